@@ -1,0 +1,204 @@
+// The local cloud: the Auth emulator (firebase-tools) and the Cloud Firestore emulator (the jar, run by
+// java), started together and stopped together.
+//
+//   node scripts/cloud.mjs check             verify java and the jar, then exit
+//   node scripts/cloud.mjs start             start both and keep them up until Ctrl-C
+//   node scripts/cloud.mjs exec -- CMD ...   start both, run CMD with the emulator settings, stop both
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const cloudSettings = {
+  projectId: process.env.FIREBASE_PROJECT_ID ?? 'demo-pearlwise',
+  host: process.env.EMULATOR_HOST ?? '127.0.0.1',
+  authPort: Number(process.env.AUTH_EMULATOR_PORT ?? 9099),
+  firestorePort: Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080),
+};
+
+const JAR_HINT =
+  'Set FIRESTORE_EMULATOR_JAR to the path of cloud-firestore-emulator.jar ' +
+  '(Debian: apt-get install google-cloud-cli-firestore-emulator puts it under ' +
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/).';
+
+function findJar() {
+  if (process.env.FIRESTORE_EMULATOR_JAR) return process.env.FIRESTORE_EMULATOR_JAR;
+  const candidates = [
+    '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
+    '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
+  ];
+  const cache = path.join(homedir(), '.cache', 'firebase', 'emulators');
+  if (existsSync(cache)) {
+    for (const name of readdirSync(cache).sort().reverse()) {
+      if (/^cloud-firestore-emulator.*\.jar$/.test(name)) candidates.push(path.join(cache, name));
+    }
+  }
+  return candidates.find((p) => existsSync(p));
+}
+
+/** Stops with a clear message when java or the jar is missing. */
+export function checkPrerequisites() {
+  const java = spawnSync('java', ['-version'], { encoding: 'utf8' });
+  if (java.error || java.status !== 0) {
+    throw new Error(
+      'java was not found. The Cloud Firestore emulator needs Java 17 or newer: ' +
+        'apt-get install openjdk-17-jre-headless',
+    );
+  }
+  const jar = findJar();
+  if (!jar || !existsSync(jar)) {
+    throw new Error(
+      process.env.FIRESTORE_EMULATOR_JAR
+        ? `FIRESTORE_EMULATOR_JAR points at ${process.env.FIRESTORE_EMULATOR_JAR}, which does not exist.`
+        : `The Cloud Firestore emulator jar was not found. ${JAR_HINT}`,
+    );
+  }
+  return { jar };
+}
+
+function waitForOutput(child, pattern, label, timeoutMs = 90_000) {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => {
+      reject(new Error(`${label} did not start within ${timeoutMs / 1000} s:\n${seen.slice(-2000)}`));
+    }, timeoutMs);
+    const onData = (chunk) => {
+      seen += chunk.toString();
+      if (process.env.CLOUD_VERBOSE) process.stderr.write(`[${label}] ${chunk}`);
+      if (pattern.test(seen)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${label} exited with code ${code}:\n${seen.slice(-2000)}`));
+    });
+  });
+}
+
+function stopChild(child) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const killer = setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        /* already gone */
+      }
+    }, 5_000);
+    child.once('exit', () => {
+      clearTimeout(killer);
+      resolve();
+    });
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      resolve();
+    }
+  });
+}
+
+/** Starts both emulators; resolves with a stop function once both answer. */
+export async function startCloud() {
+  const { jar } = checkPrerequisites();
+  const { projectId, host, authPort, firestorePort } = cloudSettings;
+  const firestore = spawn(
+    'java',
+    [
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      `--host=${host}`,
+      `--port=${firestorePort}`,
+      `--project_id=${projectId}`,
+      '--single_project_mode=true',
+      `--rules=${path.join(root, 'firestore.rules')}`,
+    ],
+    { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const auth = spawn(
+    path.join(root, 'node_modules', '.bin', 'firebase'),
+    ['emulators:start', '--only', 'auth', '--project', projectId],
+    {
+      cwd: root,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CI: 'true', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    },
+  );
+  const stop = () => Promise.all([stopChild(auth), stopChild(firestore)]);
+  try {
+    await Promise.all([
+      waitForOutput(firestore, /Dev App Server is now running/, 'firestore emulator'),
+      waitForOutput(auth, /All emulators ready|Emulator Hub running|Authentication Emulator.*running/i, 'auth emulator'),
+    ]);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return stop;
+}
+
+/** What a client needs to find the emulators, for the app's settings and the tests. */
+export function cloudEnv() {
+  const { projectId, host, authPort, firestorePort } = cloudSettings;
+  return {
+    FIREBASE_PROJECT_ID: projectId,
+    EMULATOR_HOST: host,
+    AUTH_EMULATOR_PORT: String(authPort),
+    FIRESTORE_EMULATOR_PORT: String(firestorePort),
+    FIREBASE_AUTH_EMULATOR_HOST: `${host}:${authPort}`,
+    FIRESTORE_EMULATOR_HOST: `${host}:${firestorePort}`,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    EXPO_PUBLIC_USE_EMULATORS: 'true',
+    EXPO_PUBLIC_EMULATOR_HOST: host,
+    EXPO_PUBLIC_AUTH_EMULATOR_PORT: String(authPort),
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: String(firestorePort),
+  };
+}
+
+async function main() {
+  const [command, ...rest] = process.argv.slice(2);
+  if (command === 'check') {
+    checkPrerequisites();
+    console.log('java and the Firestore emulator jar are in place');
+    return;
+  }
+  if (command !== 'start' && command !== 'exec') {
+    console.error('usage: node scripts/cloud.mjs check | start | exec -- CMD ...');
+    process.exit(2);
+  }
+  const stop = await startCloud();
+  const { host, authPort, firestorePort } = cloudSettings;
+  console.log(`Auth emulator on ${host}:${authPort}, Firestore emulator on ${host}:${firestorePort}`);
+  let stopping = false;
+  const shutdown = async (code) => {
+    if (stopping) return;
+    stopping = true;
+    await stop();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void shutdown(130));
+  process.on('SIGTERM', () => void shutdown(143));
+  if (command === 'start') return;
+  const args = rest[0] === '--' ? rest.slice(1) : rest;
+  const child = spawn(args[0], args.slice(1), {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...cloudEnv() },
+  });
+  child.on('exit', (code, signal) => void shutdown(code ?? (signal ? 1 : 0)));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,46 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { palette } from '../platform/theme';
+
+// Android's long toast duration.
+const LONG_DURATION_MS = 3500;
+
+/** Shows one short message at the bottom of the screen. */
+export function showMessage(text: string): void {
+  Toast.show({
+    type: 'message',
+    text1: text,
+    position: 'bottom',
+    visibilityTime: LONG_DURATION_MS,
+  });
+}
+
+const toastConfig: ToastConfig = {
+  message: ({ text1 }) => (
+    <View style={styles.toast} accessibilityRole="alert">
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  ),
+};
+
+/** Mounted once above every screen; every toast of the app has this look. */
+export function MessageHost() {
+  return <Toast config={toastConfig} bottomOffset={48} />;
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    backgroundColor: palette.toastBackground,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    marginHorizontal: 24,
+    maxWidth: 480,
+  },
+  text: {
+    color: palette.white,
+    fontSize: 15,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,137 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LoadingOverlayHost, configureLoading } from './dialogs/loading_dialog';
+import { MessageHost } from './dialogs/message';
+import { initializeFirebase } from './platform/firebase';
+import { pushMessaging } from './platform/messaging';
+import { lockPortraitUp, styleNavigationBar } from './platform/system';
+import { type AppTheme, buildTheme } from './platform/theme';
+import { HolderRegistry, RegistryProvider } from './providers/registry';
+import { type StackParams, navigatorKey } from './routes/navigator';
+import { RoutePage } from './routes/route_page';
+import { Pearlwise } from './screens/home_page';
+import { RegisterPage } from './screens/register_page';
+import { type User, onSignInStateChanged } from './services/auth_service';
+import { NotificationService } from './services/notification_service';
+import { NotificationHandler } from './utils/notification_handler';
+
+export { navigatorKey };
+
+interface Shell {
+  theme: AppTheme;
+  registry: HolderRegistry;
+}
+
+// The root component is registered at once (the platform needs it before any wait); it draws
+// nothing until start-up hands it the shell.
+let shell: Shell | null = null;
+const shellListeners = new Set<() => void>();
+
+function runShell(next: Shell): void {
+  shell = next;
+  for (const listener of [...shellListeners]) listener();
+}
+
+function subscribeShell(listener: () => void) {
+  shellListeners.add(listener);
+  return () => {
+    shellListeners.delete(listener);
+  };
+}
+
+/** The holders that live for the whole run, each made on its first lookup. */
+export function createRegistry(): HolderRegistry {
+  return new HolderRegistry();
+}
+
+/** Start-up, in its fixed order. A failure of the Firebase start or the presentation options ends it. */
+export async function main(): Promise<void> {
+  await initializeFirebase();
+  await pushMessaging.registerBackgroundHandler();
+  await pushMessaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  void NotificationHandler.handleNotifications();
+  const theme = buildTheme();
+  void styleNavigationBar().catch(() => undefined);
+  void lockPortraitUp().catch(() => undefined);
+  const registry = createRegistry();
+  registerTranslation('en', en);
+  runShell({ theme, registry });
+  configureLoading({
+    indicatorSize: 70,
+    indicatorColor: theme.colors.primary,
+    textColor: theme.colors.primary,
+    fontSize: 18,
+    fontWeight: '700',
+    boxColor: theme.colors.surfaceContainerHigh,
+    radius: 10,
+  });
+}
+
+/** Runs for a push that arrives while the app is not in the foreground; shows nothing. */
+export async function backgroundPushHandler(): Promise<void> {
+  await initializeFirebase();
+  await NotificationService.initialize();
+}
+
+/** Route "/": the registration screen while nobody is signed in, the home shell otherwise. */
+export function RootGate() {
+  const [user, setUser] = useState<User | null>(null);
+  useEffect(() => onSignInStateChanged(setUser), []);
+  return user ? <Pearlwise key="home" /> : <RegisterPage key="register" />;
+}
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+export function App() {
+  const current = useSyncExternalStore(
+    subscribeShell,
+    () => shell,
+    () => shell,
+  );
+  if (!current) return null;
+  const { theme, registry } = current;
+  return (
+    <GestureHandlerRootView style={{ flex: 1, backgroundColor: theme.colors.surface }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <RegistryProvider registry={registry}>
+            <NavigationContainer
+              ref={navigatorKey}
+              documentTitle={{ formatter: () => 'Pearlwise' }}
+              theme={{
+                dark: false,
+                colors: {
+                  primary: theme.colors.primary,
+                  background: theme.colors.background,
+                  card: theme.colors.surface,
+                  text: theme.colors.onSurface,
+                  border: theme.colors.outlineVariant,
+                  notification: theme.colors.error,
+                },
+                fonts: {
+                  regular: { fontFamily: 'System', fontWeight: '400' },
+                  medium: { fontFamily: 'System', fontWeight: '500' },
+                  bold: { fontFamily: 'System', fontWeight: '700' },
+                  heavy: { fontFamily: 'System', fontWeight: '900' },
+                },
+              }}
+            >
+              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/" component={RootGate} />
+                <Stack.Screen name="route" component={RoutePage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <LoadingOverlayHost />
+            <MessageHost />
+          </RegistryProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,47 @@
+// Every setting of the build. Expo inlines EXPO_PUBLIC_* at build time, so each one is read by its
+// full literal name. Nothing secret belongs here: these values ship inside the app.
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return value === 'true' || value === '1';
+}
+
+function port(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value && Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
+}
+
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+export interface EmulatorSettings {
+  enabled: boolean;
+  host: string;
+  authPort: number;
+  firestorePort: number;
+}
+
+const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-pearlwise';
+
+export const firebaseSettings: FirebaseSettings = {
+  // The emulators accept any key; a real project's web key comes from its console.
+  apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-api-key',
+  authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN || `${projectId}.firebaseapp.com`,
+  projectId,
+  storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || `${projectId}.appspot.com`,
+  messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID || '000000000000',
+  appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID || '1:000000000000:web:0000000000000000',
+};
+
+export const emulatorSettings: EmulatorSettings = {
+  enabled: flag(process.env.EXPO_PUBLIC_USE_EMULATORS, true),
+  host: process.env.EXPO_PUBLIC_EMULATOR_HOST || '127.0.0.1',
+  authPort: port(process.env.EXPO_PUBLIC_AUTH_EMULATOR_PORT, 9099),
+  firestorePort: port(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT, 8080),
+};

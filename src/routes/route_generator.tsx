@@ -1,0 +1,53 @@
+import type { ReactElement } from 'react';
+
+import { Article } from '../models/article';
+import { ArticleDetailScreen } from '../screens/article_detail_screen';
+import { ChatBotPage } from '../screens/chatbot_page';
+import { ForgotPasswordPage } from '../screens/forgot_password_page';
+import { Pearlwise } from '../screens/home_page';
+import { LoginPage } from '../screens/login_page';
+import { NoRoutePage } from '../screens/no_route_page';
+import { RegisterPage } from '../screens/register_page';
+import type { RouteSettings } from './navigator';
+
+export interface PageRoute {
+  builder: () => ReactElement;
+}
+
+function argumentMap(value: unknown): Record<string, unknown> | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError('"/article" takes a map of arguments');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The one table from a route name to a screen. Names match exactly. */
+export class RouteGenerator {
+  static generateRoute(settings: RouteSettings): PageRoute {
+    switch (settings.name) {
+      case '/login':
+        return { builder: () => <LoginPage /> };
+      case '/register':
+        return { builder: () => <RegisterPage /> };
+      case '/home':
+        return { builder: () => <Pearlwise /> };
+      case '/forgot_password':
+        return { builder: () => <ForgotPasswordPage /> };
+      case '/article': {
+        const args = argumentMap(settings.arguments);
+        return {
+          builder: () => {
+            const article = args?.['article'];
+            if (!(article instanceof Article)) throw new TypeError('"/article" needs an Article');
+            return <ArticleDetailScreen article={article} />;
+          },
+        };
+      }
+      case '/chat_bot':
+        return { builder: () => <ChatBotPage /> };
+      default:
+        return { builder: () => <NoRoutePage name={settings.name} /> };
+    }
+  }
+}

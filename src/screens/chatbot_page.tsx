@@ -1,0 +1,5 @@
+import { Placeholder } from './placeholder';
+
+export function ChatBotPage() {
+  return <Placeholder name="ChatBotPage" />;
+}

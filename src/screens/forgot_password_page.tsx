@@ -1,0 +1,5 @@
+import { Placeholder } from './placeholder';
+
+export function ForgotPasswordPage() {
+  return <Placeholder name="ForgotPasswordPage" />;
+}

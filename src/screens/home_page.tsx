@@ -1,0 +1,5 @@
+import { Placeholder } from './placeholder';
+
+export function Pearlwise() {
+  return <Placeholder name="Pearlwise" />;
+}

@@ -1,0 +1,43 @@
+import { showMessage } from '../dialogs/message';
+import { localNotifications, pushMessaging } from '../platform/messaging';
+import { FCMService } from '../services/fcm_service';
+import { NotificationService } from '../services/notification_service';
+import { textForm } from './text_form';
+
+export const HABITS_CHANNEL = { id: 'habits_channel', name: 'Habit Reminders' };
+
+export class NotificationHandler {
+  /** Follows token changes, sets up local notifications and the reminder channel. Never fails. */
+  static async handleNotifications(): Promise<void> {
+    try {
+      pushMessaging.onTokenRefresh(() => {
+        // A failed refresh is dropped; the next refresh or the home shell's check tries again.
+        void (async () => {
+          await FCMService.removeFCMToken();
+          await FCMService.saveFCMToken();
+        })().catch(() => undefined);
+      });
+      await NotificationService.initialize();
+      await NotificationHandler.createNotificationChannel();
+    } catch (error) {
+      console.log(`Notification Error: ${textForm(error)}`);
+    }
+  }
+
+  static createNotificationChannel(): Promise<void> {
+    return localNotifications.createChannel(HABITS_CHANNEL);
+  }
+
+  /** Re-files the token when the device's current one differs from the one filed. Never fails. */
+  static async checkTokenValidity(): Promise<void> {
+    try {
+      const stored = await FCMService.getStoredToken();
+      const current = await pushMessaging.getToken();
+      if (stored === current) return;
+      await FCMService.removeFCMToken();
+      if (current) await FCMService.saveFCMToken();
+    } catch {
+      showMessage('Token validation error');
+    }
+  }
+}
