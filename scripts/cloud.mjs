@@ -107,7 +107,7 @@ function stopChild(child) {
 /** Starts both emulators; resolves with a stop function once both answer. */
 export async function startCloud() {
   const { jar } = checkPrerequisites();
-  const { projectId, host, authPort, firestorePort } = cloudSettings;
+  const { projectId, host, firestorePort } = cloudSettings;
   const firestore = spawn(
     'java',
     [

@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 /** A pouring hourglass: the sand runs down, then the glass turns over and it starts again. */
 export function Hourglass({ size, color }: { size: number; color: string }) {
-  const turn = useRef(new Animated.Value(0)).current;
-  const pour = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
+  const [pour] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';

@@ -2,7 +2,6 @@ import { type ReactNode, createContext, useCallback, useContext, useSyncExternal
 
 import type { ChangeNotifier } from './change_notifier';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
 export interface HolderEntry<T extends ChangeNotifier = ChangeNotifier> {

@@ -1,0 +1,55 @@
+// Where the test run's emulators are, and how to empty them between tests.
+export const emulator = {
+  projectId: process.env.FIREBASE_PROJECT_ID ?? 'demo-pearlwise',
+  host: process.env.EMULATOR_HOST ?? '127.0.0.1',
+  authPort: Number(process.env.AUTH_EMULATOR_PORT ?? 9099),
+  firestorePort: Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080),
+};
+
+const authBase = `http://${emulator.host}:${emulator.authPort}`;
+const firestoreBase = `http://${emulator.host}:${emulator.firestorePort}`;
+
+async function expectOk(response: Response, what: string) {
+  if (!response.ok) throw new Error(`${what}: ${response.status} ${await response.text()}`);
+}
+
+export async function resetEmulators(): Promise<void> {
+  await Promise.all([
+    fetch(`${authBase}/emulator/v1/projects/${emulator.projectId}/accounts`, {
+      method: 'DELETE',
+    }).then((r) => expectOk(r, 'clearing accounts')),
+    fetch(`${firestoreBase}/emulator/v1/projects/${emulator.projectId}/databases/(default)/documents`, {
+      method: 'DELETE',
+    }).then((r) => expectOk(r, 'clearing documents')),
+  ]);
+}
+
+/** Reads a document as an administrator, past the rules. */
+export async function adminGet(path: string): Promise<Record<string, unknown> | null> {
+  const response = await fetch(
+    `${firestoreBase}/v1/projects/${emulator.projectId}/databases/(default)/documents/${path}`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  if (response.status === 404) return null;
+  await expectOk(response, `reading ${path}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Lists a collection's document ids as an administrator. */
+export async function adminList(path: string): Promise<string[]> {
+  const response = await fetch(
+    `${firestoreBase}/v1/projects/${emulator.projectId}/databases/(default)/documents/${path}?pageSize=300`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  await expectOk(response, `listing ${path}`);
+  const body = (await response.json()) as { documents?: { name: string }[] };
+  return (body.documents ?? []).map((d) => d.name.split('/').pop() ?? '');
+}
+
+/** The password-reset codes the auth emulator has "mailed". */
+export async function resetCodes(): Promise<{ email: string; requestType: string }[]> {
+  const response = await fetch(`${authBase}/emulator/v1/projects/${emulator.projectId}/oobCodes`);
+  await expectOk(response, 'reading oob codes');
+  const body = (await response.json()) as { oobCodes: { email: string; requestType: string }[] };
+  return body.oobCodes;
+}
