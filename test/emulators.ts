@@ -18,9 +18,12 @@ export async function resetEmulators(): Promise<void> {
     fetch(`${authBase}/emulator/v1/projects/${emulator.projectId}/accounts`, {
       method: 'DELETE',
     }).then((r) => expectOk(r, 'clearing accounts')),
-    fetch(`${firestoreBase}/emulator/v1/projects/${emulator.projectId}/databases/(default)/documents`, {
-      method: 'DELETE',
-    }).then((r) => expectOk(r, 'clearing documents')),
+    fetch(
+      `${firestoreBase}/emulator/v1/projects/${emulator.projectId}/databases/(default)/documents`,
+      {
+        method: 'DELETE',
+      },
+    ).then((r) => expectOk(r, 'clearing documents')),
   ]);
 }
 

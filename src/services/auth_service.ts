@@ -122,7 +122,8 @@ export class AuthService {
   private _handleAuthError(error: FirebaseError): string {
     const code = error.code.slice(AUTH_PREFIX.length);
     return (
-      AUTH_ERRORS.find(([known]) => known === code)?.[1] ?? 'Authentication failed. Please try again'
+      AUTH_ERRORS.find(([known]) => known === code)?.[1] ??
+      'Authentication failed. Please try again'
     );
   }
 }

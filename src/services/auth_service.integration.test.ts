@@ -1,0 +1,201 @@
+import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { FirebaseError } from 'firebase/app';
+import { signOut } from 'firebase/auth';
+
+import { adminGet, adminList, emulator, resetCodes, resetEmulators } from '../../test/emulators';
+import { fakeMessaging } from '../../test/fake_messaging';
+import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { AuthService } from './auth_service';
+import { FCMService } from './fcm_service';
+
+const rules = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+
+async function loadRules(text: string) {
+  const env = await initializeTestEnvironment({
+    projectId: emulator.projectId,
+    firestore: { host: emulator.host, port: emulator.firestorePort, rules: text },
+  });
+  await env.cleanup();
+}
+
+const REGISTRATION = [
+  'sara@example.com',
+  'secret1',
+  'Sara Ali',
+  '05/03/1999',
+  '01012345678',
+] as const;
+
+beforeAll(() => initializeFirebase());
+
+beforeEach(async () => {
+  await signOut(firebaseAuth());
+  await resetEmulators();
+  await AsyncStorage.clear();
+  fakeMessaging.reset();
+  fakeMessaging.token = 'token-1';
+});
+
+afterAll(() => signOut(firebaseAuth()));
+
+describe('AuthService.createAccount', () => {
+  it('writes exactly the seven profile fields with the server’s time, and files the token', async () => {
+    const user = await new AuthService().createAccount(...REGISTRATION);
+
+    const profile = await adminGet(`users/${user.uid}`);
+    const fields = profile?.['fields'] as Record<string, Record<string, string>>;
+    expect(Object.keys(fields).sort()).toEqual(
+      ['birthday', 'createdAt', 'email', 'name', 'phoneNumber', 'uid', 'updatedAt'].sort(),
+    );
+    expect(fields['uid']).toEqual({ stringValue: user.uid });
+    expect(fields['birthday']).toEqual({ stringValue: '05/03/1999' });
+    expect(fields['createdAt']?.['timestampValue']).toBeDefined();
+    expect(fields['updatedAt']).toEqual(fields['createdAt']);
+    // The rules accept only the server's own time; it lies at the document's write.
+    const written = Date.parse(profile?.['updateTime'] as string);
+    expect(Math.abs(Date.parse(fields['createdAt']!['timestampValue']!) - written)).toBeLessThan(
+      1000,
+    );
+    expect(await adminList(`users/${user.uid}/tokens`)).toEqual(['token-1']);
+    expect(await FCMService.getStoredToken()).toBe('token-1');
+  });
+
+  it('reports a registered e-mail and writes no profile and no token', async () => {
+    const first = await new AuthService().createAccount(...REGISTRATION);
+    await signOut(firebaseAuth());
+    await AsyncStorage.clear();
+    fakeMessaging.token = 'token-2';
+
+    await expect(new AuthService().createAccount(...REGISTRATION)).rejects.toThrow(
+      'This email is already registered',
+    );
+    expect(await adminList('users')).toEqual([first.uid]);
+    expect(await adminList(`users/${first.uid}/tokens`)).toEqual(['token-1']);
+    expect(await FCMService.getStoredToken()).toBeNull();
+  });
+
+  it('reports a refused profile write with the database’s words and stays signed in', async () => {
+    await loadRules(
+      "rules_version = '2'; service cloud.firestore { match /{d=**} { allow read, write: if false; } }",
+    );
+    try {
+      const failure = await new AuthService().createAccount(...REGISTRATION).catch((e) => e);
+      expect(failure.message).toMatch(/^Failed to create user profile: /);
+      expect(failure.message).not.toMatch(/Firebase|FirebaseError|permission-denied\)/);
+      expect(failure.message).toMatch(/PERMISSION_DENIED|permission/i);
+      expect(firebaseAuth().currentUser?.email).toBe('sara@example.com');
+    } finally {
+      await loadRules(rules);
+    }
+    expect(await adminList('users')).toEqual([]);
+    await expect(new AuthService().createAccount(...REGISTRATION)).rejects.toThrow(
+      'This email is already registered',
+    );
+  });
+
+  it('reports a push-token failure as a failed registration, with account and profile kept', async () => {
+    fakeMessaging.failGetToken = true;
+    await expect(new AuthService().createAccount(...REGISTRATION)).rejects.toThrow(
+      'Registration failed. Please try again',
+    );
+    const uid = firebaseAuth().currentUser?.uid;
+    expect(uid).toBeDefined();
+    expect(await adminGet(`users/${uid}`)).not.toBeNull();
+  });
+});
+
+describe('AuthService.login', () => {
+  beforeEach(async () => {
+    await new AuthService().createAccount(...REGISTRATION);
+    await signOut(firebaseAuth());
+    await AsyncStorage.clear();
+  });
+
+  it('signs in and files the device’s token under the person and in the preferences', async () => {
+    fakeMessaging.token = 'token-login';
+    const user = await new AuthService().login('sara@example.com', 'secret1');
+    expect(user?.email).toBe('sara@example.com');
+    expect(await adminList(`users/${user?.uid}/tokens`)).toEqual(['token-1', 'token-login']);
+    expect(await FCMService.getStoredToken()).toBe('token-login');
+  });
+
+  it.each([
+    ['a wrong password', 'sara@example.com', 'wrong-1', 'Incorrect password'],
+    ['an unknown address', 'nobody@example.com', 'secret1', 'No user found with this email'],
+    ['a malformed address', 'not-an-email', 'secret1', 'Invalid email address'],
+  ])('turns %s into its sentence', async (_label, email, password, sentence) => {
+    await expect(new AuthService().login(email, password)).rejects.toThrow(sentence);
+    expect(firebaseAuth().currentUser).toBeNull();
+  });
+
+  it('passes a push-token failure on unchanged, with the person left signed in', async () => {
+    fakeMessaging.failGetToken = true;
+    await expect(new AuthService().login('sara@example.com', 'secret1')).rejects.toThrow(
+      'Error saving FCM token',
+    );
+    expect(firebaseAuth().currentUser?.email).toBe('sara@example.com');
+  });
+});
+
+describe('AuthService.logout', () => {
+  it('removes the stored token’s document, even after the token changed, then signs out', async () => {
+    const user = await new AuthService().createAccount(...REGISTRATION);
+    fakeMessaging.token = 'token-new';
+
+    await new AuthService().logout();
+
+    expect(await adminList(`users/${user.uid}/tokens`)).toEqual([]);
+    expect(await FCMService.getStoredToken()).toBeNull();
+    expect(firebaseAuth().currentUser).toBeNull();
+  });
+
+  it('signs out normally on a device that never filed a token', async () => {
+    fakeMessaging.token = null;
+    await new AuthService().createAccount(...REGISTRATION);
+    await new AuthService().logout();
+    expect(firebaseAuth().currentUser).toBeNull();
+  });
+});
+
+describe('AuthService.sendPasswordResetEmail', () => {
+  it('has the identity service mail a reset code to a known address', async () => {
+    await new AuthService().createAccount(...REGISTRATION);
+    const sentTo = async () =>
+      (await resetCodes()).filter(
+        (c) => c.email === 'sara@example.com' && c.requestType === 'PASSWORD_RESET',
+      ).length;
+    const before = await sentTo();
+    await new AuthService().sendPasswordResetEmail('sara@example.com');
+    expect(await sentTo()).toBe(before + 1);
+  });
+
+  it('reports an unknown address with its sentence', async () => {
+    await expect(new AuthService().sendPasswordResetEmail('nobody@example.com')).rejects.toThrow(
+      'No user found with this email',
+    );
+  });
+});
+
+describe('identity error sentences', () => {
+  const sentenceOf = (code: string) =>
+    (
+      new AuthService() as unknown as { _handleAuthError(e: FirebaseError): string }
+    )._handleAuthError(new FirebaseError(code, 'x'));
+  it.each([
+    ['auth/user-not-found', 'No user found with this email'],
+    ['auth/wrong-password', 'Incorrect password'],
+    ['auth/invalid-email', 'Invalid email address'],
+    ['auth/user-disabled', 'This account has been disabled'],
+    ['auth/too-many-requests', 'Too many attempts. Try again later'],
+    ['auth/email-already-in-use', 'This email is already registered'],
+    ['auth/weak-password', 'Password should be at least 6 characters'],
+    ['auth/network-request-failed', 'Network error. Please check your connection'],
+    ['auth/invalid-credential', 'Authentication failed. Please try again'],
+    ['auth/User-Not-Found', 'Authentication failed. Please try again'],
+  ])('%s gives %j', (code, sentence) => {
+    expect(sentenceOf(code)).toBe(sentence);
+  });
+});
