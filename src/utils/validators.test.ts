@@ -1,0 +1,250 @@
+import { Validators } from './validators';
+
+const EMPTY_INPUTS = [null, undefined, ''];
+
+describe('validateEmail', () => {
+  it.each(EMPTY_INPUTS)('asks for an email when given %p', (value) => {
+    expect(Validators.validateEmail(value)).toBe('Please enter your email');
+  });
+
+  it.each([
+    'user@example.com',
+    'first.last-1_x@mail.example.co.uk',
+    'a@b.io',
+    'a@b.info',
+    '-.-@x-y.z_z',
+  ])('accepts %p', (value) => {
+    expect(Validators.validateEmail(value)).toBeNull();
+  });
+
+  it.each([
+    ' user@example.com',
+    'user@example.com ',
+    'user@example.com\n',
+    'user@example',
+    'user@example.c',
+    'user@example.museum',
+    'user+tag@example.com',
+    'user@@example.com',
+    '@example.com',
+    'user@.com',
+    'jos\u00e9@example.com',
+    'user@example..com',
+  ])('rejects %p', (value) => {
+    expect(Validators.validateEmail(value)).toBe('Please enter a valid email');
+  });
+});
+
+describe('validatePassword', () => {
+  it.each(EMPTY_INPUTS)('asks for a password when given %p', (value) => {
+    expect(Validators.validatePassword(value)).toBe('Please enter a password');
+  });
+
+  it.each([
+    ['12345', 'Password must be at least 6 characters'],
+    ['     ', 'Password must be at least 6 characters'],
+    ['123456', null],
+    ['      ', null],
+    ['p\u00e4ss w\u00f6rd!'.repeat(20), null],
+  ])('%p gives %p', (value, expected) => {
+    expect(Validators.validatePassword(value)).toBe(expected);
+  });
+
+  it('counts UTF-16 code units, so three emoji are long enough', () => {
+    // Each emoji is a surrogate pair: 3 emoji = 6 code units.
+    expect(Validators.validatePassword('\u{1F600}\u{1F600}\u{1F600}')).toBeNull();
+    expect(Validators.validatePassword('\u{1F600}\u{1F600}a')).toBe(
+      'Password must be at least 6 characters',
+    );
+  });
+});
+
+describe('validateConfirmPassword', () => {
+  it.each(EMPTY_INPUTS)('asks for confirmation when given %p', (value) => {
+    expect(Validators.validateConfirmPassword(value)).toBe('Please confirm your password');
+  });
+
+  it.each(['x', ' '])('accepts any non-empty text such as %p', (value) => {
+    expect(Validators.validateConfirmPassword(value)).toBeNull();
+  });
+});
+
+describe('validateName', () => {
+  it.each(EMPTY_INPUTS)('asks for a name when given %p', (value) => {
+    expect(Validators.validateName(value)).toBe('Please enter your name');
+  });
+
+  it.each([
+    // Length is checked before the character rule.
+    ['A', 'Name too short'],
+    ['1', 'Name too short'],
+    ['Jo', null],
+    ['Mary Ann Smith', null],
+    ['  ', null],
+    ['R2D2', 'Only letters and spaces allowed'],
+    ['Anne-Marie', 'Only letters and spaces allowed'],
+    ["O'Brien", 'Only letters and spaces allowed'],
+    ['Ren\u00e9e', 'Only letters and spaces allowed'],
+    ['Sara \u0645', 'Only letters and spaces allowed'],
+    ['Sara\n', 'Only letters and spaces allowed'],
+  ])('%p gives %p', (value, expected) => {
+    expect(Validators.validateName(value)).toBe(expected);
+  });
+});
+
+describe('validatePhoneNumber', () => {
+  it.each(EMPTY_INPUTS)('asks for a number when given %p', (value) => {
+    expect(Validators.validatePhoneNumber(value)).toBe('Please enter mobile number');
+  });
+
+  it.each([
+    '0123456789',
+    '01234567890',
+    '012345678901',
+    '+90123456789',
+    '+9012345678901',
+    '090123456789',
+    '09012345678901',
+  ])('accepts %p', (value) => {
+    expect(Validators.validatePhoneNumber(value)).toBeNull();
+  });
+
+  it.each([
+    '012345678',
+    '0123456789012',
+    '+20123456789',
+    '+0123456789',
+    '+9012345678',
+    '0123 456 789',
+    '012-345-6789',
+    '(012)3456789',
+    ' 0123456789',
+    '0123456789\n',
+    '\u0660\u0661\u0662\u0663\u0664\u0665\u0666\u0667\u0668\u0669',
+  ])('rejects %p', (value) => {
+    expect(Validators.validatePhoneNumber(value)).toBe('Please enter valid mobile number');
+  });
+});
+
+describe('validateDateOfBirth', () => {
+  const FORMAT = 'Use DD/MM/YYYY format';
+  const FUTURE = 'Date cannot be in the future';
+  const BIRTH_YEAR = 'Please enter a valid birth year';
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // Midday, local time, on 15 June 2024.
+    jest.setSystemTime(new Date(2024, 5, 15, 12, 0, 0));
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each(EMPTY_INPUTS)('asks for a date when given %p', (value) => {
+    expect(Validators.validateDateOfBirth(value)).toBe('Please select your date of birth');
+  });
+
+  it.each([
+    ['05/03/1999', null],
+    ['5/3/1999', null],
+    ['29/02/2000', null],
+    ['31/12/2023', null],
+    ['01/01/1900', null],
+    ['15/06/2024', null],
+    ['05-03-1999', FORMAT],
+    ['1999/03/05', FORMAT],
+    [' 05/03/1999', FORMAT],
+    ['05/03/1999 ', FORMAT],
+    ['05/03/1999x', FORMAT],
+    ['05/03/1999\n', FORMAT],
+    ['05/03/', FORMAT],
+    ['+5/3/1999', FORMAT],
+    ['\u0660\u0665/\u0660\u0663/\u0661\u0669\u0669\u0669', FORMAT],
+    ['00/03/1999', FORMAT],
+    ['32/01/1999', FORMAT],
+    ['01/00/1999', FORMAT],
+    ['01/13/1999', FORMAT],
+    ['31/04/2000', FORMAT],
+    ['29/02/2001', FORMAT],
+    ['29/02/1900', FORMAT],
+    ['01/01/1899', BIRTH_YEAR],
+    ['31/12/1899', BIRTH_YEAR],
+    // Two-digit years must stay literal rather than become 19xx.
+    ['01/01/0099', BIRTH_YEAR],
+    // Year 0 is a leap year; 1900 is not.
+    ['29/02/0000', BIRTH_YEAR],
+    ['16/06/2024', FUTURE],
+    ['01/01/2025', FUTURE],
+    ['01/01/3000', FUTURE],
+    ['31/04/3000', FORMAT],
+  ])('%p gives %p', (value, expected) => {
+    expect(Validators.validateDateOfBirth(value)).toBe(expected);
+  });
+
+  it('treats the date as the start of the local day', () => {
+    jest.setSystemTime(new Date(2024, 5, 15, 0, 0, 0, 0));
+    expect(Validators.validateDateOfBirth('15/06/2024')).toBeNull();
+
+    jest.setSystemTime(new Date(2024, 5, 14, 23, 59, 59, 999));
+    expect(Validators.validateDateOfBirth('15/06/2024')).toBe(FUTURE);
+  });
+});
+
+describe('isArabicText', () => {
+  it.each([
+    ['\u0645\u0631\u062d\u0628\u0627', true],
+    ['Hello \u0645\u0631\u062d\u0628\u0627 world', true],
+    ['\u0600', true],
+    ['\u06ff', true],
+    ['Hello world', false],
+    ['', false],
+    ['\u05ff\u0700', false],
+    // Presentation forms sit outside the main Arabic block.
+    ['\ufee1', false],
+  ])('%p gives %p', (text, expected) => {
+    expect(Validators.isArabicText(text)).toBe(expected);
+  });
+});
+
+describe('isStrictUrl', () => {
+  it.each([
+    'https://example.com/articles/pearls?id=42&lang=en',
+    'HTTPS://EXAMPLE.COM/Path',
+    'HtTp://example.com',
+    'http://example.com',
+    'http:foo',
+    'http://user:pw@example.com:8080/a/b;c?x=/y?z',
+    'http://192.168.0.1/',
+    'http://[::1]/',
+    'http://[2001:db8::7]:80/',
+    'https://example.com/caf%C3%A9',
+  ])('accepts %p', (text) => {
+    expect(Validators.isStrictUrl(text)).toBe(true);
+  });
+
+  it.each([
+    '',
+    'example.com',
+    'www.example.com/path',
+    'mailto:someone@example.com',
+    'ftp://example.com/file',
+    'https://example.com/page#section',
+    'https://example.com/#',
+    'Pearls form inside oysters over several years.',
+    'Note: read this first',
+    'https://example.com/a b',
+    ' https://example.com',
+    'https://example.com\n',
+    'https://exampl\u00e9.com',
+    'https://example.com/100%',
+    'https://example.com/%zz',
+    'http://example.com:port/',
+    'http://[::1/',
+    'https://example.com/a[1]',
+    '1http://example.com',
+    '//example.com/path',
+  ])('rejects %p', (text) => {
+    expect(Validators.isStrictUrl(text)).toBe(false);
+  });
+});

@@ -1,0 +1,170 @@
+// Text rules shared by the account forms and the content views.
+// Field validators return the message to show under the field, or null when
+// the text is acceptable. Input is never trimmed: a stray space is an error.
+
+const EMAIL_PATTERN = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+const NAME_PATTERN = /^[a-zA-Z ]+$/;
+const PHONE_PATTERN = /(^(?:[+0]9)?[0-9]{10,12}$)/;
+// Without the u flag, \d only matches ASCII digits, so other numerals are refused.
+const DATE_PATTERN = /^(\d+)\/(\d+)\/(\d+)$/;
+const ARABIC_PATTERN = /[\u0600-\u06FF]/;
+
+const MIN_PASSWORD_LENGTH = 6;
+const MIN_NAME_LENGTH = 2;
+const MIN_BIRTH_YEAR = 1900;
+
+// Absolute URI grammar (RFC 3986, section 4.3), built from the ABNF rules so
+// that anything with characters outside the allowed set simply fails to match.
+// A fragment is not part of this grammar, so links with "#" are rejected too.
+const UNRESERVED = 'A-Za-z0-9\\-._~';
+const SUB_DELIMS = "!$&'()*+,;=";
+const PCT_ENCODED = '%[0-9A-Fa-f]{2}';
+const PCHAR = `(?:[${UNRESERVED}${SUB_DELIMS}:@]|${PCT_ENCODED})`;
+const SEGMENT = `${PCHAR}*`;
+const SEGMENT_NZ = `${PCHAR}+`;
+
+const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
+const IPV4 = `${DEC_OCTET}\\.${DEC_OCTET}\\.${DEC_OCTET}\\.${DEC_OCTET}`;
+const H16 = '[0-9A-Fa-f]{1,4}';
+const LS32 = `(?:${H16}:${H16}|${IPV4})`;
+const h16s = (count: number): string => `(?:${H16}:){${count}}`;
+// Optional run of up to max + 1 pieces in front of "::".
+const upTo = (max: number): string => `(?:(?:${H16}:){0,${max}}${H16})?`;
+const IPV6 = `(?:${[
+  `${h16s(6)}${LS32}`,
+  `::${h16s(5)}${LS32}`,
+  `${upTo(0)}::${h16s(4)}${LS32}`,
+  `${upTo(1)}::${h16s(3)}${LS32}`,
+  `${upTo(2)}::${h16s(2)}${LS32}`,
+  `${upTo(3)}::${H16}:${LS32}`,
+  `${upTo(4)}::${LS32}`,
+  `${upTo(5)}::${H16}`,
+  `${upTo(6)}::`,
+].join('|')})`;
+const IPV_FUTURE = `[vV][0-9A-Fa-f]+\\.[${UNRESERVED}${SUB_DELIMS}:]+`;
+const IP_LITERAL = `\\[(?:${IPV6}|${IPV_FUTURE})\\]`;
+// IPv4 addresses are also valid reg-names, so they need no branch of their own.
+const REG_NAME = `(?:[${UNRESERVED}${SUB_DELIMS}]|${PCT_ENCODED})*`;
+const USERINFO = `(?:[${UNRESERVED}${SUB_DELIMS}:]|${PCT_ENCODED})*`;
+const AUTHORITY = `(?:${USERINFO}@)?(?:${IP_LITERAL}|${REG_NAME})(?::[0-9]*)?`;
+
+const HIER_PART = [
+  `//${AUTHORITY}(?:/${SEGMENT})*`,
+  `/(?:${SEGMENT_NZ}(?:/${SEGMENT})*)?`,
+  `${SEGMENT_NZ}(?:/${SEGMENT})*`,
+  '', // empty path
+].join('|');
+const QUERY = `(?:${PCHAR}|[/?])*`;
+const ABSOLUTE_URI_PATTERN = new RegExp(
+  `^([A-Za-z][A-Za-z0-9+\\-.]*):(?:${HIER_PART})(?:\\?${QUERY})?$`,
+);
+const WEB_SCHEME_PATTERN = /^https?$/i;
+
+// Start of the given day in local time, or null when that day does not exist.
+function localDate(day: number, month: number, year: number): Date | null {
+  // setFullYear keeps years 0..99 literal; the Date constructor would map them to 19xx.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  // A mismatch means the day rolled over into another month (or the year is out of range).
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return null;
+  }
+  return date;
+}
+
+function parseDayMonthYear(text: string): Date | null {
+  const match = DATE_PATTERN.exec(text);
+  if (!match) {
+    return null;
+  }
+  const day = Number(match[1]);
+  const month = Number(match[2]);
+  const year = Number(match[3]);
+  if (month < 1 || month > 12) {
+    return null;
+  }
+  return localDate(day, month, year);
+}
+
+export class Validators {
+  static validateEmail(value: string | null | undefined): string | null {
+    if (!value) {
+      return 'Please enter your email';
+    }
+    if (!EMAIL_PATTERN.test(value)) {
+      return 'Please enter a valid email';
+    }
+    return null;
+  }
+
+  static validatePassword(value: string | null | undefined): string | null {
+    if (!value) {
+      return 'Please enter a password';
+    }
+    if (value.length < MIN_PASSWORD_LENGTH) {
+      return 'Password must be at least 6 characters';
+    }
+    return null;
+  }
+
+  // Matching against the password field happens on the registration screen.
+  static validateConfirmPassword(value: string | null | undefined): string | null {
+    if (!value) {
+      return 'Please confirm your password';
+    }
+    return null;
+  }
+
+  static validateName(value: string | null | undefined): string | null {
+    if (!value) {
+      return 'Please enter your name';
+    }
+    if (value.length < MIN_NAME_LENGTH) {
+      return 'Name too short';
+    }
+    if (!NAME_PATTERN.test(value)) {
+      return 'Only letters and spaces allowed';
+    }
+    return null;
+  }
+
+  static validatePhoneNumber(value: string | null | undefined): string | null {
+    if (!value) {
+      return 'Please enter mobile number';
+    }
+    if (!PHONE_PATTERN.test(value)) {
+      return 'Please enter valid mobile number';
+    }
+    return null;
+  }
+
+  // Expects dd/MM/yyyy as written by the date picker field.
+  static validateDateOfBirth(value: string | null | undefined): string | null {
+    if (!value) {
+      return 'Please select your date of birth';
+    }
+    const date = parseDayMonthYear(value);
+    if (!date) {
+      return 'Use DD/MM/YYYY format';
+    }
+    if (date.getTime() > Date.now()) {
+      return 'Date cannot be in the future';
+    }
+    if (date.getFullYear() < MIN_BIRTH_YEAR) {
+      return 'Please enter a valid birth year';
+    }
+    return null;
+  }
+
+  // Decides right-to-left layout for habit and content text.
+  static isArabicText(text: string): boolean {
+    return ARABIC_PATTERN.test(text);
+  }
+
+  // True only for http(s) links that can be handed to the browser as they are.
+  static isStrictUrl(text: string): boolean {
+    const scheme = ABSOLUTE_URI_PATTERN.exec(text)?.[1];
+    return scheme !== undefined && WEB_SCHEME_PATTERN.test(scheme);
+  }
+}
