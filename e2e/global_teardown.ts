@@ -1,0 +1,3 @@
+export default async function globalTeardown(): Promise<void> {
+  (globalThis as { e2eServer?: { close(): void } }).e2eServer?.close();
+}

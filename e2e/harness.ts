@@ -1,0 +1,71 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { type Browser, type Page, chromium } from 'playwright-core';
+
+import { emulator, resetEmulators } from '../test/emulators';
+import { appUrl, e2ePort, screenshotDir } from './config';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page of a fresh browser profile, with the app opened. */
+export async function openApp(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  return page;
+}
+
+/** Empties the emulators and fills the catalogue again, so each journey starts the same. */
+export async function resetData(): Promise<void> {
+  await resetEmulators();
+  const { seed } = await import('../scripts/seed.mjs');
+  await seed({
+    projectId: emulator.projectId,
+    endpoint: `http://${emulator.host}:${emulator.firestorePort}`,
+    authorization: 'Bearer owner',
+    imageBaseUrl: `http://127.0.0.1:${e2ePort}/catalogue/`,
+  });
+}
+
+/** Makes an account straight at the auth emulator, as if it had registered earlier. */
+export async function createAccount(email: string, password: string): Promise<string> {
+  const response = await fetch(
+    `http://${emulator.host}:${emulator.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  if (!response.ok) throw new Error(`signUp failed: ${await response.text()}`);
+  return ((await response.json()) as { localId: string }).localId;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}

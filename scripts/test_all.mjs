@@ -1,0 +1,77 @@
+// Every check and test, in order of cost: types, lint, unit and component tests, then the
+// emulators for the integration tests and the browser journeys. Closes with "N passed, N failed".
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { cloudEnv, startCloud } from './cloud.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const results = [];
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+async function check(label, command, args) {
+  const code = await run(label, command, args);
+  results.push({ label, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 });
+}
+
+async function jest(label, project, env = {}) {
+  const out = path.join(mkdtempSync(path.join(tmpdir(), 'jest-')), 'result.json');
+  const code = await run(
+    label,
+    bin('jest'),
+    ['--selectProjects', project, '--runInBand', '--ci', '--json', `--outputFile=${out}`],
+    env,
+  );
+  try {
+    const summary = JSON.parse(readFileSync(out, 'utf8'));
+    const failedSuites = summary.numRuntimeErrorTestSuites ?? 0;
+    results.push({
+      label,
+      passed: summary.numPassedTests,
+      failed: summary.numFailedTests + failedSuites + (code !== 0 && !summary.numFailedTests && !failedSuites ? 1 : 0),
+    });
+  } catch {
+    results.push({ label, passed: 0, failed: 1 });
+  }
+}
+
+// Ports of their own, so a local run of the app can stay up meanwhile.
+process.env.FIREBASE_PROJECT_ID ??= 'demo-pearlwise-test';
+process.env.AUTH_EMULATOR_PORT ??= '9199';
+process.env.FIRESTORE_EMULATOR_PORT ??= '8180';
+
+await check('type check', bin('tsc'), ['--noEmit']);
+await check('lint', bin('eslint'), ['.', '--max-warnings=0']);
+await check('format', bin('prettier'), ['--check', '.']);
+await jest('unit and component tests', 'unit');
+
+let stop;
+try {
+  console.log('\n=== starting the emulators ===');
+  stop = await startCloud();
+  await jest('integration tests', 'integration', cloudEnv());
+  await jest('end-to-end journeys', 'e2e', cloudEnv());
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  results.push({ label: 'emulators', passed: 0, failed: 1 });
+} finally {
+  await stop?.();
+}
+
+console.log('\n=== summary ===');
+for (const { label, passed, failed } of results) console.log(`${label}: ${passed} passed, ${failed} failed`);
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,109 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+const calls: string[] = [];
+let signInListener: ((user: unknown) => void) | undefined;
+
+jest.mock('./platform/firebase', () => ({
+  initializeFirebase: jest.fn(async () => {
+    calls.push('firebase');
+  }),
+}));
+jest.mock('./platform/messaging', () => ({
+  pushMessaging: {
+    registerBackgroundHandler: jest.fn(async () => {
+      calls.push('background handler');
+    }),
+    setForegroundPresentationOptions: jest.fn(async (options: unknown) => {
+      calls.push(`presentation ${JSON.stringify(options)}`);
+    }),
+  },
+}));
+jest.mock('./platform/system', () => ({
+  styleNavigationBar: jest.fn(async () => {
+    calls.push('navigation bar');
+  }),
+  lockPortraitUp: jest.fn(async () => {
+    calls.push('portrait');
+    throw new Error('orientation refused');
+  }),
+}));
+jest.mock('./utils/notification_handler', () => ({
+  NotificationHandler: {
+    // Never settles: start-up must not wait for it.
+    handleNotifications: jest.fn(() => {
+      calls.push('notifications');
+      return new Promise(() => undefined);
+    }),
+  },
+}));
+jest.mock('./services/auth_service', () => ({
+  onSignInStateChanged: (listener: (user: unknown) => void) => {
+    signInListener = listener;
+    return () => {
+      signInListener = undefined;
+    };
+  },
+  AuthService: jest.fn(),
+}));
+jest.mock('./screens/register_page', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { RegisterPage: () => <Text>register screen</Text> };
+});
+jest.mock('./screens/home_page', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { Pearlwise: () => <Text>home shell</Text> };
+});
+
+import { App, RootGate, main } from './main';
+
+beforeEach(() => {
+  calls.length = 0;
+});
+
+describe('main', () => {
+  // Runs first: a successful start-up hands the shell over for the rest of the run.
+  it('shows no screen when Firebase does not start', async () => {
+    const firebase = jest.requireMock('./platform/firebase') as {
+      initializeFirebase: jest.Mock;
+    };
+    firebase.initializeFirebase.mockRejectedValueOnce(new Error('no project'));
+    await expect(main()).rejects.toThrow('no project');
+    await render(<App />);
+    expect(screen.toJSON()).toBeNull();
+    expect(calls).not.toContain('notifications');
+  });
+
+  it('starts up in its fixed order without waiting for the notification set-up', async () => {
+    await main();
+    await render(<App />);
+    expect(screen.toJSON()).not.toBeNull();
+    expect(calls).toEqual([
+      'firebase',
+      'background handler',
+      'presentation {"alert":true,"badge":true,"sound":true}',
+      'notifications',
+      'navigation bar',
+      'portrait',
+    ]);
+  });
+});
+
+describe('the root gate', () => {
+  it('follows the sign-in state, and takes a stream error as nobody signed in', async () => {
+    await render(<RootGate />);
+    expect(screen.getByText('register screen')).toBeTruthy();
+
+    await act(async () => signInListener?.({ uid: 'u1' }));
+    expect(screen.getByText('home shell')).toBeTruthy();
+
+    await act(async () => signInListener?.(null));
+    expect(screen.getByText('register screen')).toBeTruthy();
+  });
+
+  it('stops following the sign-in state once it leaves the screen', async () => {
+    await render(<RootGate />);
+    expect(signInListener).toBeDefined();
+    await screen.unmount();
+    expect(signInListener).toBeUndefined();
+  });
+});
