@@ -63,7 +63,9 @@ function waitForOutput(child, pattern, label, timeoutMs = 90_000) {
   return new Promise((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => {
-      reject(new Error(`${label} did not start within ${timeoutMs / 1000} s:\n${seen.slice(-2000)}`));
+      reject(
+        new Error(`${label} did not start within ${timeoutMs / 1000} s:\n${seen.slice(-2000)}`),
+      );
     }, timeoutMs);
     const onData = (chunk) => {
       seen += chunk.toString();
@@ -136,7 +138,11 @@ export async function startCloud() {
   try {
     await Promise.all([
       waitForOutput(firestore, /Dev App Server is now running/, 'firestore emulator'),
-      waitForOutput(auth, /All emulators ready|Emulator Hub running|Authentication Emulator.*running/i, 'auth emulator'),
+      waitForOutput(
+        auth,
+        /All emulators ready|Emulator Hub running|Authentication Emulator.*running/i,
+        'auth emulator',
+      ),
     ]);
   } catch (error) {
     await stop();
@@ -176,7 +182,9 @@ async function main() {
   }
   const stop = await startCloud();
   const { host, authPort, firestorePort } = cloudSettings;
-  console.log(`Auth emulator on ${host}:${authPort}, Firestore emulator on ${host}:${firestorePort}`);
+  console.log(
+    `Auth emulator on ${host}:${authPort}, Firestore emulator on ${host}:${firestorePort}`,
+  );
   let stopping = false;
   const shutdown = async (code) => {
     if (stopping) return;

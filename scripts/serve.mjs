@@ -43,7 +43,9 @@ export function serve({ port, host = '127.0.0.1', mounts, spa = false }) {
       res.writeHead(400).end();
       return;
     }
-    const mount = sorted.find(([prefix]) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+    const mount = sorted.find(
+      ([prefix]) => pathname === prefix || pathname.startsWith(`${prefix}/`),
+    );
     if (!mount) {
       res.writeHead(404).end();
       return;
@@ -55,8 +57,13 @@ export function serve({ port, host = '127.0.0.1', mounts, spa = false }) {
       res.writeHead(403).end();
       return;
     }
-    let target = isFile(file) ? file : isFile(path.join(file, 'index.html')) ? path.join(file, 'index.html') : null;
-    if (!target && spa && prefix === '' && !path.extname(file)) target = path.join(dir, 'index.html');
+    let target = isFile(file)
+      ? file
+      : isFile(path.join(file, 'index.html'))
+        ? path.join(file, 'index.html')
+        : null;
+    if (!target && spa && prefix === '' && !path.extname(file))
+      target = path.join(dir, 'index.html');
     if (!target) {
       res.writeHead(404).end();
       return;

@@ -1,4 +1,10 @@
-import { type ReactNode, createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  createContext,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+} from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
 
