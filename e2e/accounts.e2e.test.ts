@@ -1,0 +1,187 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { adminGet, adminList, resetCodes } from '../test/emulators';
+import { createAccount, launchBrowser, openApp, resetData, screenshot } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(() => browser.close());
+
+beforeEach(() => resetData());
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const home = (page: Page) => page.getByTestId('screen-Pearlwise');
+
+function today(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
+}
+
+async function openLogin(page: Page) {
+  await page.getByText('Already have an account?').click();
+  await page.getByText('Welcome Back!').waitFor();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Login').click();
+}
+
+describe('registration', () => {
+  it('creates the account with a birthday from the picker and lands home', async () => {
+    const page = await openApp(browser);
+    await field(page, 'Full Name').fill('Sara Ali');
+    await field(page, 'Email').fill('sara@example.com');
+    await field(page, 'Password').fill('secret1');
+    await field(page, 'Confirm Password').fill('secret1');
+    await field(page, 'Phone Number').fill('01012345678');
+    await field(page, 'Birthday date').click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(field(page, 'Birthday date').inputValue()).resolves.toBe(today());
+    await screenshot(page, 'register-filled');
+
+    await button(page, 'Create account').click();
+    await home(page).waitFor();
+    await screenshot(page, 'register-home');
+
+    const [uid] = await adminList('users');
+    await expect.poll?.(() => 0);
+    const profile = await waitFor(() => adminGet(`users/${uid}`));
+    expect(profile?.['fields']).toMatchObject({
+      uid: { stringValue: uid },
+      email: { stringValue: 'sara@example.com' },
+      name: { stringValue: 'Sara Ali' },
+      birthday: { stringValue: today() },
+      phoneNumber: { stringValue: '01012345678' },
+    });
+    const tokens = await waitFor(async () => {
+      const ids = await adminList(`users/${uid}/tokens`);
+      return ids.length ? ids : null;
+    });
+    expect(tokens).toEqual([expect.stringMatching(/^web-/)]);
+  });
+
+  it('shows all six messages for an empty form and sends nothing', async () => {
+    const page = await openApp(browser);
+    await button(page, 'Create account').click();
+    for (const message of [
+      'Please enter your name',
+      'Please enter your email',
+      'Please enter a password',
+      'Please confirm your password',
+      'Please enter mobile number',
+      'Please select your date of birth',
+    ]) {
+      await page.getByText(message, { exact: true }).waitFor();
+    }
+    await screenshot(page, 'register-empty');
+    expect(await adminList('users')).toEqual([]);
+  });
+});
+
+describe('sign-in', () => {
+  beforeEach(() => createAccount('mona@example.com', 'secret1'));
+
+  it('reports a wrong password, keeps the fields, then signs in and cannot go back', async () => {
+    const page = await openApp(browser);
+    await openLogin(page);
+    await screenshot(page, 'login');
+    await signIn(page, 'mona@example.com', 'wrong-pass');
+    await page.getByText('Incorrect password', { exact: true }).waitFor();
+    await button(page, 'Login').waitFor();
+    await expect(field(page, 'Email').inputValue()).resolves.toBe('mona@example.com');
+    await expect(field(page, 'Password').inputValue()).resolves.toBe('wrong-pass');
+    await screenshot(page, 'login-wrong-password');
+
+    await field(page, 'Password').fill('secret1');
+    await button(page, 'Login').click();
+    await home(page).waitFor();
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(page.getByText('Welcome Back!').count()).resolves.toBe(0);
+  });
+
+  it('logs out to the registration screen and removes the token', async () => {
+    const page = await openApp(browser);
+    await openLogin(page);
+    await signIn(page, 'mona@example.com', 'secret1');
+    await home(page).waitFor();
+    const [uid] = await adminList('users').catch(() => [] as string[]);
+    void uid;
+
+    await button(page, 'Logout').click();
+    await page.getByText('Get started by creating your account').waitFor();
+    await screenshot(page, 'logout');
+    const users = await fetchUserIds();
+    for (const id of users) expect(await adminList(`users/${id}/tokens`)).toEqual([]);
+  });
+});
+
+describe('password reset', () => {
+  beforeEach(() => createAccount('mona@example.com', 'secret1'));
+
+  async function openReset(page: Page) {
+    await openLogin(page);
+    await page.getByText('Forgot Password?').click();
+    await page.getByText('Reset Password').waitFor();
+  }
+
+  it('sends a link, confirms it, and sends again', async () => {
+    const page = await openApp(browser);
+    await openReset(page);
+    await button(page, 'Send Reset Link').click();
+    await page.getByText('Please enter your email', { exact: true }).waitFor();
+    await screenshot(page, 'reset-empty');
+
+    const sent = async () => (await resetCodes()).filter((c) => c.email === 'mona@example.com');
+    const before = (await sent()).length;
+    await field(page, 'Email').fill('mona@example.com');
+    await button(page, 'Send Reset Link').click();
+    await page.getByText('Check Your Email').waitFor();
+    await page.getByText("We've sent a password reset link to mona@example.com").waitFor();
+    await page.getByText('Password reset link sent', { exact: true }).waitFor();
+    await screenshot(page, 'reset-sent');
+    expect((await sent()).length).toBe(before + 1);
+
+    await page.getByText('Resend Email').click();
+    await waitFor(async () => ((await sent()).length === before + 2 ? true : null));
+  });
+
+  it('reports an unknown address and keeps the form', async () => {
+    const page = await openApp(browser);
+    await openReset(page);
+    await field(page, 'Email').fill('nobody@example.com');
+    await button(page, 'Send Reset Link').click();
+    await page.getByText('No user found with this email', { exact: true }).waitFor();
+    await expect(field(page, 'Email').inputValue()).resolves.toBe('nobody@example.com');
+    await expect(page.getByText('Check Your Email').count()).resolves.toBe(0);
+  });
+});
+
+async function fetchUserIds(): Promise<string[]> {
+  const { emulator } = await import('../test/emulators');
+  const response = await fetch(
+    `http://${emulator.host}:${emulator.authPort}/identitytoolkit.googleapis.com/v1/projects/${emulator.projectId}/accounts:query`,
+    { method: 'POST', headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' }, body: '{}' },
+  );
+  const body = (await response.json()) as { userInfo?: { localId: string }[] };
+  return (body.userInfo ?? []).map((u) => u.localId);
+}
+
+/** Polls until the probe yields a value; the app writes after it has moved on. */
+async function waitFor<T>(probe: () => Promise<T | null>, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe().catch(() => null);
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
