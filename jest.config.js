@@ -10,6 +10,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.integration\\.test\\.ts$', '/node_modules/'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.unit.ts'],
+      // The SDK's one ES-module file, which the preset's transform does not cover.
+      moduleNameMapper: { '^\\./postinstall\\.mjs$': '<rootDir>/test/firebase_postinstall.js' },
       transformIgnorePatterns,
     },
     {
@@ -27,7 +29,6 @@ module.exports = {
       globalSetup: '<rootDir>/e2e/global_setup.ts',
       globalTeardown: '<rootDir>/e2e/global_teardown.ts',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      testTimeout: 60000,
     },
   ],
 };

@@ -3,6 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { adminGet, adminList, resetCodes } from '../test/emulators';
 import { createAccount, launchBrowser, openApp, resetData, screenshot } from './harness';
 
+jest.setTimeout(60_000);
+
 let browser: Browser;
 
 beforeAll(async () => {
@@ -51,9 +53,12 @@ describe('registration', () => {
     await home(page).waitFor();
     await screenshot(page, 'register-home');
 
-    const [uid] = await adminList('users');
-    await expect.poll?.(() => 0);
-    const profile = await waitFor(() => adminGet(`users/${uid}`));
+    // The gate shows home as soon as the account exists; the profile follows.
+    const [uid] = await waitFor(async () => {
+      const ids = await adminList('users');
+      return ids.length ? ids : null;
+    });
+    const profile = await adminGet(`users/${uid}`);
     expect(profile?.['fields']).toMatchObject({
       uid: { stringValue: uid },
       email: { stringValue: 'sara@example.com' },
@@ -87,7 +92,10 @@ describe('registration', () => {
 });
 
 describe('sign-in', () => {
-  beforeEach(() => createAccount('mona@example.com', 'secret1'));
+  let uid: string;
+  beforeEach(async () => {
+    uid = await createAccount('mona@example.com', 'secret1');
+  });
 
   it('reports a wrong password, keeps the fields, then signs in and cannot go back', async () => {
     const page = await openApp(browser);
@@ -113,14 +121,14 @@ describe('sign-in', () => {
     await openLogin(page);
     await signIn(page, 'mona@example.com', 'secret1');
     await home(page).waitFor();
-    const [uid] = await adminList('users').catch(() => [] as string[]);
-    void uid;
+    await waitFor(async () =>
+      (await adminList(`users/${uid}/tokens`)).length === 1 ? true : null,
+    );
 
     await button(page, 'Logout').click();
     await page.getByText('Get started by creating your account').waitFor();
     await screenshot(page, 'logout');
-    const users = await fetchUserIds();
-    for (const id of users) expect(await adminList(`users/${id}/tokens`)).toEqual([]);
+    expect(await adminList(`users/${uid}/tokens`)).toEqual([]);
   });
 });
 
@@ -164,16 +172,6 @@ describe('password reset', () => {
     await expect(page.getByText('Check Your Email').count()).resolves.toBe(0);
   });
 });
-
-async function fetchUserIds(): Promise<string[]> {
-  const { emulator } = await import('../test/emulators');
-  const response = await fetch(
-    `http://${emulator.host}:${emulator.authPort}/identitytoolkit.googleapis.com/v1/projects/${emulator.projectId}/accounts:query`,
-    { method: 'POST', headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' }, body: '{}' },
-  );
-  const body = (await response.json()) as { userInfo?: { localId: string }[] };
-  return (body.userInfo ?? []).map((u) => u.localId);
-}
 
 /** Polls until the probe yields a value; the app writes after it has moved on. */
 async function waitFor<T>(probe: () => Promise<T | null>, timeoutMs = 10_000): Promise<T> {

@@ -9,7 +9,8 @@ export default async function globalSetup(): Promise<void> {
   if (!process.env.E2E_SKIP_EXPORT) {
     const result = spawnSync(
       path.join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', distDir],
+      // --clear: a cached transform would keep another run's inlined settings.
+      ['export', '--platform', 'web', '--output-dir', distDir, '--clear'],
       {
         cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],

@@ -42,13 +42,11 @@ export async function openApp(browser: Browser): Promise<Page> {
 /** Empties the emulators and fills the catalogue again, so each journey starts the same. */
 export async function resetData(): Promise<void> {
   await resetEmulators();
-  const { seed } = await import('../scripts/seed.mjs');
-  await seed({
-    projectId: emulator.projectId,
-    endpoint: `http://${emulator.host}:${emulator.firestorePort}`,
-    authorization: 'Bearer owner',
-    imageBaseUrl: `http://127.0.0.1:${e2ePort}/catalogue/`,
+  const seeded = spawnSync(process.execPath, [path.join(__dirname, '..', 'scripts', 'seed.mjs')], {
+    encoding: 'utf8',
+    env: { ...process.env, SEED_IMAGE_BASE_URL: `http://127.0.0.1:${e2ePort}/catalogue/` },
   });
+  if (seeded.status !== 0) throw new Error(`Seeding failed: ${seeded.stderr}`);
 }
 
 /** Makes an account straight at the auth emulator, as if it had registered earlier. */

@@ -2,6 +2,8 @@ import type { Browser } from 'playwright-core';
 
 import { createAccount, launchBrowser, openApp, resetData, screenshot } from './harness';
 
+jest.setTimeout(60_000);
+
 let browser: Browser;
 
 beforeAll(async () => {
@@ -35,5 +37,4 @@ describe('start-up', () => {
     await expect(page.getByText('Get started by creating your account').count()).resolves.toBe(0);
     await screenshot(page, 'start-signed-in');
   });
-
 });

@@ -5,8 +5,8 @@
 //   node scripts/cloud.mjs start             start both and keep them up until Ctrl-C
 //   node scripts/cloud.mjs exec -- CMD ...   start both, run CMD with the emulator settings, stop both
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -109,7 +109,19 @@ function stopChild(child) {
 /** Starts both emulators; resolves with a stop function once both answer. */
 export async function startCloud() {
   const { jar } = checkPrerequisites();
-  const { projectId, host, firestorePort } = cloudSettings;
+  const { projectId, host, authPort, firestorePort } = cloudSettings;
+  // firebase-tools takes its ports from a config file only, so each run writes its own.
+  const config = path.join(mkdtempSync(path.join(tmpdir(), 'pearlwise-auth-')), 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host, port: authPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
   const firestore = spawn(
     'java',
     [
@@ -126,7 +138,7 @@ export async function startCloud() {
   );
   const auth = spawn(
     path.join(root, 'node_modules', '.bin', 'firebase'),
-    ['emulators:start', '--only', 'auth', '--project', projectId],
+    ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
     {
       cwd: root,
       detached: true,

@@ -59,7 +59,7 @@ try {
 
 web = spawn(
   path.join(root, 'node_modules', '.bin', 'expo'),
-  ['start', '--web', '--port', String(webPort), '--host', 'localhost'],
+  ['start', '--web', '--clear', '--port', String(webPort), '--host', 'localhost'],
   {
     cwd: root,
     detached: true,
@@ -68,4 +68,6 @@ web = spawn(
   },
 );
 web.on('exit', (code) => void shutdown(code ?? 0));
-console.log(`\nPearlwise is starting: open http://localhost:${webPort}/ (Ctrl-C stops everything)\n`);
+console.log(
+  `\nPearlwise is starting: open http://localhost:${webPort}/ (Ctrl-C stops everything)\n`,
+);

@@ -5,6 +5,7 @@
 // Real project:               GOOGLE_APPLICATION_CREDENTIALS=service-account.json \
 //                             SEED_IMAGE_BASE_URL=https://cdn.example.com/catalogue/ \
 //                             node scripts/seed.mjs --project my-project
+import { Buffer } from 'node:buffer';
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -92,7 +93,9 @@ export async function seed({ projectId, endpoint, authorization, imageBaseUrl })
       body: JSON.stringify(body),
     });
     if (!response.ok) {
-      throw new Error(`Writing ${collection}/${docId} failed: ${response.status} ${await response.text()}`);
+      throw new Error(
+        `Writing ${collection}/${docId} failed: ${response.status} ${await response.text()}`,
+      );
     }
   }
   return docs.length;
@@ -106,7 +109,8 @@ async function main() {
   let options;
   if (real) {
     const credentials = process.env.GOOGLE_APPLICATION_CREDENTIALS;
-    if (!credentials) throw new Error('Set GOOGLE_APPLICATION_CREDENTIALS to a service-account key file');
+    if (!credentials)
+      throw new Error('Set GOOGLE_APPLICATION_CREDENTIALS to a service-account key file');
     options = {
       projectId: args[projectFlag + 1],
       endpoint: 'https://firestore.googleapis.com',
@@ -114,7 +118,8 @@ async function main() {
       imageBaseUrl,
     };
   } else {
-    const host = process.env.FIRESTORE_EMULATOR_HOST ??
+    const host =
+      process.env.FIRESTORE_EMULATOR_HOST ??
       `${process.env.EMULATOR_HOST ?? '127.0.0.1'}:${process.env.FIRESTORE_EMULATOR_PORT ?? 8080}`;
     options = {
       projectId: process.env.FIREBASE_PROJECT_ID ?? 'demo-pearlwise',

@@ -15,7 +15,11 @@ const results = [];
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label} ===`);
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
     child.on('exit', (code) => resolve(code ?? 1));
   });
 }
@@ -39,7 +43,10 @@ async function jest(label, project, env = {}) {
     results.push({
       label,
       passed: summary.numPassedTests,
-      failed: summary.numFailedTests + failedSuites + (code !== 0 && !summary.numFailedTests && !failedSuites ? 1 : 0),
+      failed:
+        summary.numFailedTests +
+        failedSuites +
+        (code !== 0 && !summary.numFailedTests && !failedSuites ? 1 : 0),
     });
   } catch {
     results.push({ label, passed: 0, failed: 1 });
@@ -70,7 +77,8 @@ try {
 }
 
 console.log('\n=== summary ===');
-for (const { label, passed, failed } of results) console.log(`${label}: ${passed} passed, ${failed} failed`);
+for (const { label, passed, failed } of results)
+  console.log(`${label}: ${passed} passed, ${failed} failed`);
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);

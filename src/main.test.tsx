@@ -1,29 +1,31 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-const calls: string[] = [];
-let signInListener: ((user: unknown) => void) | undefined;
+import { App, RootGate, main } from './main';
+
+const mockCalls: string[] = [];
+let mockSignInListener: ((user: unknown) => void) | undefined;
 
 jest.mock('./platform/firebase', () => ({
   initializeFirebase: jest.fn(async () => {
-    calls.push('firebase');
+    mockCalls.push('firebase');
   }),
 }));
 jest.mock('./platform/messaging', () => ({
   pushMessaging: {
     registerBackgroundHandler: jest.fn(async () => {
-      calls.push('background handler');
+      mockCalls.push('background handler');
     }),
     setForegroundPresentationOptions: jest.fn(async (options: unknown) => {
-      calls.push(`presentation ${JSON.stringify(options)}`);
+      mockCalls.push(`presentation ${JSON.stringify(options)}`);
     }),
   },
 }));
 jest.mock('./platform/system', () => ({
   styleNavigationBar: jest.fn(async () => {
-    calls.push('navigation bar');
+    mockCalls.push('navigation bar');
   }),
   lockPortraitUp: jest.fn(async () => {
-    calls.push('portrait');
+    mockCalls.push('portrait');
     throw new Error('orientation refused');
   }),
 }));
@@ -31,16 +33,16 @@ jest.mock('./utils/notification_handler', () => ({
   NotificationHandler: {
     // Never settles: start-up must not wait for it.
     handleNotifications: jest.fn(() => {
-      calls.push('notifications');
+      mockCalls.push('notifications');
       return new Promise(() => undefined);
     }),
   },
 }));
 jest.mock('./services/auth_service', () => ({
   onSignInStateChanged: (listener: (user: unknown) => void) => {
-    signInListener = listener;
+    mockSignInListener = listener;
     return () => {
-      signInListener = undefined;
+      mockSignInListener = undefined;
     };
   },
   AuthService: jest.fn(),
@@ -54,10 +56,8 @@ jest.mock('./screens/home_page', () => {
   return { Pearlwise: () => <Text>home shell</Text> };
 });
 
-import { App, RootGate, main } from './main';
-
 beforeEach(() => {
-  calls.length = 0;
+  mockCalls.length = 0;
 });
 
 describe('main', () => {
@@ -70,14 +70,14 @@ describe('main', () => {
     await expect(main()).rejects.toThrow('no project');
     await render(<App />);
     expect(screen.toJSON()).toBeNull();
-    expect(calls).not.toContain('notifications');
+    expect(mockCalls).not.toContain('notifications');
   });
 
   it('starts up in its fixed order without waiting for the notification set-up', async () => {
     await main();
     await render(<App />);
     expect(screen.toJSON()).not.toBeNull();
-    expect(calls).toEqual([
+    expect(mockCalls).toEqual([
       'firebase',
       'background handler',
       'presentation {"alert":true,"badge":true,"sound":true}',
@@ -93,17 +93,17 @@ describe('the root gate', () => {
     await render(<RootGate />);
     expect(screen.getByText('register screen')).toBeTruthy();
 
-    await act(async () => signInListener?.({ uid: 'u1' }));
+    await act(async () => mockSignInListener?.({ uid: 'u1' }));
     expect(screen.getByText('home shell')).toBeTruthy();
 
-    await act(async () => signInListener?.(null));
+    await act(async () => mockSignInListener?.(null));
     expect(screen.getByText('register screen')).toBeTruthy();
   });
 
   it('stops following the sign-in state once it leaves the screen', async () => {
     await render(<RootGate />);
-    expect(signInListener).toBeDefined();
+    expect(mockSignInListener).toBeDefined();
     await screen.unmount();
-    expect(signInListener).toBeUndefined();
+    expect(mockSignInListener).toBeUndefined();
   });
 });

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { LoadingOverlayHost, configureLoading, dismissLoading, showLoading } from './loading_dialog';
+import {
+  LoadingOverlayHost,
+  configureLoading,
+  dismissLoading,
+  showLoading,
+} from './loading_dialog';
 
 const look = {
   indicatorSize: 70,

@@ -16,7 +16,9 @@ class Other extends ChangeNotifier {}
 describe('HolderRegistry', () => {
   it('makes a holder on its first lookup and keeps it for the run', () => {
     const create = jest.fn(() => new Counter());
-    const registry = new HolderRegistry().register(Counter, create).register(Other, () => new Other());
+    const registry = new HolderRegistry()
+      .register(Counter, create)
+      .register(Other, () => new Other());
     expect(create).not.toHaveBeenCalled();
     expect(registry.read(Counter)).toBe(registry.read(Counter));
     expect(create).toHaveBeenCalledTimes(1);

@@ -1,0 +1,138 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { showMessage } from '../dialogs/message';
+import { pushReplacementNamed } from '../routes/navigator';
+import { AuthService } from '../services/auth_service';
+import { Failure } from '../utils/text_form';
+import { RegisterPage } from './register_page';
+
+jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
+jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
+jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const createAccount = jest.fn();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(AuthService).mockImplementation(() => ({ createAccount }) as unknown as AuthService);
+});
+
+async function showRegisterPage() {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <RegisterPage />
+    </SafeAreaProvider>,
+  );
+}
+
+async function fillIn(texts: Record<string, string>) {
+  for (const [label, text] of Object.entries(texts)) {
+    await fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+}
+
+const valid = {
+  'Full Name': 'Mona Adel',
+  Email: 'mona@example.com',
+  Password: 'secret1',
+  'Confirm Password': 'secret1',
+  'Phone Number': '01012345678',
+  'Birthday date': '05/03/1999',
+};
+
+async function submit() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+}
+
+describe('RegisterPage', () => {
+  it('shows all six messages at once for empty fields and sends nothing', async () => {
+    await showRegisterPage();
+    await submit();
+
+    for (const message of [
+      'Please enter your name',
+      'Please enter your email',
+      'Please enter a password',
+      'Please confirm your password',
+      'Please enter mobile number',
+      'Please select your date of birth',
+    ]) {
+      expect(screen.getByText(message)).toBeTruthy();
+    }
+    expect(createAccount).not.toHaveBeenCalled();
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it('refuses passwords that differ only by a trailing space', async () => {
+    await showRegisterPage();
+    await fillIn({ ...valid, 'Confirm Password': 'secret1 ' });
+    await submit();
+
+    expect(showMessage).toHaveBeenCalledWith(
+      'Passwords do not match. Please reconfirm your password',
+    );
+    expect(createAccount).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Create account' })).toBeTruthy();
+  });
+
+  it('sends equal passwords and a name of spaces trimmed, then goes home', async () => {
+    createAccount.mockResolvedValue({});
+    await showRegisterPage();
+    await fillIn({
+      ...valid,
+      'Full Name': '  ',
+      Password: ' secret1 ',
+      'Confirm Password': ' secret1 ',
+    });
+    await submit();
+
+    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    expect(createAccount).toHaveBeenCalledWith(
+      'mona@example.com',
+      'secret1',
+      '',
+      '05/03/1999',
+      '01012345678',
+    );
+  });
+
+  it('reports a failed registration and gives the button back', async () => {
+    createAccount.mockRejectedValue(new Failure('This email is already registered'));
+    await showRegisterPage();
+    await fillIn(valid);
+    await submit();
+
+    expect(await screen.findByRole('button', { name: 'Create account' })).toBeTruthy();
+    expect(showMessage).toHaveBeenCalledWith('This email is already registered');
+    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Email').props.value).toBe('mona@example.com');
+  });
+
+  it('stays quiet when the screen is gone before the registration ends', async () => {
+    let fail: (error: unknown) => void = () => undefined;
+    createAccount.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    await showRegisterPage();
+    await fillIn(valid);
+    await submit();
+    await screen.unmount();
+
+    fail(new Failure('Registration failed. Please try again'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(showMessage).not.toHaveBeenCalled();
+    expect(pushReplacementNamed).not.toHaveBeenCalled();
+  });
+
+  it('"Login" replaces the screen without validating', async () => {
+    await showRegisterPage();
+    await fireEvent.press(screen.getByRole('button', { name: 'Already have an account? Login' }));
+
+    expect(pushReplacementNamed).toHaveBeenCalledWith('/login');
+    expect(screen.queryByText('Please enter your name')).toBeNull();
+  });
+});
