@@ -1,11 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
+import {
+  AccountLayout,
+  SubduedLink,
+  accountStyles,
+  useMounted,
+} from '../components/account_layout';
 import { CustomButton } from '../components/button';
-import { Form, useForm } from '../components/form';
+import { useForm } from '../components/form';
 import { CustomTextField } from '../components/text_field';
 import { useControllerText, useTextController } from '../components/text_controller';
 import { showMessage } from '../dialogs/message';
@@ -16,8 +21,6 @@ import { textForm } from '../utils/text_form';
 import { Validators } from '../utils/validators';
 
 export function ForgotPasswordPage() {
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const form = useForm();
   // Outlives the e-mail field: "Resend Email" sends to the address of the first request.
   const emailController = useTextController();
@@ -26,13 +29,7 @@ export function ForgotPasswordPage() {
   const [sent, setSent] = useState(false);
   const [authService] = useState(() => new AuthService());
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Once sent, the form holds no field, so a resend always passes validation.
   async function _sendResetLink() {
@@ -56,85 +53,55 @@ export function ForgotPasswordPage() {
   }
 
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={[styles.column, { paddingTop: insets.top + 24 }]}
+    <AccountLayout
+      form={form}
+      title={sent ? 'Check Your Email' : 'Reset Password'}
+      subtitle={
+        sent
+          ? `We've sent a password reset link to ${email}`
+          : 'Enter your email to receive a reset link'
+      }
     >
-      <Form form={form}>
-        <Image source={require('../../assets/logo.png')} style={styles.logo} />
-        <Text variant="headlineMedium" style={styles.title}>
-          {sent ? 'Check Your Email' : 'Reset Password'}
-        </Text>
-        <Text variant="bodyMedium" style={styles.centred}>
-          {sent
-            ? `We've sent a password reset link to ${email}`
-            : 'Enter your email to receive a reset link'}
-        </Text>
-        {sent ? (
-          <>
-            <MaterialCommunityIcons
-              name="email-check-outline"
-              size={100}
-              color={palette.link}
-              style={styles.icon}
-            />
-            <Text variant="bodyMedium" style={styles.centred}>
-              {"Didn't receive the email?"}
-            </Text>
-            <Button
-              mode="text"
-              compact
-              textColor={palette.link}
-              labelStyle={styles.bold}
-              onPress={() => void _sendResetLink()}
-            >
-              Resend Email
-            </Button>
-          </>
-        ) : (
-          <>
-            <CustomTextField
-              label="Email"
-              icon="email"
-              controller={emailController}
-              keyboardType="email"
-              obscureText={false}
-              validator={Validators.validateEmail}
-            />
-            <CustomButton label="Send Reset Link" onPressed={_sendResetLink} loading={loading} />
-          </>
-        )}
-        <Button mode="text" compact textColor={palette.subdued} onPress={_backToLogin}>
-          Back to Login
-        </Button>
-      </Form>
-    </ScrollView>
+      {sent ? (
+        <>
+          <MaterialCommunityIcons
+            name="email-check-outline"
+            size={100}
+            color={palette.link}
+            style={styles.icon}
+          />
+          <Text variant="bodyMedium" style={accountStyles.centred}>
+            {"Didn't receive the email?"}
+          </Text>
+          <Button
+            mode="text"
+            compact
+            textColor={palette.link}
+            labelStyle={styles.bold}
+            onPress={() => void _sendResetLink()}
+          >
+            Resend Email
+          </Button>
+        </>
+      ) : (
+        <>
+          <CustomTextField
+            label="Email"
+            icon="email"
+            controller={emailController}
+            keyboardType="email"
+            obscureText={false}
+            validator={Validators.validateEmail}
+          />
+          <CustomButton label="Send Reset Link" onPressed={_sendResetLink} loading={loading} />
+        </>
+      )}
+      <SubduedLink label="Back to Login" onPress={_backToLogin} />
+    </AccountLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  column: {
-    flexGrow: 1,
-    padding: 24,
-    gap: 16,
-  },
-  logo: {
-    width: 150,
-    height: 150,
-    alignSelf: 'center',
-  },
-  title: {
-    fontWeight: '700',
-    textAlign: 'center',
-  },
-  centred: {
-    textAlign: 'center',
-  },
-  icon: {
-    alignSelf: 'center',
-  },
-  bold: {
-    fontWeight: '700',
-  },
+  icon: { alignSelf: 'center' },
+  bold: { fontWeight: '700' },
 });

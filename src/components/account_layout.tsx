@@ -1,0 +1,95 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Image, Text as NativeText, ScrollView, StyleSheet } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../platform/theme';
+import { Form, type FormState } from './form';
+
+/** The account screens' column: logo, headline and subtitle above the form's own controls. */
+export function AccountLayout({
+  form,
+  title,
+  subtitle,
+  children,
+}: {
+  form: FormState;
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={[styles.column, { paddingTop: insets.top + 24 }]}
+    >
+      <Form form={form}>
+        <Image source={require('../../assets/logo.png')} style={styles.logo} />
+        <Text variant="headlineMedium" style={styles.title}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={styles.centred}>
+          {subtitle}
+        </Text>
+        {children}
+      </Form>
+    </ScrollView>
+  );
+}
+
+/** A plain lead-in followed by a green link; a tap anywhere on it runs the action. */
+export function LeadLink({
+  lead,
+  link,
+  onPress,
+}: {
+  lead: string;
+  link: string;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Button mode="text" compact onPress={onPress}>
+      <NativeText style={[theme.fonts.bodyMedium, { color: theme.colors.onSurface }]}>
+        {lead}
+      </NativeText>
+      <NativeText style={styles.link}>{link}</NativeText>
+    </Button>
+  );
+}
+
+/** A compact link in the subdued dark grey. */
+export function SubduedLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button mode="text" compact textColor={palette.subdued} onPress={onPress}>
+      {label}
+    </Button>
+  );
+}
+
+/** Tells, after an await, whether the screen is still shown. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export const accountStyles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, padding: 24, gap: 16 },
+  logo: { width: 150, height: 150, alignSelf: 'center' },
+  title: { fontWeight: '700', textAlign: 'center' },
+  centred: accountStyles.centred,
+  link: { color: palette.link, fontWeight: '700' },
+});
