@@ -1,0 +1,60 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  type StackParams,
+  navigatorKey,
+  popRoute,
+  pushNamed,
+  pushReplacementNamed,
+} from './navigator';
+import { RoutePage } from './route_page';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+function Gate() {
+  return <Text>gate</Text>;
+}
+
+async function renderStack() {
+  await render(
+    <NavigationContainer ref={navigatorKey}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="/" component={Gate} />
+        <Stack.Screen name="route" component={RoutePage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const depth = () => navigatorKey.getRootState().routes.length;
+
+describe('navigation by route name', () => {
+  it('pushes on top, so back returns to the screen below', async () => {
+    await renderStack();
+    await act(async () => pushNamed('/somewhere'));
+    expect(screen.getByText('No route defined for /somewhere')).toBeTruthy();
+    expect(navigatorKey.canGoBack()).toBe(true);
+    await act(async () => popRoute());
+    expect(depth()).toBe(1);
+  });
+
+  it('replaces the current screen, so back never returns to it', async () => {
+    await renderStack();
+    await act(async () => pushReplacementNamed('/chat_bot'));
+    expect(depth()).toBe(1);
+    expect(navigatorKey.canGoBack()).toBe(false);
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('route');
+  });
+
+  it('builds a separate screen for every push of the same name', async () => {
+    await renderStack();
+    await act(async () => pushNamed('/chat_bot'));
+    await act(async () => pushNamed('/chat_bot'));
+    const routes = navigatorKey.getRootState().routes;
+    expect(routes).toHaveLength(3);
+    expect(new Set(routes.map((r) => r.key)).size).toBe(3);
+  });
+});
