@@ -29,7 +29,7 @@ async function renderStack() {
   );
 }
 
-const depth = () => navigatorKey.getRootState().routes.length;
+const depth = () => navigatorKey.getRootState()!.routes.length;
 
 describe('navigation by route name', () => {
   it('pushes on top, so back returns to the screen below', async () => {
@@ -53,7 +53,7 @@ describe('navigation by route name', () => {
     await renderStack();
     await act(async () => pushNamed('/chat_bot'));
     await act(async () => pushNamed('/chat_bot'));
-    const routes = navigatorKey.getRootState().routes;
+    const routes = navigatorKey.getRootState()!.routes;
     expect(routes).toHaveLength(3);
     expect(new Set(routes.map((r) => r.key)).size).toBe(3);
   });
