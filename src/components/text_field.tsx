@@ -4,6 +4,7 @@ import { type KeyboardTypeOptions, Platform, StyleSheet, View } from 'react-nati
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { type Validator, useFormField } from './form';
+import { Validators } from '../utils/validators';
 import { type TextController, useControllerText } from './text_controller';
 
 export type KeyboardKind = 'email' | 'visiblePassword' | 'text' | 'phone' | 'datetime';
@@ -93,3 +94,41 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
 });
+
+/** The e-mail field of every account screen. */
+export function EmailField({ controller }: { controller: TextController }) {
+  return (
+    <CustomTextField
+      label="Email"
+      icon="email"
+      controller={controller}
+      keyboardType="email"
+      obscureText={false}
+      validator={Validators.validateEmail}
+    />
+  );
+}
+
+/** A hidden password field. */
+export function PasswordField({
+  label,
+  icon,
+  controller,
+  validator,
+}: {
+  label: string;
+  icon: IconName;
+  controller: TextController;
+  validator: Validator;
+}) {
+  return (
+    <CustomTextField
+      label={label}
+      icon={icon}
+      controller={controller}
+      keyboardType="visiblePassword"
+      obscureText
+      validator={validator}
+    />
+  );
+}

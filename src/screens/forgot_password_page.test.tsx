@@ -1,6 +1,6 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { renderScreen } from '../../test/render_screen';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService } from '../services/auth_service';
@@ -10,11 +10,6 @@ import { ForgotPasswordPage } from './forgot_password_page';
 jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
 jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const sendPasswordResetEmail = jest.fn();
 
@@ -26,11 +21,7 @@ beforeEach(() => {
 });
 
 async function showPage() {
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ForgotPasswordPage />
-    </SafeAreaProvider>,
-  );
+  await renderScreen(<ForgotPasswordPage />);
 }
 
 async function requestLink(email: string) {

@@ -11,14 +11,13 @@ import {
 } from '../components/account_layout';
 import { CustomButton } from '../components/button';
 import { useForm } from '../components/form';
-import { CustomTextField } from '../components/text_field';
+import { EmailField } from '../components/text_field';
 import { useControllerText, useTextController } from '../components/text_controller';
 import { showMessage } from '../dialogs/message';
 import { palette } from '../platform/theme';
 import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
-import { Validators } from '../utils/validators';
 
 export function ForgotPasswordPage() {
   const form = useForm();
@@ -85,14 +84,7 @@ export function ForgotPasswordPage() {
         </>
       ) : (
         <>
-          <CustomTextField
-            label="Email"
-            icon="email"
-            controller={emailController}
-            keyboardType="email"
-            obscureText={false}
-            validator={Validators.validateEmail}
-          />
+          <EmailField controller={emailController} />
           <CustomButton label="Send Reset Link" onPressed={_sendResetLink} loading={loading} />
         </>
       )}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AccountLayout, LeadLink, SubduedLink, useMounted } from '../components/account_layout';
 import { CustomButton } from '../components/button';
 import { useForm } from '../components/form';
-import { CustomTextField } from '../components/text_field';
+import { EmailField, PasswordField } from '../components/text_field';
 import { useTextController } from '../components/text_controller';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
@@ -44,20 +44,11 @@ export function LoginPage() {
 
   return (
     <AccountLayout form={form} title="Welcome Back!" subtitle="Login to restore your progress">
-      <CustomTextField
-        label="Email"
-        icon="email"
-        controller={emailController}
-        keyboardType="email"
-        obscureText={false}
-        validator={Validators.validateEmail}
-      />
-      <CustomTextField
+      <EmailField controller={emailController} />
+      <PasswordField
         label="Password"
         icon="lock"
         controller={passwordController}
-        keyboardType="visiblePassword"
-        obscureText
         validator={Validators.validatePassword}
       />
       <CustomButton label="Login" onPressed={_login} loading={loading} />

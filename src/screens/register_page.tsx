@@ -4,7 +4,7 @@ import { AccountLayout, LeadLink, useMounted } from '../components/account_layou
 import { CustomButton } from '../components/button';
 import { DatePickerField } from '../components/date_picker_field';
 import { useForm } from '../components/form';
-import { CustomTextField } from '../components/text_field';
+import { CustomTextField, EmailField, PasswordField } from '../components/text_field';
 import { useTextController } from '../components/text_controller';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
@@ -65,28 +65,17 @@ export function RegisterPage() {
         obscureText={false}
         validator={Validators.validateName}
       />
-      <CustomTextField
-        label="Email"
-        icon="email"
-        controller={emailController}
-        keyboardType="email"
-        obscureText={false}
-        validator={Validators.validateEmail}
-      />
-      <CustomTextField
+      <EmailField controller={emailController} />
+      <PasswordField
         label="Password"
         icon="lock"
         controller={passwordController}
-        keyboardType="visiblePassword"
-        obscureText
         validator={Validators.validatePassword}
       />
-      <CustomTextField
+      <PasswordField
         label="Confirm Password"
         icon="lock-reset"
         controller={confirmPasswordController}
-        keyboardType="visiblePassword"
-        obscureText
         validator={Validators.validateConfirmPassword}
       />
       <CustomTextField
