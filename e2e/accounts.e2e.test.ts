@@ -1,19 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { adminGet, adminList, resetCodes } from '../test/emulators';
-import { createAccount, launchBrowser, openApp, resetData, screenshot } from './harness';
+import { createAccount, openApp, screenshot, journeyBrowser } from './harness';
 
-jest.setTimeout(60_000);
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(() => browser.close());
-
-beforeEach(() => resetData());
+const browser = journeyBrowser();
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -38,7 +28,7 @@ async function signIn(page: Page, email: string, password: string) {
 
 describe('registration', () => {
   it('creates the account with a birthday from the picker and lands home', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await field(page, 'Full Name').fill('Sara Ali');
     await field(page, 'Email').fill('sara@example.com');
     await field(page, 'Password').fill('secret1');
@@ -74,7 +64,7 @@ describe('registration', () => {
   });
 
   it('shows all six messages for an empty form and sends nothing', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await button(page, 'Create account').click();
     for (const message of [
       'Please enter your name',
@@ -98,7 +88,7 @@ describe('sign-in', () => {
   });
 
   it('reports a wrong password, keeps the fields, then signs in', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await openLogin(page);
     await screenshot(page, 'login');
     await signIn(page, 'mona@example.com', 'wrong-pass');
@@ -115,7 +105,7 @@ describe('sign-in', () => {
   });
 
   it('logs out to the registration screen and removes the token', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await openLogin(page);
     await signIn(page, 'mona@example.com', 'secret1');
     await home(page).waitFor();
@@ -140,7 +130,7 @@ describe('password reset', () => {
   }
 
   it('sends a link, confirms it, and sends again', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await openReset(page);
     await button(page, 'Send Reset Link').click();
     await page.getByText('Please enter your email', { exact: true }).waitFor();
@@ -161,7 +151,7 @@ describe('password reset', () => {
   });
 
   it('reports an unknown address and keeps the form', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await openReset(page);
     await field(page, 'Email').fill('nobody@example.com');
     await button(page, 'Send Reset Link').click();

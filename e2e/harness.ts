@@ -67,3 +67,21 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
+
+/**
+ * One browser for a journey file, with the data reset before each journey. Returns a getter,
+ * since the browser exists only once the file's tests start.
+ */
+export function journeyBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  jest.setTimeout(60_000);
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+  beforeEach(() => resetData());
+  return () => {
+    if (!browser) throw new Error('The browser has not started');
+    return browser;
+  };
+}

@@ -1,22 +1,10 @@
-import type { Browser } from 'playwright-core';
+import { createAccount, openApp, screenshot, journeyBrowser } from './harness';
 
-import { createAccount, launchBrowser, openApp, resetData, screenshot } from './harness';
-
-jest.setTimeout(60_000);
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(() => browser.close());
-
-beforeEach(() => resetData());
+const browser = journeyBrowser();
 
 describe('start-up', () => {
   it('opens on the registration screen when nobody is signed in', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await page.getByText('Get started by creating your account').waitFor();
     expect(await page.title()).toBe('Pearlwise');
     await screenshot(page, 'start-signed-out');
@@ -24,7 +12,7 @@ describe('start-up', () => {
 
   it('opens on the home shell for a person still signed in', async () => {
     await createAccount('mona@example.com', 'secret1');
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     await page.getByText('Already have an account?').click();
     await page.getByLabel('Email', { exact: true }).fill('mona@example.com');
     await page.getByLabel('Password', { exact: true }).fill('secret1');

@@ -5,8 +5,9 @@ import path from 'node:path';
 import { FirebaseError } from 'firebase/app';
 import { signOut } from 'firebase/auth';
 
-import { adminGet, adminList, emulator, resetCodes, resetEmulators } from '../../test/emulators';
+import { adminGet, adminList, emulator, resetCodes } from '../../test/emulators';
 import { fakeMessaging } from '../../test/fake_messaging';
+import { freshDevice } from '../../test/fresh_device';
 import { firebaseAuth, initializeFirebase } from '../platform/firebase';
 import { AuthService } from './auth_service';
 import { FCMService } from './fcm_service';
@@ -32,10 +33,7 @@ const REGISTRATION = [
 beforeAll(() => initializeFirebase());
 
 beforeEach(async () => {
-  await signOut(firebaseAuth());
-  await resetEmulators();
-  await AsyncStorage.clear();
-  fakeMessaging.reset();
+  await freshDevice();
   fakeMessaging.token = 'token-1';
 });
 

@@ -1,8 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 
-import { adminGet, adminList, resetEmulators } from '../../test/emulators';
+import { adminGet, adminList } from '../../test/emulators';
 import { fakeMessaging } from '../../test/fake_messaging';
+import { freshDevice } from '../../test/fresh_device';
 import { firebaseAuth, initializeFirebase } from '../platform/firebase';
 import { FCMService } from './fcm_service';
 
@@ -11,10 +11,7 @@ let uid: string;
 beforeAll(() => initializeFirebase());
 
 beforeEach(async () => {
-  await signOut(firebaseAuth());
-  await resetEmulators();
-  await AsyncStorage.clear();
-  fakeMessaging.reset();
+  await freshDevice();
   const credential = await createUserWithEmailAndPassword(
     firebaseAuth(),
     'omar@example.com',

@@ -1,0 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { signOut } from 'firebase/auth';
+
+import { firebaseAuth } from '../src/platform/firebase';
+import { resetEmulators } from './emulators';
+import { fakeMessaging } from './fake_messaging';
+
+/** Nobody signed in, empty emulators, empty preferences and a device without a token. */
+export async function freshDevice(): Promise<void> {
+  await signOut(firebaseAuth());
+  await resetEmulators();
+  await AsyncStorage.clear();
+  fakeMessaging.reset();
+}
