@@ -3,6 +3,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A fresh clone starts with a cold transform cache, and the first test of a file pays for it.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'unit',

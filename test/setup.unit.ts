@@ -18,6 +18,3 @@ jest.mock('expo-notifications', () => ({
   AndroidAudioUsage: { NOTIFICATION: 5 },
 }));
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
-
-// The first render in a file pays for loading the UI kit; with a cold transform cache that alone can pass 5 s.
-jest.setTimeout(60000);
