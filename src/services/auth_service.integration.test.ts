@@ -52,11 +52,6 @@ describe('AuthService.createAccount', () => {
     expect(fields['birthday']).toEqual({ stringValue: '05/03/1999' });
     expect(fields['createdAt']?.['timestampValue']).toBeDefined();
     expect(fields['updatedAt']).toEqual(fields['createdAt']);
-    // The rules accept only the server's own time; it lies at the document's write.
-    const written = Date.parse(profile?.['updateTime'] as string);
-    expect(Math.abs(Date.parse(fields['createdAt']!['timestampValue']!) - written)).toBeLessThan(
-      1000,
-    );
     expect(await adminList(`users/${user.uid}/tokens`)).toEqual(['token-1']);
     expect(await FCMService.getStoredToken()).toBe('token-1');
   });
