@@ -6,18 +6,60 @@
 //   node scripts/cloud.mjs exec -- CMD ...   start both, run CMD with the emulator settings, stop both
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const cloudSettings = {
-  projectId: process.env.FIREBASE_PROJECT_ID ?? 'demo-pearlwise',
-  host: process.env.EMULATOR_HOST ?? '127.0.0.1',
-  authPort: Number(process.env.AUTH_EMULATOR_PORT ?? 9099),
-  firestorePort: Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080),
-};
+/** Read from the environment at each call, so a test run can choose its own before starting. */
+export function cloudSettings() {
+  return {
+    projectId: process.env.FIREBASE_PROJECT_ID ?? 'demo-pearlwise',
+    host: process.env.EMULATOR_HOST ?? '127.0.0.1',
+    authPort: Number(process.env.AUTH_EMULATOR_PORT ?? 9099),
+    firestorePort: Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080),
+    hubPort: Number(process.env.EMULATOR_HUB_PORT ?? 4400),
+    loggingPort: Number(process.env.EMULATOR_LOGGING_PORT ?? 4500),
+  };
+}
+
+/** Ports nobody holds right now, asked of the system one at a time and held until all are known. */
+export async function freePorts(count) {
+  const servers = [];
+  try {
+    for (let i = 0; i < count; i += 1) {
+      const server = createServer();
+      await new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(0, '127.0.0.1', resolve);
+      });
+      servers.push(server);
+    }
+    return servers.map((server) => server.address().port);
+  } finally {
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  }
+}
+
+export const TEST_PROJECT_ID = 'demo-pearlwise-test';
+
+/**
+ * Points this process at a test cloud of its own: a project of its own and free ports for both
+ * emulators, their hub and the journeys' web server, so a local run is never touched.
+ */
+export async function chooseTestCloud() {
+  const [auth, firestore, hub, logging, web] = await freePorts(5);
+  Object.assign(process.env, {
+    FIREBASE_PROJECT_ID: TEST_PROJECT_ID,
+    AUTH_EMULATOR_PORT: String(auth),
+    FIRESTORE_EMULATOR_PORT: String(firestore),
+    EMULATOR_HUB_PORT: String(hub),
+    EMULATOR_LOGGING_PORT: String(logging),
+    E2E_PORT: String(web),
+  });
+}
 
 const JAR_HINT =
   'Set FIRESTORE_EMULATOR_JAR to the path of cloud-firestore-emulator.jar ' +
@@ -109,7 +151,7 @@ function stopChild(child) {
 /** Starts both emulators; resolves with a stop function once both answer. */
 export async function startCloud() {
   const { jar } = checkPrerequisites();
-  const { projectId, host, authPort, firestorePort } = cloudSettings;
+  const { projectId, host, authPort, firestorePort, hubPort, loggingPort } = cloudSettings();
   // firebase-tools takes its ports from a config file only, so each run writes its own.
   const config = path.join(mkdtempSync(path.join(tmpdir(), 'pearlwise-auth-')), 'firebase.json');
   writeFileSync(
@@ -117,6 +159,8 @@ export async function startCloud() {
     JSON.stringify({
       emulators: {
         auth: { host, port: authPort },
+        hub: { host, port: hubPort },
+        logging: { host, port: loggingPort },
         ui: { enabled: false },
         singleProjectMode: true,
       },
@@ -165,7 +209,7 @@ export async function startCloud() {
 
 /** What a client needs to find the emulators, for the app's settings and the tests. */
 export function cloudEnv() {
-  const { projectId, host, authPort, firestorePort } = cloudSettings;
+  const { projectId, host, authPort, firestorePort } = cloudSettings();
   return {
     FIREBASE_PROJECT_ID: projectId,
     EMULATOR_HOST: host,
@@ -192,8 +236,10 @@ async function main() {
     console.error('usage: node scripts/cloud.mjs check | start | exec -- CMD ...');
     process.exit(2);
   }
+  // exec runs tests, which empty the data: never on the local run's cloud.
+  if (command === 'exec') await chooseTestCloud();
   const stop = await startCloud();
-  const { host, authPort, firestorePort } = cloudSettings;
+  const { host, authPort, firestorePort } = cloudSettings();
   console.log(
     `Auth emulator on ${host}:${authPort}, Firestore emulator on ${host}:${firestorePort}`,
   );

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { cloudEnv, startCloud } from './cloud.mjs';
+import { cloudEnv, startCloud, chooseTestCloud } from './cloud.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -53,10 +53,8 @@ async function jest(label, project, env = {}) {
   }
 }
 
-// Ports of their own, so a local run of the app can stay up meanwhile.
-process.env.FIREBASE_PROJECT_ID ??= 'demo-pearlwise-test';
-process.env.AUTH_EMULATOR_PORT ??= '9199';
-process.env.FIRESTORE_EMULATOR_PORT ??= '8180';
+// A project and ports of its own, so a local run of the app (or another test run) can stay up.
+await chooseTestCloud();
 
 await check('type check', bin('tsc'), ['--noEmit']);
 await check('lint', bin('eslint'), ['.', '--max-warnings=0']);
