@@ -17,9 +17,27 @@ module.exports = {
       transformIgnorePatterns,
     },
     {
+      // What runs beside the cloud, never in the app: plain Node, no emulators needed.
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: ['\\.integration\\.test\\.ts$', '/node_modules/'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+    },
+    {
       displayName: 'integration',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,test}/**/*.integration.test.ts'],
+      testMatch: ['<rootDir>/{src,test,server}/**/*.integration.test.ts'],
+      setupFiles: ['<rootDir>/test/setup.integration.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+    },
+    {
+      // Measurements, run only by `npm run bench`: they print figures and assert nothing on time.
+      displayName: 'bench',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/bench/**/*.bench.ts'],
       setupFiles: ['<rootDir>/test/setup.integration.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,

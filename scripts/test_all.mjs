@@ -29,12 +29,20 @@ async function check(label, command, args) {
   results.push({ label, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 });
 }
 
-async function jest(label, project, env = {}) {
+async function jest(label, projects, env = {}) {
   const out = path.join(mkdtempSync(path.join(tmpdir(), 'jest-')), 'result.json');
   const code = await run(
     label,
     bin('jest'),
-    ['--selectProjects', project, '--runInBand', '--ci', '--json', `--outputFile=${out}`],
+    [
+      '--selectProjects',
+      ...projects.split(' '),
+      '--runInBand',
+      '--passWithNoTests',
+      '--ci',
+      '--json',
+      `--outputFile=${out}`,
+    ],
     env,
   );
   try {
@@ -59,7 +67,7 @@ await chooseTestCloud();
 await check('type check', bin('tsc'), ['--noEmit']);
 await check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 await check('format', bin('prettier'), ['--check', '.']);
-await jest('unit and component tests', 'unit');
+await jest('unit and component tests', 'unit server');
 
 let stop;
 try {
