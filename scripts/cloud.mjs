@@ -59,6 +59,8 @@ export async function chooseTestCloud() {
     EMULATOR_LOGGING_PORT: String(logging),
     E2E_PORT: String(web),
   });
+  // The people it serves live in Egypt, whose clocks change twice a year: local days are tested there.
+  process.env.TZ ??= 'Africa/Cairo';
 }
 
 const JAR_HINT =

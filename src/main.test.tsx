@@ -1,6 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { App, RootGate, main } from './main';
+import { App, RootGate, createRegistry, main } from './main';
+import { ArticlesProvider } from './providers/articles_provider';
+import { HabitsProvider } from './providers/habits_provider';
+import { RecipesProvider } from './providers/recipes_provider';
+import { VideosProvider } from './providers/videos_provider';
 
 const mockCalls: string[] = [];
 let mockSignInListener: ((user: unknown) => void) | undefined;
@@ -84,6 +88,17 @@ describe('main', () => {
       'notifications',
       'navigation bar',
       'portrait',
+    ]);
+  });
+});
+
+describe('the holder registry', () => {
+  it('registers the four holders in their order', () => {
+    expect(createRegistry().types).toEqual([
+      HabitsProvider,
+      ArticlesProvider,
+      RecipesProvider,
+      VideosProvider,
     ]);
   });
 });

@@ -6,17 +6,23 @@ import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LoadingOverlayHost, configureLoading } from './dialogs/loading_dialog';
-import { MessageHost } from './dialogs/message';
-import { initializeFirebase } from './platform/firebase';
+import { configureLoading } from './dialogs/loading_dialog';
+import { LoadingOverlayHost } from './dialogs/loading_overlay_host';
+import { MessageHost } from './dialogs/message_host';
+import { firebaseDb, initializeFirebase } from './platform/firebase';
 import { pushMessaging } from './platform/messaging';
 import { lockPortraitUp, styleNavigationBar } from './platform/system';
 import { type AppTheme, buildTheme } from './platform/theme';
+import { ArticlesProvider } from './providers/articles_provider';
+import { HabitsProvider } from './providers/habits_provider';
+import { RecipesProvider } from './providers/recipes_provider';
 import { HolderRegistry, RegistryProvider } from './providers/registry';
+import { VideosProvider } from './providers/videos_provider';
 import { type StackParams, navigatorKey } from './routes/navigator';
 import { RoutePage } from './routes/route_page';
 import { Pearlwise } from './screens/home_page';
 import { RegisterPage } from './screens/register_page';
+import { ArticlesService } from './services/articles_service';
 import { type User, onSignInStateChanged } from './services/auth_service';
 import { NotificationService } from './services/notification_service';
 import { NotificationHandler } from './utils/notification_handler';
@@ -47,7 +53,11 @@ function subscribeShell(listener: () => void) {
 
 /** The holders that live for the whole run, each made on its first lookup. */
 export function createRegistry(): HolderRegistry {
-  return new HolderRegistry();
+  return new HolderRegistry()
+    .register(HabitsProvider, () => new HabitsProvider())
+    .register(ArticlesProvider, () => new ArticlesProvider(new ArticlesService(firebaseDb())))
+    .register(RecipesProvider, () => new RecipesProvider())
+    .register(VideosProvider, () => new VideosProvider());
 }
 
 /** Start-up, in its fixed order. A failure of the Firebase start or the presentation options ends it. */

@@ -77,7 +77,7 @@ describe('a local run and a test run side by side', () => {
     const code = await new Promise((resolve) => exec.once('exit', resolve));
     expect({ code, output }).toMatchObject({ code: 0 });
 
-    const result = JSON.parse(/RESULT (.*)/.exec(output)![1]) as Record<string, unknown>;
+    const result = JSON.parse(/RESULT (.*)/.exec(output)?.[1] ?? '{}') as Record<string, unknown>;
     expect(result.ok).toBe(true);
     expect(result.project).toBe('demo-pearlwise-test');
     expect(result.host).not.toBe(`127.0.0.1:${ports.FIRESTORE_EMULATOR_PORT}`);

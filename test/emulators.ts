@@ -56,3 +56,36 @@ export async function resetCodes(): Promise<{ email: string; requestType: string
   const body = (await response.json()) as { oobCodes: { email: string; requestType: string }[] };
   return body.oobCodes;
 }
+
+type AdminValue = string | number | Date;
+
+function restValue(value: AdminValue): Record<string, unknown> {
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  }
+  return { stringValue: value };
+}
+
+/**
+ * Adds a document as an administrator, past the rules: for fixtures the app may not write itself,
+ * such as a record stamped at a chosen time. Without an id, the emulator generates one.
+ */
+export async function adminAdd(
+  collectionPath: string,
+  fields: Record<string, AdminValue>,
+  id?: string,
+): Promise<void> {
+  const query = id ? `?documentId=${encodeURIComponent(id)}` : '';
+  const response = await fetch(
+    `${firestoreBase}/v1/projects/${emulator.projectId}/databases/(default)/documents/${collectionPath}${query}`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, restValue(v)])),
+      }),
+    },
+  );
+  await expectOk(response, `adding to ${collectionPath}`);
+}

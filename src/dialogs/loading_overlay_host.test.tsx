@@ -1,12 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import {
-  LoadingOverlayHost,
-  configureLoading,
-  dismissLoading,
-  showLoading,
-} from './loading_dialog';
+import { configureLoading, dismissLoading, showLoading } from './loading_dialog';
+import { LoadingOverlayHost } from './loading_overlay_host';
 
 const look = {
   indicatorSize: 70,

@@ -1,20 +1,12 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { palette } from '../platform/theme';
+import { onMessage } from './message';
 
 // Android's long toast duration.
 const LONG_DURATION_MS = 3500;
-
-/** Shows one short message at the bottom of the screen. */
-export function showMessage(text: string): void {
-  Toast.show({
-    type: 'message',
-    text1: text,
-    position: 'bottom',
-    visibilityTime: LONG_DURATION_MS,
-  });
-}
 
 const toastConfig: ToastConfig = {
   message: ({ text1 }) => (
@@ -26,6 +18,18 @@ const toastConfig: ToastConfig = {
 
 /** Mounted once above every screen; every toast of the app has this look. */
 export function MessageHost() {
+  useEffect(
+    () =>
+      onMessage((text) =>
+        Toast.show({
+          type: 'message',
+          text1: text,
+          position: 'bottom',
+          visibilityTime: LONG_DURATION_MS,
+        }),
+      ),
+    [],
+  );
   return <Toast config={toastConfig} bottomOffset={48} />;
 }
 

@@ -2,61 +2,11 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Hourglass } from '../components/hourglass';
-
-export interface LoadingLook {
-  indicatorSize: number;
-  indicatorColor: string;
-  textColor: string;
-  fontSize: number;
-  fontWeight: '700';
-  boxColor: string;
-  radius: number;
-}
-
-interface LoadingState {
-  status: string | null;
-  look: LoadingLook | null;
-}
-
-let state: LoadingState = { status: null, look: null };
-const listeners = new Set<() => void>();
-
-function update(next: Partial<LoadingState>) {
-  state = { ...state, ...next };
-  for (const listener of [...listeners]) listener();
-}
-
-/** Sets the overlay's look; start-up does this once, before anything can show it. */
-export function configureLoading(look: LoadingLook): void {
-  update({ look });
-}
-
-export function showLoading(status = 'loading...'): void {
-  update({ status });
-}
-
-export function dismissLoading(): void {
-  update({ status: null });
-}
-
-export function isLoadingShown(): boolean {
-  return state.status !== null;
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+import { loadingState, subscribeLoading } from './loading_dialog';
 
 /** Mounted once above every screen. While shown it takes every touch; taps do not dismiss it. */
 export function LoadingOverlayHost() {
-  const { status, look } = useSyncExternalStore(
-    subscribe,
-    () => state,
-    () => state,
-  );
+  const { status, look } = useSyncExternalStore(subscribeLoading, loadingState, loadingState);
   if (status === null || look === null) return null;
   return (
     <View

@@ -1,0 +1,52 @@
+import { HabitFields } from '../services/cloud_records';
+import { ColorsHandler, type Colour } from '../utils/colors_handler';
+
+const DEFAULT_COLOUR = '#E8AA6D';
+
+type FieldMap = Record<string, unknown>;
+
+function present(map: FieldMap, key: string): unknown {
+  const value = map[key];
+  return value === null ? undefined : value;
+}
+
+function text(map: FieldMap, key: string, fallback: string): string {
+  const value = present(map, key);
+  if (value === undefined) return fallback;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
+  return value;
+}
+
+// The SDK reads 2 and 2.0 alike, so only a whole number can be told apart from a fraction.
+function integer(map: FieldMap, key: string, fallback: number): number {
+  const value = present(map, key);
+  if (value === undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`"${key}" must be a whole number`);
+  }
+  return value;
+}
+
+/** One daily task from the shared catalogue, with the signed-in person's count for today. */
+export class Habit {
+  /** Today's completions; the only field that changes, set by the habits holder. */
+  current = 0;
+
+  private constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly goal: number,
+    readonly color: Colour,
+    readonly iconUrl: string,
+  ) {}
+
+  static fromMap(map: FieldMap): Habit {
+    const id = present(map, HabitFields.id);
+    if (typeof id !== 'string') throw new TypeError('"id" must be text');
+    const name = text(map, HabitFields.name, '');
+    const goal = integer(map, HabitFields.goal, 1);
+    const color = ColorsHandler.hexToColor(text(map, HabitFields.color, DEFAULT_COLOUR));
+    const iconUrl = text(map, HabitFields.iconUrl, '');
+    return new Habit(id, name, goal, color, iconUrl);
+  }
+}

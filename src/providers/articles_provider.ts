@@ -1,0 +1,13 @@
+import { Collections } from '../services/cloud_records';
+import type { ArticlesService } from '../services/articles_service';
+import { BaseArticlesProvider } from './base_articles_provider';
+
+export class ArticlesProvider extends BaseArticlesProvider {
+  constructor(readonly articlesService: ArticlesService) {
+    super();
+  }
+
+  loadArticlesData(): Promise<void> {
+    return this.loadCollection(this.articlesService, Collections.articles);
+  }
+}

@@ -1,0 +1,77 @@
+import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
+import { showMessage } from '../dialogs/message';
+import type { Habit } from '../models/habit';
+import { HabitsService } from '../services/habits_service';
+import { Failure, textForm } from '../utils/text_form';
+import { ChangeNotifier } from './change_notifier';
+
+/** The view that asked for an action; the overlay is dismissed only while it is still shown. */
+export interface AskingView {
+  readonly mounted: boolean;
+}
+
+/** The habits with today's counts, and the day's overall progress. */
+export class HabitsProvider extends ChangeNotifier {
+  private _habits: Habit[] = [];
+  private readonly service: HabitsService;
+
+  constructor(service: HabitsService = new HabitsService()) {
+    super();
+    this.service = service;
+  }
+
+  get habits(): readonly Habit[] {
+    return this._habits;
+  }
+
+  /** The ratio of all counts to all goals, so a habit counted past its goal makes up for another. */
+  get overallProgress(): number {
+    if (this._habits.length === 0) return 0;
+    let counts = 0;
+    let goals = 0;
+    for (const habit of this._habits) {
+      counts += habit.current;
+      goals += habit.goal;
+    }
+    if (goals === 0) return 0;
+    return Math.min(1, Math.max(0, counts / goals));
+  }
+
+  async loadHabitsData(): Promise<void> {
+    try {
+      const fetched = await this.service.getHabitsData();
+      this._habits = fetched;
+      // Overlapping loads each count the list they fetched; the last assigned stays.
+      await this._updateCurrentCounts(fetched);
+      this.notifyListeners();
+    } catch (error) {
+      throw new Failure(textForm(error));
+    }
+  }
+
+  async markHabitAsDone(view: AskingView, habitId: string): Promise<void> {
+    showLoading('loading...');
+    try {
+      await this.service.markHabitAsDone(habitId);
+      await this._updateCurrentCount(habitId);
+      this.notifyListeners();
+    } catch (error) {
+      showMessage(textForm(error));
+    } finally {
+      if (view.mounted) dismissLoading();
+    }
+  }
+
+  // One query at a time, in list order; the first failure stops the rest.
+  private async _updateCurrentCounts(list: readonly Habit[]): Promise<void> {
+    for (const habit of list) {
+      habit.current = await this.service.getTodaysCompletions(habit.id);
+    }
+  }
+
+  private async _updateCurrentCount(habitId: string): Promise<void> {
+    const habit = this._habits.find((candidate) => candidate.id === habitId);
+    if (!habit) return;
+    habit.current = await this.service.getTodaysCompletions(habitId);
+  }
+}

@@ -1,0 +1,4 @@
+import { BaseArticlesProvider } from './base_articles_provider';
+
+/** Registered for the whole run, but nothing loads or reads it yet. */
+export class RecipesProvider extends BaseArticlesProvider {}

@@ -1,0 +1,40 @@
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+
+import { adminAdd } from '../../test/emulators';
+import { freshDevice } from '../../test/fresh_device';
+import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { Failure } from '../utils/text_form';
+import { ArticlesService } from './articles_service';
+
+beforeAll(() => initializeFirebase());
+
+beforeEach(async () => {
+  await freshDevice();
+  await createUserWithEmailAndPassword(firebaseAuth(), 'sara@example.com', 'secret1');
+});
+
+afterAll(() => signOut(firebaseAuth()));
+
+describe('ArticlesService.getArticles', () => {
+  it('reads a collection in document order with the defaults', async () => {
+    await adminAdd('Videos', { title: 'B', content: 'https://example.org/v' }, 'b');
+    await adminAdd('Videos', { id: 'x', title: 'A', content: 'Text', imageUrl: 'i.png' }, 'a');
+    const items = await new ArticlesService().getArticles('Videos');
+    expect(items.map((item) => ({ ...item }))).toEqual([
+      { title: 'A', content: 'Text', imageUrl: 'i.png' },
+      { title: 'B', content: 'https://example.org/v', imageUrl: '' },
+    ]);
+  });
+
+  it('reads an empty collection as an empty list', async () => {
+    expect(await new ArticlesService().getArticles('Articles')).toEqual([]);
+  });
+
+  it("fails the whole read with the collection's text for one bad document", async () => {
+    await adminAdd('Articles', { title: 'Fine' }, 'a');
+    await adminAdd('Articles', { id: 5, title: 'Numeric id' }, 'b');
+    await expect(new ArticlesService().getArticles('Articles')).rejects.toEqual(
+      new Failure('Error reading Articles'),
+    );
+  });
+});

@@ -1,0 +1,23 @@
+import { type Firestore, collection, getDocs } from 'firebase/firestore';
+
+import { Article } from '../models/article';
+import { firebaseDb } from '../platform/firebase';
+import { Failure } from '../utils/text_form';
+
+/** Reads a whole content collection ("Articles" or "Videos") as Article records. */
+export class ArticlesService {
+  private readonly db: Firestore;
+
+  constructor(db: Firestore = firebaseDb()) {
+    this.db = db;
+  }
+
+  async getArticles(collectionName: string): Promise<Article[]> {
+    try {
+      const snapshot = await getDocs(collection(this.db, collectionName));
+      return snapshot.docs.map((document) => Article.fromMap(document.data()));
+    } catch {
+      throw new Failure(`Error reading ${collectionName}`);
+    }
+  }
+}

@@ -1,0 +1,130 @@
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+
+import { adminAdd, adminList, adminGet } from '../../test/emulators';
+import { freshDevice } from '../../test/fresh_device';
+import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { HabitsProvider } from '../providers/habits_provider';
+import { Failure } from '../utils/text_form';
+import { HabitsService, todaysWindow } from './habits_service';
+
+let uid: string;
+const service = () => new HabitsService();
+
+async function signUp(email: string): Promise<string> {
+  const credential = await createUserWithEmailAndPassword(firebaseAuth(), email, 'secret1');
+  return credential.user.uid;
+}
+
+const record = (habitId: string, userId: string, completedAt: Date) =>
+  adminAdd('records', { habitId, userId, completedAt });
+
+beforeAll(() => initializeFirebase());
+
+beforeEach(async () => {
+  await freshDevice();
+  uid = await signUp('mona@example.com');
+});
+
+afterAll(() => signOut(firebaseAuth()));
+
+describe('HabitsService.getTodaysCompletions', () => {
+  it("counts only this person's records of this habit inside today's window", async () => {
+    const { start, end } = todaysWindow();
+    const stranger = 'someone-else';
+    await Promise.all([
+      record('brush', uid, start), // local midnight: the new day
+      record('brush', uid, new Date(end.getTime() - 1)), // last instant of the window
+      record('brush', uid, new Date(start.getTime() - 1)), // yesterday
+      record('brush', uid, end), // tomorrow's midnight
+      record('floss', uid, new Date(start.getTime() + 3_600_000)), // another habit
+      record('brush', stranger, new Date(start.getTime() + 3_600_000)), // another person
+    ]);
+    expect(await service().getTodaysCompletions('brush')).toBe(2);
+    expect(await service().getTodaysCompletions('floss')).toBe(1);
+    expect(await service().getTodaysCompletions('rinse')).toBe(0);
+  });
+
+  it('keeps the window at exactly 24 hours on a day the clocks change', () => {
+    // The test run sets a zone with summer time (Africa/Cairo); find this year's change.
+    const year = new Date().getFullYear();
+    let changeDay: Date | undefined;
+    for (let day = 1; day <= 366 && !changeDay; day += 1) {
+      const midnight = new Date(year, 0, day);
+      if (new Date(year, 0, day + 1).getTime() - midnight.getTime() !== 86_400_000) {
+        changeDay = midnight;
+      }
+    }
+    if (!changeDay) throw new Error(`No clock change in ${year} in zone ${process.env.TZ}`);
+    const { start, end } = todaysWindow(new Date(changeDay.getTime() + 12 * 3_600_000));
+    expect(end.getTime() - start.getTime()).toBe(86_400_000);
+    const nextMidnight = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+    expect(end.getTime()).not.toBe(nextMidnight.getTime());
+  });
+});
+
+describe('HabitsService.markHabitAsDone', () => {
+  it("adds one record per call with the server's time, even past the goal", async () => {
+    await service().markHabitAsDone('brush');
+    await service().markHabitAsDone('brush');
+    const ids = await adminList('records');
+    expect(ids).toHaveLength(2);
+    const stored = await adminGet(`records/${ids[0]}`);
+    expect(stored?.['fields']).toEqual({
+      habitId: { stringValue: 'brush' },
+      userId: { stringValue: uid },
+      completedAt: { timestampValue: expect.any(String) },
+    });
+    expect(await service().getTodaysCompletions('brush')).toBe(2);
+  });
+});
+
+describe('with nobody signed in', () => {
+  it.each([
+    ['getTodaysCompletions', 'Failed to load completion count'],
+    ['markHabitAsDone', 'Failed to mark habit as done. Please try again.'],
+  ] as const)('%s fails with its text and writes nothing', async (operation, text) => {
+    await signOut(firebaseAuth());
+    await expect(service()[operation]('brush')).rejects.toEqual(new Failure(text));
+    expect(await adminList('records')).toEqual([]);
+  });
+});
+
+describe('HabitsService.getHabitsData', () => {
+  it('reads an empty catalogue as an empty list', async () => {
+    expect(await service().getHabitsData()).toEqual([]);
+  });
+
+  it('maps every habit document', async () => {
+    await adminAdd('habits', { id: 'brush', name: 'Brush', goal: 2, color: '#4CAF50' }, 'd1');
+    await adminAdd('habits', { id: 'floss' }, 'd2');
+    const habits = await service().getHabitsData();
+    expect(habits.map((h) => [h.id, h.goal, h.color])).toEqual([
+      ['brush', 2, 0xff4caf50],
+      ['floss', 1, 0xffe8aa6d],
+    ]);
+  });
+
+  it.each([
+    ['a document without an id', { name: 'No id' }],
+    ['a goal stored as a fraction', { id: 'x', goal: 1.5 }],
+    ['a colour that is not hexadecimal', { id: 'x', color: 'green' }],
+  ])('fails the whole load for %s', async (_label, bad) => {
+    await adminAdd('habits', { id: 'brush' }, 'a');
+    await adminAdd('habits', bad, 'b');
+    await expect(service().getHabitsData()).rejects.toEqual(new Failure('Error reading habits'));
+  });
+});
+
+describe('HabitsProvider on the emulators', () => {
+  it("loads the habits with today's counts and follows a completion", async () => {
+    await adminAdd('habits', { id: 'brush', goal: 2 }, 'a');
+    await adminAdd('habits', { id: 'floss', goal: 1 }, 'b');
+    await record('brush', uid, new Date());
+    const provider = new HabitsProvider();
+    await provider.loadHabitsData();
+    expect(provider.habits.map((h) => h.current)).toEqual([1, 0]);
+    await provider.markHabitAsDone({ mounted: true }, 'floss');
+    expect(provider.habits.map((h) => h.current)).toEqual([1, 1]);
+    expect(provider.overallProgress).toBeCloseTo(2 / 3);
+  });
+});
