@@ -1,0 +1,5 @@
+import { Placeholder } from './placeholder';
+
+export function AboutUsPage() {
+  return <Placeholder name="About us" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from './placeholder';
+
+export function ArticlesPage({ pageTitle }: { pageTitle: string }) {
+  return <Placeholder name={pageTitle} />;
+}
