@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { Image, Text as NativeText, ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -71,16 +71,7 @@ export function SubduedLink({ label, onPress }: { label: string; onPress: () => 
 }
 
 /** Tells, after an await, whether the screen is still shown. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export { useMounted } from './mounted';
 
 export const accountStyles = StyleSheet.create({
   centred: { textAlign: 'center' },

@@ -8,6 +8,7 @@ export const SEED_COLOR = 0xff4caf50;
 export const palette = {
   link: '#4CAF50',
   subdued: 'rgba(0, 0, 0, 0.54)',
+  nearBlack: 'rgba(0, 0, 0, 0.87)',
   toastBackground: 'rgba(0, 0, 0, 0.87)',
   white: '#FFFFFF',
   black: '#000000',

@@ -53,7 +53,7 @@ function watch(provider: HabitsProvider) {
   return seen;
 }
 
-const mounted = { mounted: true };
+const mounted = { current: true };
 
 afterEach(() => {
   dismissLoading();
@@ -190,7 +190,7 @@ describe('HabitsProvider.markHabitAsDone', () => {
 
   it('leaves the overlay to its screen when the asking view is gone', async () => {
     const { provider } = await loaded([{ id: 'brush', goal: 2 }]);
-    await provider.markHabitAsDone({ mounted: false }, 'brush');
+    await provider.markHabitAsDone({ current: false }, 'brush');
     expect(isLoadingShown()).toBe(true);
   });
 });

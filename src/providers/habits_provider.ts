@@ -5,9 +5,9 @@ import { HabitsService } from '../services/habits_service';
 import { Failure, textForm } from '../utils/text_form';
 import { ChangeNotifier } from './change_notifier';
 
-/** The view that asked for an action; the overlay is dismissed only while it is still shown. */
+/** Whether the view that asked is still shown; only then does the holder dismiss the overlay. */
 export interface AskingView {
-  readonly mounted: boolean;
+  readonly current: boolean;
 }
 
 /** The habits with today's counts, and the day's overall progress. */
@@ -58,7 +58,7 @@ export class HabitsProvider extends ChangeNotifier {
     } catch (error) {
       showMessage(textForm(error));
     } finally {
-      if (view.mounted) dismissLoading();
+      if (view.current) dismissLoading();
     }
   }
 

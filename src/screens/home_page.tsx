@@ -1,32 +1,148 @@
-import { useState } from 'react';
-import { Button } from 'react-native-paper';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB, Tooltip, useTheme } from 'react-native-paper';
 
+import { type BubbleBarItem, BubbleBar } from '../components/bubble_bar';
+import { useMounted } from '../components/mounted';
+import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
-import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
+import { pushMessaging } from '../platform/messaging';
+import type { AppTheme } from '../platform/theme';
+import { ArticlesProvider } from '../providers/articles_provider';
+import { HabitsProvider } from '../providers/habits_provider';
+import { useRegistry } from '../providers/registry';
+import { VideosProvider } from '../providers/videos_provider';
+import { pushNamed } from '../routes/navigator';
+import { NotificationHandler } from '../utils/notification_handler';
 import { textForm } from '../utils/text_form';
-import { Placeholder } from './placeholder';
+import { AboutUsPage } from './about_page';
+import { ArticlesPage } from './articles_page';
+import { DashboardPage } from './dashboard_page';
+import { HabitsPage } from './habits_page';
 
-/** The signed-in home; its tabs arrive with the dashboard. Until then it only logs out. */
-export function Pearlwise() {
-  const [busy, setBusy] = useState(false);
+export const TAB_ITEMS: readonly BubbleBarItem[] = [
+  {
+    label: 'Dashboard',
+    icon: 'view-dashboard-outline',
+    selectedIcon: 'view-dashboard',
+    colour: '#FF5252', // red A200
+    labelSize: 12,
+  },
+  { label: 'Habits', icon: 'bullseye', selectedIcon: 'bullseye-arrow', colour: '#87BC87' },
+  {
+    label: 'Articles',
+    icon: 'text-box-outline',
+    selectedIcon: 'text-box',
+    colour: '#FF6E40', // deep orange A200
+  },
+  {
+    label: 'Videos',
+    icon: 'play-box-multiple-outline',
+    selectedIcon: 'play-box-multiple',
+    colour: '#7C4DFF', // deep purple A200
+  },
+  {
+    label: 'About us',
+    icon: 'information-outline',
+    selectedIcon: 'information',
+    colour: '#448AFF', // blue A200
+  },
+];
 
-  async function logout() {
-    setBusy(true);
-    try {
-      await new AuthService().logout();
-      pushReplacementNamed('/register');
-    } catch (error) {
-      showMessage(textForm(error));
-      setBusy(false);
-    }
+/** Asks for permission to show notifications; neither the answer nor a failure changes anything. */
+async function requestNotificationPermission(): Promise<void> {
+  try {
+    await pushMessaging.requestPermission({ alert: true, badge: true, sound: true });
+  } catch {
+    // A refused or failed request leaves the shell as it is.
   }
+}
+
+/** The signed-in home: five tabs, a bubble bar to switch them, and the chat button. */
+export function Pearlwise() {
+  const theme = useTheme<AppTheme>();
+  const registry = useRegistry();
+  const mounted = useMounted();
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const loading = useRef(false);
+
+  const moveTo = useCallback((index: number) => setSelectedIndex(index), []);
+
+  useEffect(() => {
+    async function loadData(): Promise<void> {
+      loading.current = true;
+      showLoading('loading...');
+      try {
+        await registry.read(ArticlesProvider).loadArticlesData();
+        if (!mounted.current) return;
+        await registry.read(VideosProvider).loadArticlesData();
+        if (!mounted.current) return;
+        await registry.read(HabitsProvider).loadHabitsData();
+      } catch (error) {
+        showMessage(textForm(error));
+      } finally {
+        loading.current = false;
+        if (mounted.current) dismissLoading();
+      }
+    }
+    void NotificationHandler.checkTokenValidity();
+    void requestNotificationPermission();
+    void loadData();
+    return () => {
+      // A shell that leaves mid-load takes its overlay with it, not over the next screen.
+      if (loading.current) dismissLoading();
+    };
+  }, [registry, mounted]);
+
+  const tabs = useMemo(
+    () => [
+      () => (
+        <DashboardPage
+          onOpenHabits={() => moveTo(1)}
+          onOpenArticles={() => moveTo(2)}
+          onOpenVideos={() => moveTo(3)}
+          onOpenAbout={() => moveTo(4)}
+        />
+      ),
+      () => <HabitsPage />,
+      () => <ArticlesPage pageTitle="Articles" />,
+      () => <ArticlesPage pageTitle="Videos" />,
+      () => <AboutUsPage />,
+    ],
+    [moveTo],
+  );
+  const Tab = tabs[_selectedIndex] ?? tabs[0]!;
 
   return (
-    <Placeholder name="Pearlwise">
-      <Button mode="contained" onPress={() => void logout()} loading={busy} disabled={busy}>
-        Logout
-      </Button>
-    </Placeholder>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      {/* Only the bar and moveTo change tabs: no swipe, no slide. */}
+      <View style={styles.tab} key={_selectedIndex}>
+        <Tab />
+      </View>
+      <View style={styles.fabSlot} pointerEvents="box-none">
+        <Tooltip title="Chat with Bot">
+          <FAB
+            icon="chat"
+            onPress={() => pushNamed('/chat_bot')}
+            accessibilityLabel="Chat with Bot"
+          />
+        </Tooltip>
+      </View>
+      <BubbleBar
+        items={TAB_ITEMS}
+        selectedIndex={_selectedIndex}
+        onTap={(index) => {
+          if (index !== _selectedIndex) setSelectedIndex(index);
+        }}
+        backgroundColor={theme.colors.surface}
+        rippleColor={theme.colors.surfaceContainerHigh}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  tab: { flex: 1 },
+  fabSlot: { position: 'absolute', right: 16, bottom: 88 },
+});

@@ -123,7 +123,7 @@ describe('HabitsProvider on the emulators', () => {
     const provider = new HabitsProvider();
     await provider.loadHabitsData();
     expect(provider.habits.map((h) => h.current)).toEqual([1, 0]);
-    await provider.markHabitAsDone({ mounted: true }, 'floss');
+    await provider.markHabitAsDone({ current: true }, 'floss');
     expect(provider.habits.map((h) => h.current)).toEqual([1, 1]);
     expect(provider.overallProgress).toBeCloseTo(2 / 3);
   });

@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { clampUnit, useGrowFromEmpty } from './grow';
+
+const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+
+interface ProgressRingProps {
+  radius: number;
+  strokeWidth: number;
+  value: number;
+  trackColor: string;
+  color: string;
+  children?: ReactNode;
+}
+
+/** A circular percentage indicator whose arc grows over a second; children sit in its centre. */
+export function ProgressRing({
+  radius,
+  strokeWidth,
+  value,
+  trackColor,
+  color,
+  children,
+}: ProgressRingProps) {
+  const target = clampUnit(value);
+  const grown = useGrowFromEmpty(target);
+  const size = radius * 2;
+  // The stroke is centred on the circle's line, so it is drawn inside the outer radius.
+  const line = radius - strokeWidth / 2;
+  const circumference = 2 * Math.PI * line;
+  const offset = grown.interpolate({ inputRange: [0, 1], outputRange: [circumference, 0] });
+  // A round cap would still draw a dot for an empty arc.
+  const shown = grown.interpolate({
+    inputRange: [0, 0.001],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+  return (
+    <View
+      style={{ width: size, height: size }}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
+    >
+      <Svg width={size} height={size}>
+        <Circle
+          cx={radius}
+          cy={radius}
+          r={line}
+          stroke={trackColor}
+          strokeWidth={strokeWidth}
+          fill="none"
+        />
+        <AnimatedCircle
+          cx={radius}
+          cy={radius}
+          r={line}
+          stroke={color}
+          strokeWidth={strokeWidth}
+          strokeLinecap="round"
+          strokeDasharray={`${circumference} ${circumference}`}
+          strokeDashoffset={offset}
+          strokeOpacity={shown}
+          fill="none"
+          // Start at twelve o'clock and run clockwise.
+          transform={`rotate(-90 ${radius} ${radius})`}
+        />
+      </Svg>
+      <View style={styles.centre} pointerEvents="none">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

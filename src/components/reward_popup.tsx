@@ -1,0 +1,80 @@
+import { Image, type ImageSource } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
+import { Button, Surface, Text } from 'react-native-paper';
+
+import { Confetti, type ConfettiController, type ConfettiSettings } from './confetti';
+
+export interface Reward {
+  picture: ImageSource | number;
+  pictureMargin: number;
+  title: string;
+  centredTitle: boolean;
+  message: string;
+  confetti: ConfettiSettings;
+}
+
+interface RewardPopupProps {
+  reward: Reward;
+  buttonLabel: string;
+  confetti: ConfettiController;
+  onClose: () => void;
+}
+
+/** A modal reward over the whole screen: it scales in with a slight overshoot, under confetti. */
+export function RewardPopup({ reward, buttonLabel, confetti, onClose }: RewardPopupProps) {
+  const [scale] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const grow = Animated.timing(scale, {
+      toValue: 1,
+      duration: 400,
+      easing: Easing.out(Easing.back(1.70158)),
+      useNativeDriver: false,
+    });
+    grow.start();
+    return () => grow.stop();
+  }, [scale]);
+
+  return (
+    // A tap outside the card does not close it; the system back action does.
+    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.layer} accessibilityViewIsModal>
+        <Animated.View style={[styles.centre, { transform: [{ scale }] }]}>
+          <Surface style={styles.card} elevation={3} accessibilityRole="alert">
+            <Image
+              source={reward.picture}
+              style={[styles.picture, { margin: reward.pictureMargin }]}
+              contentFit="cover"
+              accessibilityIgnoresInvertColors
+            />
+            <Text style={[styles.title, reward.centredTitle && styles.centredText]}>
+              {reward.title}
+            </Text>
+            <Text style={styles.message}>{reward.message}</Text>
+            <Button mode="elevated" onPress={onClose}>
+              {buttonLabel}
+            </Button>
+          </Surface>
+        </Animated.View>
+        <Confetti controller={confetti} settings={reward.confetti} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The modal route's barrier dims what is below.
+  layer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 20,
+    alignItems: 'center',
+    maxWidth: 340,
+  },
+  picture: { width: 150, height: 150 },
+  title: { fontSize: 25, fontWeight: 'bold', marginTop: 10 },
+  centredText: { textAlign: 'center' },
+  message: { fontSize: 18, textAlign: 'center', marginTop: 8, marginBottom: 16 },
+});

@@ -1,0 +1,166 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ConfettiController, type ConfettiSettings } from '../components/confetti';
+import { HabitCard } from '../components/habit_card';
+import { useMounted } from '../components/mounted';
+import { ProgressRing } from '../components/progress_ring';
+import { type Reward, RewardPopup } from '../components/reward_popup';
+import { dismissLoading } from '../dialogs/loading_dialog';
+import type { Habit } from '../models/habit';
+import { HabitsProvider } from '../providers/habits_provider';
+import { useHolder } from '../providers/registry';
+import { CHAMPION, MILESTONE, PROGRESS_LABEL, THANKS_LABEL } from './habits_texts';
+
+const CONFETTI_COLOURS = ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'];
+
+const sharedConfetti = {
+  blastDirection: Math.PI / 2,
+  minBlastForce: 5,
+  maxBlastForce: 20,
+  minimumSize: { width: 20, height: 10 },
+  maximumSize: { width: 30, height: 15 },
+  drag: 0.05,
+  colors: CONFETTI_COLOURS,
+};
+
+const milestoneConfetti: ConfettiSettings = {
+  ...sharedConfetti,
+  emissionFrequency: 0.1,
+  numberOfParticles: 15,
+  gravity: 0.05,
+};
+
+const championConfetti: ConfettiSettings = {
+  ...sharedConfetti,
+  emissionFrequency: 0.15,
+  numberOfParticles: 30,
+  gravity: 0.1,
+};
+
+export const REWARDS: Record<'milestone' | 'champion', Reward> = {
+  milestone: {
+    picture: require('../../assets/confetti.png'),
+    pictureMargin: 0,
+    title: MILESTONE.title,
+    centredTitle: false,
+    message: MILESTONE.message,
+    confetti: milestoneConfetti,
+  },
+  champion: {
+    picture: require('../../assets/1st-prize.png'),
+    pictureMargin: 8,
+    title: CHAMPION.title,
+    centredTitle: true,
+    message: CHAMPION.message,
+    confetti: championConfetti,
+  },
+};
+
+/** Percent of the day done, a half rounding up: 0.125 shows 13%. */
+export function percentText(progress: number): string {
+  return `${Math.round(progress * 100)}%`;
+}
+
+/** The day's ring and one card per habit; a completion may open a reward. */
+export function HabitsPage() {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const habitsProvider = useHolder(HabitsProvider);
+  const mounted = useMounted();
+  const [confetti] = useState(() => new ConfettiController(3000));
+  const [popup, setPopup] = useState<keyof typeof REWARDS | null>(null);
+
+  useEffect(() => {
+    // After the first frame, as the screen's own load; its failure is the shell's to show.
+    const frame = requestAnimationFrame(() => {
+      habitsProvider.loadHabitsData().catch(() => undefined);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      dismissLoading();
+      confetti.dispose();
+    };
+  }, [habitsProvider, confetti]);
+
+  const _showMilestonePopup = useCallback(() => {
+    confetti.play();
+    setPopup('milestone');
+  }, [confetti]);
+
+  const _showChampionPopup = useCallback(() => {
+    confetti.play();
+    setPopup('champion');
+  }, [confetti]);
+
+  const onMarkDone = useCallback(
+    async (index: number) => {
+      const habit = habitsProvider.habits[index];
+      if (!habit) return;
+      await habitsProvider.markHabitAsDone(mounted, habit.id);
+      if (!mounted.current) return;
+      const now = habitsProvider.habits[index];
+      if (habitsProvider.overallProgress === 1.0) _showChampionPopup();
+      else if (now && now.current === now.goal) _showMilestonePopup();
+    },
+    [habitsProvider, mounted, _showChampionPopup, _showMilestonePopup],
+  );
+
+  const progress = habitsProvider.overallProgress;
+
+  return (
+    <View style={styles.page}>
+      <FlatList<Habit>
+        data={habitsProvider.habits as Habit[]}
+        // Records change in place, so the list redraws on the holder's version, not its array.
+        extraData={habitsProvider.changeCount}
+        keyExtractor={(habit, index) => `${index}:${habit.id}`}
+        alwaysBounceVertical
+        overScrollMode="always"
+        initialNumToRender={6}
+        windowSize={5}
+        ListHeaderComponent={
+          <View style={[styles.header, { paddingTop: insets.top + 50 }]}>
+            <ProgressRing
+              radius={115}
+              strokeWidth={20}
+              value={progress}
+              trackColor="#EEEEEE"
+              color={theme.colors.primary}
+            >
+              <Text style={styles.percent}>{percentText(progress)}</Text>
+              <Text style={styles.label}>{PROGRESS_LABEL}</Text>
+            </ProgressRing>
+          </View>
+        }
+        renderItem={({ item, index }) => (
+          <View style={styles.cardSlot}>
+            <HabitCard habit={item} onMarkDone={() => void onMarkDone(index)} />
+          </View>
+        )}
+        ListFooterComponent={<View style={styles.footer} />}
+        contentContainerStyle={styles.content}
+      />
+      {popup ? (
+        <RewardPopup
+          reward={REWARDS[popup]}
+          buttonLabel={THANKS_LABEL}
+          confetti={confetti}
+          onClose={() => setPopup(null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1 },
+  header: { alignItems: 'center', paddingBottom: 35 },
+  percent: { fontSize: 42, fontWeight: 'bold' },
+  label: { fontSize: 16, opacity: 0.8 },
+  cardSlot: { paddingHorizontal: 16, paddingVertical: 12 },
+  footer: { height: 50 },
+});
