@@ -36,6 +36,7 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
     <View style={styles.card}>
       <View
         style={styles.bar}
+        testID="habit-bar"
         accessibilityRole="progressbar"
         accessibilityLabel={name}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}

@@ -40,6 +40,7 @@ export function ProgressRing({
   return (
     <View
       style={{ width: size, height: size }}
+      testID="progress-ring"
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
     >

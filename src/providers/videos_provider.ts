@@ -3,7 +3,10 @@ import { Collections } from '../services/cloud_records';
 import { BaseArticlesProvider } from './base_articles_provider';
 
 export class VideosProvider extends BaseArticlesProvider {
-  readonly articlesService = new ArticlesService();
+  /** Makes its own service unless one is handed in. */
+  constructor(readonly articlesService: ArticlesService = new ArticlesService()) {
+    super();
+  }
 
   loadArticlesData(): Promise<void> {
     return this.loadCollection(this.articlesService, Collections.videos);

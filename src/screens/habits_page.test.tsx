@@ -1,0 +1,97 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeHabits, testRegistry, withRegistry } from '../../test/holders';
+import { renderScreen } from '../../test/render_screen';
+import { dismissLoading, isLoadingShown, showLoading } from '../dialogs/loading_dialog';
+import { onMessage } from '../dialogs/message';
+import { HabitsPage, percentText } from './habits_page';
+import { CHAMPION, MILESTONE } from './habits_texts';
+
+describe('percentText', () => {
+  it.each([
+    [0, '0%'],
+    [0.125, '13%'],
+    [1 / 3, '33%'],
+    [2 / 3, '67%'],
+    [1, '100%'],
+  ])('%f reads %s', (progress, text) => {
+    expect(percentText(progress)).toBe(text);
+  });
+});
+
+async function showPage(fake: FakeHabits) {
+  await renderScreen(withRegistry(testRegistry(fake), <HabitsPage />));
+  await waitFor(() => expect(fake.calls).toContain('list'));
+  await screen.findAllByTestId(/habit-(add|done)/);
+}
+
+const tap = (position: number) =>
+  fireEvent.press(screen.getAllByRole('button', { name: /Add one/ })[position]!);
+const reward = () =>
+  screen.queryByText(MILESTONE.title)
+    ? 'milestone'
+    : screen.queryByText(CHAMPION.title)
+      ? 'champion'
+      : null;
+const close = () => fireEvent.press(screen.getByText('! شكرا'));
+
+afterEach(() => dismissLoading());
+
+describe('HabitsPage', () => {
+  it('loads the habits itself and rewards the milestone, then only the champion', async () => {
+    const fake = new FakeHabits([
+      { id: 'floss', goal: 1, name: 'Floss' },
+      { id: 'brush', goal: 2, name: 'Brush' },
+    ]);
+    await showPage(fake);
+    expect(screen.getByText('0%')).toBeTruthy();
+
+    await tap(0);
+    expect(reward()).toBe('milestone');
+    expect(screen.getByText('33%')).toBeTruthy();
+    await close();
+    expect(reward()).toBeNull();
+
+    await tap(0); // the only add control left is the second habit's
+    expect(reward()).toBeNull();
+    expect(screen.getByText('67%')).toBeTruthy();
+
+    await tap(0);
+    expect(reward()).toBe('champion');
+    expect(screen.queryByText(MILESTONE.title)).toBeNull();
+    expect(screen.getAllByTestId('habit-done')).toHaveLength(2);
+    expect(screen.queryAllByTestId('habit-add')).toHaveLength(0);
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  it('gives a single habit of goal 1 the champion pop-up, never the milestone', async () => {
+    await showPage(new FakeHabits([{ id: 'floss', goal: 1, name: 'Floss' }]));
+    await tap(0);
+    expect(reward()).toBe('champion');
+  });
+
+  it('shows the failure toast and no pop-up when the completion fails', async () => {
+    const fake = new FakeHabits([{ id: 'floss', goal: 1, name: 'Floss' }]);
+    await showPage(fake);
+    fake.failMark = true;
+    const toasts: string[] = [];
+    const stop = onMessage((text) => toasts.push(text));
+    await tap(0);
+    stop();
+    expect(toasts).toEqual(['Failed to mark habit as done. Please try again.']);
+    expect(reward()).toBeNull();
+    expect(screen.getByText('0/1')).toBeTruthy();
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  it('shows 0% and no cards without habits, and dismisses the overlay when taken down', async () => {
+    const fake = new FakeHabits([]);
+    await renderScreen(withRegistry(testRegistry(fake), <HabitsPage />));
+    await waitFor(() => expect(fake.calls).toEqual(['list']));
+    expect(screen.getByText('0%')).toBeTruthy();
+    expect(screen.queryAllByTestId('habit-bar')).toHaveLength(0);
+    showLoading();
+    await screen.unmount();
+    expect(isLoadingShown()).toBe(false);
+  });
+});

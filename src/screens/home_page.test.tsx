@@ -1,0 +1,103 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeHabits, contentService, testRegistry, withRegistry } from '../../test/holders';
+import { renderScreen } from '../../test/render_screen';
+import { dismissLoading, isLoadingShown } from '../dialogs/loading_dialog';
+import { onMessage } from '../dialogs/message';
+import { Failure } from '../utils/text_form';
+import { Pearlwise } from './home_page';
+
+function collectToasts() {
+  const toasts: string[] = [];
+  const stop = onMessage((text) => toasts.push(text));
+  return { toasts, stop };
+}
+
+/** A content service whose reads wait until released, failing the collections named. */
+function gatedContent(failing: string[] = []) {
+  const asked: string[] = [];
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const service = contentService(async (name) => {
+    asked.push(name);
+    await gate;
+    if (failing.includes(name)) throw new Failure(`Error reading ${name}`);
+    return [];
+  });
+  return { service, asked, release: () => release() };
+}
+
+afterEach(() => dismissLoading());
+
+describe('Pearlwise', () => {
+  it('loads articles, videos, then habits behind the overlay, and dismisses it', async () => {
+    const habits = new FakeHabits([{ id: 'floss', goal: 1 }]);
+    const content = gatedContent();
+    await renderScreen(withRegistry(testRegistry(habits, content.service), <Pearlwise />));
+    expect(isLoadingShown()).toBe(true);
+    expect(content.asked).toEqual(['Articles']);
+    content.release();
+    await waitFor(() => expect(isLoadingShown()).toBe(false));
+    expect(content.asked).toEqual(['Articles', 'Videos']);
+    expect(habits.calls).toEqual(['list', 'count floss']);
+  });
+
+  it('stops at a failed read with its toast, and the overlay goes away', async () => {
+    const habits = new FakeHabits([{ id: 'floss', goal: 1 }]);
+    const content = gatedContent(['Articles']);
+    const { toasts, stop } = collectToasts();
+    await renderScreen(withRegistry(testRegistry(habits, content.service), <Pearlwise />));
+    content.release();
+    await waitFor(() => expect(isLoadingShown()).toBe(false));
+    stop();
+    expect(toasts).toContain('Error reading Articles');
+    expect(content.asked).toEqual(['Articles']);
+    expect(habits.calls).toEqual([]);
+  });
+
+  it('takes its overlay away when it leaves the screen mid-load, and loads no further', async () => {
+    const habits = new FakeHabits([]);
+    const content = gatedContent();
+    await renderScreen(withRegistry(testRegistry(habits, content.service), <Pearlwise />));
+    expect(isLoadingShown()).toBe(true);
+    await screen.unmount();
+    expect(isLoadingShown()).toBe(false);
+    content.release();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(content.asked).toEqual(['Articles']);
+    expect(habits.calls).toEqual([]);
+  });
+
+  it('switches tabs from the bar only, and a tap on the current tab changes nothing', async () => {
+    const habits = new FakeHabits([{ id: 'floss', goal: 1, name: 'Floss' }]);
+    await renderScreen(withRegistry(testRegistry(habits), <Pearlwise />));
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Dashboard',
+      'Habits',
+      'Articles',
+      'Videos',
+      'About us',
+    ]);
+    await waitFor(() => expect(isLoadingShown()).toBe(false));
+    const selected = () =>
+      screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected);
+
+    expect(selected().map((tab) => tab.props.accessibilityLabel)).toEqual(['Dashboard']);
+    expect(screen.getByTestId('screen-Dashboard')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Habits' }));
+    expect(selected().map((tab) => tab.props.accessibilityLabel)).toEqual(['Habits']);
+    expect(await screen.findByText('Floss')).toBeTruthy();
+    const loadsBefore = habits.calls.filter((call) => call === 'list').length;
+
+    // The current tab again: the habits screen is not built anew, so it does not load again.
+    await fireEvent.press(screen.getByRole('tab', { name: 'Habits' }));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(habits.calls.filter((call) => call === 'list')).toHaveLength(loadsBefore);
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'About us' }));
+    expect(screen.getByTestId('screen-About us')).toBeTruthy();
+    expect(screen.queryByText('Floss')).toBeNull();
+  });
+});
