@@ -85,3 +85,29 @@ export function journeyBrowser(): () => Browser {
     return browser;
   };
 }
+
+/** A person who registered earlier, signed in on a fresh browser and on the home shell. */
+export async function signedInHome(
+  browser: Browser,
+  email = 'mona@example.com',
+): Promise<{ page: Page; uid: string }> {
+  const uid = await createAccount(email, 'secret1');
+  const page = await openApp(browser);
+  await page.getByText('Already have an account?').click();
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('secret1');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('screen-Pearlwise').waitFor();
+  return { page, uid };
+}
+
+/** Polls until the probe yields a value; the app writes after it has moved on. */
+export async function until<T>(probe: () => Promise<T | null>, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe().catch(() => null);
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}

@@ -62,6 +62,7 @@ export function BubbleBar({
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
           >
             <View style={styles.inner}>
               <MaterialCommunityIcons

@@ -114,7 +114,10 @@ export function Pearlwise() {
   const Tab = tabs[_selectedIndex] ?? tabs[0]!;
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="screen-Pearlwise"
+    >
       {/* Only the bar and moveTo change tabs: no swipe, no slide. */}
       <View style={styles.tab} key={_selectedIndex}>
         <Tab />
