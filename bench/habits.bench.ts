@@ -1,0 +1,113 @@
+// The habits load (N + 1 sequential reads) and one completion (a write and a recount), through the
+// holder and through the bare SDK doing the same exchanges, alternated in one run.
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import {
+  Timestamp,
+  addDoc,
+  collection,
+  getDocs,
+  query,
+  serverTimestamp,
+  where,
+} from 'firebase/firestore';
+
+import { firebaseAuth, firebaseDb, initializeFirebase } from '../src/platform/firebase';
+import { HabitsProvider } from '../src/providers/habits_provider';
+import { todaysWindow } from '../src/services/habits_service';
+import { adminAdd } from '../test/emulators';
+import { freshDevice } from '../test/fresh_device';
+
+const ROUNDS = 15;
+const WARM_UP = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+/** Runs both sides in turn, so drift in the emulator's speed falls on both alike. */
+async function compare(ours: () => Promise<unknown>, raw: () => Promise<unknown>) {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let round = 0; round < ROUNDS + WARM_UP; round += 1) {
+    const first = round % 2 === 0;
+    const x = await time(first ? ours : raw);
+    const y = await time(first ? raw : ours);
+    if (round < WARM_UP) continue;
+    (first ? a : b).push(x);
+    (first ? b : a).push(y);
+  }
+  return { ours: median(a), raw: median(b) };
+}
+
+async function rawCount(habitId: string, uid: string) {
+  const { start, end } = todaysWindow();
+  const snapshot = await getDocs(
+    query(
+      collection(firebaseDb(), 'records'),
+      where('habitId', '==', habitId),
+      where('userId', '==', uid),
+      where('completedAt', '>=', Timestamp.fromDate(start)),
+      where('completedAt', '<', Timestamp.fromDate(end)),
+    ),
+  );
+  return snapshot.size;
+}
+
+const rows: string[] = [];
+
+beforeAll(() => initializeFirebase());
+afterAll(async () => {
+  await signOut(firebaseAuth());
+  console.log(`\nhabits, median ms over ${ROUNDS} alternated rounds\n${rows.join('\n')}`);
+});
+
+describe.each([8, 50])('%i habits', (count) => {
+  let uid: string;
+
+  beforeAll(async () => {
+    await freshDevice();
+    uid = (await createUserWithEmailAndPassword(firebaseAuth(), `b${count}@example.com`, 'secret1'))
+      .user.uid;
+    for (let i = 0; i < count; i += 1) {
+      await adminAdd(
+        'habits',
+        { id: `h${i}`, name: `Habit ${i}`, goal: 2, color: '#4CAF50' },
+        `d${i}`,
+      );
+      await adminAdd('records', { habitId: `h${i}`, userId: uid, completedAt: new Date() });
+    }
+  });
+
+  it('measures the load and one completion', async () => {
+    const provider = new HabitsProvider();
+    const load = await compare(
+      () => provider.loadHabitsData(),
+      async () => {
+        const habits = await getDocs(collection(firebaseDb(), 'habits'));
+        for (const doc of habits.docs) await rawCount(doc.data()['id'] as string, uid);
+      },
+    );
+    const completion = await compare(
+      () => provider.markHabitAsDone({ current: true }, 'h0'),
+      async () => {
+        await addDoc(collection(firebaseDb(), 'records'), {
+          habitId: 'h0',
+          userId: uid,
+          completedAt: serverTimestamp(),
+        });
+        await rawCount('h0', uid);
+      },
+    );
+    const line = (label: string, { ours, raw }: { ours: number; raw: number }) =>
+      `${label.padEnd(22)} ours ${ours.toFixed(1).padStart(7)}  raw SDK ${raw.toFixed(1).padStart(7)}  ratio ${(ours / raw).toFixed(3)}`;
+    rows.push(line(`load, ${count} habits`, load), line(`completion, ${count} habits`, completion));
+  });
+});
