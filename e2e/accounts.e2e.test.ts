@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { adminGet, adminList, resetCodes } from '../test/emulators';
-import { createAccount, openApp, screenshot, journeyBrowser } from './harness';
+import { createAccount, journeyBrowser, openApp, screenshot, until } from './harness';
 
 const browser = journeyBrowser();
 
@@ -44,7 +44,7 @@ describe('registration', () => {
     await screenshot(page, 'register-home');
 
     // The gate shows home as soon as the account exists; the profile follows.
-    const [uid] = await waitFor(async () => {
+    const [uid] = await until(async () => {
       const ids = await adminList('users');
       return ids.length ? ids : null;
     });
@@ -56,7 +56,7 @@ describe('registration', () => {
       birthday: { stringValue: today() },
       phoneNumber: { stringValue: '01012345678' },
     });
-    const tokens = await waitFor(async () => {
+    const tokens = await until(async () => {
       const ids = await adminList(`users/${uid}/tokens`);
       return ids.length ? ids : null;
     });
@@ -109,9 +109,7 @@ describe('sign-in', () => {
     await openLogin(page);
     await signIn(page, 'mona@example.com', 'secret1');
     await home(page).waitFor();
-    await waitFor(async () =>
-      (await adminList(`users/${uid}/tokens`)).length === 1 ? true : null,
-    );
+    await until(async () => ((await adminList(`users/${uid}/tokens`)).length === 1 ? true : null));
 
     await button(page, 'Logout').click();
     await page.getByText('Get started by creating your account').waitFor();
@@ -147,7 +145,7 @@ describe('password reset', () => {
     expect((await sent()).length).toBe(before + 1);
 
     await page.getByText('Resend Email').click();
-    await waitFor(async () => ((await sent()).length === before + 2 ? true : null));
+    await until(async () => ((await sent()).length === before + 2 ? true : null));
   });
 
   it('reports an unknown address and keeps the form', async () => {
@@ -160,14 +158,3 @@ describe('password reset', () => {
     await expect(page.getByText('Check Your Email').count()).resolves.toBe(0);
   });
 });
-
-/** Polls until the probe yields a value; the app writes after it has moved on. */
-async function waitFor<T>(probe: () => Promise<T | null>, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => null);
-    if (value !== null) return value;
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
