@@ -1,0 +1,67 @@
+import type { Messaging, TokenMessage } from 'firebase-admin/messaging';
+
+/** Must match the channel the app creates for habit reminders. */
+export const REMINDER_CHANNEL_ID = 'habits_channel';
+
+/** FCM takes at most this many messages in one sendEach call. */
+export const SEND_BATCH = 500;
+
+/** The push service's codes for a token that will never be delivered to again. */
+export const DEAD_TOKEN_CODES: ReadonlySet<string> = new Set([
+  'messaging/registration-token-not-registered',
+  'messaging/invalid-registration-token',
+]);
+
+export interface ReminderTexts {
+  title: string;
+  body: string;
+}
+
+export type SendResult = { ok: true } | { ok: false; code: string };
+
+/** The seam to the push service: one result per message, in the same order. */
+export interface PushSender {
+  send(messages: TokenMessage[]): Promise<SendResult[]>;
+}
+
+export function reminderMessage(token: string, texts: ReminderTexts): TokenMessage {
+  return {
+    token,
+    notification: { title: texts.title, body: texts.body },
+    // High priority so a phone in Doze still shows the reminder on time.
+    android: { priority: 'high', notification: { channelId: REMINDER_CHANNEL_ID } },
+  };
+}
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : 'unknown';
+}
+
+/** The real sender, through firebase-admin. */
+export class FcmSender implements PushSender {
+  constructor(private readonly messaging: Pick<Messaging, 'sendEach'>) {}
+
+  async send(messages: TokenMessage[]): Promise<SendResult[]> {
+    const results: SendResult[] = [];
+    for (let i = 0; i < messages.length; i += SEND_BATCH) {
+      const batch = messages.slice(i, i + SEND_BATCH);
+      try {
+        const { responses } = await this.messaging.sendEach(batch);
+        batch.forEach((_, j) => {
+          const response = responses[j];
+          results.push(
+            response?.success
+              ? { ok: true }
+              : { ok: false, code: response ? errorCode(response.error) : 'no-response' },
+          );
+        });
+      } catch (error) {
+        // A whole batch refused (credentials, network): count each message, keep going.
+        const code = errorCode(error);
+        results.push(...batch.map((): SendResult => ({ ok: false, code })));
+      }
+    }
+    return results;
+  }
+}

@@ -1,0 +1,51 @@
+import { DEFAULT_BODY, DEFAULT_TITLE, readSettings, SettingsError } from './settings';
+
+const emulator = { FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' };
+
+describe('readSettings', () => {
+  it('defaults to Cairo, the Arabic texts and the local project on the emulators', () => {
+    expect(readSettings(['--dry-run'], emulator)).toEqual({
+      projectId: 'demo-pearlwise',
+      timeZone: 'Africa/Cairo',
+      texts: { title: DEFAULT_TITLE, body: DEFAULT_BODY },
+      dryRun: true,
+      emulator: true,
+    });
+  });
+
+  it('takes the project, zone and texts from the environment', () => {
+    const settings = readSettings([], {
+      FIREBASE_PROJECT_ID: 'pearlwise-prod',
+      REMINDERS_TIME_ZONE: 'Europe/Berlin',
+      REMINDERS_TITLE: 'عنوان',
+      REMINDERS_BODY: 'نص',
+    });
+    expect(settings).toMatchObject({
+      projectId: 'pearlwise-prod',
+      timeZone: 'Europe/Berlin',
+      texts: { title: 'عنوان', body: 'نص' },
+      dryRun: false,
+      emulator: false,
+    });
+  });
+
+  it('leaves the project to the credentials when nothing names one', () => {
+    expect(readSettings([], {}).projectId).toBeUndefined();
+    expect(readSettings([], { GOOGLE_CLOUD_PROJECT: 'from-gcloud' }).projectId).toBe('from-gcloud');
+  });
+
+  it('treats blank settings as unset', () => {
+    const settings = readSettings(['--dry-run'], { ...emulator, REMINDERS_TITLE: '  ' });
+    expect(settings.texts.title).toBe(DEFAULT_TITLE);
+  });
+
+  it.each([
+    ['an unknown argument', ['--dryrun'], emulator, /unknown argument --dryrun/],
+    ['an unknown time zone', ['--dry-run'], { REMINDERS_TIME_ZONE: 'Cairo' }, /unknown time zone/],
+    ['a real send against the emulators', [], emulator, /--dry-run/],
+    ['a real send to a demo project', [], { FIREBASE_PROJECT_ID: 'demo-x' }, /--dry-run/],
+  ])('refuses %s', (_, argv, env, message) => {
+    expect(() => readSettings(argv, env)).toThrow(SettingsError);
+    expect(() => readSettings(argv, env)).toThrow(message);
+  });
+});
