@@ -19,12 +19,14 @@ export const USAGE = 'usage: npm run reminders [-- --dry-run]';
 
 export class SettingsError extends Error {}
 
-function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+type Env = Readonly<Record<string, string | undefined>>;
+
+function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
 }
 
-export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): Settings {
+export function readSettings(argv: readonly string[], env: Env): Settings {
   let dryRun = false;
   for (const arg of argv) {
     if (arg === '--dry-run') dryRun = true;
