@@ -1,0 +1,267 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import type { TokenMessage } from 'firebase-admin/messaging';
+
+import {
+  Collections,
+  RecordFields,
+  TokenFields,
+  tokenPath,
+} from '../../src/services/cloud_records';
+import { adminList, emulator, resetEmulators } from '../../test/emulators';
+import { localDay, type LocalDay } from './local_day';
+import { runReminders } from './run';
+import { CatalogueError, openFirestore, peopleWithTokens } from './selection';
+import type { PushSender, SendResult } from './sender';
+import { DEFAULT_BODY, DEFAULT_TITLE } from './settings';
+
+const ZONE = 'Africa/Cairo';
+// 12:00 in Cairo; the local day runs from 2024-06-09T21:00Z for 24 hours.
+const NOW = new Date('2024-06-10T09:00:00Z');
+const texts = { title: DEFAULT_TITLE, body: DEFAULT_BODY };
+
+let app: App;
+let db: Firestore;
+
+beforeAll(() => {
+  app = initializeApp({ projectId: emulator.projectId }, 'reminders-test');
+  db = openFirestore(app);
+});
+afterAll(() => deleteApp(app));
+beforeEach(() => resetEmulators());
+
+async function fileToken(uid: string, token: string) {
+  await db
+    .doc(tokenPath(uid, token).join('/'))
+    .set({ [TokenFields.createdAt]: Timestamp.now(), [TokenFields.platform]: 'android' });
+}
+
+async function addRecord(uid: string, habitId: string, at: number) {
+  await db.collection(Collections.records).add({
+    [RecordFields.habitId]: habitId,
+    [RecordFields.userId]: uid,
+    [RecordFields.completedAt]: Timestamp.fromMillis(at),
+  });
+}
+
+/**
+ * brush needs 2 a day, floss 1, rest 0. Expected: "short" is short of brush, "idle" of both;
+ * "done", "over" and "untokened" are not reminded.
+ */
+async function seedFixture(day: LocalDay, now: Date) {
+  const start = day.start.getTime();
+  const end = day.end.getTime();
+  const habits = db.collection(Collections.habits);
+  await habits.doc('a-brush').set({ id: 'brush', name: 'فرشة', goal: 2 });
+  await habits.doc('b-floss').set({ id: 'floss', name: 'Floss', goal: 1 });
+  await habits.doc('c-rest').set({ id: 'rest', name: 'Rest', goal: 0 });
+
+  await fileToken('done', 't-done');
+  await addRecord('done', 'brush', start); // local midnight counts for today
+  await addRecord('done', 'brush', now.getTime());
+  await addRecord('done', 'floss', end - 1); // and so does the window's last millisecond
+
+  await fileToken('idle', 't-idle-1');
+  await fileToken('idle', 't-idle-2');
+  await fileToken('idle', 't-idle-3');
+
+  await fileToken('over', 't-over');
+  for (let i = 0; i < 3; i += 1) await addRecord('over', 'brush', now.getTime() - i);
+  await addRecord('over', 'floss', now.getTime());
+
+  await fileToken('short', 't-short-1');
+  await fileToken('short', 't-short-2');
+  await addRecord('short', 'brush', start - 1); // yesterday
+  await addRecord('short', 'brush', start - 3_600_000); // yesterday
+  await addRecord('short', 'brush', now.getTime());
+  await addRecord('short', 'brush', end); // tomorrow's midnight
+  await addRecord('short', 'floss', now.getTime());
+
+  // Records without a token: they must not make anybody else done.
+  await addRecord('untokened', 'brush', now.getTime());
+  await addRecord('untokened', 'brush', now.getTime());
+  await addRecord('untokened', 'floss', now.getTime());
+}
+
+/** Stands in for FCM: answers per token from a table (success when absent) and keeps what it got. */
+function fakeSender(answers: Record<string, string> = {}, during?: () => Promise<void>) {
+  const sent: TokenMessage[] = [];
+  const sender: PushSender = {
+    async send(messages) {
+      sent.push(...messages);
+      await during?.();
+      return messages.map(({ token }): SendResult => {
+        const code = answers[token];
+        return code ? { ok: false, code } : { ok: true };
+      });
+    },
+  };
+  return { sender, sent };
+}
+
+describe('the selection', () => {
+  it('lists, on a dry run, each person with a token and a short habit, with those habits', async () => {
+    await seedFixture(localDay(NOW, ZONE), NOW);
+    const lines: string[] = [];
+    const summary = await runReminders({
+      db,
+      timeZone: ZONE,
+      texts,
+      now: NOW,
+      print: (l) => lines.push(l),
+    });
+    expect(lines).toEqual(['idle\tbrush\tfloss', 'short\tbrush']);
+    expect(summary).toMatchObject({ people: 4, reminded: 2, sent: 0, deleted: 0, failures: {} });
+    // 3 habits + 7 tokens in one page + per person one query: done 3, idle 0 (billed 1), over 4, short 2.
+    expect(summary.reads).toBe(3 + 7 + 3 + 1 + 4 + 2);
+  });
+
+  it('reminds nobody when every habit has a goal of 0', async () => {
+    await db.collection(Collections.habits).doc('rest').set({ id: 'rest', goal: 0 });
+    await fileToken('idle', 't-idle');
+    const lines: string[] = [];
+    await runReminders({ db, timeZone: ZONE, texts, now: NOW, print: (l) => lines.push(l) });
+    expect(lines).toEqual([]);
+  });
+
+  it('gives each person once, with all their tokens, whatever the page size', async () => {
+    for (const [uid, token] of [
+      ['a', 'a1'],
+      ['a', 'a2'],
+      ['a', 'a3'],
+      ['b', 'b1'],
+      ['c', 'c1'],
+      ['c', 'c2'],
+    ] as const) {
+      await fileToken(uid, token);
+    }
+    for (const pageSize of [1, 2, 4, 6, 500]) {
+      const people: [string, string[]][] = [];
+      for await (const person of peopleWithTokens(db, () => undefined, pageSize)) {
+        people.push([person.uid, person.tokens.map((t) => t.id)]);
+      }
+      expect({ pageSize, people }).toEqual({
+        pageSize,
+        people: [
+          ['a', ['a1', 'a2', 'a3']],
+          ['b', ['b1']],
+          ['c', ['c1', 'c2']],
+        ],
+      });
+    }
+  });
+
+  it('stops before sending anything when the catalogue holds a habit the app cannot read', async () => {
+    // A whole number stored as floating point, which the app does not take as a goal.
+    const response = await fetch(
+      `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${emulator.projectId}/databases/(default)/documents/${Collections.habits}?documentId=odd`,
+      {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields: { id: { stringValue: 'odd' }, goal: { doubleValue: 2 } } }),
+      },
+    );
+    expect(response.ok).toBe(true);
+    await fileToken('idle', 't-idle');
+    const { sender, sent } = fakeSender();
+    const run = runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
+    await expect(run).rejects.toThrow(CatalogueError);
+    await expect(run).rejects.toThrow(/habit document odd/);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('sending', () => {
+  it('sends one reminder per token of each short person, and only to them', async () => {
+    await seedFixture(localDay(NOW, ZONE), NOW);
+    const { sender, sent } = fakeSender();
+    const summary = await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
+    expect(sent.map((m) => m.token).sort()).toEqual([
+      't-idle-1',
+      't-idle-2',
+      't-idle-3',
+      't-short-1',
+      't-short-2',
+    ]);
+    for (const message of sent) {
+      expect(message).toEqual({
+        token: message.token,
+        notification: { title: DEFAULT_TITLE, body: DEFAULT_BODY },
+        android: { priority: 'high', notification: { channelId: 'habits_channel' } },
+      });
+    }
+    expect(summary).toMatchObject({ reminded: 2, sent: 5, failures: {}, deleted: 0 });
+  });
+
+  it('deletes tokens the push service no longer knows, counts other failures and goes on', async () => {
+    await seedFixture(localDay(NOW, ZONE), NOW);
+    const { sender } = fakeSender({
+      't-idle-1': 'messaging/registration-token-not-registered',
+      't-idle-2': 'messaging/internal-error',
+      't-idle-3': 'messaging/invalid-registration-token',
+    });
+    const summary = await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
+    expect(summary).toMatchObject({
+      sent: 2,
+      deleted: 2,
+      failures: { 'messaging/internal-error': 1 },
+    });
+    expect(await adminList('users/idle/tokens')).toEqual(['t-idle-2']);
+    expect((await adminList('users/short/tokens')).sort()).toEqual(['t-short-1', 't-short-2']);
+    expect(await adminList('users/done/tokens')).toEqual(['t-done']);
+  });
+
+  it('keeps a dead token that the app filed again while the run was sending', async () => {
+    await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
+    await fileToken('idle', 't-idle');
+    const { sender } = fakeSender({ 't-idle': 'messaging/registration-token-not-registered' }, () =>
+      fileToken('idle', 't-idle'),
+    );
+    const summary = await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
+    expect(summary).toMatchObject({ deleted: 0, refiled: 1, failures: {} });
+    expect(await adminList('users/idle/tokens')).toEqual(['t-idle']);
+  });
+
+  it('counts every message of a batch the sender throws on, and deletes nothing', async () => {
+    await seedFixture(localDay(NOW, ZONE), NOW);
+    const sender: PushSender = {
+      send: () => Promise.reject(new Error('connection reset')),
+    };
+    const summary = await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
+    expect(summary).toMatchObject({ sent: 0, deleted: 0, failures: { 'send-failed': 5 } });
+    expect(await adminList('users/idle/tokens')).toHaveLength(3);
+  });
+});
+
+describe('npm run reminders -- --dry-run', () => {
+  /** A fixed-offset zone in which it is about noon now, so the run's day is the test's day. */
+  function zoneNearNoon(now: Date): string {
+    const offset = 12 - now.getUTCHours();
+    // Etc/GMT names count the other way: Etc/GMT-3 is three hours ahead of UTC.
+    return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+  }
+
+  it('prints one line per person to remind on stdout, the totals on stderr, and sends nothing', async () => {
+    const now = new Date();
+    const zone = zoneNearNoon(now);
+    await seedFixture(localDay(now, zone), now);
+    const root = path.resolve(__dirname, '../..');
+    const child = spawn(
+      path.join(root, 'node_modules', '.bin', 'tsx'),
+      [path.join(root, 'server', 'reminders', 'main.ts'), '--dry-run'],
+      { cwd: root, env: { ...process.env, REMINDERS_TIME_ZONE: zone } },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect({ code, stderr }).toMatchObject({ code: 0 });
+    expect(stdout).toBe('idle\tbrush\tfloss\nshort\tbrush\n');
+    expect(stderr).toMatch(/4 people with tokens, 2 with short habits, 20 reads/);
+    expect(await adminList('users/idle/tokens')).toHaveLength(3);
+  });
+});
