@@ -89,9 +89,11 @@ async function seedFixture(day: LocalDay, now: Date) {
 /** Stands in for FCM: answers per token from a table (success when absent) and keeps what it got. */
 function fakeSender(answers: Record<string, string> = {}, during?: () => Promise<void>) {
   const sent: TokenMessage[] = [];
+  const batches: number[] = [];
   const sender: PushSender = {
     async send(messages) {
       sent.push(...messages);
+      batches.push(messages.length);
       await during?.();
       return messages.map(({ token }): SendResult => {
         const code = answers[token];
@@ -99,7 +101,7 @@ function fakeSender(answers: Record<string, string> = {}, during?: () => Promise
       });
     },
   };
-  return { sender, sent };
+  return { sender, sent, batches };
 }
 
 describe('the selection', () => {
@@ -128,6 +130,8 @@ describe('the selection', () => {
   });
 
   it('gives each person once, with all their tokens, whatever the page size', async () => {
+    // A "tokens" collection that is not a person's is no push token.
+    await db.doc(`${Collections.articles}/a/${Collections.tokens}/stray`).set({ n: 1 });
     for (const [uid, token] of [
       ['a', 'a1'],
       ['a', 'a2'],
@@ -138,7 +142,7 @@ describe('the selection', () => {
     ] as const) {
       await fileToken(uid, token);
     }
-    for (const pageSize of [1, 2, 4, 6, 500]) {
+    for (const pageSize of [1, 2, 4, 7, 500]) {
       const people: [string, string[]][] = [];
       for await (const person of peopleWithTokens(db, () => undefined, pageSize)) {
         people.push([person.uid, person.tokens.map((t) => t.id)]);
@@ -212,6 +216,32 @@ describe('sending', () => {
     expect(await adminList('users/idle/tokens')).toEqual(['t-idle-2']);
     expect((await adminList('users/short/tokens')).sort()).toEqual(['t-short-1', 't-short-2']);
     expect(await adminList('users/done/tokens')).toEqual(['t-done']);
+  });
+
+  it('matches each answer to its token when the sends go in several batches', async () => {
+    await seedFixture(localDay(NOW, ZONE), NOW);
+    const { sender, batches } = fakeSender({
+      't-idle-3': 'messaging/registration-token-not-registered',
+      't-short-1': 'messaging/internal-error',
+      't-short-2': 'messaging/registration-token-not-registered',
+    });
+    const summary = await runReminders({
+      db,
+      timeZone: ZONE,
+      texts,
+      now: NOW,
+      sender,
+      batchSize: 2,
+    });
+    // idle's three tokens go out at once, short's two after them.
+    expect(batches).toEqual([3, 2]);
+    expect(summary).toMatchObject({
+      sent: 2,
+      deleted: 2,
+      failures: { 'messaging/internal-error': 1 },
+    });
+    expect(await adminList('users/idle/tokens')).toEqual(['t-idle-1', 't-idle-2']);
+    expect(await adminList('users/short/tokens')).toEqual(['t-short-1']);
   });
 
   it('keeps a dead token that the app filed again while the run was sending', async () => {

@@ -24,6 +24,8 @@ export interface RunOptions {
   sender?: PushSender;
   /** Receives one line per person to remind, on a dry run. */
   print?: (line: string) => void;
+  /** Messages handed to the sender at once. */
+  batchSize?: number;
 }
 
 export interface RunSummary {
@@ -114,7 +116,7 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
       continue;
     }
     for (const token of tokens) queue.push({ token, message: reminderMessage(token.id, texts) });
-    if (queue.length >= SEND_BATCH) await flush();
+    if (queue.length >= (options.batchSize ?? SEND_BATCH)) await flush();
   }
   await flush();
   return summary;
