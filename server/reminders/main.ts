@@ -1,10 +1,10 @@
 // Sends today's habit reminders once and exits; a scheduler runs it at the hour reminders should go.
 import { applicationDefault, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 
 import { failureCount, runReminders, type RunSummary } from './run';
 import { FcmSender } from './sender';
-import { openFirestore } from './selection';
 import { readSettings, SettingsError } from './settings';
 
 function report(summary: RunSummary, dryRun: boolean): string {
@@ -38,7 +38,7 @@ async function main(): Promise<number> {
     ...(settings.emulator ? {} : { credential: applicationDefault() }),
   });
   const summary = await runReminders({
-    db: openFirestore(app),
+    db: getFirestore(app),
     timeZone: settings.timeZone,
     texts: settings.texts,
     now: new Date(),

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { TokenMessage } from 'firebase-admin/messaging';
 
 import {
@@ -14,7 +14,7 @@ import {
 import { adminList, emulator, resetEmulators } from '../../test/emulators';
 import { localDay, type LocalDay } from './local_day';
 import { runReminders } from './run';
-import { CatalogueError, openFirestore, peopleWithTokens } from './selection';
+import { CatalogueError, peopleWithTokens } from './selection';
 import type { PushSender, SendResult } from './sender';
 import { DEFAULT_BODY, DEFAULT_TITLE } from './settings';
 
@@ -28,7 +28,7 @@ let db: Firestore;
 
 beforeAll(() => {
   app = initializeApp({ projectId: emulator.projectId }, 'reminders-test');
-  db = openFirestore(app);
+  db = getFirestore(app);
 });
 afterAll(() => deleteApp(app));
 beforeEach(() => resetEmulators());
@@ -159,21 +159,13 @@ describe('the selection', () => {
   });
 
   it('stops before sending anything when the catalogue holds a habit the app cannot read', async () => {
-    // A whole number stored as floating point, which the app does not take as a goal.
-    const response = await fetch(
-      `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${emulator.projectId}/databases/(default)/documents/${Collections.habits}?documentId=odd`,
-      {
-        method: 'POST',
-        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ fields: { id: { stringValue: 'odd' }, goal: { doubleValue: 2 } } }),
-      },
-    );
-    expect(response.ok).toBe(true);
+    await db.collection(Collections.habits).doc('a-brush').set({ id: 'brush', goal: 2 });
+    await db.collection(Collections.habits).doc('b-odd').set({ id: 'odd', color: 'not a colour' });
     await fileToken('idle', 't-idle');
     const { sender, sent } = fakeSender();
     const run = runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
     await expect(run).rejects.toThrow(CatalogueError);
-    await expect(run).rejects.toThrow(/habit document odd/);
+    await expect(run).rejects.toThrow(/habit document b-odd/);
     expect(sent).toEqual([]);
   });
 });

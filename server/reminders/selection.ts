@@ -1,8 +1,8 @@
-import type { App } from 'firebase-admin/app';
-import { FieldPath, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { FieldPath, Timestamp } from 'firebase-admin/firestore';
 import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 
-import { Collections, HabitFields, RecordFields } from '../../src/services/cloud_records';
+import { Habit } from '../../src/models/habit';
+import { Collections, RecordFields } from '../../src/services/cloud_records';
 import type { LocalDay } from './local_day';
 
 export interface HabitGoal {
@@ -18,36 +18,21 @@ export interface Person {
 export class CatalogueError extends Error {}
 
 /**
- * A Firestore client that keeps integers apart from floating-point numbers, as the app's habit
- * mapping does: a goal of 2.0 is not a whole-number goal. Call once per app, before any read.
+ * The whole catalogue, in the order the database returns it, read with the app's own mapping: a
+ * document the app cannot read fails the run, as it fails the app's habits load.
  */
-export function openFirestore(app: App): Firestore {
-  const db = getFirestore(app);
-  db.settings({ useBigInt: true });
-  return db;
-}
-
-/** The app's reading of a habit: a text "id" is required, a missing or null "goal" means 1. */
-export function habitGoal(data: Record<string, unknown>, docId: string): HabitGoal {
-  const id = data[HabitFields.id];
-  if (typeof id !== 'string') {
-    throw new CatalogueError(`habit document ${docId}: "${HabitFields.id}" must be text`);
-  }
-  const goal = data[HabitFields.goal];
-  if (goal === undefined || goal === null) return { id, goal: 1 };
-  if (typeof goal !== 'bigint') {
-    throw new CatalogueError(`habit document ${docId}: "${HabitFields.goal}" must be an integer`);
-  }
-  return { id, goal: Number(goal) };
-}
-
-/** The whole catalogue, in the order the database returns it; one read per habit document. */
 export async function readHabits(db: Firestore): Promise<{ habits: HabitGoal[]; reads: number }> {
   const snapshot = await db.collection(Collections.habits).get();
-  return {
-    habits: snapshot.docs.map((doc) => habitGoal(doc.data(), doc.id)),
-    reads: Math.max(1, snapshot.size),
-  };
+  const habits = snapshot.docs.map((doc) => {
+    try {
+      const { id, goal } = Habit.fromMap(doc.data());
+      return { id, goal };
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new CatalogueError(`habit document ${doc.id}: ${reason}`);
+    }
+  });
+  return { habits, reads: Math.max(1, snapshot.size) };
 }
 
 function ownerOf(token: QueryDocumentSnapshot): string | undefined {
