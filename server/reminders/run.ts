@@ -24,7 +24,7 @@ export interface RunOptions {
   sender?: PushSender;
   /** Receives one line per person to remind, on a dry run. */
   print?: (line: string) => void;
-  /** Messages handed to the sender at once. */
+  /** Send once this many messages wait; a person's tokens always go in the same call. */
   batchSize?: number;
 }
 
