@@ -34,6 +34,7 @@ export class FakeHabits {
       this.calls.push(`mark ${id}`);
       if (this.failMark) throw new Failure('Failed to mark habit as done. Please try again.');
       this.records[id] = (this.records[id] ?? 0) + 1;
+      return { queued: false };
     },
   } as unknown as HabitsService;
 }

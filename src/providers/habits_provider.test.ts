@@ -37,6 +37,7 @@ function fakeService(catalogue: Catalogue, records: Record<string, number> = {})
       calls.push(`mark ${id}`);
       if (failures.mark) throw new Failure('Failed to mark habit as done. Please try again.');
       records[id] = (records[id] ?? 0) + 1;
+      return { queued: false };
     },
   };
   return {
@@ -192,5 +193,79 @@ describe('HabitsProvider.markHabitAsDone', () => {
     const { provider } = await loaded([{ id: 'brush', goal: 2 }]);
     await provider.markHabitAsDone({ current: false }, 'brush');
     expect(isLoadingShown()).toBe(true);
+  });
+});
+
+describe('a completion queued while the server cannot be reached', () => {
+  /** A server that takes writes only when told to: each queued write waits for `deliver`. */
+  function unreachableServer() {
+    const onServer: Record<string, number> = {};
+    const outbox: { id: string; settle: (ok: boolean) => void }[] = [];
+    const calls: string[] = [];
+    const service = {
+      getHabitsData: async () => [Habit.fromMap({ id: 'floss', goal: 2 })],
+      getTodaysCompletions: async (id: string) => {
+        calls.push(`count ${id}`);
+        return onServer[id] ?? 0;
+      },
+      markHabitAsDone: async (id: string) => {
+        calls.push(`mark ${id}`);
+        const saved = new Promise<void>((resolve, reject) =>
+          outbox.push({
+            id,
+            settle: (ok) => {
+              if (!ok)
+                return reject(new Failure('Failed to mark habit as done. Please try again.'));
+              onServer[id] = (onServer[id] ?? 0) + 1;
+              resolve();
+            },
+          }),
+        );
+        return { queued: true, saved };
+      },
+    } as unknown as HabitsService;
+    const deliver = async (ok = true) => {
+      outbox.shift()?.settle(ok);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { service, calls, deliver, onServer };
+  }
+
+  it('counts the tap at once, keeps counting it through a load, and agrees with the server after', async () => {
+    const server = unreachableServer();
+    const provider = new HabitsProvider(server.service);
+    await provider.loadHabitsData();
+    const seen = watch(provider);
+    server.calls.length = 0;
+
+    await provider.markHabitAsDone(mounted, 'floss');
+    expect(server.calls).toEqual(['mark floss']); // no recount the server could not answer
+    expect(provider.habits[0]?.current).toBe(1);
+    expect(seen.notified).toBe(1);
+    expect(isLoadingShown()).toBe(false);
+
+    await provider.loadHabitsData(); // the server still has nothing
+    expect(provider.habits[0]?.current).toBe(1);
+
+    await server.deliver();
+    expect(server.onServer).toEqual({ floss: 1 });
+    expect(provider.habits[0]?.current).toBe(1);
+    expect(seen.notified).toBe(3);
+    await provider.loadHabitsData();
+    expect(provider.habits[0]?.current).toBe(1);
+  });
+
+  it('takes the tap back with its toast when the server refuses it later', async () => {
+    const server = unreachableServer();
+    const provider = new HabitsProvider(server.service);
+    await provider.loadHabitsData();
+    const toasts: string[] = [];
+    const stop = onMessage((text) => toasts.push(text));
+    await provider.markHabitAsDone(mounted, 'floss');
+    expect(provider.habits[0]?.current).toBe(1);
+    await server.deliver(false);
+    stop();
+    expect(toasts).toEqual(['Failed to mark habit as done. Please try again.']);
+    expect(provider.habits[0]?.current).toBe(0);
   });
 });

@@ -14,6 +14,8 @@ export interface AskingView {
 export class HabitsProvider extends ChangeNotifier {
   private _habits: Habit[] = [];
   private readonly service: HabitsService;
+  // Completions the device holds queued for the server, which no count query can see yet.
+  private readonly queued = new Map<string, number>();
 
   constructor(service: HabitsService = new HabitsService()) {
     super();
@@ -52,8 +54,19 @@ export class HabitsProvider extends ChangeNotifier {
   async markHabitAsDone(view: AskingView, habitId: string): Promise<void> {
     showLoading('loading...');
     try {
-      await this.service.markHabitAsDone(habitId);
-      await this._updateCurrentCount(habitId);
+      const completion = await this.service.markHabitAsDone(habitId);
+      if (completion.queued) {
+        // The server cannot be reached: count the tap now, and recount once the server has it.
+        this._changeQueued(habitId, 1);
+        const habit = this._findHabit(habitId);
+        if (habit) habit.current += 1;
+        void completion.saved.then(
+          () => this._settleQueued(habitId),
+          (error: unknown) => this._settleQueued(habitId, error),
+        );
+      } else {
+        await this._updateCurrentCount(habitId);
+      }
       this.notifyListeners();
     } catch (error) {
       showMessage(textForm(error));
@@ -65,13 +78,39 @@ export class HabitsProvider extends ChangeNotifier {
   // One query at a time, in list order; the first failure stops the rest.
   private async _updateCurrentCounts(list: readonly Habit[]): Promise<void> {
     for (const habit of list) {
-      habit.current = await this.service.getTodaysCompletions(habit.id);
+      habit.current = await this._countToday(habit.id);
     }
   }
 
   private async _updateCurrentCount(habitId: string): Promise<void> {
-    const habit = this._habits.find((candidate) => candidate.id === habitId);
+    const habit = this._findHabit(habitId);
     if (!habit) return;
-    habit.current = await this.service.getTodaysCompletions(habitId);
+    habit.current = await this._countToday(habitId);
+  }
+
+  private async _countToday(habitId: string): Promise<number> {
+    return (await this.service.getTodaysCompletions(habitId)) + (this.queued.get(habitId) ?? 0);
+  }
+
+  private _findHabit(habitId: string): Habit | undefined {
+    return this._habits.find((candidate) => candidate.id === habitId);
+  }
+
+  private _changeQueued(habitId: string, by: number): void {
+    const next = (this.queued.get(habitId) ?? 0) + by;
+    if (next > 0) this.queued.set(habitId, next);
+    else this.queued.delete(habitId);
+  }
+
+  /** A queued completion reached the server, or was refused there: show the server's count. */
+  private async _settleQueued(habitId: string, failure?: unknown): Promise<void> {
+    this._changeQueued(habitId, -1);
+    if (failure !== undefined) showMessage(textForm(failure));
+    try {
+      await this._updateCurrentCount(habitId);
+      this.notifyListeners();
+    } catch {
+      // The next load or completion counts again.
+    }
   }
 }

@@ -1,8 +1,9 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { adminAdd, adminList, adminGet } from '../../test/emulators';
+import { adminAdd, adminGet, adminList } from '../../test/emulators';
 import { freshDevice } from '../../test/fresh_device';
-import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { firebaseAuth, firebaseDb, initializeFirebase } from '../platform/firebase';
 import { HabitsProvider } from '../providers/habits_provider';
 import { Failure } from '../utils/text_form';
 import { HabitsService, todaysWindow } from './habits_service';
@@ -126,5 +127,43 @@ describe('HabitsProvider on the emulators', () => {
     await provider.markHabitAsDone({ current: true }, 'floss');
     expect(provider.habits.map((h) => h.current)).toEqual([1, 1]);
     expect(provider.overallProgress).toBeCloseTo(2 / 3);
+  });
+});
+
+describe('with the network cut', () => {
+  afterEach(() => enableNetwork(firebaseDb()));
+
+  async function until(probe: () => Promise<boolean>) {
+    const deadline = Date.now() + 10_000;
+    while (!(await probe())) {
+      if (Date.now() > deadline) throw new Error('timed out waiting');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  it('counts a completion at once and files exactly one record once the network is back', async () => {
+    await adminAdd('habits', { id: 'floss', goal: 2 }, 'a');
+    const provider = new HabitsProvider(new HabitsService(firebaseDb(), firebaseAuth(), 300));
+    await provider.loadHabitsData();
+    await disableNetwork(firebaseDb());
+
+    const started = Date.now();
+    await provider.markHabitAsDone({ current: true }, 'floss');
+    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(provider.habits[0]?.current).toBe(1);
+    expect(await adminList('records')).toEqual([]);
+
+    await provider.loadHabitsData(); // from the device's cache, with the queued tap counted
+    expect(provider.habits[0]?.current).toBe(1);
+
+    await enableNetwork(firebaseDb());
+    await until(async () => (await adminList('records')).length === 1);
+    await until(async () => {
+      await provider.loadHabitsData();
+      return provider.habits[0]?.current === 1;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await adminList('records')).toHaveLength(1);
+    expect(provider.habits[0]?.current).toBe(1);
   });
 });

@@ -2,17 +2,19 @@ import type { Auth } from 'firebase/auth';
 import {
   type Firestore,
   Timestamp,
-  addDoc,
   collection,
+  doc,
   getDocs,
   query,
   serverTimestamp,
+  setDoc,
   where,
 } from 'firebase/firestore';
 
 import { Habit } from '../models/habit';
 import { firebaseAuth, firebaseDb } from '../platform/firebase';
 import { Failure } from '../utils/text_form';
+import { CLOUD_WAIT_MS, TimedOut, within } from './bounded';
 import { Collections, RecordFields } from './cloud_records';
 
 const DAY_MS = 86_400_000;
@@ -23,19 +25,29 @@ export function todaysWindow(now: Date = new Date()): { start: Date; end: Date }
   return { start, end: new Date(start.getTime() + DAY_MS) };
 }
 
+const MARK_FAILED = 'Failed to mark habit as done. Please try again.';
+
+/**
+ * A completion the server has, or one the device keeps queued while the server cannot be
+ * reached; `saved` settles once the server has it, or fails with the completion's failure text.
+ */
+export type Completion = { queued: false } | { queued: true; saved: Promise<void> };
+
 /** The habit catalogue and the signed-in person's completion records. */
 export class HabitsService {
   private readonly db: Firestore;
   private readonly auth: Auth;
+  private readonly waitMs: number;
 
-  constructor(db: Firestore = firebaseDb(), auth: Auth = firebaseAuth()) {
+  constructor(db: Firestore = firebaseDb(), auth: Auth = firebaseAuth(), waitMs = CLOUD_WAIT_MS) {
     this.db = db;
     this.auth = auth;
+    this.waitMs = waitMs;
   }
 
   async getHabitsData(): Promise<Habit[]> {
     try {
-      const snapshot = await getDocs(collection(this.db, Collections.habits));
+      const snapshot = await within(getDocs(collection(this.db, Collections.habits)), this.waitMs);
       return snapshot.docs.map((document) => Habit.fromMap(document.data()));
     } catch {
       throw new Failure('Error reading habits');
@@ -47,14 +59,17 @@ export class HabitsService {
     if (!user) throw new Failure('Failed to load completion count');
     try {
       const { start, end } = todaysWindow();
-      const snapshot = await getDocs(
-        query(
-          collection(this.db, Collections.records),
-          where(RecordFields.habitId, '==', habitId),
-          where(RecordFields.userId, '==', user.uid),
-          where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
-          where(RecordFields.completedAt, '<', Timestamp.fromDate(end)),
+      const snapshot = await within(
+        getDocs(
+          query(
+            collection(this.db, Collections.records),
+            where(RecordFields.habitId, '==', habitId),
+            where(RecordFields.userId, '==', user.uid),
+            where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
+            where(RecordFields.completedAt, '<', Timestamp.fromDate(end)),
+          ),
         ),
+        this.waitMs,
       );
       return snapshot.size;
     } catch {
@@ -62,17 +77,31 @@ export class HabitsService {
     }
   }
 
-  async markHabitAsDone(habitId: string): Promise<void> {
+  async markHabitAsDone(habitId: string): Promise<Completion> {
     const user = this.auth.currentUser;
-    if (!user) throw new Failure('Failed to mark habit as done. Please try again.');
+    if (!user) throw new Failure(MARK_FAILED);
+    let saved: Promise<void>;
     try {
-      await addDoc(collection(this.db, Collections.records), {
+      // The SDK applies the write to its local view at once and keeps it until the server has it.
+      saved = setDoc(doc(collection(this.db, Collections.records)), {
         [RecordFields.habitId]: habitId,
         [RecordFields.userId]: user.uid,
         [RecordFields.completedAt]: serverTimestamp(),
       });
     } catch {
-      throw new Failure('Failed to mark habit as done. Please try again.');
+      throw new Failure(MARK_FAILED);
+    }
+    try {
+      await within(saved, this.waitMs);
+      return { queued: false };
+    } catch (error) {
+      if (!(error instanceof TimedOut)) throw new Failure(MARK_FAILED);
+      return {
+        queued: true,
+        saved: saved.catch(() => {
+          throw new Failure(MARK_FAILED);
+        }),
+      };
     }
   }
 }

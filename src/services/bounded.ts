@@ -1,0 +1,19 @@
+// The SDK settles a write only when the server acknowledges it, and a read may wait long for a
+// server that cannot be reached. Nothing a screen waits on may wait longer than this.
+export const CLOUD_WAIT_MS = 12_000;
+
+export class TimedOut extends Error {
+  constructor() {
+    super('The cloud did not answer in time');
+    this.name = 'TimedOut';
+  }
+}
+
+/** The work's outcome, or TimedOut once the bound has passed; the work itself goes on. */
+export function within<T>(work: Promise<T>, ms: number = CLOUD_WAIT_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimedOut()), ms);
+  });
+  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
+}
