@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { adminGet, adminList, resetCodes } from '../test/emulators';
+import { adminAccounts, adminGet, adminList, resetCodes } from '../test/emulators';
 import { createAccount, journeyBrowser, openApp, screenshot, until } from './harness';
 
 const browser = journeyBrowser();
@@ -61,6 +61,38 @@ describe('registration', () => {
       return ids.length ? ids : null;
     });
     expect(tokens).toEqual([expect.stringMatching(/^web-/)]);
+  });
+
+  it('takes the account back when the profile is refused, says so, and lets the e-mail register again', async () => {
+    const page = await openApp(browser());
+    const register = async (name: string) => {
+      await field(page, 'Full Name').fill(name);
+      await field(page, 'Email').fill('sara@example.com');
+      await field(page, 'Password').fill('secret1');
+      await field(page, 'Confirm Password').fill('secret1');
+      await field(page, 'Phone Number').fill('01012345678');
+      await field(page, 'Birthday date').fill('05/03/1999');
+      await button(page, 'Create account').click();
+    };
+
+    // The name's validator takes letters and spaces at any length; the rules stop at 200.
+    await register(`${'Sara '.repeat(40)}Ali`);
+    await page.getByText(/^Failed to create user profile: /).waitFor();
+    await page.getByText('Get started by creating your account').waitFor();
+    await screenshot(page, 'register-profile-refused');
+    expect(await adminAccounts()).toEqual([]);
+    expect(await adminList('users')).toEqual([]);
+
+    await register('Sara Ali');
+    await home(page).waitFor();
+    const [uid] = await waitFor(async () => {
+      const ids = await adminList('users');
+      return ids.length ? ids : null;
+    });
+    expect((await adminGet(`users/${uid}`))?.['fields']).toMatchObject({
+      name: { stringValue: 'Sara Ali' },
+    });
+    expect(await adminAccounts()).toEqual(['sara@example.com']);
   });
 
   it('shows all six messages for an empty form and sends nothing', async () => {

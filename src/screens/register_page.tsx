@@ -8,7 +8,7 @@ import { CustomTextField, EmailField, PasswordField } from '../components/text_f
 import { useTextController } from '../components/text_controller';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
+import { AuthService, RegistrationUndone } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
 import { Validators } from '../utils/validators';
 
@@ -45,7 +45,9 @@ export function RegisterPage() {
       );
       if (mounted.current) pushReplacementNamed('/home');
     } catch (error) {
-      if (mounted.current) showMessage(textForm(error));
+      // An undone registration has signed the person out again: the gate is back on a
+      // registration screen, which must say why even when it is not this one.
+      if (mounted.current || error instanceof RegistrationUndone) showMessage(textForm(error));
     } finally {
       if (mounted.current) setLoading(false);
     }

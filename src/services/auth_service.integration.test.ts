@@ -1,26 +1,19 @@
-import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { FirebaseError } from 'firebase/app';
-import { signOut } from 'firebase/auth';
+import { beforeAuthStateChanged, signOut } from 'firebase/auth';
 
-import { adminGet, adminList, emulator, resetCodes } from '../../test/emulators';
+import {
+  adminAccounts,
+  adminDeleteAccount,
+  adminGet,
+  adminList,
+  resetCodes,
+} from '../../test/emulators';
 import { fakeMessaging } from '../../test/fake_messaging';
 import { freshDevice } from '../../test/fresh_device';
 import { firebaseAuth, initializeFirebase } from '../platform/firebase';
-import { AuthService } from './auth_service';
+import { AuthService, RegistrationUndone } from './auth_service';
 import { FCMService } from './fcm_service';
-
-const rules = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
-
-async function loadRules(text: string) {
-  const env = await initializeTestEnvironment({
-    projectId: emulator.projectId,
-    firestore: { host: emulator.host, port: emulator.firestorePort, rules: text },
-  });
-  await env.cleanup();
-}
 
 const REGISTRATION = [
   'sara@example.com',
@@ -70,23 +63,48 @@ describe('AuthService.createAccount', () => {
     expect(await FCMService.getStoredToken()).toBeNull();
   });
 
-  it('reports a refused profile write with the database’s words and stays signed in', async () => {
-    await loadRules(
-      "rules_version = '2'; service cloud.firestore { match /{d=**} { allow read, write: if false; } }",
-    );
-    try {
-      const failure = await new AuthService().createAccount(...REGISTRATION).catch((e) => e);
-      expect(failure.message).toMatch(/^Failed to create user profile: /);
-      expect(failure.message).not.toMatch(/Firebase|FirebaseError|permission-denied\)/);
-      expect(failure.message).toMatch(/PERMISSION_DENIED|permission/i);
-      expect(firebaseAuth().currentUser?.email).toBe('sara@example.com');
-    } finally {
-      await loadRules(rules);
-    }
-    expect(await adminList('users')).toEqual([]);
-    await expect(new AuthService().createAccount(...REGISTRATION)).rejects.toThrow(
-      'This email is already registered',
-    );
+  describe('when the rules refuse the profile', () => {
+    // Letters and spaces pass the name's validator at any length; the rules stop at 200.
+    const refused = [
+      REGISTRATION[0],
+      REGISTRATION[1],
+      'Sara '.repeat(41),
+      '05/03/1999',
+      '01012345678',
+    ] as const;
+
+    it('reports the database’s words and takes the account back, so the e-mail can register again', async () => {
+      const failure = await new AuthService().createAccount(...refused).catch((e: unknown) => e);
+
+      expect(failure).toBeInstanceOf(RegistrationUndone);
+      const message = (failure as Error).message;
+      expect(message).toMatch(/^Failed to create user profile: /);
+      expect(message).not.toMatch(/Firebase|FirebaseError|permission-denied\)/);
+      expect(message).toMatch(/PERMISSION_DENIED|permission/i);
+      expect(firebaseAuth().currentUser).toBeNull();
+      expect(await adminAccounts()).toEqual([]);
+      expect(await adminList('users')).toEqual([]);
+      expect(await FCMService.getStoredToken()).toBeNull();
+
+      const user = await new AuthService().createAccount(...REGISTRATION);
+      expect(await adminList('users')).toEqual([user.uid]);
+      expect(await adminAccounts()).toEqual(['sara@example.com']);
+    });
+
+    it('leaves nobody signed in and keeps the profile’s sentence when the account cannot be deleted', async () => {
+      // The account vanishes on the server as soon as it is made, so deleting it fails.
+      const stop = beforeAuthStateChanged(firebaseAuth(), async (user) => {
+        if (user) await adminDeleteAccount(user.uid);
+      });
+      try {
+        const failure = await new AuthService().createAccount(...refused).catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(RegistrationUndone);
+        expect((failure as Error).message).toMatch(/^Failed to create user profile: /);
+      } finally {
+        stop();
+      }
+      expect(firebaseAuth().currentUser).toBeNull();
+    });
   });
 
   it('reports a push-token failure as a failed registration, with account and profile kept', async () => {

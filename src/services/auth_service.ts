@@ -3,6 +3,7 @@ import {
   type Auth,
   type User,
   createUserWithEmailAndPassword,
+  deleteUser,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -42,6 +43,12 @@ function cloudMessage(error: FirebaseError): string {
 }
 
 /**
+ * A registration that failed after its account was made and was then taken back: nobody is signed
+ * in any more, and the same e-mail can register again.
+ */
+export class RegistrationUndone extends Failure {}
+
+/**
  * Follows the identity service's sign-in state. An error on the stream counts as "nobody signed
  * in". Returns the unsubscribe.
  */
@@ -77,9 +84,9 @@ export class AuthService {
     birthday: string,
     phoneNumber: string,
   ): Promise<User> {
+    let user: User | undefined;
     try {
-      const credential = await createUserWithEmailAndPassword(this.auth, email, password);
-      const user = credential.user;
+      user = (await createUserWithEmailAndPassword(this.auth, email, password)).user;
       if (!user) throw new Error('No user in the credential');
       await setDoc(doc(this.db, ...profilePath(user.uid)), {
         [ProfileFields.uid]: user.uid,
@@ -90,15 +97,20 @@ export class AuthService {
         [ProfileFields.createdAt]: serverTimestamp(),
         [ProfileFields.updatedAt]: serverTimestamp(),
       });
-      await FCMService.saveFCMToken();
-      return user;
     } catch (error) {
-      if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
-      if (error instanceof FirebaseError) {
-        throw new Failure(`Failed to create user profile: ${cloudMessage(error)}`);
-      }
-      throw new Failure('Registration failed. Please try again');
+      const sentence = this._registrationSentence(error);
+      if (!user) throw new Failure(sentence);
+      // Left in place, an account without its profile could never register that e-mail again, and
+      // the profile is written nowhere else.
+      await this._undoAccount(user);
+      throw new RegistrationUndone(sentence);
     }
+    try {
+      await FCMService.saveFCMToken();
+    } catch (error) {
+      throw new Failure(this._registrationSentence(error));
+    }
+    return user;
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -116,6 +128,23 @@ export class AuthService {
       await signOut(this.auth);
     } catch {
       throw new Failure('Logout failed. Please try again');
+    }
+  }
+
+  private _registrationSentence(error: unknown): string {
+    if (isAuthError(error)) return this._handleAuthError(error);
+    if (error instanceof FirebaseError) {
+      return `Failed to create user profile: ${cloudMessage(error)}`;
+    }
+    return 'Registration failed. Please try again';
+  }
+
+  /** Deletes a just-made account; if that fails, at least nobody stays signed in to it. */
+  private async _undoAccount(user: User): Promise<void> {
+    try {
+      await deleteUser(user);
+    } catch {
+      await signOut(this.auth).catch(() => undefined);
     }
   }
 
