@@ -3,14 +3,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../test/render_screen';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService, RegistrationUndone } from '../services/auth_service';
+import { AuthService } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { RegisterPage } from './register_page';
 
-jest.mock('../services/auth_service', () => ({
-  ...jest.requireActual('../services/auth_service'),
-  AuthService: jest.fn(),
-}));
+jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
 jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
 
@@ -108,18 +105,7 @@ describe('RegisterPage', () => {
     expect(screen.getByLabelText('Email').props.value).toBe('mona@example.com');
   });
 
-  it.each([
-    [
-      'stays quiet about a failure that left the person signed in',
-      new Failure('Registration failed. Please try again'),
-      false,
-    ],
-    [
-      'still reports a registration that was undone, since the gate shows registration again',
-      new RegistrationUndone('Failed to create user profile: refused'),
-      true,
-    ],
-  ])('when the screen is gone before the registration ends, %s', async (_label, failure, told) => {
+  it('stays quiet when the screen is gone before the registration ends', async () => {
     let fail: (error: unknown) => void = () => undefined;
     createAccount.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     await showRegisterPage();
@@ -127,9 +113,9 @@ describe('RegisterPage', () => {
     await submit();
     await screen.unmount();
 
-    fail(failure);
+    fail(new Failure('Registration failed. Please try again'));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(jest.mocked(showMessage).mock.calls).toEqual(told ? [[failure.message]] : []);
+    expect(showMessage).not.toHaveBeenCalled();
     expect(pushReplacementNamed).not.toHaveBeenCalled();
   });
 

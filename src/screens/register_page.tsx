@@ -8,7 +8,7 @@ import { CustomTextField, EmailField, PasswordField } from '../components/text_f
 import { useTextController } from '../components/text_controller';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService, RegistrationUndone } from '../services/auth_service';
+import { AuthService } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
 import { Validators } from '../utils/validators';
 
@@ -23,8 +23,7 @@ export function RegisterPage() {
   const [loading, setLoading] = useState(false);
   const [authService] = useState(() => new AuthService());
 
-  // Under the root route the gate swaps this screen for home as soon as the account exists,
-  // while createAccount is still writing the profile.
+  // The "Login" link stays active during a registration, so the screen may be gone when it ends.
   const mounted = useMounted();
 
   async function _createAcc() {
@@ -45,9 +44,7 @@ export function RegisterPage() {
       );
       if (mounted.current) pushReplacementNamed('/home');
     } catch (error) {
-      // An undone registration has signed the person out again: the gate is back on a
-      // registration screen, which must say why even when it is not this one.
-      if (mounted.current || error instanceof RegistrationUndone) showMessage(textForm(error));
+      if (mounted.current) showMessage(textForm(error));
     } finally {
       if (mounted.current) setLoading(false);
     }

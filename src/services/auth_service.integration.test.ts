@@ -12,13 +12,22 @@ import {
 import { fakeMessaging } from '../../test/fake_messaging';
 import { freshDevice } from '../../test/fresh_device';
 import { firebaseAuth, initializeFirebase } from '../platform/firebase';
-import { AuthService, RegistrationUndone } from './auth_service';
+import { AuthService, onSignInStateChanged } from './auth_service';
 import { FCMService } from './fcm_service';
 
 const REGISTRATION = [
   'sara@example.com',
   'secret1',
   'Sara Ali',
+  '05/03/1999',
+  '01012345678',
+] as const;
+
+// Letters and spaces pass the name's validator at any length; the rules stop at 200.
+const REFUSED_NAME = [
+  'sara@example.com',
+  'secret1',
+  'Sara '.repeat(41),
   '05/03/1999',
   '01012345678',
 ] as const;
@@ -64,19 +73,11 @@ describe('AuthService.createAccount', () => {
   });
 
   describe('when the rules refuse the profile', () => {
-    // Letters and spaces pass the name's validator at any length; the rules stop at 200.
-    const refused = [
-      REGISTRATION[0],
-      REGISTRATION[1],
-      'Sara '.repeat(41),
-      '05/03/1999',
-      '01012345678',
-    ] as const;
-
     it('reports the database’s words and takes the account back, so the e-mail can register again', async () => {
-      const failure = await new AuthService().createAccount(...refused).catch((e: unknown) => e);
+      const failure = await new AuthService()
+        .createAccount(...REFUSED_NAME)
+        .catch((e: unknown) => e);
 
-      expect(failure).toBeInstanceOf(RegistrationUndone);
       const message = (failure as Error).message;
       expect(message).toMatch(/^Failed to create user profile: /);
       expect(message).not.toMatch(/Firebase|FirebaseError|permission-denied\)/);
@@ -97,13 +98,39 @@ describe('AuthService.createAccount', () => {
         if (user) await adminDeleteAccount(user.uid);
       });
       try {
-        const failure = await new AuthService().createAccount(...refused).catch((e: unknown) => e);
-        expect(failure).toBeInstanceOf(RegistrationUndone);
-        expect((failure as Error).message).toMatch(/^Failed to create user profile: /);
+        await expect(new AuthService().createAccount(...REFUSED_NAME)).rejects.toThrow(
+          /^Failed to create user profile: /,
+        );
       } finally {
         stop();
       }
       expect(firebaseAuth().currentUser).toBeNull();
+    });
+  });
+
+  describe('what followers of the sign-in state hear', () => {
+    async function follow(register: () => Promise<unknown>) {
+      const heard: { email: string | null; tokenStored: Promise<string | null> }[] = [];
+      const stop = onSignInStateChanged((user) => {
+        if (user) heard.push({ email: user.email, tokenStored: FCMService.getStoredToken() });
+      });
+      try {
+        await register().catch(() => undefined);
+      } finally {
+        stop();
+      }
+      return heard;
+    }
+
+    it('hears of a new account only once its profile and token are filed', async () => {
+      const heard = await follow(() => new AuthService().createAccount(...REGISTRATION));
+      expect(heard).toHaveLength(1);
+      expect(heard[0]?.email).toBe('sara@example.com');
+      await expect(heard[0]?.tokenStored).resolves.toBe('token-1');
+    });
+
+    it('never hears of an account that was taken back', async () => {
+      expect(await follow(() => new AuthService().createAccount(...REFUSED_NAME))).toEqual([]);
     });
   });
 

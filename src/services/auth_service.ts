@@ -42,18 +42,34 @@ function cloudMessage(error: FirebaseError): string {
   return match?.[1] ?? error.message;
 }
 
-/**
- * A registration that failed after its account was made and was then taken back: nobody is signed
- * in any more, and the same e-mail can register again.
- */
-export class RegistrationUndone extends Failure {}
+// Creating an account signs it in before its profile is written. While a registration runs,
+// followers of the sign-in state keep what they last heard, so the gate opens home only for an
+// account that is complete, and never for one that is taken back.
+let registrationsRunning = 0;
+const heldFollowers = new Set<() => void>();
 
 /**
- * Follows the identity service's sign-in state. An error on the stream counts as "nobody signed
- * in". Returns the unsubscribe.
+ * Follows the identity service's sign-in state, held back while a registration runs. An error on
+ * the stream counts as "nobody signed in". Returns the unsubscribe.
  */
 export function onSignInStateChanged(listener: (user: User | null) => void): () => void {
-  return onAuthStateChanged(firebaseAuth(), listener, () => listener(null));
+  let latest: User | null | undefined;
+  let told: User | null | undefined;
+  const tell = () => {
+    if (registrationsRunning > 0 || latest === undefined || latest === told) return;
+    told = latest;
+    listener(latest);
+  };
+  const follow = (user: User | null) => {
+    latest = user;
+    tell();
+  };
+  const stop = onAuthStateChanged(firebaseAuth(), follow, () => follow(null));
+  heldFollowers.add(tell);
+  return () => {
+    heldFollowers.delete(tell);
+    stop();
+  };
 }
 
 /** Accounts: sign-in, registration with the profile document, password reset and sign-out. */
@@ -84,6 +100,22 @@ export class AuthService {
     birthday: string,
     phoneNumber: string,
   ): Promise<User> {
+    registrationsRunning += 1;
+    try {
+      return await this._register(email, password, name, birthday, phoneNumber);
+    } finally {
+      registrationsRunning -= 1;
+      for (const tell of [...heldFollowers]) tell();
+    }
+  }
+
+  private async _register(
+    email: string,
+    password: string,
+    name: string,
+    birthday: string,
+    phoneNumber: string,
+  ): Promise<User> {
     let user: User | undefined;
     try {
       user = (await createUserWithEmailAndPassword(this.auth, email, password)).user;
@@ -98,12 +130,10 @@ export class AuthService {
         [ProfileFields.updatedAt]: serverTimestamp(),
       });
     } catch (error) {
-      const sentence = this._registrationSentence(error);
-      if (!user) throw new Failure(sentence);
       // Left in place, an account without its profile could never register that e-mail again, and
       // the profile is written nowhere else.
-      await this._undoAccount(user);
-      throw new RegistrationUndone(sentence);
+      if (user) await this._undoAccount(user);
+      throw new Failure(this._registrationSentence(error));
     }
     try {
       await FCMService.saveFCMToken();
