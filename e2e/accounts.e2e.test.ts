@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { adminGet, adminList, resetCodes } from '../test/emulators';
+import { adminAccounts, adminGet, adminList, resetCodes } from '../test/emulators';
 import { createAccount, journeyBrowser, openApp, screenshot, until } from './harness';
 
 const browser = journeyBrowser();
@@ -43,11 +43,8 @@ describe('registration', () => {
     await home(page).waitFor();
     await screenshot(page, 'register-home');
 
-    // The gate shows home as soon as the account exists; the profile follows.
-    const [uid] = await until(async () => {
-      const ids = await adminList('users');
-      return ids.length ? ids : null;
-    });
+    // Home opens only once the profile and the token are filed.
+    const [uid] = await adminList('users');
     const profile = await adminGet(`users/${uid}`);
     expect(profile?.['fields']).toMatchObject({
       uid: { stringValue: uid },
@@ -56,11 +53,37 @@ describe('registration', () => {
       birthday: { stringValue: today() },
       phoneNumber: { stringValue: '01012345678' },
     });
-    const tokens = await until(async () => {
-      const ids = await adminList(`users/${uid}/tokens`);
-      return ids.length ? ids : null;
+    expect(await adminList(`users/${uid}/tokens`)).toEqual([expect.stringMatching(/^web-/)]);
+  });
+
+  it('keeps the registration screen when the profile is refused, says so, and registers the same e-mail after a fix', async () => {
+    const page = await openApp(browser());
+    // The name's validator takes letters and spaces at any length; the rules stop at 200.
+    await field(page, 'Full Name').fill(`${'Sara '.repeat(40)}Ali`);
+    await field(page, 'Email').fill('sara@example.com');
+    await field(page, 'Password').fill('secret1');
+    await field(page, 'Confirm Password').fill('secret1');
+    await field(page, 'Phone Number').fill('01012345678');
+    await field(page, 'Birthday date').fill('05/03/1999');
+    await button(page, 'Create account').click();
+
+    await page.getByText(/^Failed to create user profile: /).waitFor();
+    await button(page, 'Create account').waitFor();
+    await screenshot(page, 'register-profile-refused');
+    // Still the same screen: home never opened for the account, so the fields kept their texts.
+    await expect(field(page, 'Email').inputValue()).resolves.toBe('sara@example.com');
+    await expect(home(page).count()).resolves.toBe(0);
+    expect(await adminAccounts()).toEqual([]);
+    expect(await adminList('users')).toEqual([]);
+
+    await field(page, 'Full Name').fill('Sara Ali');
+    await button(page, 'Create account').click();
+    await home(page).waitFor();
+    const [uid] = await adminList('users');
+    expect((await adminGet(`users/${uid}`))?.['fields']).toMatchObject({
+      name: { stringValue: 'Sara Ali' },
     });
-    expect(tokens).toEqual([expect.stringMatching(/^web-/)]);
+    expect(await adminAccounts()).toEqual(['sara@example.com']);
   });
 
   it('shows all six messages for an empty form and sends nothing', async () => {

@@ -49,6 +49,34 @@ export async function adminList(path: string): Promise<string[]> {
   return (body.documents ?? []).map((d) => d.name.split('/').pop() ?? '');
 }
 
+/** The e-mail addresses of every account in the auth emulator, as an administrator sees them. */
+export async function adminAccounts(): Promise<string[]> {
+  const response = await fetch(
+    `${authBase}/identitytoolkit.googleapis.com/v1/projects/${emulator.projectId}/accounts:query`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: '{}',
+    },
+  );
+  await expectOk(response, 'listing accounts');
+  const body = (await response.json()) as { userInfo?: { email?: string }[] };
+  return (body.userInfo ?? []).map((u) => u.email ?? '');
+}
+
+/** Deletes an account as an administrator, behind the signed-in client's back. */
+export async function adminDeleteAccount(uid: string): Promise<void> {
+  const response = await fetch(
+    `${authBase}/identitytoolkit.googleapis.com/v1/projects/${emulator.projectId}/accounts:delete`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId: uid }),
+    },
+  );
+  await expectOk(response, `deleting account ${uid}`);
+}
+
 /** The password-reset codes the auth emulator has "mailed". */
 export async function resetCodes(): Promise<{ email: string; requestType: string }[]> {
   const response = await fetch(`${authBase}/emulator/v1/projects/${emulator.projectId}/oobCodes`);

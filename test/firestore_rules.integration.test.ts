@@ -1,5 +1,7 @@
 import {
+  type RulesTestContext,
   type RulesTestEnvironment,
+  type TokenOptions,
   assertFails,
   assertSucceeds,
   initializeTestEnvironment,
@@ -12,11 +14,13 @@ import {
   collection,
   deleteDoc,
   doc,
+  getCountFromServer,
   getDoc,
   getDocs,
   query,
   serverTimestamp,
   setDoc,
+  updateDoc,
   where,
 } from 'firebase/firestore';
 
@@ -52,13 +56,28 @@ beforeEach(async () => {
   });
 });
 
-const alice = () => env.authenticatedContext('alice').firestore();
+type Db = ReturnType<RulesTestContext['firestore']>;
+type Provider = NonNullable<TokenOptions['firebase']>['sign_in_provider'];
+
+/** A signed-in client; the identity service stores the account's e-mail in lower case. */
+function person(
+  uid: string,
+  { email = `${uid}@example.com`, provider = 'password' as Provider } = {},
+): Db {
+  return env
+    .authenticatedContext(uid, { email, firebase: { sign_in_provider: provider } })
+    .firestore();
+}
+
+const alice = () => person('alice');
 const anonymous = () => env.unauthenticatedContext().firestore();
+const text = (length: number) => 'a'.repeat(length);
+const emailOfLength = (length: number) => `${text(length - '@example.com'.length)}@example.com`;
 
 function profile(uid: string, extra: Record<string, unknown> = {}) {
   return {
     uid,
-    email: 'alice@example.com',
+    email: `${uid}@example.com`,
     name: 'Alice',
     birthday: '05/03/1999',
     phoneNumber: '01012345678',
@@ -69,11 +88,39 @@ function profile(uid: string, extra: Record<string, unknown> = {}) {
 }
 
 const token = { createdAt: serverTimestamp(), platform: 'android' };
+const record = { habitId: 'brush', userId: 'alice', completedAt: serverTimestamp() };
+
+/** The completion count's query: one habit, one person, one day. */
+function todaysRecords(db: Db, habitId: string, userId: string) {
+  const now = Date.now();
+  return query(
+    collection(db, 'records'),
+    where('habitId', '==', habitId),
+    where('userId', '==', userId),
+    where('completedAt', '>=', Timestamp.fromMillis(now - 12 * 3600_000)),
+    where('completedAt', '<', Timestamp.fromMillis(now + 12 * 3600_000)),
+  );
+}
 
 describe('profiles', () => {
-  it('lets a person write their own profile, in full, again', async () => {
-    await assertSucceeds(setDoc(doc(alice(), 'users', 'alice'), profile('alice')));
-    await assertSucceeds(setDoc(doc(alice(), 'users', 'alice'), profile('alice')));
+  it.each([
+    ['as the app writes it', profile('alice')],
+    [
+      'with the account’s e-mail in other letter case',
+      profile('alice', { email: 'Alice@Example.COM' }),
+    ],
+    ['with an empty name, as a name of spaces becomes', profile('alice', { name: '' })],
+    ['with a name of 200 characters', profile('alice', { name: text(200) })],
+    ['with a birthday of 32 characters', profile('alice', { birthday: text(32) })],
+    ['with a phone number of 32 characters', profile('alice', { phoneNumber: text(32) })],
+  ])('lets a person create their own profile %s', async (_label, data) => {
+    await assertSucceeds(setDoc(doc(alice(), 'users', 'alice'), data));
+  });
+
+  it('takes an e-mail of 320 characters when it is the account’s', async () => {
+    const email = emailOfLength(320);
+    const db = person('alice', { email });
+    await assertSucceeds(setDoc(doc(db, 'users', 'alice'), profile('alice', { email })));
   });
 
   it.each([
@@ -82,9 +129,45 @@ describe('profiles', () => {
     ['an extra field', 'alice', profile('alice', { admin: true })],
     ['a device time', 'alice', profile('alice', { createdAt: Timestamp.now() })],
     ['a missing field', 'alice', { ...profile('alice'), phoneNumber: undefined }],
+    ['a name that is not text', 'alice', profile('alice', { name: 7 })],
+    ['a name of 201 characters', 'alice', profile('alice', { name: text(201) })],
+    ['a name of 1,000,000 characters', 'alice', profile('alice', { name: text(1_000_000) })],
+    ['a birthday of 33 characters', 'alice', profile('alice', { birthday: text(33) })],
+    ['a phone number of 33 characters', 'alice', profile('alice', { phoneNumber: text(33) })],
+    ['an e-mail that is not the account’s', 'alice', profile('alice', { email: 'x@example.com' })],
+    ['an empty e-mail', 'alice', profile('alice', { email: '' })],
   ])('refuses %s', async (_label, id, data) => {
     const clean = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
     await assertFails(setDoc(doc(alice(), 'users', id), clean));
+  });
+
+  it('refuses an e-mail of 321 characters, even the account’s own', async () => {
+    const email = emailOfLength(321);
+    const db = person('alice', { email });
+    await assertFails(setDoc(doc(db, 'users', 'alice'), profile('alice', { email })));
+  });
+
+  describe('once written at registration', () => {
+    const mine = () => doc(alice(), 'users', 'alice');
+    beforeEach(() => assertSucceeds(setDoc(mine(), profile('alice'))));
+
+    it.each([
+      ['a second full write, which would reset createdAt', () => setDoc(mine(), profile('alice'))],
+      [
+        'a new name with server times',
+        () =>
+          updateDoc(mine(), {
+            name: 'Mallory',
+            createdAt: serverTimestamp(),
+            updatedAt: serverTimestamp(),
+          }),
+      ],
+      ['a new e-mail', () => updateDoc(mine(), { email: 'alice@example.com' })],
+      ['a new phone number', () => updateDoc(mine(), { phoneNumber: '01199999999' })],
+      ['deleting it', () => deleteDoc(mine())],
+    ])('refuses %s', async (_label, attempt) => {
+      await assertFails(attempt());
+    });
   });
 
   it('lets nobody read profiles', async () => {
@@ -93,19 +176,30 @@ describe('profiles', () => {
 });
 
 describe('push tokens', () => {
-  it('lets a person file and delete their own token', async () => {
+  it('lets a person file a token, file it again, and delete it', async () => {
     const ref = doc(alice(), 'users', 'alice', 'tokens', 'tok-1');
+    await assertSucceeds(setDoc(ref, token));
     await assertSucceeds(setDoc(ref, token));
     await assertSucceeds(deleteDoc(ref));
   });
 
+  it('lets a person delete a token that was never filed', async () => {
+    await assertSucceeds(deleteDoc(doc(alice(), 'users', 'alice', 'tokens', 'never-filed')));
+  });
+
+  it('takes a token id of 1,024 characters', async () => {
+    await assertSucceeds(setDoc(doc(alice(), 'users', 'alice', 'tokens', text(1024)), token));
+  });
+
   it.each([
-    ['under another person', 'bob', token],
-    ['for another platform', 'alice', { ...token, platform: 'ios' }],
-    ['with a device time', 'alice', { ...token, createdAt: Timestamp.now() }],
-    ['with an extra field', 'alice', { ...token, note: 'x' }],
-  ])('refuses a token filed %s', async (_label, owner, data) => {
-    await assertFails(setDoc(doc(alice(), 'users', owner, 'tokens', 'tok-1'), data));
+    ['under another person', 'bob', 'tok-1', token],
+    ['for another platform', 'alice', 'tok-1', { ...token, platform: 'ios' }],
+    ['with a device time', 'alice', 'tok-1', { ...token, createdAt: Timestamp.now() }],
+    ['with an extra field', 'alice', 'tok-1', { ...token, note: 'x' }],
+    ['with an id of 1,025 characters', 'alice', text(1025), token],
+    ['with an id of 1,400 characters', 'alice', text(1400), token],
+  ])('refuses a token filed %s', async (_label, owner, id, data) => {
+    await assertFails(setDoc(doc(alice(), 'users', owner, 'tokens', id), data));
   });
 
   it('refuses deleting another person’s token', async () => {
@@ -114,31 +208,46 @@ describe('push tokens', () => {
 });
 
 describe('completion records', () => {
-  const record = { habitId: 'brush', userId: 'alice', completedAt: serverTimestamp() };
-
-  it('lets a person add their own record and count only their own', async () => {
+  it('lets a person add records and count only their own, one habit, one day', async () => {
     await assertSucceeds(addDoc(collection(alice(), 'records'), record));
-    const mine = query(
-      collection(alice(), 'records'),
-      where('habitId', '==', 'brush'),
-      where('userId', '==', 'alice'),
-      where('completedAt', '>=', Timestamp.fromMillis(0)),
-    );
-    expect((await assertSucceeds(getDocs(mine))).size).toBe(1);
+    await assertSucceeds(addDoc(collection(alice(), 'records'), record));
+    await assertSucceeds(addDoc(collection(alice(), 'records'), { ...record, habitId: 'floss' }));
+
+    const mine = todaysRecords(alice(), 'brush', 'alice');
+    expect((await assertSucceeds(getDocs(mine))).size).toBe(2);
+    expect((await assertSucceeds(getCountFromServer(mine))).data().count).toBe(2);
+  });
+
+  it.each([
+    ['of one character', text(1)],
+    ['of 128 characters', text(128)],
+  ])('takes a habitId %s', async (_label, habitId) => {
+    await assertSucceeds(addDoc(collection(alice(), 'records'), { ...record, habitId }));
   });
 
   it.each([
     ['someone else’s userId', { ...record, userId: 'bob' }],
     ['a device time', { ...record, completedAt: Timestamp.now() }],
     ['a habitId that is not text', { ...record, habitId: 7 }],
+    ['an empty habitId', { ...record, habitId: '' }],
+    ['a habitId of 129 characters', { ...record, habitId: text(129) }],
+    ['a habitId of 1,000,000 characters', { ...record, habitId: text(1_000_000) }],
     ['an extra field', { ...record, note: 'x' }],
   ])('refuses a record with %s', async (_label, data) => {
     await assertFails(addDoc(collection(alice(), 'records'), data));
   });
 
+  it.each([
+    ['a name of its own', 'mine'],
+    ['an id of 1,400 characters', text(1400)],
+  ])('refuses a record filed under %s instead of a generated id', async (_label, id) => {
+    await assertFails(setDoc(doc(alice(), 'records', id), record));
+  });
+
   it('refuses reading another person’s records', async () => {
     await assertFails(getDoc(doc(alice(), 'records', 'bob-record')));
     await assertFails(getDocs(query(collection(alice(), 'records'), where('userId', '==', 'bob'))));
+    await assertFails(getDocs(todaysRecords(alice(), 'brush', 'bob')));
   });
 
   it('refuses changing or deleting a record', async () => {
@@ -163,5 +272,31 @@ describe('catalogue', () => {
   it('denies collections it does not name', async () => {
     await assertFails(setDoc(doc(alice(), 'other', 'x'), { a: 1 }));
     await assertFails(getDocs(collection(alice(), 'other')));
+  });
+});
+
+describe('sign-in providers', () => {
+  // Everything the app does, tried with the same uid and e-mail under each provider's token.
+  const uses: [string, (db: Db) => Promise<unknown>][] = [
+    ['create a profile', (db) => setDoc(doc(db, 'users', 'alice'), profile('alice'))],
+    ['file a token', (db) => setDoc(doc(db, 'users', 'alice', 'tokens', 'tok-1'), token)],
+    ['delete a token', (db) => deleteDoc(doc(db, 'users', 'alice', 'tokens', 'tok-1'))],
+    ['add a record', (db) => addDoc(collection(db, 'records'), record)],
+    ['count records', (db) => getDocs(todaysRecords(db, 'brush', 'alice'))],
+    ['read habits', (db) => getDocs(collection(db, 'habits'))],
+    ['read Articles', (db) => getDocs(collection(db, 'Articles'))],
+    ['read Videos', (db) => getDocs(collection(db, 'Videos'))],
+  ];
+
+  it.each(uses)('an e-mail and password account may %s', async (_label, use) => {
+    await assertSucceeds(use(person('alice', { provider: 'password' })));
+  });
+
+  it.each(
+    (['anonymous', 'custom', 'google.com', 'phone'] as const).flatMap((provider) =>
+      uses.map(([label, use]) => [provider, label, use] as const),
+    ),
+  )('%s sign-in may not %s', async (provider, _label, use) => {
+    await assertFails(use(person('alice', { provider })));
   });
 });

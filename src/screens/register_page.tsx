@@ -23,8 +23,7 @@ export function RegisterPage() {
   const [loading, setLoading] = useState(false);
   const [authService] = useState(() => new AuthService());
 
-  // Under the root route the gate swaps this screen for home as soon as the account exists,
-  // while createAccount is still writing the profile.
+  // The "Login" link stays active during a registration, so the screen may be gone when it ends.
   const mounted = useMounted();
 
   async function _createAcc() {

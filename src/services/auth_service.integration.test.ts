@@ -1,31 +1,33 @@
-import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { FirebaseError } from 'firebase/app';
-import { signOut } from 'firebase/auth';
+import { beforeAuthStateChanged, signOut } from 'firebase/auth';
 
-import { adminGet, adminList, emulator, resetCodes } from '../../test/emulators';
+import {
+  adminAccounts,
+  adminDeleteAccount,
+  adminGet,
+  adminList,
+  resetCodes,
+} from '../../test/emulators';
 import { fakeMessaging } from '../../test/fake_messaging';
 import { freshDevice } from '../../test/fresh_device';
 import { firebaseAuth, initializeFirebase } from '../platform/firebase';
-import { AuthService } from './auth_service';
+import { AuthService, onSignInStateChanged } from './auth_service';
 import { FCMService } from './fcm_service';
-
-const rules = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
-
-async function loadRules(text: string) {
-  const env = await initializeTestEnvironment({
-    projectId: emulator.projectId,
-    firestore: { host: emulator.host, port: emulator.firestorePort, rules: text },
-  });
-  await env.cleanup();
-}
 
 const REGISTRATION = [
   'sara@example.com',
   'secret1',
   'Sara Ali',
+  '05/03/1999',
+  '01012345678',
+] as const;
+
+// Letters and spaces pass the name's validator at any length; the rules stop at 200.
+const REFUSED_NAME = [
+  'sara@example.com',
+  'secret1',
+  'Sara '.repeat(41),
   '05/03/1999',
   '01012345678',
 ] as const;
@@ -70,23 +72,66 @@ describe('AuthService.createAccount', () => {
     expect(await FCMService.getStoredToken()).toBeNull();
   });
 
-  it('reports a refused profile write with the database’s words and stays signed in', async () => {
-    await loadRules(
-      "rules_version = '2'; service cloud.firestore { match /{d=**} { allow read, write: if false; } }",
-    );
-    try {
-      const failure = await new AuthService().createAccount(...REGISTRATION).catch((e) => e);
-      expect(failure.message).toMatch(/^Failed to create user profile: /);
-      expect(failure.message).not.toMatch(/Firebase|FirebaseError|permission-denied\)/);
-      expect(failure.message).toMatch(/PERMISSION_DENIED|permission/i);
-      expect(firebaseAuth().currentUser?.email).toBe('sara@example.com');
-    } finally {
-      await loadRules(rules);
+  describe('when the rules refuse the profile', () => {
+    it('reports the database’s words and takes the account back, so the e-mail can register again', async () => {
+      const failure = await new AuthService()
+        .createAccount(...REFUSED_NAME)
+        .catch((e: unknown) => e);
+
+      const message = (failure as Error).message;
+      expect(message).toMatch(/^Failed to create user profile: /);
+      expect(message).not.toMatch(/Firebase|FirebaseError|permission-denied\)/);
+      expect(message).toMatch(/PERMISSION_DENIED|permission/i);
+      expect(firebaseAuth().currentUser).toBeNull();
+      expect(await adminAccounts()).toEqual([]);
+      expect(await adminList('users')).toEqual([]);
+      expect(await FCMService.getStoredToken()).toBeNull();
+
+      const user = await new AuthService().createAccount(...REGISTRATION);
+      expect(await adminList('users')).toEqual([user.uid]);
+      expect(await adminAccounts()).toEqual(['sara@example.com']);
+    });
+
+    it('leaves nobody signed in and keeps the profile’s sentence when the account cannot be deleted', async () => {
+      // The account vanishes on the server as soon as it is made, so deleting it fails.
+      const stop = beforeAuthStateChanged(firebaseAuth(), async (user) => {
+        if (user) await adminDeleteAccount(user.uid);
+      });
+      try {
+        await expect(new AuthService().createAccount(...REFUSED_NAME)).rejects.toThrow(
+          /^Failed to create user profile: /,
+        );
+      } finally {
+        stop();
+      }
+      expect(firebaseAuth().currentUser).toBeNull();
+    });
+  });
+
+  describe('what followers of the sign-in state hear', () => {
+    async function follow(register: () => Promise<unknown>) {
+      const heard: { email: string | null; tokenStored: Promise<string | null> }[] = [];
+      const stop = onSignInStateChanged((user) => {
+        if (user) heard.push({ email: user.email, tokenStored: FCMService.getStoredToken() });
+      });
+      try {
+        await register().catch(() => undefined);
+      } finally {
+        stop();
+      }
+      return heard;
     }
-    expect(await adminList('users')).toEqual([]);
-    await expect(new AuthService().createAccount(...REGISTRATION)).rejects.toThrow(
-      'This email is already registered',
-    );
+
+    it('hears of a new account only once its profile and token are filed', async () => {
+      const heard = await follow(() => new AuthService().createAccount(...REGISTRATION));
+      expect(heard).toHaveLength(1);
+      expect(heard[0]?.email).toBe('sara@example.com');
+      await expect(heard[0]?.tokenStored).resolves.toBe('token-1');
+    });
+
+    it('never hears of an account that was taken back', async () => {
+      expect(await follow(() => new AuthService().createAccount(...REFUSED_NAME))).toEqual([]);
+    });
   });
 
   it('reports a push-token failure as a failed registration, with account and profile kept', async () => {

@@ -3,6 +3,7 @@ import {
   type Auth,
   type User,
   createUserWithEmailAndPassword,
+  deleteUser,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -41,12 +42,34 @@ function cloudMessage(error: FirebaseError): string {
   return match?.[1] ?? error.message;
 }
 
+// Creating an account signs it in before its profile is written. While a registration runs,
+// followers of the sign-in state keep what they last heard, so the gate opens home only for an
+// account that is complete, and never for one that is taken back.
+let registrationsRunning = 0;
+const heldFollowers = new Set<() => void>();
+
 /**
- * Follows the identity service's sign-in state. An error on the stream counts as "nobody signed
- * in". Returns the unsubscribe.
+ * Follows the identity service's sign-in state, held back while a registration runs. An error on
+ * the stream counts as "nobody signed in". Returns the unsubscribe.
  */
 export function onSignInStateChanged(listener: (user: User | null) => void): () => void {
-  return onAuthStateChanged(firebaseAuth(), listener, () => listener(null));
+  let latest: User | null | undefined;
+  let told: User | null | undefined;
+  const tell = () => {
+    if (registrationsRunning > 0 || latest === undefined || latest === told) return;
+    told = latest;
+    listener(latest);
+  };
+  const follow = (user: User | null) => {
+    latest = user;
+    tell();
+  };
+  const stop = onAuthStateChanged(firebaseAuth(), follow, () => follow(null));
+  heldFollowers.add(tell);
+  return () => {
+    heldFollowers.delete(tell);
+    stop();
+  };
 }
 
 /** Accounts: sign-in, registration with the profile document, password reset and sign-out. */
@@ -77,9 +100,25 @@ export class AuthService {
     birthday: string,
     phoneNumber: string,
   ): Promise<User> {
+    registrationsRunning += 1;
     try {
-      const credential = await createUserWithEmailAndPassword(this.auth, email, password);
-      const user = credential.user;
+      return await this._register(email, password, name, birthday, phoneNumber);
+    } finally {
+      registrationsRunning -= 1;
+      for (const tell of [...heldFollowers]) tell();
+    }
+  }
+
+  private async _register(
+    email: string,
+    password: string,
+    name: string,
+    birthday: string,
+    phoneNumber: string,
+  ): Promise<User> {
+    let user: User | undefined;
+    try {
+      user = (await createUserWithEmailAndPassword(this.auth, email, password)).user;
       if (!user) throw new Error('No user in the credential');
       await setDoc(doc(this.db, ...profilePath(user.uid)), {
         [ProfileFields.uid]: user.uid,
@@ -90,15 +129,18 @@ export class AuthService {
         [ProfileFields.createdAt]: serverTimestamp(),
         [ProfileFields.updatedAt]: serverTimestamp(),
       });
-      await FCMService.saveFCMToken();
-      return user;
     } catch (error) {
-      if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
-      if (error instanceof FirebaseError) {
-        throw new Failure(`Failed to create user profile: ${cloudMessage(error)}`);
-      }
-      throw new Failure('Registration failed. Please try again');
+      // Left in place, an account without its profile could never register that e-mail again, and
+      // the profile is written nowhere else.
+      if (user) await this._undoAccount(user);
+      throw new Failure(this._registrationSentence(error));
     }
+    try {
+      await FCMService.saveFCMToken();
+    } catch (error) {
+      throw new Failure(this._registrationSentence(error));
+    }
+    return user;
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -116,6 +158,23 @@ export class AuthService {
       await signOut(this.auth);
     } catch {
       throw new Failure('Logout failed. Please try again');
+    }
+  }
+
+  private _registrationSentence(error: unknown): string {
+    if (isAuthError(error)) return this._handleAuthError(error);
+    if (error instanceof FirebaseError) {
+      return `Failed to create user profile: ${cloudMessage(error)}`;
+    }
+    return 'Registration failed. Please try again';
+  }
+
+  /** Deletes a just-made account; if that fails, at least nobody stays signed in to it. */
+  private async _undoAccount(user: User): Promise<void> {
+    try {
+      await deleteUser(user);
+    } catch {
+      await signOut(this.auth).catch(() => undefined);
     }
   }
 
