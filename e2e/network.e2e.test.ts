@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core';
+
+import { MILESTONE, THANKS_LABEL } from '../src/screens/habits_texts';
+import { adminAdd, adminList, emulator, resetEmulators } from '../test/emulators';
+import { journeyBrowser, screenshot, signedInHome, until } from './harness';
+
+const browser = journeyBrowser();
+
+/** Drops every request to the database, as a weak connection does; returns the way back. */
+async function cutDatabase(page: Page): Promise<() => Promise<void>> {
+  const pattern = `http://${emulator.host}:${emulator.firestorePort}/**`;
+  await page.route(pattern, (route) => route.abort('internetdisconnected'));
+  return () => page.unroute(pattern);
+}
+
+describe('on a patchy network', () => {
+  it('keeps the screen usable during a completion and files it once when traffic flows again', async () => {
+    await resetEmulators();
+    await adminAdd('habits', { id: 'floss', name: 'Floss', goal: 1 }, 'floss');
+    await adminAdd('habits', { id: 'brush', name: 'Brush', goal: 2 }, 'brush');
+    const { page } = await signedInHome(browser());
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Habits' }).click();
+    await page.getByText('0%', { exact: true }).waitFor();
+
+    const restore = await cutDatabase(page);
+    await page.getByRole('button', { name: 'Add one: Floss', exact: true }).click();
+    // Within the bound the overlay goes, and the tap counts on the device.
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByText(MILESTONE.title).waitFor();
+    await screenshot(page, 'network-cut-completion');
+    await page.getByText(THANKS_LABEL).click();
+    await expect(page.getByText('33%', { exact: true }).count()).resolves.toBe(1);
+    expect(await adminList('records')).toEqual([]);
+
+    await restore();
+    const records = await until(async () => {
+      const ids = await adminList('records');
+      return ids.length > 0 ? ids : null;
+    }, 60_000);
+    expect(records).toHaveLength(1);
+
+    // A new start counts from the server: the same one completion.
+    await page.reload();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Habits' }).click();
+    await page.getByText('33%', { exact: true }).waitFor();
+    expect(await adminList('records')).toHaveLength(1);
+  }, 150_000);
+});
