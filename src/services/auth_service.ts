@@ -13,6 +13,7 @@ import { type Firestore, doc, serverTimestamp, setDoc } from 'firebase/firestore
 
 import { firebaseAuth, firebaseDb } from '../platform/firebase';
 import { Failure } from '../utils/text_form';
+import { within } from './bounded';
 import { ProfileFields, profilePath } from './cloud_records';
 import { FCMService } from './fcm_service';
 
@@ -120,15 +121,17 @@ export class AuthService {
     try {
       user = (await createUserWithEmailAndPassword(this.auth, email, password)).user;
       if (!user) throw new Error('No user in the credential');
-      await setDoc(doc(this.db, ...profilePath(user.uid)), {
-        [ProfileFields.uid]: user.uid,
-        [ProfileFields.email]: email,
-        [ProfileFields.name]: name,
-        [ProfileFields.birthday]: birthday,
-        [ProfileFields.phoneNumber]: phoneNumber,
-        [ProfileFields.createdAt]: serverTimestamp(),
-        [ProfileFields.updatedAt]: serverTimestamp(),
-      });
+      await within(
+        setDoc(doc(this.db, ...profilePath(user.uid)), {
+          [ProfileFields.uid]: user.uid,
+          [ProfileFields.email]: email,
+          [ProfileFields.name]: name,
+          [ProfileFields.birthday]: birthday,
+          [ProfileFields.phoneNumber]: phoneNumber,
+          [ProfileFields.createdAt]: serverTimestamp(),
+          [ProfileFields.updatedAt]: serverTimestamp(),
+        }),
+      );
     } catch (error) {
       // Left in place, an account without its profile could never register that e-mail again, and
       // the profile is written nowhere else.

@@ -2,6 +2,9 @@
 // server that cannot be reached. Nothing a screen waits on may wait longer than this.
 export const CLOUD_WAIT_MS = 12_000;
 
+/** The bound in force; tests shorten it. */
+export const cloudWait = { ms: CLOUD_WAIT_MS };
+
 export class TimedOut extends Error {
   constructor() {
     super('The cloud did not answer in time');
@@ -10,7 +13,7 @@ export class TimedOut extends Error {
 }
 
 /** The work's outcome, or TimedOut once the bound has passed; the work itself goes on. */
-export function within<T>(work: Promise<T>, ms: number = CLOUD_WAIT_MS): Promise<T> {
+export function within<T>(work: Promise<T>, ms: number = cloudWait.ms): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new TimedOut()), ms);

@@ -4,6 +4,7 @@ import { firebaseAuth, firebaseDb } from '../platform/firebase';
 import { pushMessaging } from '../platform/messaging';
 import { preferences } from '../platform/preferences';
 import { Failure } from '../utils/text_form';
+import { TimedOut, within } from './bounded';
 import { TOKEN_PLATFORM, TokenFields, tokenPath } from './cloud_records';
 
 const TOKEN_KEY = 'fcm_token';
@@ -16,10 +17,7 @@ export class FCMService {
     try {
       const token = await pushMessaging.getToken();
       if (!token) return;
-      await setDoc(doc(firebaseDb(), ...tokenPath(user.uid, token)), {
-        [TokenFields.createdAt]: serverTimestamp(),
-        [TokenFields.platform]: TOKEN_PLATFORM,
-      });
+      await within(FCMService._file(user.uid, token));
       await FCMService._storeTokenLocally(token);
     } catch {
       throw new Failure('Error saving FCM token');
@@ -32,11 +30,26 @@ export class FCMService {
     try {
       const stored = await FCMService.getStoredToken();
       if (!user || !stored) return;
-      await deleteDoc(doc(firebaseDb(), ...tokenPath(user.uid, stored)));
+      try {
+        await within(deleteDoc(doc(firebaseDb(), ...tokenPath(user.uid, stored))));
+      } catch (error) {
+        // The SDK keeps the removal queued. The person stays signed in, so file the token again
+        // behind it: whenever the queue reaches the server, the token is still there.
+        if (error instanceof TimedOut)
+          void FCMService._file(user.uid, stored).catch(() => undefined);
+        throw error;
+      }
       await FCMService._removeLocalToken();
     } catch {
       throw new Failure('Error removing FCM token');
     }
+  }
+
+  private static _file(userId: string, token: string): Promise<void> {
+    return setDoc(doc(firebaseDb(), ...tokenPath(userId, token)), {
+      [TokenFields.createdAt]: serverTimestamp(),
+      [TokenFields.platform]: TOKEN_PLATFORM,
+    });
   }
 
   static getStoredToken(): Promise<string | null> {

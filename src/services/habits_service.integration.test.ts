@@ -6,6 +6,7 @@ import { freshDevice } from '../../test/fresh_device';
 import { firebaseAuth, firebaseDb, initializeFirebase } from '../platform/firebase';
 import { HabitsProvider } from '../providers/habits_provider';
 import { Failure } from '../utils/text_form';
+import { CLOUD_WAIT_MS, cloudWait } from './bounded';
 import { HabitsService, todaysWindow } from './habits_service';
 
 let uid: string;
@@ -131,7 +132,13 @@ describe('HabitsProvider on the emulators', () => {
 });
 
 describe('with the network cut', () => {
-  afterEach(() => enableNetwork(firebaseDb()));
+  beforeEach(() => {
+    cloudWait.ms = 300;
+  });
+  afterEach(async () => {
+    cloudWait.ms = CLOUD_WAIT_MS;
+    await enableNetwork(firebaseDb());
+  });
 
   async function until(probe: () => Promise<boolean>) {
     const deadline = Date.now() + 10_000;
@@ -143,7 +150,7 @@ describe('with the network cut', () => {
 
   it('counts a completion at once and files exactly one record once the network is back', async () => {
     await adminAdd('habits', { id: 'floss', goal: 2 }, 'a');
-    const provider = new HabitsProvider(new HabitsService(firebaseDb(), firebaseAuth(), 300));
+    const provider = new HabitsProvider();
     await provider.loadHabitsData();
     await disableNetwork(firebaseDb());
 

@@ -14,7 +14,7 @@ import {
 import { Habit } from '../models/habit';
 import { firebaseAuth, firebaseDb } from '../platform/firebase';
 import { Failure } from '../utils/text_form';
-import { CLOUD_WAIT_MS, TimedOut, within } from './bounded';
+import { TimedOut, within } from './bounded';
 import { Collections, RecordFields } from './cloud_records';
 
 const DAY_MS = 86_400_000;
@@ -37,17 +37,15 @@ export type Completion = { queued: false } | { queued: true; saved: Promise<void
 export class HabitsService {
   private readonly db: Firestore;
   private readonly auth: Auth;
-  private readonly waitMs: number;
 
-  constructor(db: Firestore = firebaseDb(), auth: Auth = firebaseAuth(), waitMs = CLOUD_WAIT_MS) {
+  constructor(db: Firestore = firebaseDb(), auth: Auth = firebaseAuth()) {
     this.db = db;
     this.auth = auth;
-    this.waitMs = waitMs;
   }
 
   async getHabitsData(): Promise<Habit[]> {
     try {
-      const snapshot = await within(getDocs(collection(this.db, Collections.habits)), this.waitMs);
+      const snapshot = await within(getDocs(collection(this.db, Collections.habits)));
       return snapshot.docs.map((document) => Habit.fromMap(document.data()));
     } catch {
       throw new Failure('Error reading habits');
@@ -69,7 +67,6 @@ export class HabitsService {
             where(RecordFields.completedAt, '<', Timestamp.fromDate(end)),
           ),
         ),
-        this.waitMs,
       );
       return snapshot.size;
     } catch {
@@ -92,7 +89,7 @@ export class HabitsService {
       throw new Failure(MARK_FAILED);
     }
     try {
-      await within(saved, this.waitMs);
+      await within(saved);
       return { queued: false };
     } catch (error) {
       if (!(error instanceof TimedOut)) throw new Failure(MARK_FAILED);
