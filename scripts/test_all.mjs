@@ -29,7 +29,7 @@ async function check(label, command, args) {
   results.push({ label, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 });
 }
 
-async function jest(label, projects, env = {}) {
+async function jest(label, projects, env = {}, extra = []) {
   const out = path.join(mkdtempSync(path.join(tmpdir(), 'jest-')), 'result.json');
   const code = await run(
     label,
@@ -39,6 +39,7 @@ async function jest(label, projects, env = {}) {
       ...projects.split(' '),
       '--runInBand',
       '--passWithNoTests',
+      ...extra,
       '--ci',
       '--json',
       `--outputFile=${out}`,
@@ -73,7 +74,9 @@ let stop;
 try {
   console.log('\n=== starting the emulators ===');
   stop = await startCloud();
-  await jest('integration tests', 'integration', cloudEnv());
+  // The SDK's Node transport keeps a socket open after its network was switched off and on in a
+  // test, which would keep the run from ever ending.
+  await jest('integration tests', 'integration', cloudEnv(), ['--forceExit']);
   await jest('end-to-end journeys', 'e2e', cloudEnv());
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

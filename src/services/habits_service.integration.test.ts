@@ -132,9 +132,6 @@ describe('HabitsProvider on the emulators', () => {
 });
 
 describe('with the network cut', () => {
-  beforeEach(() => {
-    cloudWait.ms = 300;
-  });
   afterEach(async () => {
     cloudWait.ms = CLOUD_WAIT_MS;
     await enableNetwork(firebaseDb());
@@ -153,6 +150,7 @@ describe('with the network cut', () => {
     const provider = new HabitsProvider();
     await provider.loadHabitsData();
     await disableNetwork(firebaseDb());
+    cloudWait.ms = 300;
 
     const started = Date.now();
     await provider.markHabitAsDone({ current: true }, 'floss');

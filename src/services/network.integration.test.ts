@@ -10,7 +10,11 @@ import { CLOUD_WAIT_MS, cloudWait } from './bounded';
 import { FCMService } from './fcm_service';
 
 // The identity service answers while the database cannot be reached, as on a weak connection.
-const cutDatabase = () => disableNetwork(firebaseDb());
+// The bound is shortened only then: a first connection may take longer than the short one.
+async function cutDatabase() {
+  await disableNetwork(firebaseDb());
+  cloudWait.ms = 300;
+}
 const restoreDatabase = () => enableNetwork(firebaseDb());
 
 async function settles<T>(work: Promise<T>): Promise<{ ms: number; error?: unknown }> {
@@ -36,7 +40,6 @@ beforeAll(() => initializeFirebase());
 beforeEach(async () => {
   await freshDevice();
   fakeMessaging.token = 'token-1';
-  cloudWait.ms = 300;
 });
 
 afterEach(async () => {
