@@ -11,7 +11,7 @@ import { LoadingOverlayHost } from './dialogs/loading_overlay_host';
 import { MessageHost } from './dialogs/message_host';
 import { firebaseDb, initializeFirebase } from './platform/firebase';
 import { pushMessaging } from './platform/messaging';
-import { lockPortraitUp, styleNavigationBar } from './platform/system';
+import { lockPortraitUp, pinLayoutLeftToRight, styleNavigationBar } from './platform/system';
 import { type AppTheme, buildTheme } from './platform/theme';
 import { ArticlesProvider } from './providers/articles_provider';
 import { HabitsProvider } from './providers/habits_provider';
@@ -26,6 +26,7 @@ import { ArticlesService } from './services/articles_service';
 import { type User, onSignInStateChanged } from './services/auth_service';
 import { NotificationService } from './services/notification_service';
 import { NotificationHandler } from './utils/notification_handler';
+import { textForm } from './utils/text_form';
 
 export { navigatorKey };
 
@@ -63,11 +64,17 @@ export function createRegistry(): HolderRegistry {
 /** Start-up, in its fixed order. A failure of the Firebase start or the presentation options ends it. */
 export async function main(): Promise<void> {
   await initializeFirebase();
-  await pushMessaging.registerBackgroundHandler();
+  try {
+    await pushMessaging.registerBackgroundHandler();
+  } catch (error) {
+    // Without it only background pushes are lost; the app itself still works.
+    console.log(`Background push handler error: ${textForm(error)}`);
+  }
   await pushMessaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   void NotificationHandler.handleNotifications();
   const theme = buildTheme();
   void styleNavigationBar().catch(() => undefined);
+  pinLayoutLeftToRight();
   void lockPortraitUp().catch(() => undefined);
   const registry = createRegistry();
   registerTranslation('en', en);
@@ -81,6 +88,19 @@ export async function main(): Promise<void> {
     boxColor: theme.colors.surfaceContainerHigh,
     radius: 10,
   });
+}
+
+let started: Promise<void> | undefined;
+
+/**
+ * The registered root component. Start-up runs on its first mount, so only where the app's
+ * screens run: a headless start for a background push loads the bundle but mounts no root.
+ */
+export function Root() {
+  useEffect(() => {
+    started ??= main();
+  }, []);
+  return <App />;
 }
 
 /** Runs for a push that arrives while the app is not in the foreground; shows nothing. */
