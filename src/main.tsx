@@ -4,7 +4,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  type Metrics,
+  SafeAreaProvider,
+  initialWindowMetrics,
+} from 'react-native-safe-area-context';
 
 import { configureLoading } from './dialogs/loading_dialog';
 import { LoadingOverlayHost } from './dialogs/loading_overlay_host';
@@ -118,6 +123,15 @@ export function RootGate() {
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+// The phone knows its insets before the first frame. The browser measures them only after it, and
+// until then the provider draws nothing at all, which costs the first screen a whole extra pass:
+// start from the window with no insets instead; a notched phone's browser corrects them at once.
+function startingMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 export function App() {
   const current = useSyncExternalStore(
     subscribeShell,
@@ -128,7 +142,7 @@ export function App() {
   const { theme, registry } = current;
   return (
     <GestureHandlerRootView style={{ flex: 1, backgroundColor: theme.colors.surface }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startingMetrics()}>
         <PaperProvider theme={theme}>
           <RegistryProvider registry={registry}>
             <NavigationContainer
