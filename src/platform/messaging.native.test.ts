@@ -26,6 +26,15 @@ describe('the reminder channel on Android', () => {
   });
 });
 
+describe('a push in the foreground', () => {
+  it('shows nothing on Android: no presentation handler is installed', async () => {
+    const setHandler = jest.mocked(Notifications.setNotificationHandler);
+    setHandler.mockClear();
+    await pushMessaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+    expect(setHandler).not.toHaveBeenCalled();
+  });
+});
+
 describe('a tap on a notification', () => {
   it('reaches the handler of the latest set-up only', async () => {
     const first = jest.fn();
