@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
@@ -102,7 +102,8 @@ let started: Promise<void> | undefined;
  * screens run: a headless start for a background push loads the bundle but mounts no root.
  */
 export function Root() {
-  useEffect(() => {
+  // Straight after the first commit, not after the browser's next frame.
+  useLayoutEffect(() => {
     started ??= main();
   }, []);
   return <App />;
