@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
 
-import { App, backgroundPushHandler, main } from './src/main';
+import { Root, backgroundPushHandler } from './src/main';
 import { defineBackgroundPushHandler } from './src/platform/messaging';
 
-// Top level: the system may start this bundle headless, only to handle a background push.
+// Top level: the system may start this bundle headless, only to handle a background push. Then
+// no root component mounts, so start-up (which Root runs) stays out of that context.
 defineBackgroundPushHandler(backgroundPushHandler);
 
-registerRootComponent(App);
-void main();
+registerRootComponent(Root);

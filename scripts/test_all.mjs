@@ -1,7 +1,8 @@
-// Every check and test, in order of cost: types, lint, unit and component tests, then the
-// emulators for the integration tests and the browser journeys. Closes with "N passed, N failed".
+// Every check and test, in order of cost: types, lint, unit and component tests, the Android
+// bundle and manifest, then the emulators for the integration tests and the browser journeys.
+// Closes with "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,8 +25,10 @@ function run(label, command, args, env = {}) {
   });
 }
 
-async function check(label, command, args) {
-  const code = await run(label, command, args);
+const expoOffline = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+async function check(label, command, args, env = {}) {
+  const code = await run(label, command, args, env);
   results.push({ label, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 });
 }
 
@@ -69,6 +72,19 @@ await check('type check', bin('tsc'), ['--noEmit']);
 await check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 await check('format', bin('prettier'), ['--check', '.']);
 await jest('unit and component tests', 'unit server');
+
+// The phone's bundle, so that an import that works only in the browser fails the run.
+const androidBundle = mkdtempSync(path.join(tmpdir(), 'android-bundle-'));
+await check(
+  'Android bundle',
+  bin('expo'),
+  ['export', '--platform', 'android', '--output-dir', androidBundle],
+  expoOffline,
+);
+rmSync(androidBundle, { recursive: true, force: true });
+await check('Android manifest', process.execPath, [
+  path.join(root, 'scripts', 'check_android.mjs'),
+]);
 
 let stop;
 try {

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { App, RootGate, createRegistry, main } from './main';
+import { AppRegistry } from 'react-native';
+
+import { App, Root, RootGate, createRegistry, main } from './main';
 import { ArticlesProvider } from './providers/articles_provider';
 import { HabitsProvider } from './providers/habits_provider';
 import { RecipesProvider } from './providers/recipes_provider';
@@ -15,6 +17,7 @@ jest.mock('./platform/firebase', () => ({
   }),
 }));
 jest.mock('./platform/messaging', () => ({
+  defineBackgroundPushHandler: jest.fn(),
   pushMessaging: {
     registerBackgroundHandler: jest.fn(async () => {
       mockCalls.push('background handler');
@@ -32,6 +35,16 @@ jest.mock('./platform/system', () => ({
     mockCalls.push('portrait');
     throw new Error('orientation refused');
   }),
+  pinLayoutLeftToRight: jest.fn(() => {
+    mockCalls.push('left to right');
+  }),
+}));
+jest.mock('./services/notification_service', () => ({
+  NotificationService: {
+    initialize: jest.fn(async () => {
+      mockCalls.push('local notifications');
+    }),
+  },
 }));
 jest.mock('./utils/notification_handler', () => ({
   NotificationHandler: {
@@ -87,8 +100,48 @@ describe('main', () => {
       'presentation {"alert":true,"badge":true,"sound":true}',
       'notifications',
       'navigation bar',
+      'left to right',
       'portrait',
     ]);
+  });
+
+  it('reports a failed background-handler registration and starts normally', async () => {
+    const { pushMessaging } = jest.requireMock('./platform/messaging') as {
+      pushMessaging: { registerBackgroundHandler: jest.Mock };
+    };
+    pushMessaging.registerBackgroundHandler.mockRejectedValueOnce(new Error('no task service'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    await main();
+
+    expect(log).toHaveBeenCalledWith('Background push handler error: Error: no task service');
+    expect(mockCalls).toEqual(expect.arrayContaining(['notifications', 'portrait']));
+    log.mockRestore();
+  });
+});
+
+describe('the entry', () => {
+  it('starts nothing when the bundle loads headless, for a background push', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded here, as the system loads it
+    require('../index');
+    expect(AppRegistry.getAppKeys()).toContain('main');
+    expect(mockCalls).toEqual([]);
+
+    const { defineBackgroundPushHandler } = jest.requireMock('./platform/messaging') as {
+      defineBackgroundPushHandler: jest.Mock;
+    };
+    const handler = defineBackgroundPushHandler.mock.lastCall?.[0] as () => Promise<void>;
+    await handler();
+    expect(mockCalls).toEqual(['firebase', 'local notifications']);
+  });
+
+  it('runs start-up once, on the root component’s first mount', async () => {
+    await render(<Root />);
+    await screen.unmount();
+    await render(<Root />);
+    await act(async () => undefined);
+    expect(mockCalls.filter((call) => call === 'firebase')).toEqual(['firebase']);
+    expect(screen.toJSON()).not.toBeNull();
   });
 });
 

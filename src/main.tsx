@@ -1,17 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  type Metrics,
+  SafeAreaProvider,
+  initialWindowMetrics,
+} from 'react-native-safe-area-context';
 
 import { configureLoading } from './dialogs/loading_dialog';
 import { LoadingOverlayHost } from './dialogs/loading_overlay_host';
 import { MessageHost } from './dialogs/message_host';
 import { firebaseDb, initializeFirebase } from './platform/firebase';
 import { pushMessaging } from './platform/messaging';
-import { lockPortraitUp, styleNavigationBar } from './platform/system';
+import { lockPortraitUp, pinLayoutLeftToRight, styleNavigationBar } from './platform/system';
 import { type AppTheme, buildTheme } from './platform/theme';
 import { ArticlesProvider } from './providers/articles_provider';
 import { HabitsProvider } from './providers/habits_provider';
@@ -26,6 +31,7 @@ import { ArticlesService } from './services/articles_service';
 import { type User, onSignInStateChanged } from './services/auth_service';
 import { NotificationService } from './services/notification_service';
 import { NotificationHandler } from './utils/notification_handler';
+import { textForm } from './utils/text_form';
 
 export { navigatorKey };
 
@@ -63,11 +69,17 @@ export function createRegistry(): HolderRegistry {
 /** Start-up, in its fixed order. A failure of the Firebase start or the presentation options ends it. */
 export async function main(): Promise<void> {
   await initializeFirebase();
-  await pushMessaging.registerBackgroundHandler();
+  try {
+    await pushMessaging.registerBackgroundHandler();
+  } catch (error) {
+    // Without it only background pushes are lost; the app itself still works.
+    console.log(`Background push handler error: ${textForm(error)}`);
+  }
   await pushMessaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   void NotificationHandler.handleNotifications();
   const theme = buildTheme();
   void styleNavigationBar().catch(() => undefined);
+  pinLayoutLeftToRight();
   void lockPortraitUp().catch(() => undefined);
   const registry = createRegistry();
   registerTranslation('en', en);
@@ -81,6 +93,20 @@ export async function main(): Promise<void> {
     boxColor: theme.colors.surfaceContainerHigh,
     radius: 10,
   });
+}
+
+let started: Promise<void> | undefined;
+
+/**
+ * The registered root component. Start-up runs on its first mount, so only where the app's
+ * screens run: a headless start for a background push loads the bundle but mounts no root.
+ */
+export function Root() {
+  // Straight after the first commit, not after the browser's next frame.
+  useLayoutEffect(() => {
+    started ??= main();
+  }, []);
+  return <App />;
 }
 
 /** Runs for a push that arrives while the app is not in the foreground; shows nothing. */
@@ -98,6 +124,15 @@ export function RootGate() {
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+// The phone knows its insets before the first frame. The browser measures them only after it, and
+// until then the provider draws nothing at all, which costs the first screen a whole extra pass:
+// start from the window with no insets instead; a notched phone's browser corrects them at once.
+function startingMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 export function App() {
   const current = useSyncExternalStore(
     subscribeShell,
@@ -108,7 +143,7 @@ export function App() {
   const { theme, registry } = current;
   return (
     <GestureHandlerRootView style={{ flex: 1, backgroundColor: theme.colors.surface }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startingMetrics()}>
         <PaperProvider theme={theme}>
           <RegistryProvider registry={registry}>
             <NavigationContainer

@@ -1,4 +1,8 @@
-import type { LocalNotifications, PushMessaging } from '../src/platform/messaging_types';
+import type {
+  LocalNotifications,
+  PushMessaging,
+  ReminderChannel,
+} from '../src/platform/messaging_types';
 
 export * from '../src/platform/messaging_types';
 
@@ -6,11 +10,36 @@ export * from '../src/platform/messaging_types';
 export const fakeMessaging = {
   token: null as string | null,
   failGetToken: false,
+  failSubscribe: null as Error | null,
   refreshListeners: new Set<(token: string) => void>(),
+  /** What the device reports, in order: "subscribe", ... */
+  calls: [] as string[],
+  refresh(token: string) {
+    this.token = token;
+    for (const listener of this.refreshListeners) listener(token);
+  },
   reset() {
     this.token = null;
     this.failGetToken = false;
+    this.failSubscribe = null;
     this.refreshListeners.clear();
+    this.calls.length = 0;
+  },
+};
+
+/** The device's local notification service: what was set up and which channels exist. */
+export const fakeNotifications = {
+  setUps: 0,
+  onTap: null as (() => void) | null,
+  channels: [] as ReminderChannel[],
+  failSetUp: null as Error | null,
+  failChannel: null as Error | null,
+  reset() {
+    this.setUps = 0;
+    this.onTap = null;
+    this.channels.length = 0;
+    this.failSetUp = null;
+    this.failChannel = null;
   },
 };
 
@@ -20,6 +49,8 @@ export const pushMessaging: PushMessaging = {
     return fakeMessaging.token;
   },
   onTokenRefresh: (listener) => {
+    if (fakeMessaging.failSubscribe) throw fakeMessaging.failSubscribe;
+    fakeMessaging.calls.push('subscribe');
     fakeMessaging.refreshListeners.add(listener);
     return () => fakeMessaging.refreshListeners.delete(listener);
   },
@@ -29,8 +60,17 @@ export const pushMessaging: PushMessaging = {
 };
 
 export const localNotifications: LocalNotifications = {
-  initialize: async () => undefined,
-  createChannel: async () => undefined,
+  initialize: async (onTap) => {
+    fakeMessaging.calls.push('set up');
+    if (fakeNotifications.failSetUp) throw fakeNotifications.failSetUp;
+    fakeNotifications.setUps += 1;
+    fakeNotifications.onTap = onTap;
+  },
+  createChannel: async (channel) => {
+    fakeMessaging.calls.push('channel');
+    if (fakeNotifications.failChannel) throw fakeNotifications.failChannel;
+    fakeNotifications.channels.push(channel);
+  },
 };
 
 export function defineBackgroundPushHandler(): void {}

@@ -3,7 +3,7 @@ import { signOut } from 'firebase/auth';
 
 import { firebaseAuth } from '../src/platform/firebase';
 import { resetEmulators } from './emulators';
-import { fakeMessaging } from './fake_messaging';
+import { fakeMessaging, fakeNotifications } from './fake_messaging';
 
 /** Nobody signed in, empty emulators, empty preferences and a device without a token. */
 export async function freshDevice(): Promise<void> {
@@ -11,4 +11,5 @@ export async function freshDevice(): Promise<void> {
   await resetEmulators();
   await AsyncStorage.clear();
   fakeMessaging.reset();
+  fakeNotifications.reset();
 }

@@ -14,7 +14,7 @@ jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
   setNotificationChannelAsync: jest.fn(async () => null),
-  AndroidImportance: { MAX: 5 },
-  AndroidAudioUsage: { NOTIFICATION: 5 },
+  // The library's own enums, plain values with no native side.
+  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
 }));
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));

@@ -16,7 +16,9 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 function keyboardFor(kind: KeyboardKind, obscureText: boolean): KeyboardTypeOptions {
   switch (kind) {
     case 'email':
-      return 'email-address';
+      // In the browser this becomes <input type="email">, which trims the text before the
+      // validator sees it.
+      return Platform.OS === 'web' ? 'default' : 'email-address';
     case 'phone':
       return 'phone-pad';
     case 'visiblePassword':

@@ -1,8 +1,10 @@
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
-import type { LocalNotifications, PushMessaging } from './messaging_types';
+import type { LocalNotifications, PushMessaging, ReminderChannel } from './messaging_types';
+import { standInToken } from './stand_in_token';
 
 export * from './messaging_types';
 
@@ -18,8 +20,38 @@ export function defineBackgroundPushHandler(handler: () => Promise<void>): void 
   });
 }
 
+// Set by the app config when the build carries Firebase's app file; without it FCM has no project
+// and every token request fails.
+function fcmConfigured(): boolean {
+  return Constants.expoConfig?.extra?.['fcm'] === true;
+}
+
+const IMPORTANCE: Record<ReminderChannel['importance'], Notifications.AndroidImportance> = {
+  1: Notifications.AndroidImportance.MIN,
+  2: Notifications.AndroidImportance.LOW,
+  3: Notifications.AndroidImportance.DEFAULT,
+  4: Notifications.AndroidImportance.HIGH,
+  5: Notifications.AndroidImportance.MAX,
+};
+
+/** The channel in the library's terms. */
+export function channelInput(channel: ReminderChannel): Notifications.NotificationChannelInput {
+  return {
+    name: channel.name,
+    importance: IMPORTANCE[channel.importance],
+    // The library takes any sound name as a raw resource and logs an error when there is none;
+    // leaving the name out while giving the audio attributes selects the system's default sound.
+    ...(channel.sound === 'none' && { sound: null }),
+    enableVibrate: channel.vibration,
+    showBadge: channel.badge,
+    enableLights: channel.lights,
+    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+  };
+}
+
 export const pushMessaging: PushMessaging = {
   async getToken() {
+    if (!fcmConfigured()) return standInToken('android');
     const token = await Notifications.getDevicePushTokenAsync();
     return typeof token.data === 'string' && token.data !== '' ? token.data : null;
   },
@@ -61,14 +93,6 @@ export const localNotifications: LocalNotifications = {
   },
   async createChannel(channel) {
     if (Platform.OS !== 'android') return;
-    await Notifications.setNotificationChannelAsync(channel.id, {
-      name: channel.name,
-      importance: Notifications.AndroidImportance.MAX,
-      sound: 'default',
-      enableVibrate: true,
-      showBadge: true,
-      enableLights: false,
-      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
-    });
+    await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
   },
 };

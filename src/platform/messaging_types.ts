@@ -16,9 +16,17 @@ export interface PushMessaging {
   requestPermission(options: PresentationOptions): Promise<void>;
 }
 
+/** A notification channel as Android knows it; absent properties keep the system's defaults. */
 export interface ReminderChannel {
   id: string;
   name: string;
+  /** On Android's scale, 5 being the top. */
+  importance: 1 | 2 | 3 | 4 | 5;
+  sound: 'default' | 'none';
+  vibration: boolean;
+  badge: boolean;
+  lights: boolean;
+  audioUsage: 'notification';
 }
 
 /** The device's local notification service. */

@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Green 500 of the Material palette. */
@@ -18,47 +17,45 @@ export interface AppTheme extends MD3Theme {
   colors: MD3Theme['colors'] & { surfaceContainerHigh: string };
 }
 
-function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
+/**
+ * The light scheme that the Material Design 3 seed algorithm (tonal spot) makes from the seed.
+ * Stored rather than computed at every start: the computation held up the first screen, and the
+ * theme test recomputes it from the seed with the published algorithm.
+ */
+export const SEED_SCHEME = {
+  primary: '#3B6939',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#BCF0B4',
+  onPrimaryContainer: '#235024',
+  secondary: '#52634F',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#D5E8CF',
+  onSecondaryContainer: '#3B4B38',
+  tertiary: '#38656A',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#BCEBF0',
+  onTertiaryContainer: '#1F4D52',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  background: '#F7FBF1',
+  onBackground: '#191D17',
+  surface: '#F7FBF1',
+  onSurface: '#191D17',
+  surfaceVariant: '#DEE5D8',
+  onSurfaceVariant: '#424940',
+  outline: '#72796F',
+  outlineVariant: '#C2C9BD',
+  inverseSurface: '#2D322C',
+  inverseOnSurface: '#EFF2E9',
+  inversePrimary: '#A1D39A',
+  shadow: '#000000',
+  scrim: '#000000',
+  surfaceContainerHigh: '#E6E9E0',
+} as const;
 
-/** One light MD3 theme generated from the seed, the way the Material seed-scheme algorithm does. */
-export function buildTheme(seed: number = SEED_COLOR): AppTheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  return {
-    ...MD3LightTheme,
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: hex(s.primary),
-      onPrimary: hex(s.onPrimary),
-      primaryContainer: hex(s.primaryContainer),
-      onPrimaryContainer: hex(s.onPrimaryContainer),
-      secondary: hex(s.secondary),
-      onSecondary: hex(s.onSecondary),
-      secondaryContainer: hex(s.secondaryContainer),
-      onSecondaryContainer: hex(s.onSecondaryContainer),
-      tertiary: hex(s.tertiary),
-      onTertiary: hex(s.onTertiary),
-      tertiaryContainer: hex(s.tertiaryContainer),
-      onTertiaryContainer: hex(s.onTertiaryContainer),
-      error: hex(s.error),
-      onError: hex(s.onError),
-      errorContainer: hex(s.errorContainer),
-      onErrorContainer: hex(s.onErrorContainer),
-      background: hex(s.background),
-      onBackground: hex(s.onBackground),
-      surface: hex(s.surface),
-      onSurface: hex(s.onSurface),
-      surfaceVariant: hex(s.surfaceVariant),
-      onSurfaceVariant: hex(s.onSurfaceVariant),
-      outline: hex(s.outline),
-      outlineVariant: hex(s.outlineVariant),
-      inverseSurface: hex(s.inverseSurface),
-      inverseOnSurface: hex(s.inverseOnSurface),
-      inversePrimary: hex(s.inversePrimary),
-      shadow: hex(s.shadow),
-      scrim: hex(s.scrim),
-      surfaceContainerHigh: hex(s.surfaceContainerHigh),
-    },
-  };
+/** The app's one light MD3 theme. */
+export function buildTheme(): AppTheme {
+  return { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, ...SEED_SCHEME } };
 }

@@ -3,11 +3,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../test/render_screen';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
+import { AuthService, TokenStepFailure } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { LoginPage } from './login_page';
 
-jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
+jest.mock('../services/auth_service', () => ({
+  ...jest.requireActual('../services/auth_service'),
+  AuthService: jest.fn(),
+}));
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
 jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
 
@@ -73,6 +76,16 @@ describe('LoginPage', () => {
     expect(pushReplacementNamed).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Email').props.value).toBe('a@b.co');
     expect(screen.getByLabelText('Password').props.value).toBe('wrong-password');
+  });
+
+  it('goes home with the token step’s sentence when only filing the token failed', async () => {
+    login.mockRejectedValue(new TokenStepFailure('Error saving FCM token', null));
+    await showLoginPage();
+    await fillIn('a@b.co', 'secret1');
+    await fireEvent.press(screen.getByText('Login'));
+
+    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    expect(showMessage).toHaveBeenCalledWith('Error saving FCM token');
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { EmailField, PasswordField } from '../components/text_field';
 import { useTextController } from '../components/text_controller';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
+import { AuthService, TokenStepFailure } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
 import { Validators } from '../utils/validators';
 
@@ -29,6 +29,8 @@ export function LoginPage() {
       if (mounted.current) pushReplacementNamed('/home');
     } catch (error) {
       showMessage(textForm(error));
+      // Signed in all the same: a device without a push token must not shut its owner out.
+      if (error instanceof TokenStepFailure && mounted.current) pushReplacementNamed('/home');
     } finally {
       if (mounted.current) setLoading(false);
     }

@@ -12,7 +12,8 @@ import {
 import { fakeMessaging } from '../../test/fake_messaging';
 import { freshDevice } from '../../test/fresh_device';
 import { firebaseAuth, initializeFirebase } from '../platform/firebase';
-import { AuthService, onSignInStateChanged } from './auth_service';
+import { textForm } from '../utils/text_form';
+import { AuthService, TokenStepFailure, onSignInStateChanged } from './auth_service';
 import { FCMService } from './fcm_service';
 
 const REGISTRATION = [
@@ -169,11 +170,12 @@ describe('AuthService.login', () => {
     expect(firebaseAuth().currentUser).toBeNull();
   });
 
-  it('passes a push-token failure on unchanged, with the person left signed in', async () => {
+  it('reports a push-token failure with its own sentence, as a sign-in that took place', async () => {
     fakeMessaging.failGetToken = true;
-    await expect(new AuthService().login('sara@example.com', 'secret1')).rejects.toThrow(
-      'Error saving FCM token',
-    );
+    const failure = await new AuthService().login('sara@example.com', 'secret1').catch((e) => e);
+    expect(failure).toBeInstanceOf(TokenStepFailure);
+    expect(textForm(failure)).toBe('Error saving FCM token');
+    expect((failure as TokenStepFailure).user?.email).toBe('sara@example.com');
     expect(firebaseAuth().currentUser?.email).toBe('sara@example.com');
   });
 });

@@ -12,7 +12,7 @@ import {
 import { type Firestore, doc, serverTimestamp, setDoc } from 'firebase/firestore';
 
 import { firebaseAuth, firebaseDb } from '../platform/firebase';
-import { Failure } from '../utils/text_form';
+import { Failure, textForm } from '../utils/text_form';
 import { within } from './bounded';
 import { ProfileFields, profilePath } from './cloud_records';
 import { FCMService } from './fcm_service';
@@ -73,6 +73,21 @@ export function onSignInStateChanged(listener: (user: User | null) => void): () 
   };
 }
 
+/**
+ * A sign-in that took place although filing the push token failed. It shows as the token step's
+ * own sentence; the person is signed in and may go on, and the home shell's token check files the
+ * token once the device can get one.
+ */
+export class TokenStepFailure extends Failure {
+  readonly user: User | null;
+
+  constructor(message: string, user: User | null) {
+    super(message);
+    this.name = 'TokenStepFailure';
+    this.user = user;
+  }
+}
+
 /** Accounts: sign-in, registration with the profile document, password reset and sign-out. */
 export class AuthService {
   private readonly auth: Auth;
@@ -86,8 +101,13 @@ export class AuthService {
   async login(email: string, password: string): Promise<User | null> {
     try {
       const credential = await signInWithEmailAndPassword(this.auth, email, password);
-      await FCMService.saveFCMToken();
-      return credential.user ?? null;
+      const user = credential.user ?? null;
+      try {
+        await FCMService.saveFCMToken();
+      } catch (error) {
+        throw new TokenStepFailure(textForm(error), user);
+      }
+      return user;
     } catch (error) {
       if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
       throw error;

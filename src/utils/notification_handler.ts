@@ -1,10 +1,20 @@
 import { showMessage } from '../dialogs/message';
-import { localNotifications, pushMessaging } from '../platform/messaging';
+import { type ReminderChannel, localNotifications, pushMessaging } from '../platform/messaging';
 import { FCMService } from '../services/fcm_service';
 import { NotificationService } from '../services/notification_service';
 import { textForm } from './text_form';
 
-export const HABITS_CHANNEL = { id: 'habits_channel', name: 'Habit Reminders' };
+/** The channel habit reminders arrive on; the server names it in every reminder. */
+export const HABITS_CHANNEL: ReminderChannel = {
+  id: 'habits_channel',
+  name: 'Habit Reminders',
+  importance: 5,
+  sound: 'default',
+  vibration: true,
+  badge: true,
+  lights: false,
+  audioUsage: 'notification',
+};
 
 export class NotificationHandler {
   /** Follows token changes, sets up local notifications and the reminder channel. Never fails. */

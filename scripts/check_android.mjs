@@ -1,0 +1,141 @@
+// Generates the Android project in a temporary copy (`expo prebuild`, offline, no install) and
+// checks what the generated manifest and theme must hold. Exits non-zero on any miss.
+//   node scripts/check_android.mjs            prebuild a copy, then check it
+//   node scripts/check_android.mjs <android>  check an android/ folder made already
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { createRequire } from 'node:module';
+
+// The config plugins' own readers, from the Expo package the app builds with.
+const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const NOTIFICATION_ICON = '@drawable/notification_icon';
+const UNUSED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+// What the build leaves out: the generated folders and everything the app never bundles.
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-e2e', '.expo']);
+
+function prebuildCopy() {
+  const copy = mkdtempSync(path.join(tmpdir(), 'android-prebuild-'));
+  for (const name of readdirSync(root)) {
+    if (NOT_COPIED.has(name)) continue;
+    cpSync(path.join(root, name), path.join(copy, name), { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  const result = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['prebuild', '--platform', 'android', '--no-install'],
+    {
+      cwd: copy,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`expo prebuild failed (${result.status ?? 'signal'})`);
+  return { copy, android: path.join(copy, 'android') };
+}
+
+const attr = (node, name) => node?.$?.[`android:${name}`];
+
+function metaData(application, name) {
+  return (application['meta-data'] ?? []).find((item) => attr(item, 'name') === name);
+}
+
+function isLauncher(activity) {
+  return (activity['intent-filter'] ?? []).some(
+    (filter) =>
+      (filter.action ?? []).some((a) => attr(a, 'name') === 'android.intent.action.MAIN') &&
+      (filter.category ?? []).some((c) => attr(c, 'name') === 'android.intent.category.LAUNCHER'),
+  );
+}
+
+function themeItem(styles, theme, name) {
+  const style = (styles.resources.style ?? []).find((s) => s.$?.name === theme);
+  return (style?.item ?? []).find((item) => item.$?.name === name)?._;
+}
+
+/** Every check as [label, passed, what was found]. */
+export async function checkAndroidProject(android) {
+  const main = path.join(android, 'app', 'src', 'main');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(main, 'AndroidManifest.xml'),
+  );
+  if (manifest.manifest.$['xmlns:android'] !== ANDROID) throw new Error('Not an Android manifest');
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const activity = (application.activity ?? []).find(isLauncher);
+  const permissions = manifest.manifest['uses-permission'] ?? [];
+  const permission = (name) => permissions.find((p) => attr(p, 'name') === name);
+  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(main, 'res', 'values', 'styles.xml'),
+  });
+  const iconFiles = readdirSync(path.join(main, 'res'))
+    .filter((dir) => dir.startsWith('drawable-'))
+    .filter((dir) => existsSync(path.join(main, 'res', dir, 'notification_icon.png')));
+
+  const channel = attr(
+    metaData(application, 'com.google.firebase.messaging.default_notification_channel_id'),
+    'value',
+  );
+  const icons = [
+    'com.google.firebase.messaging.default_notification_icon',
+    'expo.modules.notifications.default_notification_icon',
+  ].map((name) => attr(metaData(application, name), 'resource'));
+  const unused = UNUSED_PERMISSIONS.filter((name) => {
+    const entry = permission(name);
+    return entry && entry.$['tools:node'] !== 'remove';
+  });
+
+  return [
+    [
+      'the main activity is portrait only',
+      attr(activity, 'screenOrientation') === 'portrait',
+      attr(activity, 'screenOrientation'),
+    ],
+    [
+      'POST_NOTIFICATIONS is asked for',
+      Boolean(permission('android.permission.POST_NOTIFICATIONS')),
+      permissions.map((p) => attr(p, 'name')).join(', '),
+    ],
+    ['the default FCM channel is "habits_channel"', channel === 'habits_channel', channel],
+    [
+      'pushes and local notifications use the notification icon, drawn at every density',
+      icons.every((icon) => icon === NOTIFICATION_ICON) && iconFiles.length >= 5,
+      `${icons.join(', ')}; ${iconFiles.join(', ')}`,
+    ],
+    [
+      'the layout is pinned left to right',
+      attr(application, 'supportsRtl') === 'false',
+      `supportsRtl=${attr(application, 'supportsRtl')}`,
+    ],
+    ['no permission the app does not use', unused.length === 0, unused.join(', ') || 'none'],
+    [
+      'the navigation bar has dark buttons and no contrast scrim',
+      themeItem(styles, 'AppTheme', 'android:windowLightNavigationBar') === 'true' &&
+        themeItem(styles, 'AppTheme', 'android:enforceNavigationBarContrast') === 'false',
+      `light bar ${themeItem(styles, 'AppTheme', 'android:windowLightNavigationBar')}, contrast ${themeItem(styles, 'AppTheme', 'android:enforceNavigationBarContrast')}`,
+    ],
+  ];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const given = process.argv[2];
+  const { copy, android } = given ? { android: path.resolve(given) } : prebuildCopy();
+  try {
+    const results = await checkAndroidProject(android);
+    for (const [label, passed, found] of results)
+      console.log(`${passed ? 'ok  ' : 'FAIL'} ${label}${passed ? '' : ` (found: ${found})`}`);
+    process.exitCode = results.every(([, passed]) => passed) ? 0 : 1;
+  } finally {
+    if (copy) rmSync(copy, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,129 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { adminList } from '../../test/emulators';
+import { fakeMessaging } from '../../test/fake_messaging';
+import { freshDevice } from '../../test/fresh_device';
+import { showMessage } from '../dialogs/message';
+import { initializeFirebase } from '../platform/firebase';
+import { AuthService } from '../services/auth_service';
+import { FCMService } from '../services/fcm_service';
+import { NotificationHandler } from './notification_handler';
+
+// The toast host and the navigator are views; Node cannot draw them.
+jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
+jest.mock('../routes/navigator', () => ({
+  navigatorKey: { isReady: () => false },
+  pushNamed: jest.fn(),
+}));
+
+let uid: string;
+const tokens = () => adminList(`users/${uid}/tokens`);
+
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('condition not met');
+}
+
+/** A token the database refuses as a document id, so any request made with it fails. */
+const REFUSED_TOKEN = 'bad/token';
+
+beforeAll(() => initializeFirebase());
+
+beforeEach(async () => {
+  await freshDevice();
+  jest.mocked(showMessage).mockClear();
+  const user = await new AuthService().createAccount(
+    'lina@example.com',
+    'secret1',
+    'Lina',
+    '01/02/2000',
+    '01012345678',
+  );
+  uid = user.uid;
+});
+
+afterAll(() => freshDevice());
+
+describe('a token refresh', () => {
+  it('removes the stored token’s document, then files and stores the new token', async () => {
+    fakeMessaging.token = 'tok-old';
+    await FCMService.saveFCMToken();
+    await NotificationHandler.handleNotifications();
+
+    fakeMessaging.refresh('tok-new');
+    await until(async () => (await FCMService.getStoredToken()) === 'tok-new');
+    expect(await tokens()).toEqual(['tok-new']);
+  });
+
+  it('shows nothing when its reaction fails, and handles the next refresh normally', async () => {
+    await NotificationHandler.handleNotifications();
+    fakeMessaging.failGetToken = true;
+    fakeMessaging.refresh('tok-a');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(showMessage).not.toHaveBeenCalled();
+
+    fakeMessaging.failGetToken = false;
+    fakeMessaging.refresh('tok-b');
+    await until(async () => (await tokens()).length === 1);
+    expect(await tokens()).toEqual(['tok-b']);
+  });
+});
+
+describe('NotificationHandler.checkTokenValidity', () => {
+  it('makes no database request when the stored and current tokens match', async () => {
+    // Any request with this token would fail and end in the toast.
+    await AsyncStorage.setItem('fcm_token', REFUSED_TOKEN);
+    fakeMessaging.token = REFUSED_TOKEN;
+
+    await NotificationHandler.checkTokenValidity();
+    expect(showMessage).not.toHaveBeenCalled();
+    expect(await tokens()).toEqual([]);
+  });
+
+  it('files the current token when none was stored', async () => {
+    fakeMessaging.token = 'tok-a';
+    await NotificationHandler.checkTokenValidity();
+    expect(await tokens()).toEqual(['tok-a']);
+    expect(await FCMService.getStoredToken()).toBe('tok-a');
+  });
+
+  it('replaces a stored token the device no longer has', async () => {
+    fakeMessaging.token = 'tok-old';
+    await FCMService.saveFCMToken();
+    fakeMessaging.token = 'tok-new';
+
+    await NotificationHandler.checkTokenValidity();
+    expect(await tokens()).toEqual(['tok-new']);
+    expect(await FCMService.getStoredToken()).toBe('tok-new');
+  });
+
+  it('deletes the stored token and files nothing when the device has no token', async () => {
+    fakeMessaging.token = 'tok-a';
+    await FCMService.saveFCMToken();
+    fakeMessaging.token = null;
+
+    await NotificationHandler.checkTokenValidity();
+    expect(await tokens()).toEqual([]);
+    expect(await FCMService.getStoredToken()).toBeNull();
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the token request', null, true, 'tok-a'],
+    ['the removal', REFUSED_TOKEN, false, 'tok-a'],
+    ['the filing', null, false, REFUSED_TOKEN],
+  ])(
+    'shows "Token validation error" once when %s fails',
+    async (_step, stored, failGetToken, current) => {
+      if (stored) await AsyncStorage.setItem('fcm_token', stored);
+      fakeMessaging.failGetToken = failGetToken;
+      fakeMessaging.token = current;
+
+      await expect(NotificationHandler.checkTokenValidity()).resolves.toBeUndefined();
+      expect(jest.mocked(showMessage).mock.calls).toEqual([['Token validation error']]);
+    },
+  );
+});
