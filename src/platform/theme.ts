@@ -1,5 +1,5 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 /** Green 500 of the Material palette. */
 export const SEED_COLOR = 0xff4caf50;
@@ -12,10 +12,12 @@ export const palette = {
   toastBackground: 'rgba(0, 0, 0, 0.87)',
   white: '#FFFFFF',
   black: '#000000',
+  grey: '#9E9E9E',
+  grey600: '#757575',
 };
 
 export interface AppTheme extends MD3Theme {
-  colors: MD3Theme['colors'] & { surfaceContainerHigh: string };
+  colors: MD3Theme['colors'] & { surfaceContainerHigh: string; surfaceContainerHighest: string };
 }
 
 function hex(argb: number): string {
@@ -59,6 +61,28 @@ export function buildTheme(seed: number = SEED_COLOR): AppTheme {
       shadow: hex(s.shadow),
       scrim: hex(s.scrim),
       surfaceContainerHigh: hex(s.surfaceContainerHigh),
+      surfaceContainerHighest: hex(s.surfaceContainerHighest),
     },
   };
+}
+
+/** The app's theme inside a view, with the container colours the plain MD3 type lacks. */
+export function useAppTheme(): AppTheme {
+  const theme = useTheme<AppTheme>();
+  // A scheme without the container colours falls back to its surface.
+  if (theme.colors.surfaceContainerHighest && theme.colors.surfaceContainerHigh) return theme;
+  return {
+    ...theme,
+    colors: {
+      ...theme.colors,
+      surfaceContainerHigh: theme.colors.surfaceContainerHigh ?? theme.colors.surface,
+      surfaceContainerHighest: theme.colors.surfaceContainerHighest ?? theme.colors.surface,
+    },
+  };
+}
+
+/** A "#RRGGBB" colour at the given opacity. */
+export function withOpacity(hexColor: string, opacity: number): string {
+  const value = parseInt(hexColor.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
