@@ -6,7 +6,15 @@ import { Carousel } from 'react-native-reanimated-carousel';
 import type { Article } from '../models/article';
 
 const CHANGE = { type: 'timing' as const, duration: 300, easing: Easing.ease };
-const STACK = { type: 'horizontal-stack' as const, visibleCount: 3 };
+const BEHIND = 3;
+
+// The stack's looping offsets only hold while fewer cards show than there are items.
+function stackLayout(count: number) {
+  return {
+    type: 'horizontal-stack' as const,
+    visibleCount: Math.max(1, Math.min(BEHIND, count - 1)),
+  };
+}
 
 /**
  * One card at a time filling the area, the following ones stacked behind it; loops, never
@@ -34,9 +42,10 @@ export function ContentCarousel({
       {size && size.width > 0 && items.length > 0 && (
         <Carousel
           data={[...items]}
-          loop
+          // One card has nothing to loop to.
+          loop={items.length > 1}
           autoplay={false}
-          layout={STACK}
+          layout={stackLayout(items.length)}
           animation={CHANGE}
           style={{ width: size.width, height: size.height }}
           onConfigurePanGesture={(gesture) => {

@@ -4,7 +4,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArticleCard } from '../components/article_card';
-import { useMounted } from '../components/account_layout';
+import { useMounted } from '../components/mounted';
 import { ContentCarousel } from '../components/content_carousel';
 import { openContentItem } from '../components/open_content_item';
 import { ProgressBar } from '../components/progress_bar';
