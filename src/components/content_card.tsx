@@ -27,7 +27,12 @@ export function ContentCard({
           onPress={onTap}
           style={styles.fill}
         >
-          <View style={styles.fill}>{children}</View>
+          <View style={styles.fill}>
+            {children}
+            {/* Takes the touches above the picture: on the web, dragging an <img> starts a native
+                drag, which cancels the carousel's swipe. */}
+            <View style={styles.cover} />
+          </View>
         </TouchableRipple>
       </View>
     </Surface>
@@ -37,4 +42,5 @@ export function ContentCard({
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden', flexGrow: 1 },
   fill: { flexGrow: 1 },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });

@@ -8,11 +8,13 @@ import type { Article } from '../models/article';
 const CHANGE = { type: 'timing' as const, duration: 300, easing: Easing.ease };
 const BEHIND = 3;
 
-// The stack's looping offsets only hold while fewer cards show than there are items.
-function stackLayout(count: number) {
+// The stack's looping offsets only hold while fewer cards show than there are items. A card
+// that has left lies tilted; width plus height puts it wholly outside the area.
+function stackLayout(count: number, width: number, height: number) {
   return {
     type: 'horizontal-stack' as const,
     visibleCount: Math.max(1, Math.min(BEHIND, count - 1)),
+    exitDistance: width + height,
   };
 }
 
@@ -45,7 +47,7 @@ export function ContentCarousel({
           // One card has nothing to loop to.
           loop={items.length > 1}
           autoplay={false}
-          layout={stackLayout(items.length)}
+          layout={stackLayout(items.length, size.width, size.height)}
           animation={CHANGE}
           style={{ width: size.width, height: size.height }}
           onConfigurePanGesture={(gesture) => {
