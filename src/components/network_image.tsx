@@ -39,6 +39,7 @@ export function NetworkImage({
     <View style={style}>
       {uri !== '' && (
         <Image
+          testID="image-picture"
           source={{ uri }}
           cachePolicy="disk"
           contentFit="cover"

@@ -40,7 +40,10 @@ export function ProgressBar({
       accessibilityValue={{ min: 0, max: 100, now: Math.round(clamped * 100) }}
       style={[styles.track, { height, backgroundColor: trackColor }]}
     >
-      <Animated.View style={[styles.fill, { width, backgroundColor: fillColor }]} />
+      <Animated.View
+        testID="progress-fill"
+        style={[styles.fill, { width, backgroundColor: fillColor }]}
+      />
     </View>
   );
 }
