@@ -6,8 +6,8 @@ import { ArticlesProvider } from '../src/providers/articles_provider';
 import { HabitsProvider } from '../src/providers/habits_provider';
 import { HolderRegistry, RegistryProvider } from '../src/providers/registry';
 import { VideosProvider } from '../src/providers/videos_provider';
-import type { ArticlesService } from '../src/services/articles_service';
 import type { HabitsService } from '../src/services/habits_service';
+import { contentService } from './holders';
 
 /** Items titled by the given texts, each with text content and a picture address. */
 export function articlesTitled(...titles: string[]): Article[] {
@@ -28,11 +28,8 @@ export interface ContentHolders {
 export function contentHolders(): ContentHolders {
   let articleItems: Article[] = [];
   let videoItems: Article[] = [];
-  const service = (items: () => Article[]) =>
-    ({ getArticles: async () => items() }) as unknown as ArticlesService;
-  const articles = new ArticlesProvider(service(() => articleItems));
-  const videos = new VideosProvider();
-  Object.defineProperty(videos, 'articlesService', { value: service(() => videoItems) });
+  const articles = new ArticlesProvider(contentService(async () => articleItems));
+  const videos = new VideosProvider(contentService(async () => videoItems));
   const habits = new HabitsProvider({} as HabitsService);
   const registry = new HolderRegistry()
     .register(HabitsProvider, () => habits)

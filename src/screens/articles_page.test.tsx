@@ -12,7 +12,6 @@ import { openContentItem } from '../components/open_content_item';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import { ArticlesPage } from './articles_page';
 
-jest.mock('../services/articles_service', () => ({ ArticlesService: jest.fn() }));
 jest.mock('../components/open_content_item', () => ({ openContentItem: jest.fn() }));
 jest.mock('../dialogs/loading_dialog', () => ({ dismissLoading: jest.fn() }));
 

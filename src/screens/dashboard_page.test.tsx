@@ -15,7 +15,6 @@ import { AuthService } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { DashboardPage } from './dashboard_page';
 
-jest.mock('../services/articles_service', () => ({ ArticlesService: jest.fn() }));
 jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
 jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
