@@ -1,23 +1,20 @@
 import type { Page } from 'playwright-core';
 
 import { adminDelete, adminList } from '../test/emulators';
-import { createAccount, journeyBrowser, openApp, screenshot } from './harness';
+import { journeyBrowser, screenshot, signedInHome } from './harness';
 
 const browser = journeyBrowser();
 
 const EMAIL = 'reader@example.com';
-const PASSWORD = 'secret1';
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
-/** Signs in through the login screen and waits for the dashboard with its content loaded. */
-async function openHome(page: Page): Promise<void> {
-  await page.getByText('Already have an account?').click();
-  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('home-videos').waitFor();
-  await page.getByText('loading...', { exact: true }).waitFor({ state: 'detached' });
+/** A person signed in on the dashboard, with the home shell's load over. */
+async function openHome(): Promise<{ page: Page; uid: string }> {
+  const signedIn = await signedInHome(browser(), EMAIL);
+  await signedIn.page.getByTestId('home-videos').waitFor();
+  await signedIn.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  return signedIn;
 }
 
 // The selected item is the one that shows its label.
@@ -48,15 +45,9 @@ async function recordOpenedLinks(page: Page): Promise<void> {
 const openedLinks = (page: Page) =>
   page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
-let uid: string;
-beforeEach(async () => {
-  uid = await createAccount(EMAIL, PASSWORD);
-});
-
 describe('dashboard', () => {
   it('opens each tab from its arrow, with the bottom bar following', async () => {
-    const page = await openApp(browser());
-    await openHome(page);
+    const { page } = await openHome();
     await screenshot(page, 'dashboard');
     await page.getByTestId('home-videos').scrollIntoViewIfNeeded();
     await screenshot(page, 'dashboard-videos');
@@ -79,8 +70,7 @@ describe('dashboard', () => {
   it('shows three of four articles, each one of them', async () => {
     const ids = await adminList('Articles');
     for (const id of ids.slice(4)) await adminDelete(`Articles/${id}`);
-    const page = await openApp(browser());
-    await openHome(page);
+    const { page } = await openHome();
 
     // Only the front card is in the accessibility tree; the stacked ones are hidden from it.
     const titles = await page
@@ -93,8 +83,7 @@ describe('dashboard', () => {
   });
 
   it('logs out to the registration screen and removes the token', async () => {
-    const page = await openApp(browser());
-    await openHome(page);
+    const { page, uid } = await openHome();
     await expect(adminList(`users/${uid}/tokens`)).resolves.toHaveLength(1);
 
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
@@ -106,8 +95,7 @@ describe('dashboard', () => {
 
 describe('library', () => {
   it('opens an article to read and comes back to the list', async () => {
-    const page = await openApp(browser());
-    await openHome(page);
+    const { page } = await openHome();
     await tab(page, 'Articles').click();
     const first = page.getByTestId('article-list').getByRole('button').first();
     const title = (await first.getAttribute('aria-label')) ?? '';
@@ -128,14 +116,13 @@ describe('library', () => {
   });
 
   it('opens a video address in a new browser tab, leaving the app where it was', async () => {
-    const page = await openApp(browser());
+    const { page } = await openHome();
     // The video sites are out of reach here; any page at their address will do.
     await page
       .context()
       .route(/^https:\/\/www\.(nhs\.uk|mouthhealthy\.org)\//, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>video</title>' }),
       );
-    await openHome(page);
     await tab(page, 'Videos').click();
     const carousel = page.getByTestId('video-carousel');
     await carousel.getByRole('button').first().waitFor();
@@ -151,10 +138,10 @@ describe('library', () => {
 
 describe('about page', () => {
   it('opens a mail link with the encoded subject and a telephone link', async () => {
-    const page = await openApp(browser());
+    const { page } = await openHome();
     await recordOpenedLinks(page);
     await page.reload();
-    await openHome(page);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await tab(page, 'About us').click();
     await page.getByText('Our Team', { exact: true }).waitFor();
     await screenshot(page, 'about');

@@ -7,6 +7,17 @@ import { Validators } from '../utils/validators';
 import { ContentCard } from './content_card';
 import { NetworkImage } from './network_image';
 
+const PICTURE_HEIGHT = 160;
+const TITLE_MARGIN = 16;
+const TITLE_LINE = 24;
+const TITLE_LINES = 2;
+
+/**
+ * Every card is this tall, so a long list can place any card without drawing those before it:
+ * the title takes two lines, and a longer one ends in an ellipsis.
+ */
+export const ARTICLE_CARD_HEIGHT = PICTURE_HEIGHT + 2 * TITLE_MARGIN + TITLE_LINES * TITLE_LINE;
+
 /** An article as its picture with the title under it. */
 export function ArticleCard({ article, onTap }: { article: Article; onTap: () => void }) {
   const theme = useAppTheme();
@@ -14,6 +25,7 @@ export function ArticleCard({ article, onTap }: { article: Article; onTap: () =>
     <ContentCard label={article.title} radius={12} elevation={1} onTap={onTap}>
       <NetworkImage uri={article.imageUrl} style={styles.picture} />
       <Text
+        numberOfLines={TITLE_LINES}
         style={[
           styles.title,
           {
@@ -30,6 +42,12 @@ export function ArticleCard({ article, onTap }: { article: Article; onTap: () =>
 }
 
 const styles = StyleSheet.create({
-  picture: { width: '100%', height: 160 },
-  title: { margin: 16, fontSize: 18, fontWeight: '600' },
+  picture: { width: '100%', height: PICTURE_HEIGHT },
+  title: {
+    margin: TITLE_MARGIN,
+    height: TITLE_LINES * TITLE_LINE,
+    fontSize: 18,
+    lineHeight: TITLE_LINE,
+    fontWeight: '600',
+  },
 });

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { ArticleCard } from '../components/article_card';
+import { ARTICLE_CARD_HEIGHT, ArticleCard } from '../components/article_card';
 import { ContentCarousel } from '../components/content_carousel';
 import { openContentItem } from '../components/open_content_item';
 import { VideoCard } from '../components/video_card';
@@ -14,6 +14,16 @@ import { useHolder } from '../providers/registry';
 import { VideosProvider } from '../providers/videos_provider';
 
 const ARTICLES = 'Articles';
+const GAP = 16;
+const LIST_TOP = 4;
+const ROW = ARTICLE_CARD_HEIGHT + GAP;
+
+// Rows of one height: the list can jump anywhere, to the end included, drawing only what shows.
+const rowLayout = (_data: ArrayLike<Article> | null | undefined, index: number) => ({
+  length: ROW,
+  offset: LIST_TOP + ROW * index,
+  index,
+});
 
 /** Every article as a list, or, for any other title, every video as a carousel. */
 export function ArticlesPage({ pageTitle }: { pageTitle: string }) {
@@ -55,9 +65,13 @@ function ArticleList() {
           }}
         />
       )}
+      getItemLayout={rowLayout}
       ItemSeparatorComponent={Gap}
       ListFooterComponent={Footer}
       contentContainerStyle={styles.listContent}
+      // On the web a throttle of 0 reports only a scroll's start and end, so a long fling would
+      // show blank space until it stopped.
+      scrollEventThrottle={16}
     />
   );
 }
@@ -95,8 +109,8 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700' },
   listBody: { flex: 1, paddingHorizontal: 16 },
   carouselBody: { flex: 1, paddingHorizontal: 10, paddingTop: 20, paddingBottom: 100 },
-  listContent: { paddingVertical: 4 },
+  listContent: { paddingVertical: LIST_TOP },
   fill: { flex: 1 },
-  gap: { height: 16 },
+  gap: { height: GAP },
   footer: { height: 70 },
 });
