@@ -52,7 +52,10 @@ export function AboutUsPage() {
   const theme = useAppTheme();
   const primary = theme.colors.primary;
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View
+      testID="screen-About us"
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
       <Appbar.Header mode="center-aligned" elevated={false}>
         <Appbar.Content title="About Us" />
       </Appbar.Header>

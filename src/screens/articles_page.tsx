@@ -34,7 +34,10 @@ export function ArticlesPage({ pageTitle }: { pageTitle: string }) {
   useEffect(() => () => dismissLoading(), []);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View
+      testID={`screen-${pageTitle}`}
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
       <Appbar.Header mode="center-aligned" elevated={false}>
         <Appbar.Content
           title={pageTitle}

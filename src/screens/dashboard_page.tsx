@@ -61,7 +61,10 @@ export function DashboardPage({
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View
+      testID="screen-Dashboard"
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>Dashboard</Text>
         <Tooltip title="Logout">
