@@ -18,17 +18,36 @@ const TITLE_LINES = 2;
  */
 export const ARTICLE_CARD_HEIGHT = PICTURE_HEIGHT + 2 * TITLE_MARGIN + TITLE_LINES * TITLE_LINE;
 
-/** An article as its picture with the title under it. */
-export function ArticleCard({ article, onTap }: { article: Article; onTap: () => void }) {
+/**
+ * An article as its picture with the title under it. With `fill` it takes its parent's size, as
+ * in a carousel, and keeps its title to the one line that fits there.
+ */
+export function ArticleCard({
+  article,
+  onTap,
+  fill = false,
+}: {
+  article: Article;
+  onTap: () => void;
+  fill?: boolean;
+}) {
   const theme = useAppTheme();
+  const lines = fill ? 1 : TITLE_LINES;
   return (
-    <ContentCard label={article.title} radius={12} elevation={1} onTap={onTap}>
+    <ContentCard
+      label={article.title}
+      radius={12}
+      elevation={1}
+      onTap={onTap}
+      style={fill ? styles.fill : undefined}
+    >
       <NetworkImage uri={article.imageUrl} style={styles.picture} />
       <Text
-        numberOfLines={TITLE_LINES}
+        numberOfLines={lines}
         style={[
           styles.title,
           {
+            height: lines * TITLE_LINE,
             color: theme.colors.onSurface,
             // Only the alignment follows the language; the direction stays as it is.
             textAlign: Validators.isArabicText(article.title) ? 'right' : 'left',
@@ -43,9 +62,9 @@ export function ArticleCard({ article, onTap }: { article: Article; onTap: () =>
 
 const styles = StyleSheet.create({
   picture: { width: '100%', height: PICTURE_HEIGHT },
+  fill: { flex: 1 },
   title: {
     margin: TITLE_MARGIN,
-    height: TITLE_LINES * TITLE_LINE,
     fontSize: 18,
     lineHeight: TITLE_LINE,
     fontWeight: '600',

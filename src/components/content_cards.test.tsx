@@ -50,6 +50,16 @@ describe('ArticleCard and VideoCard', () => {
     expect(styleOf(title).writingDirection).toBe(direction);
   });
 
+  it.each([
+    [false, 2],
+    [true, 1],
+  ])('ArticleCard with fill=%s keeps its title to %i line(s)', async (fill, lines) => {
+    await renderScreen(
+      <ArticleCard fill={fill} article={new Article('A long title', '', '')} onTap={jest.fn()} />,
+    );
+    expect(screen.getByText('A long title').props.numberOfLines).toBe(lines);
+  });
+
   it('shows the picture once it has loaded', async () => {
     await renderScreen(
       <ArticleCard

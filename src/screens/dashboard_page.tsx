@@ -107,7 +107,7 @@ export function DashboardPage({
           style={styles.articles}
           items={articles.homeArticles}
           renderCard={(item, index) => (
-            <ArticleCard article={item} onTap={() => openAt(articles, index)} />
+            <ArticleCard fill article={item} onTap={() => openAt(articles, index)} />
           )}
         />
 
