@@ -117,3 +117,12 @@ export async function adminAdd(
   );
   await expectOk(response, `adding to ${collectionPath}`);
 }
+
+/** Deletes a document as an administrator, past the rules. */
+export async function adminDelete(path: string): Promise<void> {
+  const response = await fetch(
+    `${firestoreBase}/v1/projects/${emulator.projectId}/databases/(default)/documents/${path}`,
+    { method: 'DELETE', headers: { Authorization: 'Bearer owner' } },
+  );
+  await expectOk(response, `deleting ${path}`);
+}

@@ -1,13 +1,22 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildTheme } from '../src/platform/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders a screen inside the providers every screen expects. */
+const theme = buildTheme();
+
+/** Renders a screen inside the providers every screen expects, with the app's theme. */
 export function renderScreen(element: ReactElement) {
-  return render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>{element}</PaperProvider>
+    </SafeAreaProvider>,
+  );
 }

@@ -45,3 +45,41 @@ export const emulatorSettings: EmulatorSettings = {
   authPort: port(process.env.EXPO_PUBLIC_AUTH_EMULATOR_PORT, 9099),
   firestorePort: port(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT, 8080),
 };
+
+export interface AboutSettings {
+  /** The five members' names, in the order of their tiles. */
+  memberNames: readonly [string, string, string, string, string];
+  email: string;
+  /** In international form, with its leading "+". */
+  phone: string;
+  streetAddress: string;
+  mapUrl: string;
+  facebookUrl: string;
+  instagramUrl: string;
+  twitterUrl: string;
+  mission: string;
+}
+
+// Neutral stand-ins: a build for release sets the makers' own names and addresses.
+const DEFAULT_MISSION =
+  'إحنا مجموعة طلبة ومبرمجين بنحب شغلنا وعايزين نقدّم حاجة مفيدة بجد. جمعنا العلم مع التكنولوجيا وعملنا التطبيق ده عشان تقدر تهتم بأكلك وبصحة سنانك في نفس الوقت، ولسه بنفكر على طول إزاي نخلّي المعلومة الطبية أبسط، والتجربة أمتع، والفايدة توصل لكل الناس';
+
+export const aboutSettings: AboutSettings = {
+  memberNames: [
+    process.env.EXPO_PUBLIC_ABOUT_MEMBER_1 || 'Script writer',
+    process.env.EXPO_PUBLIC_ABOUT_MEMBER_2 || 'Social media lead',
+    process.env.EXPO_PUBLIC_ABOUT_MEMBER_3 || 'App developer',
+    process.env.EXPO_PUBLIC_ABOUT_MEMBER_4 || 'Cloud developer',
+    process.env.EXPO_PUBLIC_ABOUT_MEMBER_5 || 'Founder',
+  ],
+  email: process.env.EXPO_PUBLIC_ABOUT_EMAIL || 'contact@example.com',
+  phone: process.env.EXPO_PUBLIC_ABOUT_PHONE || '+201000000000',
+  streetAddress: process.env.EXPO_PUBLIC_ABOUT_ADDRESS || 'القاهرة، مصر',
+  mapUrl:
+    process.env.EXPO_PUBLIC_ABOUT_MAP_URL ||
+    'https://www.openstreetmap.org/search?query=Cairo%2C%20Egypt',
+  facebookUrl: process.env.EXPO_PUBLIC_ABOUT_FACEBOOK_URL || 'https://www.facebook.com/',
+  instagramUrl: process.env.EXPO_PUBLIC_ABOUT_INSTAGRAM_URL || 'https://www.instagram.com/',
+  twitterUrl: process.env.EXPO_PUBLIC_ABOUT_TWITTER_URL || 'https://x.com/',
+  mission: process.env.EXPO_PUBLIC_ABOUT_MISSION || DEFAULT_MISSION,
+};

@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 /** Green 500 of the Material palette. */
 export const SEED_COLOR = 0xff4caf50;
@@ -11,10 +11,12 @@ export const palette = {
   toastBackground: 'rgba(0, 0, 0, 0.87)',
   white: '#FFFFFF',
   black: '#000000',
+  grey: '#9E9E9E',
+  grey600: '#757575',
 };
 
 export interface AppTheme extends MD3Theme {
-  colors: MD3Theme['colors'] & { surfaceContainerHigh: string };
+  colors: MD3Theme['colors'] & { surfaceContainerHigh: string; surfaceContainerHighest: string };
 }
 
 /**
@@ -53,9 +55,31 @@ export const SEED_SCHEME = {
   shadow: '#000000',
   scrim: '#000000',
   surfaceContainerHigh: '#E6E9E0',
+  surfaceContainerHighest: '#E0E4DB',
 } as const;
 
 /** The app's one light MD3 theme. */
 export function buildTheme(): AppTheme {
   return { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, ...SEED_SCHEME } };
+}
+
+/** The app's theme inside a view, with the container colours the plain MD3 type lacks. */
+export function useAppTheme(): AppTheme {
+  const theme = useTheme<AppTheme>();
+  // A scheme without the container colours falls back to its surface.
+  if (theme.colors.surfaceContainerHighest && theme.colors.surfaceContainerHigh) return theme;
+  return {
+    ...theme,
+    colors: {
+      ...theme.colors,
+      surfaceContainerHigh: theme.colors.surfaceContainerHigh ?? theme.colors.surface,
+      surfaceContainerHighest: theme.colors.surfaceContainerHighest ?? theme.colors.surface,
+    },
+  };
+}
+
+/** A "#RRGGBB" colour at the given opacity. */
+export function withOpacity(hexColor: string, opacity: number): string {
+  const value = parseInt(hexColor.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }

@@ -1,5 +1,119 @@
-import { Placeholder } from './placeholder';
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
+import { ARTICLE_CARD_HEIGHT, ArticleCard } from '../components/article_card';
+import { ContentCarousel } from '../components/content_carousel';
+import { openContentItem } from '../components/open_content_item';
+import { VideoCard } from '../components/video_card';
+import { dismissLoading } from '../dialogs/loading_dialog';
+import type { Article } from '../models/article';
+import { useAppTheme } from '../platform/theme';
+import { ArticlesProvider } from '../providers/articles_provider';
+import { useHolder } from '../providers/registry';
+import { VideosProvider } from '../providers/videos_provider';
+
+const ARTICLES = 'Articles';
+const GAP = 16;
+const LIST_TOP = 4;
+const ROW = ARTICLE_CARD_HEIGHT + GAP;
+
+// Rows of one height: the list can jump anywhere, to the end included, drawing only what shows.
+const rowLayout = (_data: ArrayLike<Article> | null | undefined, index: number) => ({
+  length: ROW,
+  offset: LIST_TOP + ROW * index,
+  index,
+});
+
+/** Every article as a list, or, for any other title, every video as a carousel. */
 export function ArticlesPage({ pageTitle }: { pageTitle: string }) {
-  return <Placeholder name={pageTitle} />;
+  const theme = useAppTheme();
+  const isArticles = pageTitle === ARTICLES;
+
+  // Taken down mid-load, it must not leave the overlay over whatever comes next.
+  useEffect(() => () => dismissLoading(), []);
+
+  return (
+    <View
+      testID={`screen-${pageTitle}`}
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
+      <Appbar.Header mode="center-aligned" elevated={false}>
+        <Appbar.Content
+          title={pageTitle}
+          titleStyle={[styles.title, { color: theme.colors.onSurface }]}
+        />
+      </Appbar.Header>
+      <View style={isArticles ? styles.listBody : styles.carouselBody}>
+        {isArticles ? <ArticleList /> : <VideoCarousel />}
+      </View>
+    </View>
+  );
 }
+
+function ArticleList() {
+  const holder = useHolder(ArticlesProvider);
+  return (
+    <FlatList
+      testID="article-list"
+      // A new array on each notify, so the list redraws after a reload.
+      data={[...holder.articles]}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ index, item }) => (
+        <ArticleCard
+          article={item}
+          onTap={() => {
+            const tapped = holder.articles[index];
+            if (tapped) openContentItem(tapped);
+          }}
+        />
+      )}
+      getItemLayout={rowLayout}
+      ItemSeparatorComponent={Gap}
+      ListFooterComponent={Footer}
+      contentContainerStyle={styles.listContent}
+      // On the web a throttle of 0 reports only a scroll's start and end, so a long fling would
+      // show blank space until it stopped.
+      scrollEventThrottle={16}
+    />
+  );
+}
+
+function VideoCarousel() {
+  const holder = useHolder(VideosProvider);
+  return (
+    <ContentCarousel
+      testID="video-carousel"
+      style={styles.fill}
+      items={holder.articles}
+      renderCard={(item: Article, index: number) => (
+        <VideoCard
+          article={item}
+          onTap={() => {
+            const tapped = holder.articles[index];
+            if (tapped) openContentItem(tapped);
+          }}
+        />
+      )}
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function Footer() {
+  return <View testID="article-list-end" style={styles.footer} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { fontWeight: '700' },
+  listBody: { flex: 1, paddingHorizontal: 16 },
+  carouselBody: { flex: 1, paddingHorizontal: 10, paddingTop: 20, paddingBottom: 100 },
+  listContent: { paddingVertical: LIST_TOP },
+  fill: { flex: 1 },
+  gap: { height: GAP },
+  footer: { height: 70 },
+});

@@ -1,4 +1,25 @@
-import { Placeholder } from './placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ArticleCard } from '../components/article_card';
+import { useMounted } from '../components/mounted';
+import { ContentCarousel } from '../components/content_carousel';
+import { openContentItem } from '../components/open_content_item';
+import { ProgressBar } from '../components/progress_bar';
+import { VideoCard } from '../components/video_card';
+import type { Article } from '../models/article';
+import { showMessage } from '../dialogs/message';
+import { palette, useAppTheme } from '../platform/theme';
+import { ArticlesProvider } from '../providers/articles_provider';
+import type { BaseArticlesProvider } from '../providers/base_articles_provider';
+import { HabitsProvider } from '../providers/habits_provider';
+import { useHolder } from '../providers/registry';
+import { VideosProvider } from '../providers/videos_provider';
+import { pushReplacementNamed } from '../routes/navigator';
+import { AuthService } from '../services/auth_service';
+import { textForm } from '../utils/text_form';
 
 export interface DashboardActions {
   onOpenHabits: () => void;
@@ -7,6 +28,194 @@ export interface DashboardActions {
   onOpenAbout: () => void;
 }
 
-export function DashboardPage(_actions: DashboardActions) {
-  return <Placeholder name="Dashboard" />;
+const PROGRESS_LABEL = 'مستوى التقدم  ';
+
+/** The day's progress, a few articles and videos, the way to the About tab, and the logout. */
+export function DashboardPage({
+  onOpenHabits,
+  onOpenArticles,
+  onOpenVideos,
+  onOpenAbout,
+}: DashboardActions) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const habits = useHolder(HabitsProvider);
+  const articles = useHolder(ArticlesProvider);
+  const videos = useHolder(VideosProvider);
+
+  async function logout() {
+    try {
+      await new AuthService().logout();
+      // The root gate may already have swapped the home shell for the registration screen.
+      if (mounted.current) pushReplacementNamed('/register');
+    } catch (error) {
+      showMessage(textForm(error));
+    }
+  }
+
+  // A tap opens the item now at that place in the holder's pick.
+  const openAt = (holder: BaseArticlesProvider, index: number) => {
+    const item = holder.homeArticles[index];
+    if (item) openContentItem(item);
+  };
+
+  return (
+    <View
+      testID="screen-Dashboard"
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]}>Dashboard</Text>
+        <Tooltip title="Logout">
+          <IconButton
+            icon="logout"
+            size={30}
+            accessibilityLabel="Logout"
+            onPress={() => void logout()}
+          />
+        </Tooltip>
+      </View>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        overScrollMode="always"
+      >
+        <View
+          style={[
+            styles.progressCard,
+            { backgroundColor: theme.colors.primaryContainer ?? theme.colors.primary },
+          ]}
+        >
+          <View style={styles.progressRow}>
+            <Text style={styles.progressLabel}>{PROGRESS_LABEL}</Text>
+            <Arrow color={palette.black} testID="open-habits" onPress={onOpenHabits} />
+          </View>
+          <View style={styles.bar}>
+            <ProgressBar
+              value={habits.overallProgress}
+              trackColor="rgba(255, 255, 255, 0.54)"
+              fillColor={`rgba(0, 0, 0, ${170 / 255})`}
+            />
+          </View>
+        </View>
+
+        <Heading title="ARTICLES" testID="open-articles" onPress={onOpenArticles} />
+        <Pick
+          testID="home-articles"
+          style={styles.articles}
+          items={articles.homeArticles}
+          renderCard={(item, index) => (
+            <ArticleCard fill article={item} onTap={() => openAt(articles, index)} />
+          )}
+        />
+
+        <Heading title="VIDEOS" testID="open-videos" onPress={onOpenVideos} />
+        <Pick
+          testID="home-videos"
+          style={styles.videos}
+          items={videos.homeArticles}
+          renderCard={(item, index) => (
+            <VideoCard article={item} onTap={() => openAt(videos, index)} />
+          )}
+        />
+
+        <Heading title="KNOW MORE ABOUT US" testID="open-about" onPress={onOpenAbout} />
+        <View style={styles.closing} />
+      </ScrollView>
+    </View>
+  );
 }
+
+function Arrow({ color, testID, onPress }: { color: string; testID: string; onPress: () => void }) {
+  return (
+    <IconButton
+      testID={testID}
+      icon={({ size }) => <MaterialIcons name="arrow-forward" size={size} color={color} />}
+      size={24}
+      onPress={onPress}
+      style={styles.arrow}
+    />
+  );
+}
+
+function Heading({
+  title,
+  testID,
+  onPress,
+}: {
+  title: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.headingText}>{title}</Text>
+      <Arrow color={theme.colors.primary} testID={testID} onPress={onPress} />
+    </View>
+  );
+}
+
+/** A carousel of the pick, or an empty rounded box while the pick is empty. */
+function Pick({
+  items,
+  renderCard,
+  style,
+  testID,
+}: {
+  items: readonly Article[];
+  renderCard: Parameters<typeof ContentCarousel>[0]['renderCard'];
+  style: StyleProp<ViewStyle>;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  if (items.length === 0) {
+    return (
+      <View
+        testID={`${testID}-empty`}
+        style={[style, styles.emptyBox, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+      />
+    );
+  }
+  return <ContentCarousel testID={testID} style={style} items={items} renderCard={renderCard} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  title: { fontSize: 25, fontWeight: '700' },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 8 },
+  progressCard: {
+    borderRadius: 18,
+    boxShadow: '3px 3px 15px -3px rgba(0, 0, 0, 0.45)',
+  },
+  progressRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  progressLabel: {
+    fontWeight: '700',
+    fontSize: 18,
+    letterSpacing: -0.5,
+    color: `rgba(0, 0, 0, ${235 / 255})`,
+  },
+  arrow: { margin: 0 },
+  bar: { marginTop: 15, marginHorizontal: 15, marginBottom: 20 },
+  heading: {
+    marginTop: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  headingText: { color: palette.grey, fontSize: 12, fontWeight: '700' },
+  articles: { marginTop: 7, height: 231 },
+  videos: { height: 500, marginHorizontal: 25 },
+  emptyBox: { borderRadius: 25 },
+  closing: { height: 40 },
+});

@@ -1,0 +1,181 @@
+// The Articles tab with a small and a large library, side by side: how long the first cards take
+// to show after the tab is opened, and how long a scroll to the end of the list takes. Printed as
+// medians and as the large library's cost relative to the small one's. Nothing here fails on time.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, distDir, e2ePort } from '../e2e/config';
+import { createAccount, launchBrowser } from '../e2e/harness';
+import { emulator, resetEmulators } from '../test/emulators';
+
+const SIZES = [10, 1000] as const;
+const ROUNDS = 5;
+const EMAIL = 'bench@example.com';
+const PASSWORD = 'secret1';
+const PICTURES = ['brushing-technique', 'fresh-breath', 'sensitive-teeth', 'bleeding-gums'];
+
+jest.setTimeout(15 * 60_000);
+
+const documents = `projects/${emulator.projectId}/databases/(default)/documents`;
+
+// Writes the whole library in a few batched commits, as an administrator.
+async function fillArticles(count: number): Promise<void> {
+  await fetch(`http://${emulator.host}:${emulator.firestorePort}/emulator/v1/${documents}`, {
+    method: 'DELETE',
+  });
+  await createAccount(EMAIL, PASSWORD).catch(() => undefined);
+  for (let start = 0; start < count; start += 400) {
+    const writes = [];
+    for (let i = start; i < Math.min(count, start + 400); i += 1) {
+      const id = `a${String(i).padStart(5, '0')}`;
+      writes.push({
+        update: {
+          name: `${documents}/Articles/${id}`,
+          fields: {
+            title: { stringValue: `Article ${i + 1}: keeping teeth and gums healthy` },
+            content: { stringValue: `Body of article ${i + 1}.` },
+            imageUrl: {
+              stringValue: `${appUrl}catalogue/images/article-${PICTURES[i % PICTURES.length]}.png`,
+            },
+          },
+        },
+      });
+    }
+    const response = await fetch(
+      `http://${emulator.host}:${emulator.firestorePort}/v1/${documents}:commit`,
+      {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ writes }),
+      },
+    );
+    if (!response.ok) throw new Error(`commit failed: ${await response.text()}`);
+  }
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByText('Already have an account?').click();
+  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await homeLoaded(page);
+}
+
+// The dashboard's articles carousel shows only once the library has loaded.
+async function homeLoaded(page: Page): Promise<void> {
+  await page.getByTestId('home-articles').waitFor({ timeout: 60_000 });
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+}
+
+/** One round: a fresh home, the Articles tab opened, then scrolled until its end shows. */
+async function measure(
+  page: Page,
+  count: number,
+): Promise<{ firstRender: number; scrollToEnd: number }> {
+  await page.reload();
+  await homeLoaded(page);
+
+  const opened = performance.now();
+  await page.getByRole('tab', { name: 'Articles', exact: true }).click();
+  await page.getByTestId('article-list').getByRole('button').first().waitFor();
+  const firstRender = performance.now() - opened;
+
+  const scrolling = performance.now();
+  // The list draws more cards as it nears its end, so keep jumping until the last one is drawn.
+  // Passed as source text: the test transform would rewrite an async function beyond the
+  // browser's reach.
+  await page.evaluate(scrollToEndOf(count));
+  const scrollToEnd = performance.now() - scrolling;
+  return { firstRender, scrollToEnd };
+}
+
+// The list always draws its footer, so the end is reached when the last card is drawn.
+const scrollToEndOf = (count: number) => `(async () => {
+  const list = document.querySelector('[data-testid="article-list"]');
+  const last = '[aria-label^="Article ${count}:"]';
+  while (!list.querySelector(last)) {
+    list.scrollTop = list.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+})()`;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+const root = path.join(__dirname, '..');
+let server: ChildProcess | undefined;
+let browser: Browser | undefined;
+
+// The web build against this run's cloud, served as the journeys serve it.
+async function serveWebBuild(): Promise<ChildProcess> {
+  const exported = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', distDir, '--clear'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  if (exported.status !== 0) throw new Error('expo export --platform web failed');
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(root, 'scripts', 'serve.mjs'),
+      ...['--port', String(e2ePort), '--mount', `/=${distDir}`, '--spa'],
+      ...['--mount', `/catalogue=${path.join(root, 'catalogue')}`],
+    ],
+    { stdio: 'ignore' },
+  );
+  for (let tries = 0; ; tries += 1) {
+    const up = await fetch(appUrl).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (up) return child;
+    if (tries > 100) throw new Error('The web build did not come up');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+beforeAll(async () => {
+  server = await serveWebBuild();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server?.kill();
+  await resetEmulators();
+});
+
+it('Articles tab: 10 against 1,000 articles', async () => {
+  const results: Record<number, { firstRender: number[]; scrollToEnd: number[] }> = {};
+  for (const size of SIZES) {
+    await fillArticles(size);
+    const context = await browser!.newContext({ viewport: { width: 412, height: 892 } });
+    const page = await context.newPage();
+    await signIn(page);
+    await measure(page, size); // warm the caches
+    results[size] = { firstRender: [], scrollToEnd: [] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const { firstRender, scrollToEnd } = await measure(page, size);
+      results[size].firstRender.push(firstRender);
+      results[size].scrollToEnd.push(scrollToEnd);
+    }
+    await context.close();
+  }
+
+  const lines = ['firstRender', 'scrollToEnd'].map((key) => {
+    const [small, large] = SIZES.map((size) =>
+      median(results[size]![key as 'firstRender' | 'scrollToEnd']),
+    );
+    return `  ${key.padEnd(12)} 10: ${small!.toFixed(0)} ms   1,000: ${large!.toFixed(0)} ms   ratio ${(large! / small!).toFixed(2)}`;
+  });
+  console.log(`Articles tab, medians of ${ROUNDS} rounds\n${lines.join('\n')}`);
+});

@@ -1,0 +1,48 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { palette } from '../platform/theme';
+import type { IconName } from './section_header';
+
+/** A flat row on its own colour: icon, label over value, and a chevron; a tap runs the action. */
+export function ContactCard({
+  icon,
+  label,
+  value,
+  onTap,
+  color,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  onTap: () => void;
+  color: string;
+}) {
+  return (
+    <View style={[styles.card, { backgroundColor: color }]}>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={`${label} ${value}`}
+        onPress={onTap}
+      >
+        <View style={styles.row}>
+          <MaterialIcons name={icon} size={30} color={palette.black} />
+          <View style={styles.texts}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.value}>{value}</Text>
+          </View>
+          <MaterialIcons name="chevron-right" size={24} color={palette.black} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', margin: 16 },
+  texts: { flex: 1, marginLeft: 15, alignItems: 'flex-start' },
+  label: { fontSize: 16, fontWeight: '700' },
+  value: { fontSize: 14, color: palette.grey600 },
+});

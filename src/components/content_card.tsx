@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Surface, TouchableRipple } from 'react-native-paper';
+
+/** A raised card whose contents and ripple are clipped to its rounded corners; one tap target. */
+export function ContentCard({
+  label,
+  radius,
+  elevation,
+  onTap,
+  style,
+  children,
+}: {
+  label: string;
+  radius: number;
+  elevation: 1 | 3;
+  onTap: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <Surface elevation={elevation} style={[{ borderRadius: radius }, style]}>
+      <View style={[styles.clip, { borderRadius: radius }]}>
+        <TouchableRipple
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={onTap}
+          style={styles.fill}
+        >
+          <View style={styles.fill}>
+            {children}
+            {/* Takes the touches above the picture: on the web, dragging an <img> starts a native
+                drag, which cancels the carousel's swipe. */}
+            <View style={styles.cover} />
+          </View>
+        </TouchableRipple>
+      </View>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden', flexGrow: 1 },
+  fill: { flexGrow: 1 },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+});

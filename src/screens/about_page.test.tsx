@@ -1,0 +1,69 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderScreen } from '../../test/render_screen';
+import { openInAppBrowser, openLink } from '../platform/links';
+import { aboutSettings } from '../platform/settings';
+import { AboutUsPage, mailtoLink } from './about_page';
+
+jest.mock('../platform/links', () => ({
+  openLink: jest.fn(async () => undefined),
+  openInAppBrowser: jest.fn(async () => undefined),
+}));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('mailtoLink', () => {
+  it.each([
+    ['contact@example.com', 'mailto:contact@example.com?subject=Pearlwise%20App%20Inquiry'],
+    // Characters with a meaning in a URI are encoded in the address part too.
+    ['a+b&c@example.com', 'mailto:a%2Bb%26c@example.com?subject=Pearlwise%20App%20Inquiry'],
+  ])('links %s', (address, link) => {
+    expect(mailtoLink(address)).toBe(link);
+  });
+});
+
+describe('AboutUsPage', () => {
+  it.each([
+    ['للرسائل', openLink, `mailto:${aboutSettings.email}?subject=Pearlwise%20App%20Inquiry`],
+    ['للاتصال', openLink, `tel:${aboutSettings.phone}`],
+    ['موقعنا', openInAppBrowser, aboutSettings.mapUrl],
+  ])('the "%s" row opens its link', async (label, opener, link) => {
+    await renderScreen(<AboutUsPage />);
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label} `) }));
+
+    expect(opener).toHaveBeenCalledWith(link);
+    expect(opener).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Facebook', aboutSettings.facebookUrl],
+    ['Instagram', aboutSettings.instagramUrl],
+    ['Twitter', aboutSettings.twitterUrl],
+  ])('the %s button opens its profile in the in-app browser', async (network, url) => {
+    await renderScreen(<AboutUsPage />);
+    await fireEvent.press(screen.getByLabelText(network));
+    expect(openInAppBrowser).toHaveBeenCalledWith(url);
+  });
+
+  it('keeps a launch that finds no app from failing the page', async () => {
+    jest.mocked(openLink).mockRejectedValueOnce(new Error('No app for tel:'));
+    await renderScreen(<AboutUsPage />);
+    await fireEvent.press(screen.getByRole('button', { name: /^للاتصال / }));
+    expect(screen.getByText('About Us')).toBeTruthy();
+  });
+
+  it('shows the five members in order with their roles, and the version rows', async () => {
+    await renderScreen(<AboutUsPage />);
+    const names = aboutSettings.memberNames.map((name) => screen.getByText(name));
+    expect(names).toHaveLength(5);
+    expect(screen.getAllByText('Developer')).toHaveLength(2);
+    expect(screen.getByText('Script Writer\nContent Creator')).toBeTruthy();
+    expect(screen.getByText('Founder\nContent Creator')).toBeTruthy();
+    for (const text of ['Version', '1.0.0', 'Last Updated', 'May 2025']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    const mission = StyleSheet.flatten(screen.getByText(aboutSettings.mission).props.style);
+    expect(mission.textAlign).toBe('right');
+  });
+});

@@ -1,0 +1,43 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderScreen } from '../../test/render_screen';
+import { Article } from '../models/article';
+import { popRoute } from '../routes/navigator';
+import { ArticleDetailScreen } from './article_detail_screen';
+
+jest.mock('../routes/navigator', () => ({ popRoute: jest.fn() }));
+
+const ENGLISH = 'Brush twice a day';
+const ARABIC = 'اغسل سنانك مرتين';
+
+const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+
+describe('ArticleDetailScreen', () => {
+  it.each([
+    [ENGLISH, `${ENGLISH}, every day.`, 'flex-start', 'ltr', 'ltr'],
+    [ENGLISH, ARABIC, 'flex-start', 'ltr', 'rtl'],
+    [ARABIC, ENGLISH, 'flex-end', 'rtl', 'ltr'],
+    [ARABIC, `${ARABIC} كل يوم`, 'flex-end', 'rtl', 'rtl'],
+  ])(
+    'title "%s" over content "%s": block %s, title %s, content %s',
+    async (title, content, block, titleDirection, contentDirection) => {
+      await renderScreen(<ArticleDetailScreen article={new Article(title, content, '')} />);
+
+      expect(StyleSheet.flatten(screen.getByTestId('article-text').props.style).alignItems).toBe(
+        block,
+      );
+      expect(styleOf(title).writingDirection).toBe(titleDirection);
+      expect(styleOf(content).writingDirection).toBe(contentDirection);
+    },
+  );
+
+  it('shows the failure box for a missing picture and goes back from its button', async () => {
+    await renderScreen(<ArticleDetailScreen article={new Article('Title', '', '')} />);
+    expect(screen.getByTestId('image-failed')).toBeTruthy();
+    expect(screen.getByText('Title')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(popRoute).toHaveBeenCalledTimes(1);
+  });
+});

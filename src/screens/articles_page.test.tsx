@@ -1,0 +1,74 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  type ContentHolders,
+  articlesTitled,
+  contentHolders,
+  layOut,
+  withHolders,
+} from '../../test/content_holders';
+import { renderScreen } from '../../test/render_screen';
+import { openContentItem } from '../components/open_content_item';
+import { dismissLoading } from '../dialogs/loading_dialog';
+import { ArticlesPage } from './articles_page';
+
+jest.mock('../components/open_content_item', () => ({ openContentItem: jest.fn() }));
+jest.mock('../dialogs/loading_dialog', () => ({ dismissLoading: jest.fn() }));
+
+let holders: ContentHolders;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  holders = contentHolders();
+  await holders.load(articlesTitled('Article 1', 'Article 2'), articlesTitled('Video 1'));
+});
+
+const cards = (name: RegExp) =>
+  screen
+    .queryAllByRole('button', { name, includeHiddenElements: true })
+    .map((card) => card.props.accessibilityLabel as string);
+
+describe('ArticlesPage', () => {
+  it.each([
+    ['Articles', 'list'],
+    ['Videos', 'carousel'],
+    ['articles', 'carousel'],
+    ['Articles ', 'carousel'],
+  ])('given "%s" shows the %s', async (pageTitle, shown) => {
+    await renderScreen(withHolders(holders, <ArticlesPage pageTitle={pageTitle} />));
+    expect(screen.getByText(pageTitle)).toBeTruthy();
+
+    if (shown === 'list') {
+      expect(cards(/^Article/)).toEqual(['Article 1', 'Article 2']);
+      expect(screen.queryByTestId('video-carousel')).toBeNull();
+    } else {
+      await layOut(screen.getByTestId('video-carousel'));
+      expect(cards(/^Video/)).toEqual(['Video 1']);
+      expect(screen.queryByTestId('article-list')).toBeNull();
+    }
+  });
+
+  it('opens the tapped article and follows a reload', async () => {
+    await renderScreen(withHolders(holders, <ArticlesPage pageTitle="Articles" />));
+    await fireEvent.press(screen.getByRole('button', { name: 'Article 2' }));
+    expect(openContentItem).toHaveBeenCalledWith(holders.articles.articles[1]);
+
+    await act(() => holders.load(articlesTitled('Fresh'), []));
+    expect(cards(/./)).toEqual(['Fresh']);
+    expect(screen.getByTestId('article-list-end')).toBeTruthy();
+  });
+
+  it('shows a blank area with no videos', async () => {
+    await holders.load([], []);
+    await renderScreen(withHolders(holders, <ArticlesPage pageTitle="Videos" />));
+    await layOut(screen.getByTestId('video-carousel'));
+    expect(screen.queryAllByRole('button', { includeHiddenElements: true })).toEqual([]);
+  });
+
+  it('dismisses the loading overlay when taken down', async () => {
+    const view = await renderScreen(withHolders(holders, <ArticlesPage pageTitle="Articles" />));
+    expect(dismissLoading).not.toHaveBeenCalled();
+    await view.unmount();
+    expect(dismissLoading).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,121 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  type ContentHolders,
+  articlesTitled,
+  contentHolders,
+  layOut,
+  withHolders,
+} from '../../test/content_holders';
+import { renderScreen } from '../../test/render_screen';
+import { openContentItem } from '../components/open_content_item';
+import { showMessage } from '../dialogs/message';
+import { pushReplacementNamed } from '../routes/navigator';
+import { AuthService } from '../services/auth_service';
+import { Failure } from '../utils/text_form';
+import { DashboardPage } from './dashboard_page';
+
+jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
+jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
+jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
+jest.mock('../components/open_content_item', () => ({ openContentItem: jest.fn() }));
+
+const logout = jest.fn();
+const actions = {
+  onOpenHabits: jest.fn(),
+  onOpenArticles: jest.fn(),
+  onOpenVideos: jest.fn(),
+  onOpenAbout: jest.fn(),
+};
+let holders: ContentHolders;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(AuthService).mockImplementation(() => ({ logout }) as unknown as AuthService);
+  holders = contentHolders();
+});
+
+async function showDashboard() {
+  return renderScreen(withHolders(holders, <DashboardPage {...actions} />));
+}
+
+// Card titles in a carousel, once it knows its size.
+async function cardsIn(testID: string): Promise<string[]> {
+  await layOut(screen.getByTestId(testID));
+  // The cards stacked behind the front one are hidden from accessibility, but drawn.
+  return screen
+    .getAllByRole('button', { name: /^Item/, includeHiddenElements: true })
+    .map((card) => card.props.accessibilityLabel as string);
+}
+
+describe('DashboardPage', () => {
+  it('shows empty boxes in place of both carousels until the holders fill', async () => {
+    await showDashboard();
+    expect(screen.getByTestId('home-articles-empty')).toBeTruthy();
+    expect(screen.getByTestId('home-videos-empty')).toBeTruthy();
+    expect(screen.getByText('مستوى التقدم  ')).toBeTruthy();
+
+    await act(() => holders.load(articlesTitled('Item A'), []));
+    expect(screen.queryByTestId('home-articles-empty')).toBeNull();
+    expect(await cardsIn('home-articles')).toEqual(['Item A']);
+    expect(screen.getByTestId('home-videos-empty')).toBeTruthy();
+  });
+
+  it('shows three distinct cards of four items, and opens the tapped one', async () => {
+    const four = articlesTitled('Item 1', 'Item 2', 'Item 3', 'Item 4');
+    await showDashboard();
+    await act(() => holders.load(four, []));
+
+    const titles = await cardsIn('home-articles');
+    expect(new Set(titles).size).toBe(3);
+    for (const title of titles) expect(four.map((item) => item.title)).toContain(title);
+
+    await fireEvent.press(
+      screen.getByRole('button', { name: titles[1], includeHiddenElements: true }),
+    );
+    expect(openContentItem).toHaveBeenCalledWith(holders.articles.homeArticles[1]);
+  });
+
+  it.each([
+    ['open-habits', 'onOpenHabits'],
+    ['open-articles', 'onOpenArticles'],
+    ['open-videos', 'onOpenVideos'],
+    ['open-about', 'onOpenAbout'],
+  ] as const)('runs %s through %s', async (arrow, action) => {
+    await showDashboard();
+    await fireEvent.press(screen.getByTestId(arrow));
+    expect(actions[action]).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs out and replaces the home shell with the registration screen', async () => {
+    logout.mockResolvedValue(undefined);
+    await showDashboard();
+    await fireEvent.press(screen.getByLabelText('Logout'));
+
+    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/register'));
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it('does not navigate when the root gate has already taken the dashboard down', async () => {
+    let finish: () => void = () => undefined;
+    logout.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    const view = await showDashboard();
+    await fireEvent.press(screen.getByLabelText('Logout'));
+    await view.unmount();
+
+    await act(async () => finish());
+    expect(pushReplacementNamed).not.toHaveBeenCalled();
+  });
+
+  it('shows the failure and stays when the logout fails', async () => {
+    logout.mockRejectedValue(new Failure('Logout failed. Please try again'));
+    await showDashboard();
+    await fireEvent.press(screen.getByLabelText('Logout'));
+
+    await waitFor(() =>
+      expect(showMessage).toHaveBeenCalledWith('Logout failed. Please try again'),
+    );
+    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+  });
+});
