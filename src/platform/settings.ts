@@ -45,3 +45,15 @@ export const emulatorSettings: EmulatorSettings = {
   authPort: port(process.env.EXPO_PUBLIC_AUTH_EMULATOR_PORT, 9099),
   firestorePort: port(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT, 8080),
 };
+
+export interface AssistantSettings {
+  /** Where the assistant relay answers; the app appends the chat-completions path. */
+  baseUrl: string;
+}
+
+export const assistantSettings: AssistantSettings = {
+  // The local relay sits beside the emulators, so it is reached on the same host.
+  baseUrl: (
+    process.env.EXPO_PUBLIC_ASSISTANT_BASE_URL || `http://${emulatorSettings.host}:8787`
+  ).replace(/\/+$/, ''),
+};
