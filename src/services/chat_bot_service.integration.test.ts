@@ -6,7 +6,8 @@ import { firebaseAuth, initializeFirebase } from '../platform/firebase';
 import { Exception, textForm } from '../utils/text_form';
 import { ChatService } from './chat_bot_service';
 
-const PROMPT = 'أنت مساعد ذكي ومتخصص في صحة الفم والأسنان. تحدث دائمًا باللغة العربية اللهجة المصرية واستخدم أسلوبًا مبسطًا وسهل الفهم.';
+const PROMPT =
+  'أنت مساعد ذكي ومتخصص في صحة الفم والأسنان. تحدث دائمًا باللغة العربية اللهجة المصرية واستخدم أسلوبًا مبسطًا وسهل الفهم.';
 const FAILURE = 'فشل في الاتصال بالذكاء الاصطناعي: ';
 
 const upstream = new FakeUpstream();

@@ -17,7 +17,8 @@ export type IdTokenSource = () => Promise<string | null>;
 export const CHAT_COMPLETIONS_PATH = '/v1/chat/completions';
 export const CHAT_MODEL = 'gpt-4o-mini';
 export const CHAT_TEMPERATURE = 0.7;
-export const SYSTEM_PROMPT = 'أنت مساعد ذكي ومتخصص في صحة الفم والأسنان. تحدث دائمًا باللغة العربية اللهجة المصرية واستخدم أسلوبًا مبسطًا وسهل الفهم.';
+export const SYSTEM_PROMPT =
+  'أنت مساعد ذكي ومتخصص في صحة الفم والأسنان. تحدث دائمًا باللغة العربية اللهجة المصرية واستخدم أسلوبًا مبسطًا وسهل الفهم.';
 export const FAILURE_PREFIX = 'فشل في الاتصال بالذكاء الاصطناعي: ';
 
 const signedInToken: IdTokenSource = async () => {
