@@ -15,7 +15,7 @@ export const palette = {
 };
 
 export interface AppTheme extends MD3Theme {
-  colors: MD3Theme['colors'] & { surfaceContainerHigh: string };
+  colors: MD3Theme['colors'] & { surfaceContainerHigh: string; surfaceContainerHighest: string };
 }
 
 function hex(argb: number): string {
@@ -59,6 +59,7 @@ export function buildTheme(seed: number = SEED_COLOR): AppTheme {
       shadow: hex(s.shadow),
       scrim: hex(s.scrim),
       surfaceContainerHigh: hex(s.surfaceContainerHigh),
+      surfaceContainerHighest: hex(s.surfaceContainerHighest),
     },
   };
 }
