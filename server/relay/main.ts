@@ -1,4 +1,5 @@
 // The assistant relay: `npm run relay`. Settings come from the environment (see the README).
+import type { AddressInfo } from 'node:net';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
@@ -12,15 +13,16 @@ async function main(): Promise<void> {
   const relay = await buildRelay({
     settings,
     verifyIdToken: (token) => auth.verifyIdToken(token),
+    logLevel: settings.logLevel,
   });
   await relay.listen({ host: settings.host, port: settings.port });
-  if (!settings.apiKey) {
-    relay.log.warn('ASSISTANT_API_KEY is not set: every question is answered 503');
-  }
-  relay.log.info(
-    { upstream: settings.upstreamUrl, project: settings.projectId },
-    'assistant relay ready',
+  const { port } = relay.server.address() as AddressInfo;
+  // Whatever the log level, this line tells scripts that the relay answers.
+  console.log(
+    `assistant relay ready at http://${settings.host}:${port} ` +
+      `(project ${settings.projectId}, upstream ${settings.upstreamUrl})`,
   );
+  if (!settings.apiKey) console.log('ASSISTANT_API_KEY is not set: every question is answered 503');
   const stop = () => {
     void relay.close().then(() => process.exit(0));
   };

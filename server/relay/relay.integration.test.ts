@@ -318,8 +318,8 @@ describe('relay entry', () => {
         child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
         child.stdout.on('data', (chunk: Buffer) => {
           output += chunk.toString();
-          const match = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-          if (match && /relay ready/.test(output)) resolve(match[1]!);
+          const match = /relay ready at http:\/\/127\.0\.0\.1:(\d+)[^]*answered 503/.exec(output);
+          if (match) resolve(match[1]!);
         });
         child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
       });

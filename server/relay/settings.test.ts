@@ -14,6 +14,7 @@ describe('relaySettings', () => {
       rateMax: 20,
       rateWindowMs: 60_000,
       corsOrigins: '*',
+      logLevel: 'info',
     });
   });
 
@@ -30,6 +31,7 @@ describe('relaySettings', () => {
       RELAY_RATE_MAX: '5',
       RELAY_RATE_WINDOW_MS: '1000',
       RELAY_CORS_ORIGINS: 'https://a.example, https://b.example',
+      RELAY_LOG_LEVEL: 'warn',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -43,6 +45,7 @@ describe('relaySettings', () => {
       rateMax: 5,
       rateWindowMs: 1000,
       corsOrigins: ['https://a.example', 'https://b.example'],
+      logLevel: 'warn',
     });
   });
 

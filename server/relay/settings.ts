@@ -18,6 +18,7 @@ export interface RelaySettings {
   rateWindowMs: number;
   /** Origins allowed to call from a browser; "*" for any (the ID token is the gate, not cookies). */
   corsOrigins: '*' | string[];
+  logLevel: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -83,5 +84,6 @@ export function relaySettings(env: Env = process.env): RelaySettings {
             .split(',')
             .map((o) => o.trim())
             .filter(Boolean),
+    logLevel: text(env, 'RELAY_LOG_LEVEL') ?? 'info',
   };
 }
