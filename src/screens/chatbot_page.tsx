@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, ProgressBar, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,8 @@ import { textForm } from '../utils/text_form';
 export const CHAT_HINT = 'اسأل عن صحة فمك ....';
 
 const MIN_FIELD_HEIGHT = 56;
+// Phones grow a multi-line field with its text by themselves; a browser's text area does not.
+const SIZES_ITSELF = Platform.OS !== 'web';
 
 /** The chat with the assistant; every visit is a new conversation. */
 export function ChatBotPage() {
@@ -73,11 +75,16 @@ export function ChatBotPage() {
         keyExtractor={(_item, index) => String(newestFirst.length - 1 - index)}
         renderItem={({ item }) => <ChatBubble message={item} />}
       />
-      {_isLoading && <ProgressBar indeterminate color={colors.primary} testID="chat-waiting" />}
+      {_isLoading && (
+        // On the web the bar fills its parent's height, so the parent is held to the bar's.
+        <View style={styles.waiting}>
+          <ProgressBar indeterminate color={colors.primary} testID="chat-waiting" />
+        </View>
+      )}
       <View style={[styles.inputRow, { paddingBottom: 8 + insets.bottom }]}>
         <TextInput
           mode="outlined"
-          style={[styles.field, { height: fieldHeight }]}
+          style={[styles.field, SIZES_ITSELF ? null : { height: fieldHeight }]}
           contentStyle={styles.fieldText}
           outlineStyle={styles.outline}
           multiline
@@ -86,9 +93,15 @@ export function ChatBotPage() {
             _controller.setText(value);
             if (value === '') setFieldHeight(MIN_FIELD_HEIGHT);
           }}
-          // Grows with its text; the platforms that grow fields by themselves report the same.
-          onContentSizeChange={(event) =>
-            setFieldHeight(Math.max(MIN_FIELD_HEIGHT, event.nativeEvent.contentSize.height + 16))
+          // The browser reports the text's full height, padding included; once the field is that
+          // tall, the report stays the same, so this settles.
+          onContentSizeChange={
+            SIZES_ITSELF
+              ? undefined
+              : (event) =>
+                  setFieldHeight(
+                    Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
+                  )
           }
           placeholder={CHAT_HINT}
           submitBehavior="newline"
@@ -103,6 +116,7 @@ export function ChatBotPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
+  waiting: { height: 4 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
