@@ -58,11 +58,6 @@ try {
   pictures = await serve({ port: picturesPort, mounts: { '/catalogue': 'catalogue' } });
   // The relay checks ID tokens at the auth emulator; its key, if any, comes from this environment.
   stopRelay = await startRelay({ env: { ...process.env, ...env }, echo: true });
-  if (!process.env.ASSISTANT_API_KEY) {
-    console.log(
-      'The assistant relay has no ASSISTANT_API_KEY: the chat answers with its failure line.',
-    );
-  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   await shutdown(1);

@@ -65,4 +65,17 @@ describe('relaySettings', () => {
   ])('refuses %s=%s at start rather than guessing', (name, value) => {
     expect(() => relaySettings({ [name]: value })).toThrow(name);
   });
+
+  it.each([
+    ['pearlwise-prod', true],
+    ['demo-pearlwise-test', false],
+  ])('with the auth emulator set, refuses project %s: %s', (project, refused) => {
+    const read = () =>
+      relaySettings({
+        FIREBASE_PROJECT_ID: project,
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      });
+    if (refused) expect(read).toThrow('FIREBASE_AUTH_EMULATOR_HOST');
+    else expect(read().projectId).toBe(project);
+  });
 });

@@ -65,11 +65,19 @@ function address(env: Env, name: string, fallback: string): string {
 
 export function relaySettings(env: Env = process.env): RelaySettings {
   const origins = text(env, 'RELAY_CORS_ORIGINS');
+  const projectId =
+    text(env, 'FIREBASE_PROJECT_ID') ?? text(env, 'GOOGLE_CLOUD_PROJECT') ?? 'demo-pearlwise';
+  // The admin SDK takes the emulator's unsigned tokens once this is set: never for a real project.
+  if (text(env, 'FIREBASE_AUTH_EMULATOR_HOST') && !projectId.startsWith('demo-')) {
+    throw new Error(
+      `FIREBASE_AUTH_EMULATOR_HOST is set for project "${projectId}": the emulator's tokens are ` +
+        'unsigned, so it is allowed only with a demo- project',
+    );
+  }
   return {
     host: text(env, 'RELAY_HOST') ?? '127.0.0.1',
     port: portNumber(env, 'RELAY_PORT', 8787),
-    projectId:
-      text(env, 'FIREBASE_PROJECT_ID') ?? text(env, 'GOOGLE_CLOUD_PROJECT') ?? 'demo-pearlwise',
+    projectId,
     apiKey: text(env, 'ASSISTANT_API_KEY'),
     upstreamUrl: address(env, 'ASSISTANT_UPSTREAM_URL', 'https://api.openai.com'),
     upstreamModel: text(env, 'ASSISTANT_UPSTREAM_MODEL'),
