@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { type Reply, chatAnswer } from '../test/fake_upstream';
-import { E2E_ASSISTANT_KEY } from './global_setup';
+import { E2E_ASSISTANT_KEY } from './config';
 import { createAccount, journeyBrowser, openApp, screenshot } from './harness';
 
 const browser = journeyBrowser();

@@ -2,9 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { FakeUpstream } from '../test/fake_upstream';
-import { distDir, e2ePort } from './config';
-
-export const E2E_ASSISTANT_KEY = 'sk-e2e-relay-key';
+import { E2E_ASSISTANT_KEY, distDir, e2ePort } from './config';
 
 // Builds the web bundle against the running emulators and serves it with the catalogue's pictures;
 // starts the assistant relay in front of a fake chat-completions server the journeys drive.
