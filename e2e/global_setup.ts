@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { distDir, e2ePort } from './config';
+import { FakeUpstream } from '../test/fake_upstream';
+import { E2E_ASSISTANT_KEY, distDir, e2ePort } from './config';
 
-// Builds the web bundle against the running emulators and serves it with the catalogue's pictures.
+// Builds the web bundle against the running emulators and serves it with the catalogue's pictures;
+// starts the assistant relay in front of a fake chat-completions server the journeys drive.
 export default async function globalSetup(): Promise<void> {
   const root = path.join(__dirname, '..');
   if (!process.env.E2E_SKIP_EXPORT) {
@@ -25,5 +27,17 @@ export default async function globalSetup(): Promise<void> {
     mounts: { '/': distDir, '/catalogue': path.join(root, 'catalogue') },
     spa: true,
   });
-  (globalThis as { e2eServer?: { close(): void } }).e2eServer = server;
+  const upstream = new FakeUpstream({ control: true });
+  const upstreamUrl = await upstream.start();
+  process.env.E2E_UPSTREAM_URL = upstreamUrl;
+  const { startRelay } = await import('../scripts/relay.mjs');
+  const stopRelay = await startRelay({
+    env: {
+      ...process.env,
+      ASSISTANT_API_KEY: E2E_ASSISTANT_KEY,
+      ASSISTANT_UPSTREAM_URL: upstreamUrl,
+      RELAY_LOG_LEVEL: 'warn',
+    },
+  });
+  Object.assign(globalThis, { e2eServer: server, e2eUpstream: upstream, e2eStopRelay: stopRelay });
 }

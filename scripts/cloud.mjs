@@ -22,6 +22,7 @@ export function cloudSettings() {
     firestorePort: Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080),
     hubPort: Number(process.env.EMULATOR_HUB_PORT ?? 4400),
     loggingPort: Number(process.env.EMULATOR_LOGGING_PORT ?? 4500),
+    relayPort: Number(process.env.RELAY_PORT ?? 8787),
   };
 }
 
@@ -47,10 +48,11 @@ export const TEST_PROJECT_ID = 'demo-pearlwise-test';
 
 /**
  * Points this process at a test cloud of its own: a project of its own and free ports for both
- * emulators, their hub and the journeys' web server, so a local run is never touched.
+ * emulators, their hub, the journeys' web server and the assistant relay, so a local run is never
+ * touched.
  */
 export async function chooseTestCloud() {
-  const [auth, firestore, hub, logging, web] = await freePorts(5);
+  const [auth, firestore, hub, logging, web, relay] = await freePorts(6);
   Object.assign(process.env, {
     FIREBASE_PROJECT_ID: TEST_PROJECT_ID,
     AUTH_EMULATOR_PORT: String(auth),
@@ -58,6 +60,7 @@ export async function chooseTestCloud() {
     EMULATOR_HUB_PORT: String(hub),
     EMULATOR_LOGGING_PORT: String(logging),
     E2E_PORT: String(web),
+    RELAY_PORT: String(relay),
   });
   // The people it serves live in Egypt, whose clocks change twice a year: local days are tested there.
   process.env.TZ ??= 'Africa/Cairo';
@@ -211,7 +214,7 @@ export async function startCloud() {
 
 /** What a client needs to find the emulators, for the app's settings and the tests. */
 export function cloudEnv() {
-  const { projectId, host, authPort, firestorePort } = cloudSettings();
+  const { projectId, host, authPort, firestorePort, relayPort } = cloudSettings();
   return {
     FIREBASE_PROJECT_ID: projectId,
     EMULATOR_HOST: host,
@@ -224,6 +227,8 @@ export function cloudEnv() {
     EXPO_PUBLIC_EMULATOR_HOST: host,
     EXPO_PUBLIC_AUTH_EMULATOR_PORT: String(authPort),
     EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: String(firestorePort),
+    RELAY_PORT: String(relayPort),
+    EXPO_PUBLIC_ASSISTANT_BASE_URL: `http://${host}:${relayPort}`,
   };
 }
 

@@ -1,10 +1,12 @@
 // Runs the app locally: the emulators (with the security rules), the seeded catalogue and its
-// pictures, and the web build in development mode. Ctrl-C stops everything it started.
+// pictures, the assistant relay, and the web build in development mode. Ctrl-C stops everything it
+// started.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { checkPrerequisites, cloudEnv, startCloud } from './cloud.mjs';
+import { startRelay } from './relay.mjs';
 import { DEFAULT_IMAGE_BASE_URL, seed } from './seed.mjs';
 import { serve } from './serve.mjs';
 
@@ -23,6 +25,7 @@ try {
 const stopCloud = await startCloud();
 const env = cloudEnv();
 let pictures;
+let stopRelay;
 let web;
 let stopping = false;
 
@@ -37,6 +40,7 @@ async function shutdown(code) {
     }
   }
   pictures?.close();
+  await stopRelay?.();
   await stopCloud();
   process.exit(code);
 }
@@ -52,6 +56,8 @@ try {
   });
   console.log(`Seeded ${count} catalogue documents`);
   pictures = await serve({ port: picturesPort, mounts: { '/catalogue': 'catalogue' } });
+  // The relay checks ID tokens at the auth emulator; its key, if any, comes from this environment.
+  stopRelay = await startRelay({ env: { ...process.env, ...env }, echo: true });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   await shutdown(1);

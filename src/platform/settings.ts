@@ -83,3 +83,15 @@ export const aboutSettings: AboutSettings = {
   twitterUrl: process.env.EXPO_PUBLIC_ABOUT_TWITTER_URL || 'https://x.com/',
   mission: process.env.EXPO_PUBLIC_ABOUT_MISSION || DEFAULT_MISSION,
 };
+
+export interface AssistantSettings {
+  /** Where the assistant relay answers; the app appends the chat-completions path. */
+  baseUrl: string;
+}
+
+export const assistantSettings: AssistantSettings = {
+  // The local relay sits beside the emulators, so it is reached on the same host.
+  baseUrl: (
+    process.env.EXPO_PUBLIC_ASSISTANT_BASE_URL || `http://${emulatorSettings.host}:8787`
+  ).replace(/\/+$/, ''),
+};

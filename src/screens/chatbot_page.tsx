@@ -1,5 +1,129 @@
-import { Placeholder } from './placeholder';
+import { useRef, useState } from 'react';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, ProgressBar, TextInput, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useMounted } from '../components/account_layout';
+import { ChatBubble } from '../components/chat_bubble';
+import { useControllerText, useTextController } from '../components/text_controller';
+import { ChatMessage } from '../models/chat_message';
+import type { AppTheme } from '../platform/theme';
+import { popRoute } from '../routes/navigator';
+import { ChatService } from '../services/chat_bot_service';
+import { textForm } from '../utils/text_form';
+
+export const CHAT_HINT = 'اسأل عن صحة فمك ....';
+
+const MIN_FIELD_HEIGHT = 56;
+// Phones grow a multi-line field with its text by themselves; a browser's text area does not.
+const SIZES_ITSELF = Platform.OS !== 'web';
+
+/** The chat with the assistant; every visit is a new conversation. */
 export function ChatBotPage() {
-  return <Placeholder name="ChatBotPage" />;
+  const { colors } = useTheme<AppTheme>();
+  const insets = useSafeAreaInsets();
+  const [_messages, setMessages] = useState<readonly ChatMessage[]>([]);
+  const _controller = useTextController();
+  const text = useControllerText(_controller);
+  const [_isLoading, setIsLoading] = useState(false);
+  // Read synchronously, so two quick presses cannot both pass before a redraw.
+  const waiting = useRef(false);
+  const [_chatService] = useState(() => new ChatService());
+  const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
+  // A late answer must not touch a closed screen.
+  const mounted = useMounted();
+
+  async function _sendMessage() {
+    const question = _controller.text.trim();
+    if (question === '' || waiting.current) return;
+    _controller.setText('');
+    setFieldHeight(MIN_FIELD_HEIGHT);
+    waiting.current = true;
+    setMessages((shown) => [...shown, new ChatMessage(question, 'user')]);
+    setIsLoading(true);
+    try {
+      const answer = await _chatService.getAIResponse(question);
+      if (mounted.current) setMessages((shown) => [...shown, new ChatMessage(answer, 'ai')]);
+    } catch (error) {
+      if (mounted.current) {
+        setMessages((shown) => [...shown, new ChatMessage(textForm(error), 'ai')]);
+      }
+    } finally {
+      waiting.current = false;
+      if (mounted.current) setIsLoading(false);
+    }
+  }
+
+  // Newest first in an inverted list keeps the list anchored at its bottom.
+  const newestFirst = [..._messages].reverse();
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="screen-ChatBotPage">
+      <Appbar.Header>
+        <Appbar.BackAction onPress={popRoute} />
+        <Appbar.Content title="Dental AI Assistant" />
+        <Appbar.Action
+          icon="delete"
+          accessibilityLabel="Clear chat"
+          onPress={() => setMessages([])}
+        />
+      </Appbar.Header>
+      <FlatList
+        style={styles.list}
+        inverted
+        data={newestFirst}
+        keyExtractor={(_item, index) => String(newestFirst.length - 1 - index)}
+        renderItem={({ item }) => <ChatBubble message={item} />}
+      />
+      {_isLoading && (
+        // On the web the bar fills its parent's height, so the parent is held to the bar's.
+        <View style={styles.waiting}>
+          <ProgressBar indeterminate color={colors.primary} testID="chat-waiting" />
+        </View>
+      )}
+      <View style={[styles.inputRow, { paddingBottom: 8 + insets.bottom }]}>
+        <TextInput
+          mode="outlined"
+          style={[styles.field, SIZES_ITSELF ? null : { height: fieldHeight }]}
+          contentStyle={styles.fieldText}
+          outlineStyle={styles.outline}
+          multiline
+          value={text}
+          onChangeText={(value) => {
+            _controller.setText(value);
+            if (value === '') setFieldHeight(MIN_FIELD_HEIGHT);
+          }}
+          // The browser reports the text's full height, padding included; once the field is that
+          // tall, the report stays the same, so this settles.
+          onContentSizeChange={
+            SIZES_ITSELF
+              ? undefined
+              : (event) =>
+                  setFieldHeight(
+                    Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
+                  )
+          }
+          placeholder={CHAT_HINT}
+          submitBehavior="newline"
+          onSubmitEditing={() => void _sendMessage()}
+        />
+        <IconButton icon="send" accessibilityLabel="Send" onPress={() => void _sendMessage()} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1 },
+  waiting: { height: 4 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingTop: 8,
+  },
+  field: { flex: 1 },
+  fieldText: { textAlign: 'right', writingDirection: 'rtl' },
+  outline: { borderRadius: 24 },
+});

@@ -1,0 +1,148 @@
+import type { Page } from 'playwright-core';
+
+import { type Reply, chatAnswer } from '../test/fake_upstream';
+import { E2E_ASSISTANT_KEY } from './config';
+import { createAccount, journeyBrowser, openApp, screenshot } from './harness';
+
+const browser = journeyBrowser();
+
+const HINT = 'اسأل عن صحة فمك ....';
+const FAILURE = 'فشل في الاتصال بالذكاء الاصطناعي: ';
+const QUESTION = 'إزاي أحافظ على لثتي؟';
+const ANSWER = 'اغسل سنانك مرتين في اليوم واستخدم الخيط.';
+
+/** Drives the fake chat-completions server behind the relay. */
+async function upstream(command: string, body?: Reply): Promise<unknown> {
+  const response = await fetch(`${process.env.E2E_UPSTREAM_URL}/__control/${command}`, {
+    method: 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
+
+interface Sent {
+  headers: Record<string, string>;
+  body: string;
+}
+
+const sent = async () => (await upstream('received')) as Sent[];
+
+async function openChat(page: Page) {
+  await page.getByText('Already have an account?').click();
+  await page.getByLabel('Email', { exact: true }).fill('mona@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('secret1');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  // The home shell's chat button; a click waits until the loading overlay has gone.
+  await page.getByRole('button', { name: 'Chat with Bot' }).click();
+  await page.getByText('Dental AI Assistant').waitFor();
+}
+
+async function ask(page: Page, question: string) {
+  await page.getByPlaceholder(HINT).fill(question);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+async function box(page: Page, testId: string, index = 0) {
+  const found = await page.getByTestId(testId).nth(index).boundingBox();
+  if (!found) throw new Error(`${testId} is not shown`);
+  return found;
+}
+
+const direction = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).evaluate((node) => getComputedStyle(node).direction);
+
+beforeEach(async () => {
+  await upstream('reset');
+  await createAccount('mona@example.com', 'secret1');
+});
+
+describe('chat with the assistant', () => {
+  it('asks in Arabic, shows the question on the right while waiting, then the answer on the left', async () => {
+    const page = await openApp(browser());
+    await openChat(page);
+    await screenshot(page, 'chat-empty');
+    await upstream('hold');
+    await upstream('reply', chatAnswer(`\n${ANSWER}  `));
+
+    await ask(page, `  ${QUESTION}\n`);
+
+    await page.getByText(QUESTION, { exact: true }).waitFor();
+    await page.getByTestId('chat-waiting').waitFor();
+    await expect(page.getByPlaceholder(HINT).inputValue()).resolves.toBe('');
+    const width = page.viewportSize()!.width;
+    const question = await box(page, 'bubble-user');
+    expect(Math.round(question.x + question.width)).toBe(width - 8);
+    await expect(direction(page, QUESTION)).resolves.toBe('rtl');
+    // The thin bar sits between the list and the input row, which stays on screen.
+    const bar = await box(page, 'chat-waiting');
+    const input = (await page.getByPlaceholder(HINT).boundingBox())!;
+    expect(bar.height).toBeLessThanOrEqual(4);
+    expect(bar.y).toBeGreaterThanOrEqual(question.y + question.height);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(input.y);
+    expect(input.y + input.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    await screenshot(page, 'chat-waiting');
+
+    await upstream('release');
+    await page.getByText(ANSWER, { exact: true }).waitFor();
+    await page.getByTestId('chat-waiting').waitFor({ state: 'detached' });
+    const answer = await box(page, 'bubble-ai');
+    expect(Math.round(answer.x)).toBe(8);
+    expect(answer.y).toBeGreaterThan(question.y);
+    await screenshot(page, 'chat-answered');
+
+    // The relay put its own key on the way out, and the browser sent only the person's token.
+    const [request] = await sent();
+    expect(request?.headers['authorization']).toBe(`Bearer ${E2E_ASSISTANT_KEY}`);
+    const body = JSON.parse(request!.body);
+    expect(body.messages.map((m: { role: string }) => m.role)).toEqual(['system', 'user']);
+    expect(body.messages[1].content).toBe(QUESTION);
+  });
+
+  it('shows a rejected request as the failure line on the assistant side', async () => {
+    const page = await openApp(browser());
+    await openChat(page);
+    await upstream('reply', { status: 401, body: '{"error":{"message":"Incorrect API key"}}' });
+
+    await ask(page, 'Why do my gums bleed?');
+
+    const line = `Exception: ${FAILURE}401`;
+    await page.getByText(line, { exact: true }).waitFor();
+    expect(Math.round((await box(page, 'bubble-ai')).x)).toBe(8);
+    await expect(page.getByText('Why do my gums bleed?', { exact: true }).count()).resolves.toBe(1);
+    await screenshot(page, 'chat-rejected');
+  });
+
+  it('starts an empty chat and a new conversation after leaving and coming back', async () => {
+    const page = await openApp(browser());
+    await openChat(page);
+    await ask(page, 'first question');
+    await page.getByText('OK', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Chat with Bot' }).click();
+    await page.getByText('Dental AI Assistant').waitFor();
+    await expect(page.getByTestId('bubble-user').count()).resolves.toBe(0);
+    await expect(page.getByText('first question').count()).resolves.toBe(0);
+
+    await ask(page, 'second question');
+    await page.getByText('OK', { exact: true }).waitFor();
+    const requests = await sent();
+    expect(JSON.parse(requests[1]!.body).messages).toHaveLength(2);
+  });
+
+  it('grows the field with its lines and shrinks it again once sent', async () => {
+    const page = await openApp(browser());
+    await openChat(page);
+    const field = page.getByPlaceholder(HINT);
+    const oneLine = (await field.boundingBox())!.height;
+
+    await field.fill('سطر أول\nسطر تاني\nسطر تالت\nسطر رابع');
+    const fourLines = (await field.boundingBox())!.height;
+    expect(fourLines).toBeGreaterThan(oneLine * 1.5);
+    await screenshot(page, 'chat-long-question');
+
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByText('OK', { exact: true }).waitFor();
+    expect((await field.boundingBox())!.height).toBe(oneLine);
+  });
+});

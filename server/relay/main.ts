@@ -1,0 +1,36 @@
+// The assistant relay: `npm run relay`. Settings come from the environment (see the README).
+import type { AddressInfo } from 'node:net';
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+
+import { buildRelay } from './relay';
+import { relaySettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = relaySettings();
+  // With FIREBASE_AUTH_EMULATOR_HOST set, the admin SDK accepts the auth emulator's tokens.
+  const auth = getAuth(initializeApp({ projectId: settings.projectId }, 'relay'));
+  const relay = await buildRelay({
+    settings,
+    verifyIdToken: (token) => auth.verifyIdToken(token),
+    logLevel: settings.logLevel,
+  });
+  await relay.listen({ host: settings.host, port: settings.port });
+  const { port } = relay.server.address() as AddressInfo;
+  // Whatever the log level, this line tells scripts that the relay answers.
+  console.log(
+    `assistant relay ready at http://${settings.host}:${port} ` +
+      `(project ${settings.projectId}, upstream ${settings.upstreamUrl})`,
+  );
+  if (!settings.apiKey) console.log('ASSISTANT_API_KEY is not set: every question is answered 503');
+  const stop = () => {
+    void relay.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

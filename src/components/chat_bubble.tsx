@@ -1,0 +1,60 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { ChatMessage } from '../models/chat_message';
+import type { AppTheme } from '../platform/theme';
+import { Validators } from '../utils/validators';
+
+type Direction = 'rtl' | 'ltr';
+
+function _getDirection(text: string): Direction {
+  return Validators.isArabicText(text) ? 'rtl' : 'ltr';
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:mm" in local time, 24-hour. */
+export function formatTime(time: Date): string {
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/** One chat line: the person's on the right in the primary colour, the assistant side's on the left. */
+export function ChatBubble({ message }: { message: ChatMessage }) {
+  const { colors } = useTheme<AppTheme>();
+  const isUser = message.sender === 'user';
+  const direction = _getDirection(message.text);
+  // The plain default theme has no highest container colour; the app's generated one does.
+  const box = isUser ? colors.primary : (colors.surfaceContainerHighest ?? colors.surfaceVariant);
+  const ink = isUser ? colors.onPrimary : colors.onSurface;
+  return (
+    <View
+      testID={isUser ? 'bubble-user' : 'bubble-ai'}
+      style={[styles.box, { alignSelf: isUser ? 'flex-end' : 'flex-start', backgroundColor: box }]}
+    >
+      <Text
+        style={{
+          color: ink,
+          writingDirection: direction,
+          textAlign: direction === 'rtl' ? 'right' : 'left',
+        }}
+      >
+        {message.text}
+      </Text>
+      <Text variant="bodySmall" style={{ color: ink }}>
+        {formatTime(message.time)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    marginHorizontal: 8,
+    marginVertical: 4,
+    padding: 12,
+    borderRadius: 12,
+    maxWidth: 300,
+    alignItems: 'flex-start',
+    gap: 4,
+  },
+});

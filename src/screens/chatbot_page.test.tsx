@@ -1,0 +1,186 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderScreen } from '../../test/render_screen';
+import { popRoute } from '../routes/navigator';
+import { ChatService } from '../services/chat_bot_service';
+import { Exception } from '../utils/text_form';
+import { CHAT_HINT, ChatBotPage } from './chatbot_page';
+
+jest.mock('../services/chat_bot_service', () => ({ ChatService: jest.fn() }));
+jest.mock('../routes/navigator', () => ({ popRoute: jest.fn() }));
+
+const FAILURE = 'فشل في الاتصال بالذكاء الاصطناعي: ';
+
+interface Pending {
+  resolve(answer: string): void;
+  reject(error: unknown): void;
+}
+
+let pending: Pending[];
+const getAIResponse = jest.fn(
+  (_question: string) =>
+    new Promise<string>((resolve, reject) => {
+      pending.push({ resolve, reject });
+    }),
+);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  pending = [];
+  jest.mocked(ChatService).mockImplementation(() => ({ getAIResponse }) as unknown as ChatService);
+});
+
+// The field shows its hint and the list renders its cells on short timers; let them run in act.
+const settleTimers = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+afterEach(settleTimers);
+
+async function showPage() {
+  const shown = await renderScreen(<ChatBotPage />);
+  await settleTimers();
+  return shown;
+}
+
+const field = () => screen.getByPlaceholderText(CHAT_HINT);
+const waitingBar = () => screen.queryByTestId('chat-waiting');
+const lines = () => [...screen.queryAllByTestId(/^bubble-/).map((b) => `${b.props.testID}`)];
+
+async function type(text: string) {
+  await fireEvent.changeText(field(), text);
+}
+
+async function send(text?: string) {
+  if (text !== undefined) await type(text);
+  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+}
+
+async function settle(index: number, outcome: { answer: string } | { error: unknown }) {
+  await act(async () => {
+    if ('answer' in outcome) pending[index]!.resolve(outcome.answer);
+    else pending[index]!.reject(outcome.error);
+  });
+}
+
+describe('ChatBotPage', () => {
+  it('opens empty, with the title, the right-to-left hint and no waiting bar', async () => {
+    await showPage();
+    expect(screen.getByText('Dental AI Assistant')).toBeTruthy();
+    expect(lines()).toEqual([]);
+    expect(waitingBar()).toBeNull();
+    const input = field();
+    expect(input.props.multiline).toBe(true);
+    expect(StyleSheet.flatten(input.props.style)).toMatchObject({
+      textAlign: 'right',
+      writingDirection: 'rtl',
+    });
+  });
+
+  it.each([[''], ['   '], [' \n\t \n']])(
+    'does nothing for the field %j and keeps what it holds',
+    async (text) => {
+      await showPage();
+      await send(text);
+      expect(getAIResponse).not.toHaveBeenCalled();
+      expect(lines()).toEqual([]);
+      expect(waitingBar()).toBeNull();
+      expect(field().props.value).toBe(text);
+    },
+  );
+
+  it('sends the trimmed question, shows it while waiting, then the answer', async () => {
+    await showPage();
+    await send('  \n أسناني بتوجعني  \n');
+
+    expect(getAIResponse.mock.calls).toEqual([['أسناني بتوجعني']]);
+    expect(screen.getByText('أسناني بتوجعني')).toBeTruthy();
+    expect(lines()).toEqual(['bubble-user']);
+    expect(field().props.value).toBe('');
+    expect(waitingBar()).not.toBeNull();
+
+    await settle(0, { answer: 'Brush twice a day.' });
+
+    expect(screen.getByText('Brush twice a day.')).toBeTruthy();
+    expect(waitingBar()).toBeNull();
+  });
+
+  it('ignores sending while an answer is waiting, keeps the text, and sends it afterwards', async () => {
+    await showPage();
+    await send('first');
+    await send('second');
+    await fireEvent(field(), 'submitEditing');
+
+    expect(getAIResponse.mock.calls).toEqual([['first']]);
+    expect(field().props.value).toBe('second');
+
+    await settle(0, { answer: 'one' });
+    await send();
+
+    expect(getAIResponse.mock.calls).toEqual([['first'], ['second']]);
+    expect(field().props.value).toBe('');
+  });
+
+  it('sends on the field’s submit action too', async () => {
+    await showPage();
+    await type('why floss?');
+    await fireEvent(field(), 'submitEditing');
+    expect(getAIResponse.mock.calls).toEqual([['why floss?']]);
+  });
+
+  it.each([
+    ['a refused request', new Exception(`${FAILURE}401`), `Exception: ${FAILURE}401`],
+    [
+      'a transport failure',
+      new TypeError('Network request failed'),
+      'TypeError: Network request failed',
+    ],
+    ['a bare text', 'offline', 'offline'],
+  ])('shows %s as an assistant line in its text form', async (_label, error, shown) => {
+    await showPage();
+    await send('q');
+    await settle(0, { error });
+
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(lines()).toEqual(['bubble-ai', 'bubble-user']);
+    expect(screen.getByText('q')).toBeTruthy();
+    expect(waitingBar()).toBeNull();
+  });
+
+  it('the bin clears the shown lines and keeps the conversation going', async () => {
+    await showPage();
+    await send('q1');
+    await settle(0, { answer: 'a1' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear chat' }));
+
+    expect(lines()).toEqual([]);
+
+    await send('q2');
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear chat' }));
+    await settle(1, { answer: 'a2' });
+
+    // The answer lands in the emptied list, from the same conversation.
+    expect(lines()).toEqual(['bubble-ai']);
+    expect(screen.getByText('a2')).toBeTruthy();
+    expect(ChatService).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes a new conversation at each opening, and a late answer leaves the closed one alone', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const first = await showPage();
+    await send('q');
+    await first.unmount();
+    await showPage();
+    await settle(0, { answer: 'late' });
+
+    expect(ChatService).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('late')).toBeNull();
+    expect(lines()).toEqual([]);
+    expect(waitingBar()).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('goes back with the app bar’s back control', async () => {
+    await showPage();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(popRoute).toHaveBeenCalledTimes(1);
+  });
+});

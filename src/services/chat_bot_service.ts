@@ -1,0 +1,80 @@
+import { firebaseAuth } from '../platform/firebase';
+import { assistantSettings } from '../platform/settings';
+import { Exception } from '../utils/text_form';
+import { decodeUtf8 } from '../utils/utf8';
+
+export type ChatRole = 'system' | 'user' | 'assistant';
+
+/** One turn of the conversation as the model sees it; members in this order on the wire. */
+export interface ChatTurn {
+  readonly role: ChatRole;
+  readonly content: string;
+}
+
+/** Gives the signed-in person's ID token, or null when nobody is signed in. */
+export type IdTokenSource = () => Promise<string | null>;
+
+export const CHAT_COMPLETIONS_PATH = '/v1/chat/completions';
+export const CHAT_MODEL = 'gpt-4o-mini';
+export const CHAT_TEMPERATURE = 0.7;
+export const SYSTEM_PROMPT =
+  'أنت مساعد ذكي ومتخصص في صحة الفم والأسنان. تحدث دائمًا باللغة العربية اللهجة المصرية واستخدم أسلوبًا مبسطًا وسهل الفهم.';
+export const FAILURE_PREFIX = 'فشل في الاتصال بالذكاء الاصطناعي: ';
+
+const signedInToken: IdTokenSource = async () => {
+  const user = firebaseAuth().currentUser;
+  return user ? user.getIdToken() : null;
+};
+
+function turn(role: ChatRole, content: string): ChatTurn {
+  return { role, content };
+}
+
+/**
+ * One conversation with the assistant, through our relay: the relay holds the vendor's key, and
+ * the app proves who asks with the person's ID token.
+ */
+export class ChatService {
+  readonly endpoint: string;
+  private readonly _history: ChatTurn[] = [turn('system', SYSTEM_PROMPT)];
+  private readonly idToken: IdTokenSource;
+
+  constructor(
+    endpoint: string = assistantSettings.baseUrl + CHAT_COMPLETIONS_PATH,
+    idToken: IdTokenSource = signedInToken,
+  ) {
+    this.endpoint = endpoint;
+    this.idToken = idToken;
+  }
+
+  /** Every turn so far, oldest first. */
+  get history(): readonly ChatTurn[] {
+    return this._history;
+  }
+
+  async getAIResponse(question: string): Promise<string> {
+    // Kept even when the request fails: the model then sees the unanswered question too.
+    this._history.push(turn('user', question));
+    const token = await this.idToken();
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+    // Without a token the relay refuses with 401, which reaches the screen as any other status.
+    if (token) headers['Authorization'] = `Bearer ${token}`;
+    const response = await fetch(this.endpoint, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        model: CHAT_MODEL,
+        messages: this._history,
+        temperature: CHAT_TEMPERATURE,
+      }),
+    });
+    if (response.status !== 200) {
+      throw new Exception(FAILURE_PREFIX + String(response.status));
+    }
+    // Read as bytes: some fetch implementations decode text by the declared charset.
+    const data = JSON.parse(decodeUtf8(await response.arrayBuffer()));
+    const answer = String(data.choices[0].message.content).trim();
+    this._history.push(turn('assistant', answer));
+    return answer;
+  }
+}
