@@ -106,7 +106,8 @@ export function checkPrerequisites() {
   return { jar };
 }
 
-function waitForOutput(child, pattern, label, timeoutMs = 90_000) {
+/** Resolves once the child prints the pattern; `echo` passes its output on to this process. */
+export function waitForOutput(child, pattern, label, timeoutMs = 90_000, echo = false) {
   return new Promise((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => {
@@ -116,7 +117,8 @@ function waitForOutput(child, pattern, label, timeoutMs = 90_000) {
     }, timeoutMs);
     const onData = (chunk) => {
       seen += chunk.toString();
-      if (process.env.CLOUD_VERBOSE) process.stderr.write(`[${label}] ${chunk}`);
+      if (echo) process.stdout.write(chunk);
+      else if (process.env.CLOUD_VERBOSE) process.stderr.write(`[${label}] ${chunk}`);
       if (pattern.test(seen)) {
         clearTimeout(timer);
         resolve();
@@ -131,7 +133,8 @@ function waitForOutput(child, pattern, label, timeoutMs = 90_000) {
   });
 }
 
-function stopChild(child) {
+/** Stops a detached child and its group: SIGTERM, then SIGKILL after 5 s. */
+export function stopChild(child) {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const killer = setTimeout(() => {

@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { stopChild, waitForOutput } from './cloud.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
@@ -15,50 +17,12 @@ export async function startRelay({ env = process.env, echo = false, timeoutMs = 
     [path.join(root, 'server', 'relay', 'main.ts')],
     { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env },
   );
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      const killer = setTimeout(() => {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          /* already gone */
-        }
-      }, 5_000);
-      child.once('exit', () => {
-        clearTimeout(killer);
-        resolve();
-      });
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        resolve();
-      }
-    });
-  await new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => {
-      reject(
-        new Error(`the relay did not start within ${timeoutMs / 1000} s:\n${seen.slice(-2000)}`),
-      );
-    }, timeoutMs);
-    const onData = (chunk) => {
-      seen += chunk.toString();
-      if (echo) process.stdout.write(chunk);
-      if (/assistant relay ready/.test(seen)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the relay exited with code ${code}:\n${seen.slice(-2000)}`));
-    });
-  }).catch(async (error) => {
+  const stop = () => stopChild(child);
+  try {
+    await waitForOutput(child, /assistant relay ready/, 'the relay', timeoutMs, echo);
+  } catch (error) {
     await stop();
     throw error;
-  });
+  }
   return stop;
 }

@@ -1,7 +1,8 @@
 import type { Messaging, TokenMessage } from 'firebase-admin/messaging';
 
-/** Must match the channel the app creates for habit reminders. */
-export const REMINDER_CHANNEL_ID = 'habits_channel';
+import { REMINDER_CHANNEL_ID } from '../../src/services/cloud_records';
+
+export { REMINDER_CHANNEL_ID };
 
 /** FCM takes at most this many messages in one sendEach call. */
 export const SEND_BATCH = 500;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../platform/theme';
+import { palette, withOpacity } from '../platform/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -22,14 +22,6 @@ interface BubbleBarProps {
   onTap: (index: number) => void;
   backgroundColor: string;
   rippleColor: string;
-}
-
-/** Adds an alpha to a #RRGGBB colour. */
-function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex}${alpha}`;
 }
 
 /** A bottom bar whose selected item shows its label on a bubble of its own colour. */

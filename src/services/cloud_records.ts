@@ -27,6 +27,9 @@ export const TokenFields = {
 /** Every filed token says "android": the registry serves the Android reminder sender. */
 export const TOKEN_PLATFORM = 'android';
 
+/** The Android notification channel the app creates and every reminder names. */
+export const REMINDER_CHANNEL_ID = 'habits_channel';
+
 export const HabitFields = {
   id: 'id',
   name: 'name',

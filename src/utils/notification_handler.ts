@@ -1,12 +1,13 @@
 import { showMessage } from '../dialogs/message';
 import { type ReminderChannel, localNotifications, pushMessaging } from '../platform/messaging';
+import { REMINDER_CHANNEL_ID } from '../services/cloud_records';
 import { FCMService } from '../services/fcm_service';
 import { NotificationService } from '../services/notification_service';
 import { textForm } from './text_form';
 
 /** The channel habit reminders arrive on; the server names it in every reminder. */
 export const HABITS_CHANNEL: ReminderChannel = {
-  id: 'habits_channel',
+  id: REMINDER_CHANNEL_ID,
   name: 'Habit Reminders',
   importance: 5,
   sound: 'default',
