@@ -10,7 +10,7 @@ import { FakeUpstream, type Reply, chatAnswer } from '../../test/fake_upstream';
 import { buildRelay } from './relay';
 import { type RelaySettings, relaySettings } from './settings';
 
-const KEY = 'sk-proj-relay-test-key-0123456789';
+const KEY = 'test-only-relay-key-0123456789';
 const QUESTION = 'ليه لثتي بتنزف؟';
 const adminAuth = getAuth(initializeApp({ projectId: emulator.projectId }, 'relay-test'));
 
