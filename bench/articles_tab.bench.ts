@@ -1,11 +1,11 @@
 // The Articles tab with a small and a large library, side by side: how long the first cards take
 // to show after the tab is opened, and how long a scroll to the end of the list takes. Printed as
 // medians and as the large library's cost relative to the small one's. Nothing here fails on time.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, distDir, e2ePort } from '../e2e/config';
+import { appUrl, distDir, e2ePort, exportWebBuild } from '../e2e/config';
 import { createAccount, launchBrowser } from '../e2e/harness';
 import { emulator, resetEmulators } from '../test/emulators';
 
@@ -113,16 +113,7 @@ let browser: Browser | undefined;
 
 // The web build against this run's cloud, served as the journeys serve it.
 async function serveWebBuild(): Promise<ChildProcess> {
-  const exported = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', distDir, '--clear'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    },
-  );
-  if (exported.status !== 0) throw new Error('expo export --platform web failed');
+  exportWebBuild();
   const child = spawn(
     process.execPath,
     [

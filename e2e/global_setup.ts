@@ -1,25 +1,14 @@
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { FakeUpstream } from '../test/fake_upstream';
-import { E2E_ASSISTANT_KEY, distDir, e2ePort } from './config';
+import { E2E_ASSISTANT_KEY, distDir, e2ePort, exportWebBuild } from './config';
 
 // Builds the web bundle against the running emulators and serves it with the catalogue's pictures;
 // starts the assistant relay in front of a fake chat-completions server the journeys drive.
 export default async function globalSetup(): Promise<void> {
   const root = path.join(__dirname, '..');
   if (!process.env.E2E_SKIP_EXPORT) {
-    const result = spawnSync(
-      path.join(root, 'node_modules', '.bin', 'expo'),
-      // --clear: a cached transform would keep another run's inlined settings.
-      ['export', '--platform', 'web', '--output-dir', distDir, '--clear'],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      },
-    );
-    if (result.status !== 0) throw new Error('expo export --platform web failed');
+    exportWebBuild();
   }
   const { serve } = await import('../scripts/serve.mjs');
   const server = await serve({
