@@ -12,11 +12,11 @@ export function appOptions(settings: Pick<Settings, 'projectId' | 'emulator'>): 
   return { projectId: settings.projectId, credential: applicationDefault() };
 }
 
-export function openApp(settings: Pick<Settings, 'projectId' | 'emulator'>): {
-  app: App;
-  db: Firestore;
-} {
-  const app = initializeApp(appOptions(settings));
+export function openApp(
+  settings: Pick<Settings, 'projectId' | 'emulator'>,
+  name?: string,
+): { app: App; db: Firestore } {
+  const app = initializeApp(appOptions(settings), name);
   const db = getFirestore(app);
   // The client asks the credentials which cloud it talks to, and with none at hand it asks
   // Google's metadata server. On the emulators, naming the cloud keeps every call on this machine.

@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { deleteApp, type App } from 'firebase-admin/app';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { TokenMessage } from 'firebase-admin/messaging';
 
 import {
@@ -14,6 +14,7 @@ import {
   tokenPath,
 } from '../../src/services/cloud_records';
 import { adminList, emulator, resetEmulators } from '../../test/emulators';
+import { openApp } from './admin';
 import { CLAIMS_COLLECTION, claimId } from './claims';
 import { localDay, type LocalDay } from './local_day';
 import { runReminders } from './run';
@@ -30,8 +31,7 @@ let app: App;
 let db: Firestore;
 
 beforeAll(() => {
-  app = initializeApp({ projectId: emulator.projectId }, 'reminders-test');
-  db = getFirestore(app);
+  ({ app, db } = openApp({ projectId: emulator.projectId, emulator: true }, 'reminders-test'));
 });
 afterAll(() => deleteApp(app));
 beforeEach(() => resetEmulators());
@@ -407,10 +407,15 @@ describe('sending', () => {
     await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
     const claims = await db.collection(CLAIMS_COLLECTION).get();
     expect(claims.docs.map((d) => d.id)).toEqual([claimId(localDay(NOW, ZONE), 't-idle')]);
-    const response = await fetch(
-      `http://${emulator.host}:${emulator.firestorePort}/v1/projects/${emulator.projectId}/databases/(default)/documents/${CLAIMS_COLLECTION}`,
-    );
-    expect(response.status).toBe(403);
+    // Without the emulator's owner header, the database rules apply.
+    const claimsUrl = `http://${emulator.host}:${emulator.firestorePort}/v1/projects/${emulator.projectId}/databases/(default)/documents/${CLAIMS_COLLECTION}`;
+    const read = await fetch(claimsUrl);
+    const write = await fetch(claimsUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: { day: { stringValue: '2024-06-10' } } }),
+    });
+    expect([read.status, write.status]).toEqual([403, 403]);
   });
 });
 
