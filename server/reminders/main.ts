@@ -16,7 +16,7 @@ function report(summary: RunSummary, dryRun: boolean): string {
   if (!dryRun) {
     lines.push(
       `sent ${sent}, failed ${failureCount(summary)}, dead tokens deleted ${deleted}` +
-        (alreadySent ? `, sent earlier today ${alreadySent}` : '') +
+        (alreadySent ? `, already sent today ${alreadySent}` : '') +
         (refiled ? `, filed again meanwhile ${refiled}` : ''),
     );
     for (const [code, count] of Object.entries(summary.failures)) lines.push(`  ${code}: ${count}`);
