@@ -1,24 +1,25 @@
 // Sends today's habit reminders once and exits; a scheduler runs it at the hour reminders should go.
-import { applicationDefault, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 
+import { openApp } from './admin';
 import { failureCount, runReminders, type RunSummary } from './run';
 import { FcmSender } from './sender';
 import { readSettings, SettingsError } from './settings';
 
 function report(summary: RunSummary, dryRun: boolean): string {
-  const { day, people, reminded, sent, deleted, refiled, reads, failures } = summary;
+  const { day, shard, people, reminded, sent, alreadySent, deleted, refiled, reads } = summary;
+  const part = shard.count > 1 ? `shard ${shard.index}/${shard.count}, ` : '';
   const lines = [
-    `${day.date} (${day.start.toISOString()} to ${day.end.toISOString()}): ` +
+    `${day.date} (${day.start.toISOString()} to ${day.end.toISOString()}): ${part}` +
       `${people} people with tokens, ${reminded} with short habits, ${reads} reads`,
   ];
   if (!dryRun) {
     lines.push(
       `sent ${sent}, failed ${failureCount(summary)}, dead tokens deleted ${deleted}` +
+        (alreadySent ? `, already sent today ${alreadySent}` : '') +
         (refiled ? `, filed again meanwhile ${refiled}` : ''),
     );
-    for (const [code, count] of Object.entries(failures)) lines.push(`  ${code}: ${count}`);
+    for (const [code, count] of Object.entries(summary.failures)) lines.push(`  ${code}: ${count}`);
   }
   return lines.join('\n');
 }
@@ -32,18 +33,17 @@ async function main(): Promise<number> {
     console.error(error.message);
     return 2;
   }
-  const app = initializeApp({
-    projectId: settings.projectId,
-    // On the emulators nothing is authenticated; elsewhere Google's default credentials apply.
-    ...(settings.emulator ? {} : { credential: applicationDefault() }),
-  });
+  const { app, db } = openApp(settings);
   const summary = await runReminders({
-    db: getFirestore(app),
+    db,
     timeZone: settings.timeZone,
     texts: settings.texts,
     now: new Date(),
     sender: settings.dryRun ? undefined : new FcmSender(getMessaging(app)),
     print: (line) => console.log(line),
+    warn: (line) => console.error(`warning: ${line}`),
+    shard: settings.shard,
+    parallel: settings.parallel,
   });
   console.error(report(summary, settings.dryRun));
   return failureCount(summary) === 0 ? 0 : 1;

@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { deleteApp, type App } from 'firebase-admin/app';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { TokenMessage } from 'firebase-admin/messaging';
 
 import {
@@ -12,9 +14,11 @@ import {
   tokenPath,
 } from '../../src/services/cloud_records';
 import { adminList, emulator, resetEmulators } from '../../test/emulators';
+import { openApp } from './admin';
+import { CLAIMS_COLLECTION, claimId } from './claims';
 import { localDay, type LocalDay } from './local_day';
 import { runReminders } from './run';
-import { CatalogueError, peopleWithTokens } from './selection';
+import { peopleWithTokens } from './selection';
 import type { PushSender, SendResult } from './sender';
 import { DEFAULT_BODY, DEFAULT_TITLE } from './settings';
 
@@ -27,8 +31,7 @@ let app: App;
 let db: Firestore;
 
 beforeAll(() => {
-  app = initializeApp({ projectId: emulator.projectId }, 'reminders-test');
-  db = getFirestore(app);
+  ({ app, db } = openApp({ projectId: emulator.projectId, emulator: true }, 'reminders-test'));
 });
 afterAll(() => deleteApp(app));
 beforeEach(() => resetEmulators());
@@ -69,8 +72,8 @@ async function seedFixture(day: LocalDay, now: Date) {
   await fileToken('idle', 't-idle-3');
 
   await fileToken('over', 't-over');
+  await addRecord('over', 'floss', now.getTime() - 10);
   for (let i = 0; i < 3; i += 1) await addRecord('over', 'brush', now.getTime() - i);
-  await addRecord('over', 'floss', now.getTime());
 
   await fileToken('short', 't-short-1');
   await fileToken('short', 't-short-2');
@@ -117,8 +120,9 @@ describe('the selection', () => {
     });
     expect(lines).toEqual(['idle\tbrush\tfloss', 'short\tbrush']);
     expect(summary).toMatchObject({ people: 4, reminded: 2, sent: 0, deleted: 0, failures: {} });
-    // 3 habits + 7 tokens in one page + per person one query: done 3, idle 0 (billed 1), over 4, short 2.
-    expect(summary.reads).toBe(3 + 7 + 3 + 1 + 4 + 2);
+    // 3 habits + 7 tokens in one page + per person one read of at most 3 (the goals' sum):
+    // done 3, idle 0 (billed 1), over 3 (its first 3 meet both goals), short 2.
+    expect(summary.reads).toBe(3 + 7 + 3 + 1 + 3 + 2);
   });
 
   it('reminds nobody when every habit has a goal of 0', async () => {
@@ -158,15 +162,99 @@ describe('the selection', () => {
     }
   });
 
-  it('stops before sending anything when the catalogue holds a habit the app cannot read', async () => {
-    await db.collection(Collections.habits).doc('a-brush').set({ id: 'brush', goal: 2 });
-    await db.collection(Collections.habits).doc('b-odd').set({ id: 'odd', color: 'not a colour' });
+  it('leaves out each catalogue document it cannot trust, with a warning, and reminds by the rest', async () => {
+    const habits = db.collection(Collections.habits);
+    await habits.doc('a-brush').set({ id: 'brush', goal: 2 });
+    await habits.doc('b-text').set({ id: 'gargle', goal: '2' });
+    await habits.doc('c-null').set({ id: 'rinse', goal: null });
+    await habits.doc('d-minus').set({ id: 'chew', goal: -1 });
+    await habits.doc('e-colour').set({ id: 'odd', goal: 1, color: 'not a colour' });
+    await habits.doc('f-no-id').set({ goal: 1 });
+    await habits.doc('g-floss').set({ id: 'floss' }); // no goal: 1, as the app reads it
+    await habits.doc('h-brush').set({ id: 'brush', goal: 3 });
+    await habits.doc('i-brush').set({ id: 'brush', goal: 1 });
     await fileToken('idle', 't-idle');
-    const { sender, sent } = fakeSender();
-    const run = runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
-    await expect(run).rejects.toThrow(CatalogueError);
-    await expect(run).rejects.toThrow(/habit document b-odd/);
-    expect(sent).toEqual([]);
+    await fileToken('brushed', 't-brushed');
+    await fileToken('flossed', 't-flossed');
+    await addRecord('flossed', 'floss', NOW.getTime());
+    for (let i = 0; i < 2; i += 1) await addRecord('brushed', 'brush', NOW.getTime() - i);
+    const lines: string[] = [];
+    const warnings: string[] = [];
+    const summary = await runReminders({
+      db,
+      timeZone: ZONE,
+      texts,
+      now: NOW,
+      print: (l) => lines.push(l),
+      warn: (w) => warnings.push(w),
+    });
+    // Two records of brush meet one of its cards but not the one that asks for 3.
+    expect(lines).toEqual(['brushed\tbrush\tfloss', 'flossed\tbrush', 'idle\tbrush\tfloss']);
+    expect(warnings).toEqual([
+      'habit document b-text skipped: "goal" must be a whole number',
+      'habit document c-null skipped: "goal" is null',
+      'habit document d-minus skipped: "goal" is -1',
+      expect.stringMatching(/^habit document e-colour skipped: /),
+      'habit document f-no-id skipped: "id" must be text',
+      'habit id brush is in 3 documents (a-brush, h-brush, i-brush); the goal 3 counts',
+    ]);
+    expect(summary.warnings).toBe(6);
+  });
+
+  it("reads no more of a person's records than the goals need, however many there are", async () => {
+    await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 2 });
+    await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
+    await fileToken('keen', 't-keen');
+    const day = localDay(NOW, ZONE);
+    for (let batch = 0; batch < 4; batch += 1) {
+      const writes = db.batch();
+      for (let i = 0; i < 500; i += 1) {
+        writes.create(db.collection(Collections.records).doc(), {
+          [RecordFields.habitId]: 'brush',
+          [RecordFields.userId]: 'keen',
+          [RecordFields.completedAt]: Timestamp.fromMillis(day.start.getTime() + batch * 500 + i),
+        });
+      }
+      await writes.commit();
+    }
+    await addRecord('keen', 'floss', NOW.getTime());
+    const lines: string[] = [];
+    const summary = await runReminders({
+      db,
+      timeZone: ZONE,
+      texts,
+      now: NOW,
+      print: (l) => lines.push(l),
+    });
+    expect(lines).toEqual([]);
+    // 2 habits + 1 token + the first 3 records (all brush) + one bounded count of floss.
+    expect(summary.reads).toBe(2 + 1 + 3 + 1);
+
+    await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 2 });
+    const again: string[] = [];
+    await runReminders({ db, timeZone: ZONE, texts, now: NOW, print: (l) => again.push(l) });
+    expect(again).toEqual(['keen\tfloss']);
+  });
+
+  it('gives the same lines, in the same order, however many people are read at once', async () => {
+    await seedFixture(localDay(NOW, ZONE), NOW);
+    for (const uid of ['a', 'b', 'c', 'd', 'e']) await fileToken(`more-${uid}`, `t-${uid}`);
+    const linesWith = async (parallel: number) => {
+      const lines: string[] = [];
+      await runReminders({
+        db,
+        timeZone: ZONE,
+        texts,
+        now: NOW,
+        parallel,
+        print: (l) => lines.push(l),
+      });
+      return lines;
+    };
+    const one = await linesWith(1);
+    expect(one).toHaveLength(7);
+    expect(await linesWith(3)).toEqual(one);
+    expect(await linesWith(64)).toEqual(one);
   });
 });
 
@@ -256,9 +344,84 @@ describe('sending', () => {
     expect(summary).toMatchObject({ sent: 0, deleted: 0, failures: { 'send-failed': 5 } });
     expect(await adminList('users/idle/tokens')).toHaveLength(3);
   });
+  it('sends a token filed under two people once', async () => {
+    await seedFixture(localDay(NOW, ZONE), NOW);
+    // A phone someone signed out of without the token's removal, then someone else signed in on.
+    await fileToken('idle', 't-shared');
+    await fileToken('short', 't-shared');
+    await fileToken('done', 't-shared');
+    const { sender, sent } = fakeSender();
+    const summary = await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
+    expect(sent.map((m) => m.token).sort()).toEqual([
+      't-idle-1',
+      't-idle-2',
+      't-idle-3',
+      't-shared',
+      't-short-1',
+      't-short-2',
+    ]);
+    expect(summary).toMatchObject({ sent: 6, alreadySent: 1, failures: {} });
+  });
+
+  it('sends, when started again the same day, only what no run has sent yet', async () => {
+    await seedFixture(localDay(NOW, ZONE), NOW);
+    const first = fakeSender({ 't-idle-2': 'messaging/internal-error' });
+    await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender: first.sender });
+    expect(first.sent).toHaveLength(5);
+
+    const again = fakeSender();
+    const summary = await runReminders({
+      db,
+      timeZone: ZONE,
+      texts,
+      now: NOW,
+      sender: again.sender,
+    });
+    expect(again.sent.map((m) => m.token)).toEqual(['t-idle-2']);
+    expect(summary).toMatchObject({ sent: 1, alreadySent: 4, failures: {} });
+
+    // The next day starts afresh.
+    const tomorrow = fakeSender();
+    await runReminders({
+      db,
+      timeZone: ZONE,
+      texts,
+      now: new Date(NOW.getTime() + 86_400_000),
+      sender: tomorrow.sender,
+    });
+    expect(tomorrow.sent.map((m) => m.token).sort()).toEqual([
+      't-done',
+      't-idle-1',
+      't-idle-2',
+      't-idle-3',
+      't-over',
+      't-short-1',
+      't-short-2',
+    ]);
+  });
+
+  it('lets no client read or write what the runs record', async () => {
+    const { sender } = fakeSender();
+    await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
+    await fileToken('idle', 't-idle');
+    await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
+    const claims = await db.collection(CLAIMS_COLLECTION).get();
+    expect(claims.docs.map((d) => d.id)).toEqual([claimId(localDay(NOW, ZONE), 't-idle')]);
+    // Without the emulator's owner header, the database rules apply.
+    const claimsUrl = `http://${emulator.host}:${emulator.firestorePort}/v1/projects/${emulator.projectId}/databases/(default)/documents/${CLAIMS_COLLECTION}`;
+    const read = await fetch(claimsUrl);
+    const write = await fetch(claimsUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: { day: { stringValue: '2024-06-10' } } }),
+    });
+    expect([read.status, write.status]).toEqual([403, 403]);
+  });
 });
 
 describe('npm run reminders -- --dry-run', () => {
+  const root = path.resolve(__dirname, '../..');
+
   /** A fixed-offset zone in which it is about noon now, so the run's day is the test's day. */
   function zoneNearNoon(now: Date): string {
     const offset = 12 - now.getUTCHours();
@@ -266,24 +429,74 @@ describe('npm run reminders -- --dry-run', () => {
     return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
   }
 
-  it('prints one line per person to remind on stdout, the totals on stderr, and sends nothing', async () => {
-    const now = new Date();
-    const zone = zoneNearNoon(now);
-    await seedFixture(localDay(now, zone), now);
-    const root = path.resolve(__dirname, '../..');
+  async function dryRun(zone: string, env: Record<string, string> = {}) {
     const child = spawn(
       path.join(root, 'node_modules', '.bin', 'tsx'),
       [path.join(root, 'server', 'reminders', 'main.ts'), '--dry-run'],
-      { cwd: root, env: { ...process.env, REMINDERS_TIME_ZONE: zone } },
+      { cwd: root, env: { ...process.env, REMINDERS_TIME_ZONE: zone, ...env } },
     );
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const code = await new Promise((resolve) => child.once('exit', resolve));
-    expect({ code, stderr }).toMatchObject({ code: 0 });
-    expect(stdout).toBe('idle\tbrush\tfloss\nshort\tbrush\n');
-    expect(stderr).toMatch(/4 people with tokens, 2 with short habits, 20 reads/);
+    return { code, stdout, stderr };
+  }
+
+  it('prints one line per person to remind on stdout, the totals on stderr, and stays on this machine', async () => {
+    const now = new Date();
+    const zone = zoneNearNoon(now);
+    await seedFixture(localDay(now, zone), now);
+    const log = path.join(mkdtempSync(path.join(tmpdir(), 'reminders-net-')), 'network.jsonl');
+    const run = await dryRun(zone, {
+      RECORD_NETWORK_TO: log,
+      NODE_OPTIONS: `--require ${path.join(root, 'test', 'record_network.cjs')}`,
+    });
+    expect(run).toMatchObject({ code: 0 });
+    expect(run.stdout).toBe('idle\tbrush\tfloss\nshort\tbrush\n');
+    expect(run.stderr).toMatch(/4 people with tokens, 2 with short habits, 19 reads/);
     expect(await adminList('users/idle/tokens')).toHaveLength(3);
+
+    const destinations = readFileSync(log, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { connect?: string; lookup?: string });
+    const emulatorAddress = `${emulator.host}:${emulator.firestorePort}`;
+    expect(destinations).toContainEqual({ connect: emulatorAddress });
+    // Only the emulator, and the local pipes of the TypeScript loader.
+    const elsewhere = destinations.filter(
+      ({ connect }) => connect !== emulatorAddress && !connect?.startsWith(tmpdir()),
+    );
+    expect(elsewhere).toEqual([]);
+  });
+
+  it('gives, in four tasks of a job, exactly the lines of one run over everybody', async () => {
+    const now = new Date();
+    const zone = zoneNearNoon(now);
+    const day = localDay(now, zone);
+    await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 2 });
+    await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
+    for (let i = 0; i < 40; i += 1) {
+      const uid = `person-${i}`;
+      await fileToken(uid, `t-${i}`);
+      if (i % 2 === 0) await addRecord(uid, 'floss', now.getTime());
+      if (i % 3 === 0) await addRecord(uid, 'brush', now.getTime());
+      if (i % 5 === 0) await addRecord(uid, 'brush', day.start.getTime());
+    }
+    const [whole, ...tasks] = await Promise.all([
+      dryRun(zone),
+      ...[0, 1, 2, 3].map((index) =>
+        dryRun(zone, { CLOUD_RUN_TASK_INDEX: String(index), CLOUD_RUN_TASK_COUNT: '4' }),
+      ),
+    ]);
+    const linesOf = (run: { stdout: string }) => run.stdout.split('\n').filter(Boolean);
+    // Only people 0 and 30 have done everything.
+    expect(linesOf(whole!)).toHaveLength(38);
+    for (const task of tasks) {
+      expect(task.code).toBe(0);
+      expect(linesOf(task).length).toBeGreaterThan(0);
+    }
+    expect(tasks.flatMap(linesOf).sort()).toEqual(linesOf(whole!).sort());
+    expect(tasks[2]!.stderr).toMatch(/shard 2\/4, \d+ people with tokens/);
   });
 });

@@ -1,7 +1,8 @@
 import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
-import type { TokenMessage } from 'firebase-admin/messaging';
 
+import { Claims } from './claims';
 import { localDay, type LocalDay } from './local_day';
+import { DEFAULT_PARALLEL, mapLimit, mapOrdered } from './pool';
 import { peopleWithTokens, readHabits, shortHabits, todaysCounts } from './selection';
 import {
   DEAD_TOKEN_CODES,
@@ -11,6 +12,7 @@ import {
   type ReminderTexts,
   type SendResult,
 } from './sender';
+import { inShard, WHOLE, type Shard } from './shard';
 
 // gRPC's status code for a failed precondition.
 const FAILED_PRECONDITION = 9;
@@ -20,27 +22,38 @@ export interface RunOptions {
   timeZone: string;
   texts: ReminderTexts;
   now: Date;
-  /** Absent for a dry run: nothing is sent and nothing deleted. */
+  /** Absent for a dry run: nothing is sent, written or deleted. */
   sender?: PushSender;
   /** Receives one line per person to remind, on a dry run. */
   print?: (line: string) => void;
+  /** Receives each problem found in the catalogue. */
+  warn?: (line: string) => void;
   /** Send once this many messages wait; a person's tokens always go in the same call. */
   batchSize?: number;
+  /** The part of everybody this run serves; everybody when absent. */
+  shard?: Shard;
+  /** How many people's records are read at the same time. */
+  parallel?: number;
 }
 
 export interface RunSummary {
   day: LocalDay;
-  /** People with at least one filed token. */
+  shard: Shard;
+  /** People with at least one filed token, in this run's shard. */
   people: number;
   /** Of those, the people with a short habit today. */
   reminded: number;
   sent: number;
+  /** Tokens not sent to because a run (this one, an earlier or a parallel one) did today. */
+  alreadySent: number;
   /** Failed sends and failed clean-ups, by error code. */
   failures: Record<string, number>;
   /** Token documents deleted because the push service no longer knows the token. */
   deleted: number;
   /** Dead tokens left alone because the app filed them again during the run. */
   refiled: number;
+  /** Catalogue documents left out, and habit ids held by several documents. */
+  warnings: number;
   /** Documents read, as Firestore bills them (an empty query costs one). */
   reads: number;
 }
@@ -56,39 +69,65 @@ export function failureCount(summary: RunSummary): number {
 
 export async function runReminders(options: RunOptions): Promise<RunSummary> {
   const { db, sender, texts } = options;
+  const shard = options.shard ?? WHOLE;
+  const parallel = options.parallel ?? DEFAULT_PARALLEL;
   const day = localDay(options.now, options.timeZone);
   const catalogue = await readHabits(db);
+  for (const warning of catalogue.warnings) options.warn?.(warning);
   const summary: RunSummary = {
     day,
+    shard,
     people: 0,
     reminded: 0,
     sent: 0,
+    alreadySent: 0,
     failures: {},
     deleted: 0,
     refiled: 0,
+    warnings: catalogue.warnings.length,
     reads: catalogue.reads,
   };
   const fail = (code: string) => {
     summary.failures[code] = (summary.failures[code] ?? 0) + 1;
   };
+  const claims = new Claims(db, day);
 
-  let queue: { token: QueryDocumentSnapshot; message: TokenMessage }[] = [];
+  let queue: QueryDocumentSnapshot[] = [];
   const flush = async () => {
     if (!sender || queue.length === 0) return;
-    const batch = queue;
+    const waiting = queue;
     queue = [];
+    // A token filed under two people, or reminded by a run before this one, goes out once a day.
+    const taken = await mapLimit(waiting, parallel, (token) =>
+      claims.claim(token.id).then(
+        (mine) => (mine ? 'mine' : 'taken'),
+        () => 'failed',
+      ),
+    );
+    const batch = waiting.filter((token, i) => {
+      if (taken[i] === 'taken') summary.alreadySent += 1;
+      else if (taken[i] === 'failed') fail('claim-failed');
+      return taken[i] === 'mine';
+    });
+    if (batch.length === 0) return;
     let results: SendResult[];
     try {
-      results = await sender.send(batch.map(({ message }) => message));
+      results = await sender.send(batch.map((token) => reminderMessage(token.id, texts)));
     } catch {
       results = batch.map(() => ({ ok: false, code: 'send-failed' }));
     }
-    for (const [i, { token }] of batch.entries()) {
-      const result = results[i] ?? { ok: false, code: 'no-result' };
+    const answered = batch.map((token, i) => ({
+      token,
+      result: results[i] ?? { ok: false as const, code: 'no-result' },
+    }));
+    await mapLimit(answered, parallel, async ({ token, result }) => {
       if (result.ok) summary.sent += 1;
       else if (DEAD_TOKEN_CODES.has(result.code)) await removeDeadToken(token);
-      else fail(result.code);
-    }
+      else {
+        fail(result.code);
+        await claims.release(token.id).catch(() => fail('claim-release-failed'));
+      }
+    });
   };
   const removeDeadToken = async (token: QueryDocumentSnapshot) => {
     try {
@@ -101,21 +140,26 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     }
   };
 
-  const people = peopleWithTokens(db, (reads) => {
+  async function* mine() {
+    const everybody = peopleWithTokens(db, (reads) => {
+      summary.reads += reads;
+    });
+    for await (const person of everybody) if (inShard(person.uid, shard)) yield person;
+  }
+  const assessed = mapOrdered(mine(), parallel, async (person) => {
+    const { counts, reads } = await todaysCounts(db, person.uid, day, catalogue.habits);
     summary.reads += reads;
+    return { ...person, short: shortHabits(catalogue.habits, counts) };
   });
-  for await (const { uid, tokens } of people) {
+  for await (const { uid, tokens, short } of assessed) {
     summary.people += 1;
-    const { counts, reads } = await todaysCounts(db, uid, day);
-    summary.reads += reads;
-    const short = shortHabits(catalogue.habits, counts);
     if (short.length === 0) continue;
     summary.reminded += 1;
     if (!sender) {
       options.print?.(dryRunLine(uid, short));
       continue;
     }
-    for (const token of tokens) queue.push({ token, message: reminderMessage(token.id, texts) });
+    queue.push(...tokens);
     if (queue.length >= (options.batchSize ?? SEND_BATCH)) await flush();
   }
   await flush();

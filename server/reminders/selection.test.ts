@@ -1,4 +1,4 @@
-import { shortHabits } from './selection';
+import { catalogueFrom, shortHabits } from './selection';
 
 describe('shortHabits', () => {
   const habits = [
@@ -15,5 +15,41 @@ describe('shortHabits', () => {
     ['records of habits not in the catalogue change nothing', { gone: 5, brush: 2 }, ['floss']],
   ])('%s', (_, counts, expected) => {
     expect(shortHabits(habits, new Map(Object.entries(counts)))).toEqual(expected);
+  });
+});
+
+describe('catalogueFrom', () => {
+  const doc = (id: string, data: Record<string, unknown>) => ({ id, data });
+
+  it.each([
+    ['a missing goal is 1, as the app reads it', { id: 'h' }, [{ id: 'h', goal: 1 }], []],
+    ['a goal of 0 stays, and is never short', { id: 'h', goal: 0 }, [{ id: 'h', goal: 0 }], []],
+    ['a fraction', { id: 'h', goal: 1.5 }, [], ['"goal" must be a whole number']],
+    ['a text goal', { id: 'h', goal: '2' }, [], ['"goal" must be a whole number']],
+    ['a null goal', { id: 'h', goal: null }, [], ['"goal" is null']],
+    ['a negative goal', { id: 'h', goal: -2 }, [], ['"goal" is -2']],
+    ['an id that is a number', { id: 7, goal: 1 }, [], ['"id" must be text']],
+  ])('%s', (_, data, habits, reasons) => {
+    expect(catalogueFrom([doc('d', data)])).toEqual({
+      habits,
+      warnings: reasons.map((reason) => `habit document d skipped: ${reason}`),
+    });
+  });
+
+  it('keeps the first place of an id held twice, with the higher goal, and reports it once', () => {
+    const catalogue = catalogueFrom([
+      doc('a', { id: 'brush', goal: 1 }),
+      doc('b', { id: 'floss', goal: 1 }),
+      doc('c', { id: 'brush', goal: 2 }),
+      doc('d', { id: 'brush', goal: '3' }),
+    ]);
+    expect(catalogue.habits).toEqual([
+      { id: 'brush', goal: 2 },
+      { id: 'floss', goal: 1 },
+    ]);
+    expect(catalogue.warnings).toEqual([
+      'habit document d skipped: "goal" must be a whole number',
+      'habit id brush is in 2 documents (a, c); the goal 2 counts',
+    ]);
   });
 });

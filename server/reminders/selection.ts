@@ -1,8 +1,8 @@
 import { FieldPath, Timestamp } from 'firebase-admin/firestore';
-import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import type { Firestore, Query, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 
 import { Habit } from '../../src/models/habit';
-import { Collections, RecordFields } from '../../src/services/cloud_records';
+import { Collections, HabitFields, RecordFields } from '../../src/services/cloud_records';
 import type { LocalDay } from './local_day';
 
 export interface HabitGoal {
@@ -15,24 +15,59 @@ export interface Person {
   tokens: QueryDocumentSnapshot[];
 }
 
-export class CatalogueError extends Error {}
+export interface Catalogue {
+  /** The habits that decide who is short, in catalogue order, each id once. */
+  habits: HabitGoal[];
+  /** One line per document skipped and per id held by several documents. */
+  warnings: string[];
+}
 
 /**
- * The whole catalogue, in the order the database returns it, read with the app's own mapping: a
- * document the app cannot read fails the run, as it fails the app's habits load.
+ * The habits as the app reads them, one document at a time: a document the app cannot read is
+ * left out with a warning, so one bad entry does not silence everybody's reminders. A goal that
+ * is null or below 0 is left out too: read as 1 or as never short, it would decide for everybody
+ * on a value somebody got wrong.
  */
-export async function readHabits(db: Firestore): Promise<{ habits: HabitGoal[]; reads: number }> {
-  const snapshot = await db.collection(Collections.habits).get();
-  const habits = snapshot.docs.map((doc) => {
+export function catalogueFrom(
+  documents: readonly { id: string; data: Record<string, unknown> }[],
+): Catalogue {
+  const warnings: string[] = [];
+  const byId = new Map<string, { goal: number; documents: string[] }>();
+  for (const { id: documentId, data } of documents) {
+    let habit: HabitGoal;
     try {
-      const { id, goal } = Habit.fromMap(doc.data());
-      return { id, goal };
+      if (data[HabitFields.goal] === null) throw new TypeError('"goal" is null');
+      const { id, goal } = Habit.fromMap(data);
+      if (goal < 0) throw new RangeError(`"goal" is ${goal}`);
+      habit = { id, goal };
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      throw new CatalogueError(`habit document ${doc.id}: ${reason}`);
+      warnings.push(`habit document ${documentId} skipped: ${reason}`);
+      continue;
     }
-  });
-  return { habits, reads: Math.max(1, snapshot.size) };
+    const seen = byId.get(habit.id);
+    if (!seen) byId.set(habit.id, { goal: habit.goal, documents: [documentId] });
+    else {
+      // The app shows each document as a card of its own, counting the same records: the person
+      // is done with both only when the higher goal is met.
+      seen.goal = Math.max(seen.goal, habit.goal);
+      seen.documents.push(documentId);
+    }
+  }
+  for (const [id, { goal, documents: held }] of byId) {
+    if (held.length > 1) {
+      warnings.push(
+        `habit id ${id} is in ${held.length} documents (${held.join(', ')}); the goal ${goal} counts`,
+      );
+    }
+  }
+  return { habits: [...byId].map(([id, { goal }]) => ({ id, goal })), warnings };
+}
+
+export async function readHabits(db: Firestore): Promise<Catalogue & { reads: number }> {
+  const snapshot = await db.collection(Collections.habits).get();
+  const catalogue = catalogueFrom(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
+  return { ...catalogue, reads: Math.max(1, snapshot.size) };
 }
 
 function ownerOf(token: QueryDocumentSnapshot): string | undefined {
@@ -74,26 +109,50 @@ export async function* peopleWithTokens(
   if (current) yield current;
 }
 
-/** The person's completions per habit in the day's window, from one query. */
+// Firestore bills an aggregation one read per 1 000 index entries it passes, and at least one.
+const ENTRIES_PER_AGGREGATION_READ = 1000;
+
+/**
+ * The person's completions today of each habit that can be short, counted only as far as its
+ * goal. One read of at most the sum of the goals answers for most people; somebody with more
+ * records than that gets one bounded count per habit still unmet in what was read. So the cost
+ * never grows with a person's records.
+ */
 export async function todaysCounts(
   db: Firestore,
   uid: string,
   day: LocalDay,
+  habits: readonly HabitGoal[],
 ): Promise<{ counts: Map<string, number>; reads: number }> {
-  const snapshot = await db
+  const counts = new Map<string, number>();
+  const open = habits.filter(({ goal }) => goal > 0);
+  if (open.length === 0) return { counts, reads: 0 };
+  const today: Query = db
     .collection(Collections.records)
     .where(RecordFields.userId, '==', uid)
     .where(RecordFields.completedAt, '>=', Timestamp.fromDate(day.start))
-    .where(RecordFields.completedAt, '<', Timestamp.fromDate(day.end))
-    .select(RecordFields.habitId)
-    .get();
-  const counts = new Map<string, number>();
+    .where(RecordFields.completedAt, '<', Timestamp.fromDate(day.end));
+  const cap = open.reduce((sum, { goal }) => sum + goal, 0);
+  const snapshot = await today.select(RecordFields.habitId).limit(cap).get();
   for (const record of snapshot.docs) {
     const habitId = record.get(RecordFields.habitId) as unknown;
     if (typeof habitId === 'string') counts.set(habitId, (counts.get(habitId) ?? 0) + 1);
   }
   // An empty result still costs one read.
-  return { counts, reads: Math.max(1, snapshot.size) };
+  let reads = Math.max(1, snapshot.size);
+  if (snapshot.size < cap) return { counts, reads };
+
+  const unmet = open.filter(({ id, goal }) => (counts.get(id) ?? 0) < goal);
+  const exact = await Promise.all(
+    unmet.map(({ id, goal }) =>
+      today.where(RecordFields.habitId, '==', id).limit(goal).count().get(),
+    ),
+  );
+  unmet.forEach(({ id, goal }, i) => {
+    counts.set(id, exact[i]!.data().count);
+    reads += Math.max(1, Math.ceil(goal / ENTRIES_PER_AGGREGATION_READ));
+  });
+  return { counts, reads };
 }
 
 /** The habits whose count today is below their goal, in catalogue order. */

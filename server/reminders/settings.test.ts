@@ -10,7 +10,28 @@ describe('readSettings', () => {
       texts: { title: DEFAULT_TITLE, body: DEFAULT_BODY },
       dryRun: true,
       emulator: true,
+      shard: { index: 0, count: 1 },
+      parallel: 16,
     });
+  });
+
+  it.each([
+    ['--shard I/N', ['--dry-run', '--shard', '2/4'], {}, { index: 2, count: 4 }],
+    ['--shard=I/N', ['--dry-run', '--shard=0/3'], {}, { index: 0, count: 3 }],
+    [
+      "a Cloud Run job's task",
+      ['--dry-run'],
+      { CLOUD_RUN_TASK_INDEX: '1', CLOUD_RUN_TASK_COUNT: '5' },
+      { index: 1, count: 5 },
+    ],
+    [
+      '--shard before the task',
+      ['--dry-run', '--shard', '3/4'],
+      { CLOUD_RUN_TASK_INDEX: '1', CLOUD_RUN_TASK_COUNT: '5' },
+      { index: 3, count: 4 },
+    ],
+  ])('takes the shard from %s', (_, argv, env, shard) => {
+    expect(readSettings(argv, { ...emulator, ...env }).shard).toEqual(shard);
   });
 
   it('takes the project, zone and texts from the environment', () => {
@@ -44,6 +65,20 @@ describe('readSettings', () => {
     ['an unknown time zone', ['--dry-run'], { REMINDERS_TIME_ZONE: 'Cairo' }, /unknown time zone/],
     ['a real send against the emulators', [], emulator, /--dry-run/],
     ['a real send to a demo project', [], { FIREBASE_PROJECT_ID: 'demo-x' }, /--dry-run/],
+    ['a shard past the count', ['--dry-run', '--shard', '4/4'], emulator, /--shard 4\/4/],
+    ['a shard without its value', ['--dry-run', '--shard'], emulator, /--shard /],
+    [
+      'a task index without a count',
+      ['--dry-run'],
+      { ...emulator, CLOUD_RUN_TASK_INDEX: '0' },
+      /CLOUD_RUN_TASK_COUNT \(unset\)/,
+    ],
+    [
+      'a parallelism of 0',
+      ['--dry-run'],
+      { ...emulator, REMINDERS_PARALLEL: '0' },
+      /REMINDERS_PARALLEL/,
+    ],
   ])('refuses %s', (_, argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
     expect(() => readSettings(argv, env)).toThrow(message);

@@ -1,5 +1,7 @@
 import { checkTimeZone } from './local_day';
+import { DEFAULT_PARALLEL } from './pool';
 import type { ReminderTexts } from './sender';
+import { parseShard, WHOLE, type Shard } from './shard';
 
 export const DEFAULT_TIME_ZONE = 'Africa/Cairo';
 export const DEFAULT_TITLE = 'عاداتك مستنياك';
@@ -13,9 +15,15 @@ export interface Settings {
   texts: ReminderTexts;
   dryRun: boolean;
   emulator: boolean;
+  shard: Shard;
+  /** People whose records are read at the same time. */
+  parallel: number;
 }
 
-export const USAGE = 'usage: npm run reminders [-- --dry-run]';
+export const USAGE = 'usage: npm run reminders [-- [--dry-run] [--shard I/N]]';
+
+/** The most people read at once: far past this, the database only queues the queries. */
+const MAX_PARALLEL = 256;
 
 export class SettingsError extends Error {}
 
@@ -28,9 +36,19 @@ function setting(env: Env, name: string): string | undefined {
 
 export function readSettings(argv: readonly string[], env: Env): Settings {
   let dryRun = false;
-  for (const arg of argv) {
+  let shardArg: string | undefined;
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i]!;
     if (arg === '--dry-run') dryRun = true;
+    else if (arg === '--shard') shardArg = argv[++i] ?? '';
+    else if (arg.startsWith('--shard=')) shardArg = arg.slice('--shard='.length);
     else throw new SettingsError(`unknown argument ${arg}\n${USAGE}`);
+  }
+  const shard = readShard(shardArg, env);
+  const parallelText = setting(env, 'REMINDERS_PARALLEL');
+  const parallel = parallelText === undefined ? DEFAULT_PARALLEL : Number(parallelText);
+  if (!Number.isSafeInteger(parallel) || parallel < 1 || parallel > MAX_PARALLEL) {
+    throw new SettingsError(`REMINDERS_PARALLEL: a whole number from 1 to ${MAX_PARALLEL}`);
   }
   const emulator = setting(env, 'FIRESTORE_EMULATOR_HOST') !== undefined;
   const projectId =
@@ -58,5 +76,27 @@ export function readSettings(argv: readonly string[], env: Env): Settings {
     },
     dryRun,
     emulator,
+    shard,
+    parallel,
   };
+}
+
+/** `--shard I/N`, else the task index and count that Cloud Run gives each task of a job. */
+function readShard(arg: string | undefined, env: Env): Shard {
+  if (arg !== undefined) {
+    const shard = parseShard(arg);
+    if (!shard) throw new SettingsError(`--shard ${arg}: give I/N with 0 <= I < N\n${USAGE}`);
+    return shard;
+  }
+  const index = setting(env, 'CLOUD_RUN_TASK_INDEX');
+  const count = setting(env, 'CLOUD_RUN_TASK_COUNT');
+  if (index === undefined && count === undefined) return WHOLE;
+  const shard = parseShard(`${index ?? ''}/${count ?? ''}`);
+  if (!shard) {
+    throw new SettingsError(
+      `CLOUD_RUN_TASK_INDEX ${index ?? '(unset)'} and CLOUD_RUN_TASK_COUNT ${count ?? '(unset)'} ` +
+        'do not name a task',
+    );
+  }
+  return shard;
 }
