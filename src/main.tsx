@@ -115,11 +115,7 @@ export function RootGate() {
   // The home shell comes with the signed-in code; the registration screen stands until it is here.
   const signedIn = useSignedIn(user);
   useEffect(() => onSignInStateChanged(setUser), []);
-  return user && signedIn ? (
-    <signedIn.Pearlwise key="home" />
-  ) : (
-    <RegisterPage key="register" />
-  );
+  return user && signedIn ? <signedIn.Pearlwise key="home" /> : <RegisterPage key="register" />;
 }
 
 const Stack = createNativeStackNavigator<StackParams>();

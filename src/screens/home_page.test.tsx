@@ -82,7 +82,12 @@ describe('Pearlwise', () => {
       .register(VideosProvider, () => given.read(VideosProvider))
       .register(ArticlesProvider, () => given.read(ArticlesProvider));
     await renderScreen(withRegistry(partial, <Pearlwise />));
-    expect(partial.types).toEqual([HabitsProvider, VideosProvider, ArticlesProvider, RecipesProvider]);
+    expect(partial.types).toEqual([
+      HabitsProvider,
+      VideosProvider,
+      ArticlesProvider,
+      RecipesProvider,
+    ]);
     expect(partial.read(HabitsProvider)).toBe(habitsHolder);
     expect(registerHolders(new HolderRegistry()).types).toEqual([
       HabitsProvider,

@@ -157,7 +157,13 @@ export class AuthService {
       user = (await createUserWithEmailAndPassword(this.auth, email, password)).user;
       if (!user) throw new Error('No user in the credential');
       await within(
-        writeProfile(this.db ?? firebaseDb(), { uid: user.uid, email, name, birthday, phoneNumber }),
+        writeProfile(this.db ?? firebaseDb(), {
+          uid: user.uid,
+          email,
+          name,
+          birthday,
+          phoneNumber,
+        }),
       );
     } catch (error) {
       // Left in place, an account without its profile could never register that e-mail again, and
