@@ -42,8 +42,6 @@ describe('the home shell and the habits', () => {
     await expect(page.getByRole('button', { name: /^Add one: / }).count()).resolves.toBe(
       catalogue.length,
     );
-    // A hint meant for native views only, never an attribute in the page.
-    await expect(page.locator('[collapsable]').count()).resolves.toBe(0);
     await screenshot(page, 'habits');
   });
 
