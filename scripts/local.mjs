@@ -95,7 +95,8 @@ async function bundlerAnswers(port, child) {
   }
 }
 
-// The relay writes one JSON object a request; the terminal gets one short line of it.
+// The relay writes JSON objects, two a request; the terminal gets one short line a request.
+const asked = new Map();
 function relayLine(line) {
   let entry;
   try {
@@ -104,13 +105,16 @@ function relayLine(line) {
     if (line.trim()) console.log(`relay: ${line}`);
     return;
   }
-  if (entry.msg === 'incoming request') return;
+  if (entry.msg === 'incoming request' && entry.req) {
+    asked.set(entry.reqId, `${entry.req.method} ${entry.req.url}`);
+    return;
+  }
   if (entry.msg === 'request completed' && entry.res) {
+    const request = asked.get(entry.reqId) ?? 'request';
+    asked.delete(entry.reqId);
     const time =
-      typeof entry.responseTime === 'number' ? ` ${Math.round(entry.responseTime)} ms` : '';
-    console.log(
-      `relay: ${entry.req?.method ?? ''} ${entry.req?.url ?? ''} ${entry.res.statusCode}${time}`,
-    );
+      typeof entry.responseTime === 'number' ? ` in ${Math.round(entry.responseTime)} ms` : '';
+    console.log(`relay: ${request} ${entry.res.statusCode}${time}`);
     return;
   }
   console.log(`relay: ${entry.msg ?? line}`);
