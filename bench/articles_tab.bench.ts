@@ -1,6 +1,8 @@
 // The Articles tab with a small and a large library, side by side: how long the first cards take
-// to show after the tab is opened, and how long a scroll to the end of the list takes. Printed as
-// medians and as the large library's cost relative to the small one's. Nothing here fails on time.
+// to show after the tab is opened, and how many frames (and milliseconds) the list takes to draw
+// its last card after a jump straight to it. The same measure for both sizes, so the ratio shows
+// growth with length rather than the one scroll update a short list never needs. Printed as
+// medians; nothing here fails on time.
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -73,7 +75,7 @@ async function homeLoaded(page: Page): Promise<void> {
 async function measure(
   page: Page,
   count: number,
-): Promise<{ firstRender: number; scrollToEnd: number }> {
+): Promise<{ firstRender: number; farFrames: number; farMs: number }> {
   await page.reload();
   await homeLoaded(page);
 
@@ -82,23 +84,29 @@ async function measure(
   await page.getByTestId('article-list').getByRole('button').first().waitFor();
   const firstRender = performance.now() - opened;
 
-  const scrolling = performance.now();
-  // The list draws more cards as it nears its end, so keep jumping until the last one is drawn.
   // Passed as source text: the test transform would rewrite an async function beyond the
   // browser's reach.
-  await page.evaluate(scrollToEndOf(count));
-  const scrollToEnd = performance.now() - scrolling;
-  return { firstRender, scrollToEnd };
+  const { frames, ms } = (await page.evaluate(drawFarIndex(count))) as {
+    frames: number;
+    ms: number;
+  };
+  return { firstRender, farFrames: frames, farMs: ms };
 }
 
-// The list always draws its footer, so the end is reached when the last card is drawn.
-const scrollToEndOf = (count: number) => `(async () => {
+// Jumps to the end at once, then counts the frames until the last card is in the page. A short
+// list has drawn it already before the jump; then it counts 0.
+const drawFarIndex = (count: number) => `(async () => {
   const list = document.querySelector('[data-testid="article-list"]');
   const last = '[aria-label^="Article ${count}:"]';
+  const start = performance.now();
+  let frames = 0;
+  list.scrollTop = list.scrollHeight;
   while (!list.querySelector(last)) {
-    list.scrollTop = list.scrollHeight;
     await new Promise((resolve) => requestAnimationFrame(resolve));
+    frames += 1;
+    if (frames % 4 === 0) list.scrollTop = list.scrollHeight;
   }
+  return { frames, ms: performance.now() - start };
 })()`;
 
 const median = (values: number[]) => {
@@ -146,27 +154,32 @@ afterAll(async () => {
 });
 
 it('Articles tab: 10 against 1,000 articles', async () => {
-  const results: Record<number, { firstRender: number[]; scrollToEnd: number[] }> = {};
+  type Key = 'firstRender' | 'farFrames' | 'farMs';
+  const results: Record<number, Record<Key, number[]>> = {};
   for (const size of SIZES) {
     await fillArticles(size);
     const context = await browser!.newContext({ viewport: { width: 412, height: 892 } });
     const page = await context.newPage();
     await signIn(page);
     await measure(page, size); // warm the caches
-    results[size] = { firstRender: [], scrollToEnd: [] };
+    results[size] = { firstRender: [], farFrames: [], farMs: [] };
     for (let round = 0; round < ROUNDS; round += 1) {
-      const { firstRender, scrollToEnd } = await measure(page, size);
-      results[size].firstRender.push(firstRender);
-      results[size].scrollToEnd.push(scrollToEnd);
+      const measured = await measure(page, size);
+      for (const key of Object.keys(measured) as Key[]) results[size][key].push(measured[key]);
     }
     await context.close();
   }
 
-  const lines = ['firstRender', 'scrollToEnd'].map((key) => {
-    const [small, large] = SIZES.map((size) =>
-      median(results[size]![key as 'firstRender' | 'scrollToEnd']),
-    );
-    return `  ${key.padEnd(12)} 10: ${small!.toFixed(0)} ms   1,000: ${large!.toFixed(0)} ms   ratio ${(large! / small!).toFixed(2)}`;
+  const labels: Record<Key, [string, string]> = {
+    firstRender: ['tab to first cards', 'ms'],
+    farFrames: ['last card after a jump', 'frames'],
+    farMs: ['last card after a jump', 'ms'],
+  };
+  const lines = (Object.keys(labels) as Key[]).map((key) => {
+    const [small, large] = SIZES.map((size) => median(results[size]![key]));
+    const [label, unit] = labels[key];
+    const ratio = small! > 0 ? `   ratio ${(large! / small!).toFixed(2)}` : '';
+    return `  ${`${label} (${unit})`.padEnd(32)} 10: ${small!.toFixed(0)}   1,000: ${large!.toFixed(0)}${ratio}`;
   });
   console.log(`Articles tab, medians of ${ROUNDS} rounds\n${lines.join('\n')}`);
 });

@@ -11,7 +11,8 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { firebaseAuth, firebaseDb, initializeFirebase } from '../src/platform/firebase';
+import { firebaseAuth, initializeFirebase } from '../src/platform/firebase';
+import { firebaseDb } from '../src/platform/firebase_db';
 import { HabitsProvider } from '../src/providers/habits_provider';
 import { todaysWindow } from '../src/services/habits_service';
 import { adminAdd } from '../test/emulators';

@@ -1,5 +1,5 @@
 // How long the app takes to show its first screen in the browser, against a bare Expo app that
-// imports the same packages and draws one text field. Both are exported fresh in this run, served
+// imports the app's packages (a fixed list) and draws one text field. Both are exported fresh in this run, served
 // from the same kind of server and loaded alternately, each time in a new browser context (an
 // empty cache). Prints the medians and their ratio; nothing here fails on a figure.
 import { spawnSync } from 'node:child_process';
@@ -27,27 +27,35 @@ const root = path.join(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const expoEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** Every package the app's browser build imports, as written in its sources. */
-function appPackages(): string[] {
-  const found = new Set<string>();
-  const visit = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) visit(file);
-      else if (/\.tsx?$/.test(entry.name) && !/\.(test|native|android|ios)\./.test(entry.name)) {
-        const source = readFileSync(file, 'utf8');
-        for (const [, spec] of source.matchAll(/^import (?!type )[^;]*?from '([^'.][^']*)';/gms))
-          if (spec && !spec.startsWith('node:')) found.add(spec);
-      }
-    }
-  };
-  visit(path.join(root, 'src'));
-  found.delete('react');
-  found.delete('react-native');
-  return [...found].sort();
-}
+/**
+ * The packages the bare app loads: every package the app's browser build uses, written out once.
+ * Found from the app's imports, the list would shrink with each package the app learns to load
+ * later, and the bare app would measure against a lighter baseline.
+ */
+const BARE_PACKAGES: readonly string[] = [
+  '@expo/vector-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@expo/vector-icons/MaterialIcons',
+  '@react-native-async-storage/async-storage',
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  'expo-image',
+  'expo-navigation-bar',
+  'expo-screen-orientation',
+  'firebase/app',
+  'firebase/auth',
+  'firebase/firestore',
+  'react-native-gesture-handler',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'react-native-reanimated',
+  'react-native-reanimated-carousel',
+  'react-native-safe-area-context',
+  'react-native-svg',
+  'react-native-toast-message',
+];
 
-function bareApp(dir: string, packages: string[]): void {
+function bareApp(dir: string, packages: readonly string[]): void {
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   writeFileSync(
     path.join(dir, 'package.json'),
@@ -165,7 +173,7 @@ describe('start-up', () => {
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   it('first screen of the app against a bare app with the same packages', async () => {
-    const packages = appPackages();
+    const packages = BARE_PACKAGES;
     const bareDir = path.join(work, 'bare');
     mkdirSync(bareDir);
     bareApp(bareDir, packages);
@@ -192,15 +200,22 @@ describe('start-up', () => {
 
     const appMedian = median(times.app);
     const bareMedian = median(times.bare);
-    const size = (dir: string) =>
-      readdirSync(path.join(work, dir, '_expo', 'static', 'js', 'web'))
-        .map((f) => readFileSync(path.join(work, dir, '_expo', 'static', 'js', 'web', f)).length)
-        .reduce((a, b) => a + b, 0);
+    const jsDir = (dir: string) => path.join(work, dir, '_expo', 'static', 'js', 'web');
+    const kib = (dir: string, files: string[]) =>
+      (files.reduce((sum, f) => sum + statSync(path.join(jsDir(dir), f)).size, 0) / 1024).toFixed(
+        0,
+      );
+    // What the page loads before its first screen (its script tags), and everything there is.
+    const sizes = (dir: string) => {
+      const html = readFileSync(path.join(work, dir, 'index.html'), 'utf8');
+      const first = [...html.matchAll(/<script src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]!);
+      return `first load ${kib(dir, first)} KiB of ${kib(dir, readdirSync(jsDir(dir)))} KiB`;
+    };
     console.log(
       [
-        `first screen, medians of ${RUNS} alternating runs (packages: ${packages.join(', ')})`,
-        `  app   ${appMedian.toFixed(0)} ms  [${times.app.map((t) => t.toFixed(0)).join(' ')}]  bundle ${(size('app-web') / 1024).toFixed(0)} KiB`,
-        `  bare  ${bareMedian.toFixed(0)} ms  [${times.bare.map((t) => t.toFixed(0)).join(' ')}]  bundle ${(size('bare-web') / 1024).toFixed(0)} KiB`,
+        `first screen, medians of ${RUNS} alternating runs (bare app's packages: ${packages.join(', ')})`,
+        `  app   ${appMedian.toFixed(0)} ms  [${times.app.map((t) => t.toFixed(0)).join(' ')}]  ${sizes('app-web')}`,
+        `  bare  ${bareMedian.toFixed(0)} ms  [${times.bare.map((t) => t.toFixed(0)).join(' ')}]  ${sizes('bare-web')}`,
         `  ratio app / bare: ${(appMedian / bareMedian).toFixed(2)}`,
       ].join('\n'),
     );

@@ -1,10 +1,9 @@
 // Measurements beside the tests: a cloud of its own, then every bench/*.bench.ts, each printing
 // its figures as ratios of medians. Nothing here fails on a figure.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chooseTestCloud, cloudEnv, startCloud } from './cloud.mjs';
+import { chooseTestCloud, cloudEnv, spawnTracked, startCloud } from './cloud.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 await chooseTestCloud();
@@ -12,7 +11,7 @@ const stop = await startCloud();
 let code = 1;
 try {
   code = await new Promise((resolve) => {
-    const child = spawn(
+    const child = spawnTracked(
       path.join(root, 'node_modules', '.bin', 'jest'),
       ['--selectProjects', 'bench', '--runInBand', '--verbose=false', ...process.argv.slice(2)],
       { cwd: root, stdio: 'inherit', env: { ...process.env, ...cloudEnv() } },

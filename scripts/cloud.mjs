@@ -133,6 +133,60 @@ export function waitForOutput(child, pattern, label, timeoutMs = 90_000, echo = 
   });
 }
 
+// Every child a script starts sits in a process group of its own (so that the whole of it can be
+// stopped, a Java or emulator process it starts in turn included) and is listed here, so that
+// Ctrl-C, a kill or any early exit of the script stops it too.
+const children = new Set();
+let guarded = false;
+let stopping = false;
+
+/** Spawns a child in a group of its own that stops with this process, whatever ends it. */
+export function spawnTracked(command, args, options = {}) {
+  guard();
+  const child = spawn(command, args, { ...options, detached: true });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  child.once('error', () => children.delete(child));
+  // Started while this process is being stopped: it goes at once.
+  if (stopping) void stopChild(child);
+  return child;
+}
+
+/** Stops every child this process started, each with its group. */
+export function stopAll() {
+  return Promise.all([...children].map((child) => stopChild(child)));
+}
+
+let exiting;
+
+/** Stops everything started, then exits with the code; the first call's code wins. */
+export function exitAfterStopping(code) {
+  stopping = true;
+  exiting ??= stopAll().then(() => process.exit(code));
+  return exiting;
+}
+
+function guard() {
+  if (guarded) return;
+  guarded = true;
+  const signals = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
+  for (const [signal, code] of Object.entries(signals)) {
+    process.on(signal, () => {
+      if (!stopping) void exitAfterStopping(code);
+    });
+  }
+  // Nothing can be waited for on the way out, so whatever is still up is killed outright.
+  process.on('exit', () => {
+    for (const child of children) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        /* already gone */
+      }
+    }
+  });
+}
+
 /** Stops a detached child and its group: SIGTERM, then SIGKILL after 5 s. */
 export function stopChild(child) {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -174,7 +228,7 @@ export async function startCloud() {
       },
     }),
   );
-  const firestore = spawn(
+  const firestore = spawnTracked(
     'java',
     [
       '-cp',
@@ -186,14 +240,13 @@ export async function startCloud() {
       '--single_project_mode=true',
       `--rules=${path.join(root, 'firestore.rules')}`,
     ],
-    { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  const auth = spawn(
+  const auth = spawnTracked(
     path.join(root, 'node_modules', '.bin', 'firebase'),
     ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
     {
       cwd: root,
-      detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, CI: 'true', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
     },
@@ -248,33 +301,25 @@ async function main() {
   }
   // exec runs tests, which empty the data: never on the local run's cloud.
   if (command === 'exec') await chooseTestCloud();
-  const stop = await startCloud();
+  await startCloud();
   const { host, authPort, firestorePort } = cloudSettings();
   console.log(
     `Auth emulator on ${host}:${authPort}, Firestore emulator on ${host}:${firestorePort}`,
   );
-  let stopping = false;
-  const shutdown = async (code) => {
-    if (stopping) return;
-    stopping = true;
-    await stop();
-    process.exit(code);
-  };
-  process.on('SIGINT', () => void shutdown(130));
-  process.on('SIGTERM', () => void shutdown(143));
+  // Ctrl-C, a kill or an early exit stops the emulators and the command (spawnTracked).
   if (command === 'start') return;
   const args = rest[0] === '--' ? rest.slice(1) : rest;
-  const child = spawn(args[0], args.slice(1), {
+  const child = spawnTracked(args[0], args.slice(1), {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...cloudEnv() },
   });
-  child.on('exit', (code, signal) => void shutdown(code ?? (signal ? 1 : 0)));
+  child.on('exit', (code, signal) => void exitAfterStopping(code ?? (signal ? 1 : 0)));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   main().catch((error) => {
     console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
+    void exitAfterStopping(1);
   });
 }

@@ -1,13 +1,12 @@
 // Every check and test, in order of cost: types, lint, unit and component tests, the Android
 // bundle and manifest, then the emulators for the integration tests and the browser journeys.
 // Closes with "N passed, N failed".
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { cloudEnv, startCloud, chooseTestCloud } from './cloud.mjs';
+import { chooseTestCloud, cloudEnv, spawnTracked, startCloud } from './cloud.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -16,7 +15,8 @@ const results = [];
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label} ===`);
   return new Promise((resolve) => {
-    const child = spawn(command, args, {
+    // Tracked, so that Ctrl-C or an early exit of this run stops it with everything it started.
+    const child = spawnTracked(command, args, {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, ...env },

@@ -3,10 +3,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
 
 import { App, Root, RootGate, createRegistry, main } from './main';
-import { ArticlesProvider } from './providers/articles_provider';
-import { HabitsProvider } from './providers/habits_provider';
-import { RecipesProvider } from './providers/recipes_provider';
-import { VideosProvider } from './providers/videos_provider';
 
 const mockCalls: string[] = [];
 let mockSignInListener: ((user: unknown) => void) | undefined;
@@ -146,13 +142,8 @@ describe('the entry', () => {
 });
 
 describe('the holder registry', () => {
-  it('registers the four holders in their order', () => {
-    expect(createRegistry().types).toEqual([
-      HabitsProvider,
-      ArticlesProvider,
-      RecipesProvider,
-      VideosProvider,
-    ]);
+  it('starts empty: the holders come with the home shell', () => {
+    expect(createRegistry().types).toEqual([]);
   });
 });
 

@@ -1,9 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { Dimensions } from 'react-native';
 import {
   type Metrics,
@@ -11,23 +9,20 @@ import {
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
 
+import { prefetchSignedIn } from './deferred/load_signed_in';
+import { useSignedIn } from './deferred/signed_in_screen';
 import { configureLoading } from './dialogs/loading_dialog';
 import { LoadingOverlayHost } from './dialogs/loading_overlay_host';
 import { MessageHost } from './dialogs/message_host';
-import { firebaseDb, initializeFirebase } from './platform/firebase';
+import { initializeFirebase } from './platform/firebase';
+import { GestureRoot } from './platform/gesture_root';
 import { pushMessaging } from './platform/messaging';
 import { lockPortraitUp, pinLayoutLeftToRight, styleNavigationBar } from './platform/system';
 import { type AppTheme, buildTheme } from './platform/theme';
-import { ArticlesProvider } from './providers/articles_provider';
-import { HabitsProvider } from './providers/habits_provider';
-import { RecipesProvider } from './providers/recipes_provider';
 import { HolderRegistry, RegistryProvider } from './providers/registry';
-import { VideosProvider } from './providers/videos_provider';
 import { type StackParams, navigatorKey } from './routes/navigator';
 import { RoutePage } from './routes/route_page';
-import { Pearlwise } from './screens/home_page';
 import { RegisterPage } from './screens/register_page';
-import { ArticlesService } from './services/articles_service';
 import { type User, onSignInStateChanged } from './services/auth_service';
 import { NotificationService } from './services/notification_service';
 import { NotificationHandler } from './utils/notification_handler';
@@ -57,13 +52,12 @@ function subscribeShell(listener: () => void) {
   };
 }
 
-/** The holders that live for the whole run, each made on its first lookup. */
+/**
+ * The registry of the holders that live for the whole run. It starts empty: the holders reach the
+ * database, so the home shell registers them when it mounts (registerHolders).
+ */
 export function createRegistry(): HolderRegistry {
-  return new HolderRegistry()
-    .register(HabitsProvider, () => new HabitsProvider())
-    .register(ArticlesProvider, () => new ArticlesProvider(new ArticlesService(firebaseDb())))
-    .register(RecipesProvider, () => new RecipesProvider())
-    .register(VideosProvider, () => new VideosProvider());
+  return new HolderRegistry();
 }
 
 /** Start-up, in its fixed order. A failure of the Firebase start or the presentation options ends it. */
@@ -82,7 +76,6 @@ export async function main(): Promise<void> {
   pinLayoutLeftToRight();
   void lockPortraitUp().catch(() => undefined);
   const registry = createRegistry();
-  registerTranslation('en', en);
   runShell({ theme, registry });
   configureLoading({
     indicatorSize: 70,
@@ -93,6 +86,7 @@ export async function main(): Promise<void> {
     boxColor: theme.colors.surfaceContainerHigh,
     radius: 10,
   });
+  prefetchSignedIn();
 }
 
 let started: Promise<void> | undefined;
@@ -118,8 +112,10 @@ export async function backgroundPushHandler(): Promise<void> {
 /** Route "/": the registration screen while nobody is signed in, the home shell otherwise. */
 export function RootGate() {
   const [user, setUser] = useState<User | null>(null);
+  // The home shell comes with the signed-in code; the registration screen stands until it is here.
+  const signedIn = useSignedIn(user);
   useEffect(() => onSignInStateChanged(setUser), []);
-  return user ? <Pearlwise key="home" /> : <RegisterPage key="register" />;
+  return user && signedIn ? <signedIn.Pearlwise key="home" /> : <RegisterPage key="register" />;
 }
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -142,7 +138,7 @@ export function App() {
   if (!current) return null;
   const { theme, registry } = current;
   return (
-    <GestureHandlerRootView style={{ flex: 1, backgroundColor: theme.colors.surface }}>
+    <GestureRoot style={{ flex: 1, backgroundColor: theme.colors.surface }}>
       <SafeAreaProvider initialMetrics={startingMetrics()}>
         <PaperProvider theme={theme}>
           <RegistryProvider registry={registry}>
@@ -177,6 +173,6 @@ export function App() {
           </RegistryProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

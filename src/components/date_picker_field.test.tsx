@@ -40,7 +40,7 @@ describe('DatePickerField', () => {
     await showField(controller);
     await fireEvent.changeText(field(), '1/2/2000');
     await fireEvent.press(field());
-    await fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
+    await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
 
     expect(controller.text).toBe('1/2/2000');
     expect(field().props.value).toBe('1/2/2000');
@@ -53,7 +53,7 @@ describe('DatePickerField', () => {
 
     // The picker's own input takes the date in its locale's order, month first.
     await fireEvent.press(field());
-    await fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
+    await fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
     const pickerInput = screen
       .getAllByTestId('text-input-outlined')
       .find((input) => input.props.accessibilityLabel !== 'Birthday date');

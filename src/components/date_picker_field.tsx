@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 import { type MD3Theme, PaperProvider, useTheme } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { palette } from '../platform/theme';
 import { Validators } from '../utils/validators';
+import { DatePickerModal } from './date_picker_modal';
 import { CustomTextField } from './text_field';
 import type { TextController } from './text_controller';
 

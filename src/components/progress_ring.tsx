@@ -1,10 +1,19 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import Svg, { Circle, type CircleProps } from 'react-native-svg';
 
 import { clampUnit, useGrowFromEmpty } from './grow';
 
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+// Animated marks what it drives as not to be collapsed, a hint for native views only. An SVG shape
+// would hand it on to the browser's DOM as an unknown attribute, so it stops here.
+function ArcCircle({
+  collapsable: _nativeOnly,
+  ...props
+}: CircleProps & { collapsable?: boolean; ref?: Ref<Circle> }) {
+  return <Circle {...props} />;
+}
+
+const AnimatedCircle = Animated.createAnimatedComponent(ArcCircle);
 
 interface ProgressRingProps {
   radius: number;

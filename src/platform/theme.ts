@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+import { type MD3Theme, useTheme } from 'react-native-paper';
+// From its own module: the package's index would bring in every component with it.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 /** Green 500 of the Material palette. */
 export const SEED_COLOR = 0xff4caf50;

@@ -25,10 +25,20 @@ describe('HolderRegistry', () => {
     expect(registry.types).toEqual([Counter, Other]);
   });
 
-  it('refuses a type that is not registered, or registered twice', () => {
+  it('refuses a type that is not registered', () => {
     const registry = new HolderRegistry().register(Counter, () => new Counter());
     expect(() => registry.read(Other)).toThrow('No holder of type Other');
-    expect(() => registry.register(Counter, () => new Counter())).toThrow('already registered');
+  });
+
+  it('keeps the first registration of a type, and the holder made from it', () => {
+    const first = new Counter();
+    const registry = new HolderRegistry().register(Counter, () => first);
+    const held = registry.read(Counter);
+    registry.register(Counter, () => new Counter()).register(Other, () => new Other());
+    registry.register(Counter, () => new Counter());
+    expect(registry.read(Counter)).toBe(held);
+    expect(held).toBe(first);
+    expect(registry.types).toEqual([Counter, Other]);
   });
 
   it('redraws a view when its holder notifies, though the holder is the same object', async () => {

@@ -20,10 +20,9 @@ export class HolderRegistry {
   private readonly entries: HolderEntry[] = [];
   private readonly made = new Map<HolderEntry['type'], ChangeNotifier>();
 
+  /** Adds a type with its maker; a type registered already keeps its first maker. */
   register<T extends ChangeNotifier>(type: HolderType<T>, create: () => T): this {
-    if (this.entries.some((entry) => entry.type === type)) {
-      throw new Error(`${type.name} is already registered`);
-    }
+    if (this.entries.some((entry) => entry.type === type)) return this;
     this.entries.push({ type, create });
     return this;
   }

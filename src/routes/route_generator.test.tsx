@@ -1,10 +1,22 @@
 import { render, screen } from '@testing-library/react-native';
 
+import type { ReactElement } from 'react';
+
+import { signedInNow } from '../deferred/load_signed_in';
+import { SignedInScreen } from '../deferred/signed_in_screen';
 import { Article } from '../models/article';
 import { RouteGenerator } from './route_generator';
 
 async function show(name: string, args?: unknown) {
   await render(RouteGenerator.generateRoute({ name, arguments: args }).builder());
+}
+
+/** The screen a route builds, looking through the seam of the signed-in code. */
+function built(name: string, args?: unknown): ReactElement<Record<string, unknown>> {
+  const element = RouteGenerator.generateRoute({ name, arguments: args }).builder();
+  if (element.type !== SignedInScreen) return element as ReactElement<Record<string, unknown>>;
+  const { build } = element.props as Parameters<typeof SignedInScreen>[0];
+  return build(signedInNow()!) as ReactElement<Record<string, unknown>>;
 }
 
 describe('RouteGenerator.generateRoute', () => {
@@ -15,8 +27,7 @@ describe('RouteGenerator.generateRoute', () => {
     ['/forgot_password', 'ForgotPasswordPage'],
     ['/chat_bot', 'ChatBotPage'],
   ])('builds the screen of %s', async (name, screenName) => {
-    const route = RouteGenerator.generateRoute({ name, arguments: { article: 'ignored' } });
-    expect(route.builder().type).toHaveProperty('name', screenName);
+    expect(built(name, { article: 'ignored' }).type).toHaveProperty('name', screenName);
   });
 
   it.each(['/Login', '/login/', ' /login', '/home?tab=1', '/', '', 'article'])(
@@ -29,8 +40,7 @@ describe('RouteGenerator.generateRoute', () => {
 
   it('hands the article under "article" to the detail screen', async () => {
     const article = new Article('Flossing 101', 'Body', 'https://example.org/a.png');
-    const route = RouteGenerator.generateRoute({ name: '/article', arguments: { article } });
-    expect(route.builder().props).toEqual({ article });
+    expect(built('/article', { article }).props).toEqual({ article });
   });
 
   it('builds a new screen on every build', () => {

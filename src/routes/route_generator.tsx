@@ -1,10 +1,8 @@
 import type { ReactElement } from 'react';
 
+import { SignedInScreen } from '../deferred/signed_in_screen';
 import { Article } from '../models/article';
-import { ArticleDetailScreen } from '../screens/article_detail_screen';
-import { ChatBotPage } from '../screens/chatbot_page';
 import { ForgotPasswordPage } from '../screens/forgot_password_page';
-import { Pearlwise } from '../screens/home_page';
 import { LoginPage } from '../screens/login_page';
 import { NoRoutePage } from '../screens/no_route_page';
 import { RegisterPage } from '../screens/register_page';
@@ -31,7 +29,7 @@ export class RouteGenerator {
       case '/register':
         return { builder: () => <RegisterPage /> };
       case '/home':
-        return { builder: () => <Pearlwise /> };
+        return { builder: () => <SignedInScreen build={({ Pearlwise }) => <Pearlwise />} /> };
       case '/forgot_password':
         return { builder: () => <ForgotPasswordPage /> };
       case '/article': {
@@ -40,12 +38,16 @@ export class RouteGenerator {
           builder: () => {
             const article = args?.['article'];
             if (!(article instanceof Article)) throw new TypeError('"/article" needs an Article');
-            return <ArticleDetailScreen article={article} />;
+            return (
+              <SignedInScreen
+                build={({ ArticleDetailScreen }) => <ArticleDetailScreen article={article} />}
+              />
+            );
           },
         };
       }
       case '/chat_bot':
-        return { builder: () => <ChatBotPage /> };
+        return { builder: () => <SignedInScreen build={({ ChatBotPage }) => <ChatBotPage />} /> };
       default:
         return { builder: () => <NoRoutePage name={settings.name} /> };
     }

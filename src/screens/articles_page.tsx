@@ -69,6 +69,11 @@ function ArticleList() {
         />
       )}
       getItemLayout={rowLayout}
+      // A screenful at first and per batch, and two screens either side: a long library opens as
+      // fast as a short one, and a jump draws a few cards where it lands rather than twenty.
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
       ItemSeparatorComponent={Gap}
       ListFooterComponent={Footer}
       contentContainerStyle={styles.listContent}

@@ -4,6 +4,7 @@ import { FakeHabits, testRegistry, withRegistry } from '../../test/holders';
 import { renderScreen } from '../../test/render_screen';
 import { dismissLoading, isLoadingShown, showLoading } from '../dialogs/loading_dialog';
 import { onMessage } from '../dialogs/message';
+import { HabitsProvider } from '../providers/habits_provider';
 import { HabitsPage, percentText } from './habits_page';
 import { CHAMPION, MILESTONE } from './habits_texts';
 
@@ -82,6 +83,39 @@ describe('HabitsPage', () => {
     expect(reward()).toBeNull();
     expect(screen.getByText('0/1')).toBeTruthy();
     expect(isLoadingShown()).toBe(false);
+  });
+
+  it('redraws only the tapped card on a completion', async () => {
+    const catalogue = Array.from({ length: 6 }, (_, i) => ({
+      id: `h${i}`,
+      goal: 3,
+      name: `H${i}`,
+    }));
+    const fake = new FakeHabits(catalogue);
+    const registry = testRegistry(fake);
+    await renderScreen(withRegistry(registry, <HabitsPage />));
+    await waitFor(() => expect(screen.getAllByTestId('habit-add')).toHaveLength(6));
+
+    // A card reads its habit's colour at every redraw, and nothing else reads it.
+    const draws = new Map<string, number>();
+    for (const habit of registry.read(HabitsProvider).habits) {
+      const { color } = habit;
+      Object.defineProperty(habit, 'color', {
+        get: () => {
+          draws.set(habit.id, (draws.get(habit.id) ?? 0) + 1);
+          return color;
+        },
+      });
+    }
+
+    await tap(3);
+    expect(screen.getByText('1/3')).toBeTruthy();
+    expect([...draws.keys()]).toEqual(['h3']);
+
+    draws.clear();
+    await tap(5);
+    expect([...draws.keys()]).toEqual(['h5']);
+    expect(screen.getAllByText('1/3')).toHaveLength(2);
   });
 
   it('shows 0% and no cards without habits, and dismisses the overlay when taken down', async () => {

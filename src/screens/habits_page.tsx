@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -63,6 +63,25 @@ export const REWARDS: Record<'milestone' | 'champion', Reward> = {
 export function percentText(progress: number): string {
   return `${Math.round(progress * 100)}%`;
 }
+
+interface HabitSlotProps {
+  habit: Habit;
+  // The count, handed apart from the record: the holder changes it in place, so only a change
+  // here tells this slot that its card must redraw.
+  current: number;
+  index: number;
+  onMarkDone: (index: number) => Promise<void>;
+}
+
+// A tap recounts one habit: only that card redraws (and replays its bar), not every card.
+const HabitSlot = memo(function HabitSlot({ habit, index, onMarkDone }: HabitSlotProps) {
+  const markDone = useCallback(() => void onMarkDone(index), [onMarkDone, index]);
+  return (
+    <View style={styles.cardSlot}>
+      <HabitCard habit={habit} onMarkDone={markDone} />
+    </View>
+  );
+});
 
 /** The day's ring and one card per habit; a completion may open a reward. */
 export function HabitsPage() {
@@ -136,9 +155,7 @@ export function HabitsPage() {
           </View>
         }
         renderItem={({ item, index }) => (
-          <View style={styles.cardSlot}>
-            <HabitCard habit={item} onMarkDone={() => void onMarkDone(index)} />
-          </View>
+          <HabitSlot habit={item} current={item.current} index={index} onMarkDone={onMarkDone} />
         )}
         ListFooterComponent={<View style={styles.footer} />}
         contentContainerStyle={styles.content}

@@ -4,6 +4,12 @@ import { FakeHabits, contentService, testRegistry, withRegistry } from '../../te
 import { renderScreen } from '../../test/render_screen';
 import { dismissLoading, isLoadingShown } from '../dialogs/loading_dialog';
 import { onMessage } from '../dialogs/message';
+import { ArticlesProvider } from '../providers/articles_provider';
+import { HabitsProvider } from '../providers/habits_provider';
+import { registerHolders } from '../providers/holders';
+import { RecipesProvider } from '../providers/recipes_provider';
+import { HolderRegistry } from '../providers/registry';
+import { VideosProvider } from '../providers/videos_provider';
 import { Failure } from '../utils/text_form';
 import { Pearlwise } from './home_page';
 
@@ -66,6 +72,29 @@ describe('Pearlwise', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(content.asked).toEqual(['Articles']);
     expect(habits.calls).toEqual([]);
+  });
+
+  it('registers the holders when it mounts, keeping those registered already', async () => {
+    const given = testRegistry(new FakeHabits([]));
+    const habitsHolder = given.read(HabitsProvider);
+    const partial = new HolderRegistry()
+      .register(HabitsProvider, () => habitsHolder)
+      .register(VideosProvider, () => given.read(VideosProvider))
+      .register(ArticlesProvider, () => given.read(ArticlesProvider));
+    await renderScreen(withRegistry(partial, <Pearlwise />));
+    expect(partial.types).toEqual([
+      HabitsProvider,
+      VideosProvider,
+      ArticlesProvider,
+      RecipesProvider,
+    ]);
+    expect(partial.read(HabitsProvider)).toBe(habitsHolder);
+    expect(registerHolders(new HolderRegistry()).types).toEqual([
+      HabitsProvider,
+      ArticlesProvider,
+      RecipesProvider,
+      VideosProvider,
+    ]);
   });
 
   it('switches tabs from the bar only, and a tap on the current tab changes nothing', async () => {

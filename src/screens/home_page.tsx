@@ -10,6 +10,7 @@ import { pushMessaging } from '../platform/messaging';
 import type { AppTheme } from '../platform/theme';
 import { ArticlesProvider } from '../providers/articles_provider';
 import { HabitsProvider } from '../providers/habits_provider';
+import { registerHolders } from '../providers/holders';
 import { useRegistry } from '../providers/registry';
 import { VideosProvider } from '../providers/videos_provider';
 import { pushNamed } from '../routes/navigator';
@@ -62,6 +63,8 @@ async function requestNotificationPermission(): Promise<void> {
 export function Pearlwise() {
   const theme = useTheme<AppTheme>();
   const registry = useRegistry();
+  // Before any tab looks a holder up; a second shell finds them registered already.
+  useState(() => registerHolders(registry));
   const mounted = useMounted();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const loading = useRef(false);

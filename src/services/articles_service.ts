@@ -1,7 +1,7 @@
 import { type Firestore, collection, getDocs } from 'firebase/firestore';
 
 import { Article } from '../models/article';
-import { firebaseDb } from '../platform/firebase';
+import { firebaseDb } from '../platform/firebase_db';
 import { Failure } from '../utils/text_form';
 import { within } from './bounded';
 

@@ -9,13 +9,12 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
-import { type Firestore, doc, serverTimestamp, setDoc } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 
-import { firebaseAuth, firebaseDb } from '../platform/firebase';
+import { type SignedIn, loadSignedIn } from '../deferred/load_signed_in';
+import { firebaseAuth } from '../platform/firebase';
 import { Failure, textForm } from '../utils/text_form';
 import { within } from './bounded';
-import { ProfileFields, profilePath } from './cloud_records';
-import { FCMService } from './fcm_service';
 
 export type { User };
 
@@ -31,6 +30,18 @@ const AUTH_ERRORS: readonly (readonly [string, string])[] = [
 ];
 
 const AUTH_PREFIX = 'auth/';
+const NETWORK_SENTENCE = 'Network error. Please check your connection';
+
+// What comes after a sign-in (the database, the push token, the home shell) is fetched apart in
+// the browser. It is fetched before the identity service is asked, so a device that cannot get it
+// fails the way it fails offline, and nobody is left signed in without a home to go to.
+async function signedInCode(): Promise<SignedIn> {
+  try {
+    return await loadSignedIn();
+  } catch {
+    throw new Failure(NETWORK_SENTENCE);
+  }
+}
 
 function isAuthError(error: unknown): error is FirebaseError {
   return error instanceof FirebaseError && error.code.startsWith(AUTH_PREFIX);
@@ -91,14 +102,16 @@ export class TokenStepFailure extends Failure {
 /** Accounts: sign-in, registration with the profile document, password reset and sign-out. */
 export class AuthService {
   private readonly auth: Auth;
-  private readonly db: Firestore;
+  // The default database client unless one is handed in, made only once it is needed.
+  private readonly db: Firestore | undefined;
 
-  constructor(auth: Auth = firebaseAuth(), db: Firestore = firebaseDb()) {
+  constructor(auth: Auth = firebaseAuth(), db?: Firestore) {
     this.auth = auth;
     this.db = db;
   }
 
   async login(email: string, password: string): Promise<User | null> {
+    const { FCMService } = await signedInCode();
     try {
       const credential = await signInWithEmailAndPassword(this.auth, email, password);
       const user = credential.user ?? null;
@@ -121,9 +134,10 @@ export class AuthService {
     birthday: string,
     phoneNumber: string,
   ): Promise<User> {
+    const signedIn = await signedInCode();
     registrationsRunning += 1;
     try {
-      return await this._register(email, password, name, birthday, phoneNumber);
+      return await this._register(signedIn, email, password, name, birthday, phoneNumber);
     } finally {
       registrationsRunning -= 1;
       for (const tell of [...heldFollowers]) tell();
@@ -131,6 +145,7 @@ export class AuthService {
   }
 
   private async _register(
+    { FCMService, firebaseDb, writeProfile }: SignedIn,
     email: string,
     password: string,
     name: string,
@@ -142,14 +157,12 @@ export class AuthService {
       user = (await createUserWithEmailAndPassword(this.auth, email, password)).user;
       if (!user) throw new Error('No user in the credential');
       await within(
-        setDoc(doc(this.db, ...profilePath(user.uid)), {
-          [ProfileFields.uid]: user.uid,
-          [ProfileFields.email]: email,
-          [ProfileFields.name]: name,
-          [ProfileFields.birthday]: birthday,
-          [ProfileFields.phoneNumber]: phoneNumber,
-          [ProfileFields.createdAt]: serverTimestamp(),
-          [ProfileFields.updatedAt]: serverTimestamp(),
+        writeProfile(this.db ?? firebaseDb(), {
+          uid: user.uid,
+          email,
+          name,
+          birthday,
+          phoneNumber,
         }),
       );
     } catch (error) {
@@ -177,6 +190,7 @@ export class AuthService {
 
   async logout(): Promise<void> {
     try {
+      const { FCMService } = await loadSignedIn();
       await FCMService.removeFCMToken();
       await signOut(this.auth);
     } catch {

@@ -1,6 +1,7 @@
 import { deleteDoc, doc, serverTimestamp, setDoc } from 'firebase/firestore';
 
-import { firebaseAuth, firebaseDb } from '../platform/firebase';
+import { firebaseAuth } from '../platform/firebase';
+import { firebaseDb } from '../platform/firebase_db';
 import { pushMessaging } from '../platform/messaging';
 import { preferences } from '../platform/preferences';
 import { Failure } from '../utils/text_form';

@@ -3,7 +3,8 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { adminAdd, adminGet, adminList } from '../../test/emulators';
 import { freshDevice } from '../../test/fresh_device';
-import { firebaseAuth, firebaseDb, initializeFirebase } from '../platform/firebase';
+import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { firebaseDb } from '../platform/firebase_db';
 import { HabitsProvider } from '../providers/habits_provider';
 import { Failure } from '../utils/text_form';
 import { CLOUD_WAIT_MS, cloudWait } from './bounded';

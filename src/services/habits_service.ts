@@ -12,7 +12,8 @@ import {
 } from 'firebase/firestore';
 
 import { Habit } from '../models/habit';
-import { firebaseAuth, firebaseDb } from '../platform/firebase';
+import { firebaseAuth } from '../platform/firebase';
+import { firebaseDb } from '../platform/firebase_db';
 import { Failure } from '../utils/text_form';
 import { TimedOut, within } from './bounded';
 import { Collections, RecordFields } from './cloud_records';

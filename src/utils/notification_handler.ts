@@ -1,7 +1,7 @@
+import { loadSignedIn } from '../deferred/load_signed_in';
 import { showMessage } from '../dialogs/message';
 import { type ReminderChannel, localNotifications, pushMessaging } from '../platform/messaging';
 import { REMINDER_CHANNEL_ID } from '../services/cloud_records';
-import { FCMService } from '../services/fcm_service';
 import { NotificationService } from '../services/notification_service';
 import { textForm } from './text_form';
 
@@ -24,6 +24,7 @@ export class NotificationHandler {
       pushMessaging.onTokenRefresh(() => {
         // A failed refresh is dropped; the next refresh or the home shell's check tries again.
         void (async () => {
+          const { FCMService } = await loadSignedIn();
           await FCMService.removeFCMToken();
           await FCMService.saveFCMToken();
         })().catch(() => undefined);
@@ -42,6 +43,7 @@ export class NotificationHandler {
   /** Re-files the token when the device's current one differs from the one filed. Never fails. */
   static async checkTokenValidity(): Promise<void> {
     try {
+      const { FCMService } = await loadSignedIn();
       const stored = await FCMService.getStoredToken();
       const current = await pushMessaging.getToken();
       if (stored === current) return;
