@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, IconButton, List, Text } from 'react-native-paper';
 
 import { ContactCard } from '../components/contact_card';
+import { DirectedText } from '../components/directed_text';
 import { SectionHeader } from '../components/section_header';
 import { openInAppBrowser, openLink } from '../platform/links';
 import { aboutSettings } from '../platform/settings';
@@ -66,7 +67,7 @@ export function AboutUsPage() {
         </View>
 
         <SectionHeader icon="flag" title="Our Mission" color={primary} />
-        <Text style={[styles.mission, { marginBottom: 25 }]}>{aboutSettings.mission}</Text>
+        <DirectedText text={aboutSettings.mission} style={[styles.mission, { marginBottom: 25 }]} />
 
         <SectionHeader icon="groups" title="Our Team" color={primary} />
         <View style={styles.team}>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
 import { popRoute } from '../routes/navigator';
 import { ChatService } from '../services/chat_bot_service';
@@ -139,7 +140,7 @@ describe('ChatBotPage', () => {
     await send('q');
     await settle(0, { error });
 
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(shown, asStored)).toBeTruthy();
     expect(lines()).toEqual(['bubble-ai', 'bubble-user']);
     expect(screen.getByText('q')).toBeTruthy();
     expect(waitingBar()).toBeNull();

@@ -4,6 +4,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArticleCard } from '../components/article_card';
+import { DirectedText } from '../components/directed_text';
 import { useMounted } from '../components/mounted';
 import { ContentCarousel } from '../components/content_carousel';
 import { openContentItem } from '../components/open_content_item';
@@ -89,7 +90,8 @@ export function DashboardPage({
           ]}
         >
           <View style={styles.progressRow}>
-            <Text style={styles.progressLabel}>{PROGRESS_LABEL}</Text>
+            {/* Left to right, so its two trailing spaces part it from the arrow. */}
+            <DirectedText text={PROGRESS_LABEL} direction="ltr" style={styles.progressLabel} />
             <Arrow color={palette.black} testID="open-habits" onPress={onOpenHabits} />
           </View>
           <View style={styles.bar}>

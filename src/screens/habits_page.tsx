@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConfettiController, type ConfettiSettings } from '../components/confetti';
+import { DirectedText } from '../components/directed_text';
 import { HabitCard } from '../components/habit_card';
 import { useMounted } from '../components/mounted';
 import { ProgressRing } from '../components/progress_ring';
@@ -131,7 +132,7 @@ export function HabitsPage() {
               color={theme.colors.primary}
             >
               <Text style={styles.percent}>{percentText(progress)}</Text>
-              <Text style={styles.label}>{PROGRESS_LABEL}</Text>
+              <DirectedText text={PROGRESS_LABEL} style={styles.label} />
             </ProgressRing>
           </View>
         }
