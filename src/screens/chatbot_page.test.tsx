@@ -184,4 +184,19 @@ describe('ChatBotPage', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(popRoute).toHaveBeenCalledTimes(1);
   });
+
+  it('redraws no bubble for a keystroke in the field', async () => {
+    await showPage();
+    for (const [index, question] of ['q1', 'q2', 'q3'].entries()) {
+      await send(question);
+      await settle(index, { answer: `a${index + 1}` });
+    }
+    // A bubble that was not drawn again keeps the very props object of its last drawing.
+    const drawn = () => screen.getAllByTestId(/^bubble-/).map((bubble) => bubble.props);
+    const before = drawn();
+    expect(before).toHaveLength(6);
+    for (const typed of ['H', 'He', 'Hel']) await type(typed);
+    const redrawn = drawn().filter((props, index) => props !== before[index]);
+    expect(redrawn).toHaveLength(0);
+  });
 });

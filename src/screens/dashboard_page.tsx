@@ -4,6 +4,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArticleCard } from '../components/article_card';
+import { CHAT_BUTTON_ROOM } from '../components/chat_button_room';
 import { DirectedText } from '../components/directed_text';
 import { useMounted } from '../components/mounted';
 import { ContentCarousel } from '../components/content_carousel';
@@ -219,5 +220,6 @@ const styles = StyleSheet.create({
   articles: { marginTop: 7, height: 231 },
   videos: { height: 500, marginHorizontal: 25 },
   emptyBox: { borderRadius: 25 },
-  closing: { height: 40 },
+  // Its last arrow scrolls clear of the chat button.
+  closing: { height: Math.max(40, CHAT_BUTTON_ROOM) },
 });

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CHAT_BUTTON_ROOM } from '../components/chat_button_room';
 import { ConfettiController, type ConfettiSettings } from '../components/confetti';
 import { DirectedText } from '../components/directed_text';
 import { HabitCard } from '../components/habit_card';
@@ -163,5 +164,6 @@ const styles = StyleSheet.create({
   percent: { fontSize: 42, fontWeight: 'bold' },
   label: { fontSize: 16, opacity: 0.8 },
   cardSlot: { paddingHorizontal: 16, paddingVertical: 12 },
-  footer: { height: 50 },
+  // The last card's add control scrolls clear of the chat button.
+  footer: { height: Math.max(50, CHAT_BUTTON_ROOM) },
 });
