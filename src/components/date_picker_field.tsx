@@ -5,6 +5,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { palette } from '../platform/theme';
 import { Validators } from '../utils/validators';
+import type { FieldLink } from './field_chain';
 import { CustomTextField } from './text_field';
 import type { TextController } from './text_controller';
 
@@ -65,9 +66,11 @@ interface OpenPicker {
 export function DatePickerField({
   controller,
   label,
+  link,
 }: {
   controller: TextController;
   label: string;
+  link?: FieldLink;
 }) {
   const theme = useTheme();
   const [picker, setPicker] = useState<OpenPicker | null>(null);
@@ -87,6 +90,7 @@ export function DatePickerField({
         obscureText={false}
         validator={Validators.validateDateOfBirth}
         onTap={_selectDate}
+        link={link}
       />
       {picker && (
         <PaperProvider theme={pickerTheme(theme)}>
