@@ -113,7 +113,7 @@ export function HabitsPage() {
   const progress = habitsProvider.overallProgress;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="screen-Habits">
       <FlatList<Habit>
         data={habitsProvider.habits as Habit[]}
         // Records change in place, so the list redraws on the holder's version, not its array.
