@@ -6,6 +6,7 @@ import {
   KeyboardAvoidingView,
   KeyboardAwareScrollView,
   KeyboardProvider,
+  useKeyboardState,
 } from 'react-native-keyboard-controller';
 
 /** Above the whole app: follows the keyboard for the views below. */
@@ -16,6 +17,14 @@ export function KeyboardRoot({ children }: { children: ReactNode }) {
 /** Lifts its content, such as a chat's input row, by the keyboard's height. */
 export function KeyboardLift(props: ViewProps) {
   return <KeyboardAvoidingView behavior="padding" {...props} />;
+}
+
+/**
+ * Whether the keyboard is up: it then covers the navigation area, so a view lifted above it
+ * needs no room of its own for that inset.
+ */
+export function useKeyboardShown(): boolean {
+  return useKeyboardState((state) => state.isVisible);
 }
 
 /** A form's scroll view that scrolls the focused field into view, a little above the keyboard. */

@@ -10,6 +10,10 @@ export function KeyboardLift(props: ViewProps) {
   return <View {...props} />;
 }
 
+export function useKeyboardShown(): boolean {
+  return false;
+}
+
 export function KeyboardAwareScroll(props: ScrollViewProps) {
   return <ScrollView {...props} />;
 }

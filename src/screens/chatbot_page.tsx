@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMounted } from '../components/account_layout';
 import { ChatBubble } from '../components/chat_bubble';
-import { KeyboardLift } from '../components/keyboard';
+import { KeyboardLift, useKeyboardShown } from '../components/keyboard';
 import { useControllerText, useTextController } from '../components/text_controller';
 import { ChatMessage } from '../models/chat_message';
 import type { AppTheme } from '../platform/theme';
@@ -32,6 +32,7 @@ const SIZES_ITSELF = Platform.OS !== 'web';
 export function ChatBotPage() {
   const { colors } = useTheme<AppTheme>();
   const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
   const [_messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const _controller = useTextController();
   const text = useControllerText(_controller);
@@ -95,7 +96,7 @@ export function ChatBotPage() {
             <ProgressBar indeterminate color={colors.primary} testID="chat-waiting" />
           </View>
         )}
-        <View style={[styles.inputRow, { paddingBottom: 8 + insets.bottom }]}>
+        <View style={[styles.inputRow, { paddingBottom: 8 + (keyboardShown ? 0 : insets.bottom) }]}>
           <TextInput
             mode="outlined"
             style={[styles.field, SIZES_ITSELF ? null : { height: fieldHeight }]}
