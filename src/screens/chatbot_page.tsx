@@ -78,7 +78,11 @@ export function ChatBotPage() {
   const { style: fieldDirection, ...fieldLanguage } = directionProps(text || CHAT_HINT, 'rtl');
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="screen-ChatBotPage">
+    // The whole page gives way to the keyboard, so the input row and Send stay above it.
+    <KeyboardLift
+      style={[styles.page, { backgroundColor: colors.background }]}
+      testID="screen-ChatBotPage"
+    >
       <Appbar.Header>
         <Appbar.BackAction onPress={popRoute} />
         <Appbar.Content title="Dental AI Assistant" />
@@ -88,46 +92,44 @@ export function ChatBotPage() {
           onPress={() => setMessages([])}
         />
       </Appbar.Header>
-      <KeyboardLift style={styles.page}>
-        <MessageList messages={_messages} />
-        {_isLoading && (
-          // On the web the bar fills its parent's height, so the parent is held to the bar's.
-          <View style={styles.waiting}>
-            <ProgressBar indeterminate color={colors.primary} testID="chat-waiting" />
-          </View>
-        )}
-        <View style={[styles.inputRow, { paddingBottom: 8 + (keyboardShown ? 0 : insets.bottom) }]}>
-          <TextInput
-            mode="outlined"
-            style={[styles.field, SIZES_ITSELF ? null : { height: fieldHeight }]}
-            contentStyle={[styles.fieldText, fieldDirection]}
-            {...fieldLanguage}
-            outlineStyle={styles.outline}
-            multiline
-            value={text}
-            onChangeText={(value) => {
-              _controller.setText(value);
-              if (value === '') setFieldHeight(MIN_FIELD_HEIGHT);
-            }}
-            // The browser reports the text's full height, padding included; once the field is that
-            // tall, the report stays the same, so this settles.
-            onContentSizeChange={
-              SIZES_ITSELF
-                ? undefined
-                : (event) =>
-                    setFieldHeight(
-                      Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
-                    )
-            }
-            placeholder={drawnText(CHAT_HINT, 'rtl')}
-            submitBehavior="newline"
-            onSubmitEditing={() => void _sendMessage()}
-            onKeyPress={onKeyPress}
-          />
-          <IconButton icon="send" accessibilityLabel="Send" onPress={() => void _sendMessage()} />
+      <MessageList messages={_messages} />
+      {_isLoading && (
+        // On the web the bar fills its parent's height, so the parent is held to the bar's.
+        <View style={styles.waiting}>
+          <ProgressBar indeterminate color={colors.primary} testID="chat-waiting" />
         </View>
-      </KeyboardLift>
-    </View>
+      )}
+      <View style={[styles.inputRow, { paddingBottom: 8 + (keyboardShown ? 0 : insets.bottom) }]}>
+        <TextInput
+          mode="outlined"
+          style={[styles.field, SIZES_ITSELF ? null : { height: fieldHeight }]}
+          contentStyle={[styles.fieldText, fieldDirection]}
+          {...fieldLanguage}
+          outlineStyle={styles.outline}
+          multiline
+          value={text}
+          onChangeText={(value) => {
+            _controller.setText(value);
+            if (value === '') setFieldHeight(MIN_FIELD_HEIGHT);
+          }}
+          // The browser reports the text's full height, padding included; once the field is that
+          // tall, the report stays the same, so this settles.
+          onContentSizeChange={
+            SIZES_ITSELF
+              ? undefined
+              : (event) =>
+                  setFieldHeight(
+                    Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
+                  )
+          }
+          placeholder={drawnText(CHAT_HINT, 'rtl')}
+          submitBehavior="newline"
+          onSubmitEditing={() => void _sendMessage()}
+          onKeyPress={onKeyPress}
+        />
+        <IconButton icon="send" accessibilityLabel="Send" onPress={() => void _sendMessage()} />
+      </View>
+    </KeyboardLift>
   );
 }
 
