@@ -71,6 +71,8 @@ async function measure(lines: number) {
 
 it('Chat field: one keystroke with 20 and with 200 lines', async () => {
   const rows = [];
+  // One round first, so the first size does not pay for the transforms and the JIT.
+  await measure(SIZES[0]);
   for (const lines of SIZES) {
     const result = await measure(lines);
     rows.push(
