@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
+import { KeyboardRoot } from './src/components/keyboard';
 import { Root, backgroundPushHandler } from './src/main';
 import { defineBackgroundPushHandler } from './src/platform/messaging';
 
@@ -7,4 +9,5 @@ import { defineBackgroundPushHandler } from './src/platform/messaging';
 // no root component mounts, so start-up (which Root runs) stays out of that context.
 defineBackgroundPushHandler(backgroundPushHandler);
 
-registerRootComponent(Root);
+// Above the whole app, so that every screen's fields can follow the phone's keyboard.
+registerRootComponent(() => createElement(KeyboardRoot, null, createElement(Root)));

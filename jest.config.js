@@ -49,6 +49,15 @@ module.exports = {
       transformIgnorePatterns,
     },
     {
+      // Drawing measurements, rendered as on the phone like the unit layer; also only for the bench.
+      displayName: 'bench-ui',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.unit.ts'],
+      moduleNameMapper: { '^\\./postinstall\\.mjs$': '<rootDir>/test/firebase_postinstall.js' },
+      transformIgnorePatterns,
+    },
+    {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],

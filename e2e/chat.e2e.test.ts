@@ -145,4 +145,32 @@ describe('chat with the assistant', () => {
     await page.getByText('OK', { exact: true }).waitFor();
     expect((await field.boundingBox())!.height).toBe(oneLine);
   });
+
+  it('sends on Enter and starts a new line on Shift+Enter, each line in its own direction', async () => {
+    const page = await openApp(browser());
+    await openChat(page);
+    const field = page.getByPlaceholder(HINT);
+    const question = 'Hello يا دكتور\nسطر تاني';
+    await field.click();
+    await page.keyboard.type('Hello يا دكتور');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('سطر تاني');
+    await expect(field.inputValue()).resolves.toBe(question);
+
+    await page.keyboard.press('Enter');
+    await page.getByText('OK', { exact: true }).waitFor();
+    await expect(field.inputValue()).resolves.toBe('');
+    await expect(field.evaluate((node) => node === document.activeElement)).resolves.toBe(true);
+    const [request] = await sent();
+    expect(JSON.parse(request!.body).messages[1].content).toBe(question);
+
+    // A Latin-first line with Arabic runs right to left and is read as Arabic, unchanged.
+    const line = page.getByTestId('bubble-user').locator('[lang="ar"]');
+    await expect(line.getAttribute('dir')).resolves.toBe('rtl');
+    await expect(line.textContent()).resolves.toBe(question);
+    const answer = page.getByText('OK', { exact: true });
+    await expect(answer.getAttribute('dir')).resolves.toBe('ltr');
+    await expect(answer.getAttribute('lang')).resolves.toBeNull();
+    await screenshot(page, 'chat-enter');
+  });
 });

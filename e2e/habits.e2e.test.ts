@@ -59,6 +59,16 @@ describe('the home shell and the habits', () => {
     await page.getByText(MILESTONE_TITLE).waitFor();
     await expect(ring(page).textContent()).resolves.toBe('33%');
     await screenshot(page, 'habits-milestone');
+    // Stored with their closing punctuation first, they run left to right, read as Arabic.
+    for (const text of [MILESTONE_TITLE, THANKS_LABEL]) {
+      const where = page
+        .getByText(text, { exact: true })
+        .evaluate((node) => [
+          node.closest('[lang]')?.getAttribute('lang'),
+          node.closest('[dir]')?.getAttribute('dir'),
+        ]);
+      await expect(where).resolves.toEqual(['ar', 'ltr']);
+    }
     await page.getByText(THANKS_LABEL).click();
     await page.getByText(MILESTONE_TITLE).waitFor({ state: 'detached' });
 

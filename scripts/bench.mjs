@@ -1,5 +1,6 @@
 // Measurements beside the tests: a cloud of its own, then every bench/*.bench.ts, each printing
-// its figures as ratios of medians. Nothing here fails on a figure.
+// its figures as ratios of medians, and every bench/*.bench.tsx, which draws as on the phone.
+// Nothing here fails on a figure.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,7 +14,14 @@ try {
   code = await new Promise((resolve) => {
     const child = spawnTracked(
       path.join(root, 'node_modules', '.bin', 'jest'),
-      ['--selectProjects', 'bench', '--runInBand', '--verbose=false', ...process.argv.slice(2)],
+      [
+        '--selectProjects',
+        'bench',
+        'bench-ui',
+        '--runInBand',
+        '--verbose=false',
+        ...process.argv.slice(2),
+      ],
       { cwd: root, stdio: 'inherit', env: { ...process.env, ...cloudEnv() } },
     );
     child.on('exit', (exitCode) => resolve(exitCode ?? 1));

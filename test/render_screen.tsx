@@ -12,10 +12,13 @@ const metrics = {
 
 const theme = buildTheme();
 
-/** Renders a screen inside the providers every screen expects, with the app's theme. */
-export function renderScreen(element: ReactElement) {
+/**
+ * Renders a screen inside the providers every screen expects, with the app's theme, on a phone
+ * whose system bars take the given insets.
+ */
+export function renderScreen(element: ReactElement, insets: Partial<typeof metrics.insets> = {}) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, ...insets } }}>
       <PaperProvider theme={theme}>{element}</PaperProvider>
     </SafeAreaProvider>,
   );

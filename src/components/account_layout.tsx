@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Image, Text as NativeText, ScrollView, StyleSheet } from 'react-native';
+import { Image, Text as NativeText, StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../platform/theme';
 import { Form, type FormState } from './form';
+import { KeyboardAwareScroll } from './keyboard';
 
 /** The account screens' column: logo, headline and subtitle above the form's own controls. */
 export function AccountLayout({
@@ -21,7 +22,8 @@ export function AccountLayout({
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <ScrollView
+    // On the phone the focused field scrolls into view above the keyboard.
+    <KeyboardAwareScroll
       keyboardShouldPersistTaps="handled"
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={[styles.column, { paddingTop: insets.top + 24 }]}
@@ -36,7 +38,7 @@ export function AccountLayout({
         </Text>
         {children}
       </Form>
-    </ScrollView>
+    </KeyboardAwareScroll>
   );
 }
 

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { Article } from '../models/article';
 import { useAppTheme } from '../platform/theme';
-import { Validators } from '../utils/validators';
+import { directionOf } from '../utils/text_direction';
 import { ContentCard } from './content_card';
+import { DirectedText } from './directed_text';
 import { NetworkImage } from './network_image';
 
 const PICTURE_HEIGHT = 160;
@@ -42,20 +42,19 @@ export function ArticleCard({
       style={fill ? styles.fill : undefined}
     >
       <NetworkImage uri={article.imageUrl} style={styles.picture} />
-      <Text
+      <DirectedText
+        text={article.title}
         numberOfLines={lines}
         style={[
           styles.title,
           {
             height: lines * TITLE_LINE,
             color: theme.colors.onSurface,
-            // Only the alignment follows the language; the direction stays as it is.
-            textAlign: Validators.isArabicText(article.title) ? 'right' : 'left',
+            // The same title runs right to left on the reading screen, and so it does here.
+            textAlign: directionOf(article.title) === 'rtl' ? 'right' : 'left',
           },
         ]}
-      >
-        {article.title}
-      </Text>
+      />
     </ContentCard>
   );
 }

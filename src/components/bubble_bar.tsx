@@ -24,6 +24,14 @@ interface BubbleBarProps {
   rippleColor: string;
 }
 
+const PADDING = 8;
+const ITEM_HEIGHT = 48;
+
+/** How tall the bar stands above the screen's bottom edge: it grows with the navigation inset. */
+export function bubbleBarHeight(bottomInset: number): number {
+  return PADDING + ITEM_HEIGHT + PADDING + bottomInset;
+}
+
 /** A bottom bar whose selected item shows its label on a bubble of its own colour. */
 export function BubbleBar({
   items,
@@ -36,8 +44,9 @@ export function BubbleBar({
   return (
     <Surface
       elevation={3}
-      style={[styles.bar, { backgroundColor, paddingBottom: 8 + insets.bottom }]}
+      style={[styles.bar, { backgroundColor, paddingBottom: PADDING + insets.bottom }]}
       accessibilityRole="tablist"
+      testID="bubble-bar"
     >
       {items.map((item, index) => {
         const selected = index === selectedIndex;
@@ -82,14 +91,14 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingTop: 8,
-    paddingHorizontal: 8,
+    paddingTop: PADDING,
+    paddingHorizontal: PADDING,
     gap: 4,
   },
   item: {
     flexGrow: 1,
     flexBasis: 0,
-    height: 48,
+    height: ITEM_HEIGHT,
     borderRadius: 52,
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ChatMessage, type ChatSender } from '../models/chat_message';
 import { buildTheme } from '../platform/theme';
+import { asStored } from '../../test/drawn_text';
 import { ChatBubble, formatTime } from './chat_bubble';
 
 const theme = buildTheme();
@@ -28,7 +29,7 @@ describe('ChatBubble', () => {
   ] as const)('lays out %s', async (_label, text, sender, side, direction) => {
     await showBubble(text, sender);
     const box = style(screen.getByTestId(sender === 'user' ? 'bubble-user' : 'bubble-ai'));
-    const line = style(screen.getByText(text));
+    const line = style(screen.getByText(text, asStored));
     expect(box.alignSelf).toBe(side);
     expect(line.writingDirection).toBe(direction);
     expect(line.textAlign).toBe(direction === 'rtl' ? 'right' : 'left');

@@ -1,14 +1,14 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { ChatMessage } from '../models/chat_message';
 import type { AppTheme } from '../platform/theme';
-import { Validators } from '../utils/validators';
-
-type Direction = 'rtl' | 'ltr';
+import { type Direction, directionOf } from '../utils/text_direction';
+import { DirectedText } from './directed_text';
 
 function _getDirection(text: string): Direction {
-  return Validators.isArabicText(text) ? 'rtl' : 'ltr';
+  return directionOf(text);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -18,8 +18,12 @@ export function formatTime(time: Date): string {
   return `${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
-/** One chat line: the person's on the right in the primary colour, the assistant side's on the left. */
-export function ChatBubble({ message }: { message: ChatMessage }) {
+/**
+ * One chat line: the person's on the right in the primary colour, the assistant side's on the left.
+ * A line never changes once shown, so a bubble redraws only for a new line or a new theme.
+ * On the phone its text is not selectable: a copy would carry the direction mark drawn with it.
+ */
+export const ChatBubble = memo(function ChatBubble({ message }: { message: ChatMessage }) {
   const { colors } = useTheme<AppTheme>();
   const isUser = message.sender === 'user';
   const direction = _getDirection(message.text);
@@ -31,21 +35,17 @@ export function ChatBubble({ message }: { message: ChatMessage }) {
       testID={isUser ? 'bubble-user' : 'bubble-ai'}
       style={[styles.box, { alignSelf: isUser ? 'flex-end' : 'flex-start', backgroundColor: box }]}
     >
-      <Text
-        style={{
-          color: ink,
-          writingDirection: direction,
-          textAlign: direction === 'rtl' ? 'right' : 'left',
-        }}
-      >
-        {message.text}
-      </Text>
+      <DirectedText
+        text={message.text}
+        direction={direction}
+        style={{ color: ink, textAlign: direction === 'rtl' ? 'right' : 'left' }}
+      />
       <Text variant="bodySmall" style={{ color: ink }}>
         {formatTime(message.time)}
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

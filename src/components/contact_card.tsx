@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../platform/theme';
+import { DirectedText } from './directed_text';
 import type { IconName } from './section_header';
 
 /** A flat row on its own colour: icon, label over value, and a chevron; a tap runs the action. */
@@ -29,8 +30,9 @@ export function ContactCard({
         <View style={styles.row}>
           <MaterialIcons name={icon} size={30} color={palette.black} />
           <View style={styles.texts}>
-            <Text style={styles.label}>{label}</Text>
-            <Text style={styles.value}>{value}</Text>
+            {/* Both start at the icon's side, whatever their language. */}
+            <DirectedText text={label} direction="ltr" style={styles.label} />
+            <DirectedText text={value} direction="ltr" style={styles.value} />
           </View>
           <MaterialIcons name="chevron-right" size={24} color={palette.black} />
         </View>

@@ -1,12 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
 import { Article } from '../models/article';
 import { ArticleCard } from './article_card';
 import { VideoCard } from './video_card';
 
-const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text, asStored).props.style);
 
 describe('ArticleCard and VideoCard', () => {
   it.each([
@@ -32,13 +33,13 @@ describe('ArticleCard and VideoCard', () => {
   });
 
   it.each([
-    ['Brush well', 'left'],
-    ['Brush well يا صاحبي', 'right'],
-    ['ب', 'right'],
-  ])('ArticleCard aligns "%s" %s and keeps the app direction', async (title, align) => {
+    ['Brush well', 'left', 'ltr'],
+    ['Brush well يا صاحبي', 'right', 'rtl'],
+    ['ب', 'right', 'rtl'],
+  ])('ArticleCard aligns "%s" %s and runs it %s', async (title, align, direction) => {
     await renderScreen(<ArticleCard article={new Article(title, '', '')} onTap={jest.fn()} />);
     expect(styleOf(title).textAlign).toBe(align);
-    expect(styleOf(title).writingDirection).toBe('ltr');
+    expect(styleOf(title).writingDirection).toBe(direction);
   });
 
   it.each([

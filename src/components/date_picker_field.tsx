@@ -5,6 +5,7 @@ import { type MD3Theme, PaperProvider, useTheme } from 'react-native-paper';
 import { palette } from '../platform/theme';
 import { Validators } from '../utils/validators';
 import { DatePickerModal } from './date_picker_modal';
+import type { FieldLink } from './field_chain';
 import { CustomTextField } from './text_field';
 import type { TextController } from './text_controller';
 
@@ -65,9 +66,11 @@ interface OpenPicker {
 export function DatePickerField({
   controller,
   label,
+  link,
 }: {
   controller: TextController;
   label: string;
+  link?: FieldLink;
 }) {
   const theme = useTheme();
   const [picker, setPicker] = useState<OpenPicker | null>(null);
@@ -87,6 +90,7 @@ export function DatePickerField({
         obscureText={false}
         validator={Validators.validateDateOfBirth}
         onTap={_selectDate}
+        link={link}
       />
       {picker && (
         <PaperProvider theme={pickerTheme(theme)}>

@@ -8,6 +8,7 @@ import type { Habit } from '../models/habit';
 import { palette } from '../platform/theme';
 import { colourToCss } from '../utils/colors_handler';
 import { Validators } from '../utils/validators';
+import { DirectedText } from './directed_text';
 import { clampUnit, useGrowFromEmpty } from './grow';
 
 interface HabitCardProps {
@@ -55,16 +56,11 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
           <View style={[styles.lead, { alignItems: arabic ? 'flex-end' : 'flex-start' }]}>
             <HabitIcon uri={iconUrl} />
             <View style={styles.texts}>
-              <Text
+              <DirectedText
+                text={name}
                 numberOfLines={2}
-                style={[
-                  styles.name,
-                  { color: nameColour },
-                  arabic && { writingDirection: 'rtl', textAlign: 'left' },
-                ]}
-              >
-                {name}
-              </Text>
+                style={[styles.name, { color: nameColour }, arabic && styles.arabicName]}
+              />
               <Text style={styles.count}>{`${current}/${goal}`}</Text>
             </View>
           </View>
@@ -133,6 +129,8 @@ const styles = StyleSheet.create({
   icon: { width: 45, height: 45, alignSelf: 'center' },
   texts: { flex: 1, marginLeft: 20, justifyContent: 'center' },
   name: { fontSize: 22, fontWeight: 'bold' },
+  // An Arabic name runs right to left, from the icon's side like every other name.
+  arabicName: { textAlign: 'left' },
   count: { fontSize: 14, fontWeight: '500', color: palette.subdued, textAlign: 'left' },
   side: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,9 +1,10 @@
 import { Image, type ImageSource } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
-import { Button, Surface, Text } from 'react-native-paper';
+import { Button, Surface } from 'react-native-paper';
 
 import { Confetti, type ConfettiController, type ConfettiSettings } from './confetti';
+import { DirectedSpan, DirectedText } from './directed_text';
 
 export interface Reward {
   picture: ImageSource | number;
@@ -47,12 +48,15 @@ export function RewardPopup({ reward, buttonLabel, confetti, onClose }: RewardPo
               contentFit="cover"
               accessibilityIgnoresInvertColors
             />
-            <Text style={[styles.title, reward.centredTitle && styles.centredText]}>
-              {reward.title}
-            </Text>
-            <Text style={styles.message}>{reward.message}</Text>
+            {/* Stored with their closing punctuation first, these run left to right. */}
+            <DirectedText
+              text={reward.title}
+              direction="ltr"
+              style={[styles.title, reward.centredTitle && styles.centredText]}
+            />
+            <DirectedText text={reward.message} direction="ltr" style={styles.message} />
             <Button mode="elevated" onPress={onClose}>
-              {buttonLabel}
+              <DirectedSpan text={buttonLabel} direction="ltr" />
             </Button>
           </Surface>
         </Animated.View>

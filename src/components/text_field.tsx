@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { type KeyboardTypeOptions, Platform, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import type { FieldLink } from './field_chain';
 import { type Validator, useFormField } from './form';
 import { Validators } from '../utils/validators';
 import { type TextController, useControllerText } from './text_controller';
@@ -40,6 +41,8 @@ interface CustomTextFieldProps {
   validator: Validator;
   /** Runs on every tap on the field, whether or not it already has focus. */
   onTap?: () => void;
+  /** Its place in the form's chain of fields: where the keyboard's action key leads. */
+  link?: FieldLink;
 }
 
 /** An outlined, single-line form field whose message shows only after the form is validated. */
@@ -51,6 +54,7 @@ export function CustomTextField({
   obscureText,
   validator,
   onTap,
+  link,
 }: CustomTextFieldProps) {
   const text = useControllerText(controller);
   const message = useFormField(validator, controller);
@@ -80,6 +84,10 @@ export function CustomTextField({
         spellCheck={!plain}
         multiline={false}
         error={message !== null}
+        ref={link?.inputRef as never}
+        returnKeyType={link?.returnKeyType}
+        submitBehavior={link?.submitBehavior}
+        onSubmitEditing={link?.onSubmitEditing}
         {...tapProps}
       />
       {message !== null && (
@@ -98,9 +106,10 @@ const styles = StyleSheet.create({
 });
 
 /** The e-mail field of every account screen. */
-export function EmailField({ controller }: { controller: TextController }) {
+export function EmailField({ controller, link }: { controller: TextController; link?: FieldLink }) {
   return (
     <CustomTextField
+      link={link}
       label="Email"
       icon="email"
       controller={controller}
@@ -117,14 +126,17 @@ export function PasswordField({
   icon,
   controller,
   validator,
+  link,
 }: {
   label: string;
   icon: IconName;
   controller: TextController;
   validator: Validator;
+  link?: FieldLink;
 }) {
   return (
     <CustomTextField
+      link={link}
       label={label}
       icon={icon}
       controller={controller}

@@ -1,19 +1,19 @@
 import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import { Text } from 'react-native-paper';
 
 import type { Article } from '../models/article';
 import { palette } from '../platform/theme';
-import { Validators } from '../utils/validators';
+import { directionOf } from '../utils/text_direction';
 import { ContentCard } from './content_card';
+import { DirectedText } from './directed_text';
 import { NetworkImage } from './network_image';
 
 const SHADE_HEIGHT = 400;
 
 /** A video as a full-bleed picture with its title over a dark shade; takes its parent's size. */
 export function VideoCard({ article, onTap }: { article: Article; onTap: () => void }) {
-  const arabic = Validators.isArabicText(article.title);
+  const direction = directionOf(article.title);
   // Each card its own gradient id: on the web they share one document.
   const shadeId = `shade${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
@@ -31,16 +31,11 @@ export function VideoCard({ article, onTap }: { article: Article; onTap: () => v
           <Rect x="0" y="0" width="100%" height={SHADE_HEIGHT} fill={`url(#${shadeId})`} />
         </Svg>
       </View>
-      <Text
-        style={[
-          styles.title,
-          arabic
-            ? { writingDirection: 'rtl', textAlign: 'right' }
-            : { writingDirection: 'ltr', textAlign: 'left' },
-        ]}
-      >
-        {article.title}
-      </Text>
+      <DirectedText
+        text={article.title}
+        direction={direction}
+        style={[styles.title, { textAlign: direction === 'rtl' ? 'right' : 'left' }]}
+      />
     </ContentCard>
   );
 }

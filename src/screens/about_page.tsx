@@ -2,7 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, IconButton, List, Text } from 'react-native-paper';
 
+import { CHAT_BUTTON_ROOM } from '../components/chat_button_room';
 import { ContactCard } from '../components/contact_card';
+import { DirectedText } from '../components/directed_text';
 import { SectionHeader } from '../components/section_header';
 import { openInAppBrowser, openLink } from '../platform/links';
 import { aboutSettings } from '../platform/settings';
@@ -66,7 +68,7 @@ export function AboutUsPage() {
         </View>
 
         <SectionHeader icon="flag" title="Our Mission" color={primary} />
-        <Text style={[styles.mission, { marginBottom: 25 }]}>{aboutSettings.mission}</Text>
+        <DirectedText text={aboutSettings.mission} style={[styles.mission, { marginBottom: 25 }]} />
 
         <SectionHeader icon="groups" title="Our Team" color={primary} />
         <View style={styles.team}>
@@ -169,7 +171,8 @@ export { TeamMemberCard as _TeamMemberCard };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 20, alignItems: 'stretch' },
+  // The page's end scrolls clear of the chat button.
+  column: { padding: 20, paddingBottom: Math.max(20, CHAT_BUTTON_ROOM), alignItems: 'stretch' },
   centred: { alignItems: 'center', marginBottom: 30 },
   logo: { width: 120, height: 120 },
   appName: { marginTop: 10, fontSize: 28, fontWeight: '700' },

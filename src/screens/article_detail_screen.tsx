@@ -1,23 +1,22 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Animated, type TextStyle, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DirectedText } from '../components/directed_text';
 import { NetworkImage } from '../components/network_image';
 import type { Article } from '../models/article';
 import { useAppTheme, withOpacity } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
-import { Validators } from '../utils/validators';
+import { directionOf } from '../utils/text_direction';
 
 const EXPANDED = 250;
 const COLLAPSED = 56;
 
 // Each text keeps its own direction; its lines start from its own start side.
-function direction(text: string): TextStyle {
-  return Validators.isArabicText(text)
-    ? { writingDirection: 'rtl', textAlign: 'right' }
-    : { writingDirection: 'ltr', textAlign: 'left' };
+function alignment(text: string): TextStyle {
+  return { textAlign: directionOf(text) === 'rtl' ? 'right' : 'left' };
 }
 
 /** One item in full: its picture in a header that collapses to a bar, then its title and text. */
@@ -32,7 +31,7 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
     outputRange: [expanded, collapsed],
     extrapolate: 'clamp',
   });
-  const titleArabic = Validators.isArabicText(article.title);
+  const titleArabic = directionOf(article.title) === 'rtl';
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -50,18 +49,18 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
           testID="article-text"
           style={[styles.block, { alignItems: titleArabic ? 'flex-end' : 'flex-start' }]}
         >
-          <Text style={[styles.title, { color: theme.colors.onSurface }, direction(article.title)]}>
-            {article.title}
-          </Text>
-          <Text
+          <DirectedText
+            text={article.title}
+            style={[styles.title, { color: theme.colors.onSurface }, alignment(article.title)]}
+          />
+          <DirectedText
+            text={article.content}
             style={[
               styles.content,
               { color: withOpacity(theme.colors.onSurface, 0.99) },
-              direction(article.content),
+              alignment(article.content),
             ]}
-          >
-            {article.content}
-          </Text>
+          />
         </View>
       </Animated.ScrollView>
       <Animated.View style={[styles.header, { height: headerHeight }]}>

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { ARTICLE_CARD_HEIGHT, ArticleCard } from '../components/article_card';
+import { CHAT_BUTTON_ROOM } from '../components/chat_button_room';
 import { ContentCarousel } from '../components/content_carousel';
 import { openContentItem } from '../components/open_content_item';
 import { VideoCard } from '../components/video_card';
@@ -120,5 +121,6 @@ const styles = StyleSheet.create({
   listContent: { paddingVertical: LIST_TOP },
   fill: { flex: 1 },
   gap: { height: GAP },
-  footer: { height: 70 },
+  // The last card scrolls clear of the chat button.
+  footer: { height: Math.max(70, CHAT_BUTTON_ROOM) },
 });

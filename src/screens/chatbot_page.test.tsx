@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
 import { popRoute } from '../routes/navigator';
 import { ChatService } from '../services/chat_bot_service';
@@ -139,7 +140,7 @@ describe('ChatBotPage', () => {
     await send('q');
     await settle(0, { error });
 
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(shown, asStored)).toBeTruthy();
     expect(lines()).toEqual(['bubble-ai', 'bubble-user']);
     expect(screen.getByText('q')).toBeTruthy();
     expect(waitingBar()).toBeNull();
@@ -182,5 +183,20 @@ describe('ChatBotPage', () => {
     await showPage();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(popRoute).toHaveBeenCalledTimes(1);
+  });
+
+  it('redraws no bubble for a keystroke in the field', async () => {
+    await showPage();
+    for (const [index, question] of ['q1', 'q2', 'q3'].entries()) {
+      await send(question);
+      await settle(index, { answer: `a${index + 1}` });
+    }
+    // A bubble that was not drawn again keeps the very props object of its last drawing.
+    const drawn = () => screen.getAllByTestId(/^bubble-/).map((bubble) => bubble.props);
+    const before = drawn();
+    expect(before).toHaveLength(6);
+    for (const typed of ['H', 'He', 'Hel']) await type(typed);
+    const redrawn = drawn().filter((props, index) => props !== before[index]);
+    expect(redrawn).toHaveLength(0);
   });
 });

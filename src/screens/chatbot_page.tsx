@@ -1,15 +1,25 @@
-import { useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { memo, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  type TextInputKeyPressEventData,
+  View,
+} from 'react-native';
 import { Appbar, IconButton, ProgressBar, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMounted } from '../components/account_layout';
 import { ChatBubble } from '../components/chat_bubble';
+import { KeyboardLift, useKeyboardShown } from '../components/keyboard';
 import { useControllerText, useTextController } from '../components/text_controller';
 import { ChatMessage } from '../models/chat_message';
 import type { AppTheme } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
 import { ChatService } from '../services/chat_bot_service';
+import { directionProps, drawnText } from '../utils/text_direction';
 import { textForm } from '../utils/text_form';
 
 export const CHAT_HINT = 'اسأل عن صحة فمك ....';
@@ -22,6 +32,7 @@ const SIZES_ITSELF = Platform.OS !== 'web';
 export function ChatBotPage() {
   const { colors } = useTheme<AppTheme>();
   const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
   const [_messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const _controller = useTextController();
   const text = useControllerText(_controller);
@@ -54,11 +65,24 @@ export function ChatBotPage() {
     }
   }
 
-  // Newest first in an inverted list keeps the list anchored at its bottom.
-  const newestFirst = [..._messages].reverse();
+  // The browser's Enter sends and Shift+Enter starts a new line; the phone keeps its new-line key.
+  function onKeyPress(event: NativeSyntheticEvent<TextInputKeyPressEventData>) {
+    const key = event.nativeEvent as TextInputKeyPressEventData & KeyboardEventFlags;
+    if (Platform.OS !== 'web' || key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+    event.preventDefault();
+    void _sendMessage();
+  }
+
+  // The field's typed text keeps its own first letter's direction on the phone: a mark in the
+  // editable text would move the caret and reach what is sent.
+  const { style: fieldDirection, ...fieldLanguage } = directionProps(text || CHAT_HINT, 'rtl');
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="screen-ChatBotPage">
+    // The whole page gives way to the keyboard, so the input row and Send stay above it.
+    <KeyboardLift
+      style={[styles.page, { backgroundColor: colors.background }]}
+      testID="screen-ChatBotPage"
+    >
       <Appbar.Header>
         <Appbar.BackAction onPress={popRoute} />
         <Appbar.Content title="Dental AI Assistant" />
@@ -68,24 +92,19 @@ export function ChatBotPage() {
           onPress={() => setMessages([])}
         />
       </Appbar.Header>
-      <FlatList
-        style={styles.list}
-        inverted
-        data={newestFirst}
-        keyExtractor={(_item, index) => String(newestFirst.length - 1 - index)}
-        renderItem={({ item }) => <ChatBubble message={item} />}
-      />
+      <MessageList messages={_messages} />
       {_isLoading && (
         // On the web the bar fills its parent's height, so the parent is held to the bar's.
         <View style={styles.waiting}>
           <ProgressBar indeterminate color={colors.primary} testID="chat-waiting" />
         </View>
       )}
-      <View style={[styles.inputRow, { paddingBottom: 8 + insets.bottom }]}>
+      <View style={[styles.inputRow, { paddingBottom: 8 + (keyboardShown ? 0 : insets.bottom) }]}>
         <TextInput
           mode="outlined"
           style={[styles.field, SIZES_ITSELF ? null : { height: fieldHeight }]}
-          contentStyle={styles.fieldText}
+          contentStyle={[styles.fieldText, fieldDirection]}
+          {...fieldLanguage}
           outlineStyle={styles.outline}
           multiline
           value={text}
@@ -103,15 +122,47 @@ export function ChatBotPage() {
                     Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
                   )
           }
-          placeholder={CHAT_HINT}
+          placeholder={drawnText(CHAT_HINT, 'rtl')}
           submitBehavior="newline"
           onSubmitEditing={() => void _sendMessage()}
+          onKeyPress={onKeyPress}
         />
         <IconButton icon="send" accessibilityLabel="Send" onPress={() => void _sendMessage()} />
       </View>
-    </View>
+    </KeyboardLift>
   );
 }
+
+interface KeyboardEventFlags {
+  shiftKey?: boolean;
+  isComposing?: boolean;
+}
+
+const renderBubble: ListRenderItem<ChatMessage> = ({ item }) => <ChatBubble message={item} />;
+
+/**
+ * The lines, newest at the bottom. It redraws only when the lines change, never for a keystroke
+ * in the field below it.
+ */
+const MessageList = memo(function MessageList({ messages }: { messages: readonly ChatMessage[] }) {
+  // Newest first in an inverted list keeps the list anchored at its bottom.
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const count = newestFirst.length;
+  // A line keeps its key, its place counted from the oldest, as newer lines arrive.
+  const keyOf = useMemo(
+    () => (_item: ChatMessage, index: number) => String(count - 1 - index),
+    [count],
+  );
+  return (
+    <FlatList
+      style={styles.list}
+      inverted
+      data={newestFirst}
+      keyExtractor={keyOf}
+      renderItem={renderBubble}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -124,6 +175,6 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   field: { flex: 1 },
-  fieldText: { textAlign: 'right', writingDirection: 'rtl' },
+  fieldText: { textAlign: 'right' },
   outline: { borderRadius: 24 },
 });

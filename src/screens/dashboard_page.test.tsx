@@ -7,6 +7,7 @@ import {
   layOut,
   withHolders,
 } from '../../test/content_holders';
+import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
 import { openContentItem } from '../components/open_content_item';
 import { showMessage } from '../dialogs/message';
@@ -53,7 +54,7 @@ describe('DashboardPage', () => {
     await showDashboard();
     expect(screen.getByTestId('home-articles-empty')).toBeTruthy();
     expect(screen.getByTestId('home-videos-empty')).toBeTruthy();
-    expect(screen.getByText('مستوى التقدم  ')).toBeTruthy();
+    expect(screen.getByText('مستوى التقدم  ', asStored)).toBeTruthy();
 
     await act(() => holders.load(articlesTitled('Item A'), []));
     expect(screen.queryByTestId('home-articles-empty')).toBeNull();

@@ -4,6 +4,8 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArticleCard } from '../components/article_card';
+import { CHAT_BUTTON_ROOM } from '../components/chat_button_room';
+import { DirectedText } from '../components/directed_text';
 import { useMounted } from '../components/mounted';
 import { ContentCarousel } from '../components/content_carousel';
 import { openContentItem } from '../components/open_content_item';
@@ -89,7 +91,8 @@ export function DashboardPage({
           ]}
         >
           <View style={styles.progressRow}>
-            <Text style={styles.progressLabel}>{PROGRESS_LABEL}</Text>
+            {/* Left to right, so its two trailing spaces part it from the arrow. */}
+            <DirectedText text={PROGRESS_LABEL} direction="ltr" style={styles.progressLabel} />
             <Arrow color={palette.black} testID="open-habits" onPress={onOpenHabits} />
           </View>
           <View style={styles.bar}>
@@ -217,5 +220,6 @@ const styles = StyleSheet.create({
   articles: { marginTop: 7, height: 231 },
   videos: { height: 500, marginHorizontal: 25 },
   emptyBox: { borderRadius: 25 },
-  closing: { height: 40 },
+  // Its last arrow scrolls clear of the chat button.
+  closing: { height: Math.max(40, CHAT_BUTTON_ROOM) },
 });

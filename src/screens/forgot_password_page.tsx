@@ -10,6 +10,7 @@ import {
   useMounted,
 } from '../components/account_layout';
 import { CustomButton } from '../components/button';
+import { useFieldChain } from '../components/field_chain';
 import { useForm } from '../components/form';
 import { EmailField } from '../components/text_field';
 import { useControllerText, useTextController } from '../components/text_controller';
@@ -51,6 +52,10 @@ export function ForgotPasswordPage() {
     pushReplacementNamed('/login');
   }
 
+  const [emailLink] = useFieldChain(1, () => {
+    if (!loading) void _sendResetLink();
+  });
+
   return (
     <AccountLayout
       form={form}
@@ -84,7 +89,7 @@ export function ForgotPasswordPage() {
         </>
       ) : (
         <>
-          <EmailField controller={emailController} />
+          <EmailField controller={emailController} link={emailLink} />
           <CustomButton label="Send Reset Link" onPressed={_sendResetLink} loading={loading} />
         </>
       )}

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeHabits, testRegistry, withRegistry } from '../../test/holders';
+import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
 import { dismissLoading, isLoadingShown, showLoading } from '../dialogs/loading_dialog';
 import { onMessage } from '../dialogs/message';
@@ -29,12 +30,12 @@ async function showPage(fake: FakeHabits) {
 const tap = (position: number) =>
   fireEvent.press(screen.getAllByRole('button', { name: /Add one/ })[position]!);
 const reward = () =>
-  screen.queryByText(MILESTONE.title)
+  screen.queryByText(MILESTONE.title, asStored)
     ? 'milestone'
-    : screen.queryByText(CHAMPION.title)
+    : screen.queryByText(CHAMPION.title, asStored)
       ? 'champion'
       : null;
-const close = () => fireEvent.press(screen.getByText('! شكرا'));
+const close = () => fireEvent.press(screen.getByText('! شكرا', asStored));
 
 afterEach(() => dismissLoading());
 
@@ -59,7 +60,7 @@ describe('HabitsPage', () => {
 
     await tap(0);
     expect(reward()).toBe('champion');
-    expect(screen.queryByText(MILESTONE.title)).toBeNull();
+    expect(screen.queryByText(MILESTONE.title, asStored)).toBeNull();
     expect(screen.getAllByTestId('habit-done')).toHaveLength(2);
     expect(screen.queryAllByTestId('habit-add')).toHaveLength(0);
     expect(isLoadingShown()).toBe(false);

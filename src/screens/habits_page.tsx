@@ -3,7 +3,9 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CHAT_BUTTON_ROOM } from '../components/chat_button_room';
 import { ConfettiController, type ConfettiSettings } from '../components/confetti';
+import { DirectedText } from '../components/directed_text';
 import { HabitCard } from '../components/habit_card';
 import { useMounted } from '../components/mounted';
 import { ProgressRing } from '../components/progress_ring';
@@ -130,7 +132,7 @@ export function HabitsPage() {
   const progress = habitsProvider.overallProgress;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="screen-Habits">
       <FlatList<Habit>
         data={habitsProvider.habits as Habit[]}
         // Records change in place, so the list redraws on the holder's version, not its array.
@@ -150,7 +152,7 @@ export function HabitsPage() {
               color={theme.colors.primary}
             >
               <Text style={styles.percent}>{percentText(progress)}</Text>
-              <Text style={styles.label}>{PROGRESS_LABEL}</Text>
+              <DirectedText text={PROGRESS_LABEL} style={styles.label} />
             </ProgressRing>
           </View>
         }
@@ -179,5 +181,6 @@ const styles = StyleSheet.create({
   percent: { fontSize: 42, fontWeight: 'bold' },
   label: { fontSize: 16, opacity: 0.8 },
   cardSlot: { paddingHorizontal: 16, paddingVertical: 12 },
-  footer: { height: 50 },
+  // The last card's add control scrolls clear of the chat button.
+  footer: { height: Math.max(50, CHAT_BUTTON_ROOM) },
 });

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { FakeHabits, contentService, testRegistry, withRegistry } from '../../test/holders';
 import { renderScreen } from '../../test/render_screen';
@@ -129,4 +130,21 @@ describe('Pearlwise', () => {
     expect(screen.getByTestId('screen-About us')).toBeTruthy();
     expect(screen.queryByText('Floss')).toBeNull();
   });
+
+  it.each([0, 48])(
+    'floats the chat button the same gap above the bar with a %i px navigation inset',
+    async (bottom) => {
+      await renderScreen(withRegistry(testRegistry(new FakeHabits([])), <Pearlwise />), {
+        bottom,
+      });
+      const bar = StyleSheet.flatten(screen.getByTestId('bubble-bar').props.style);
+      const tab = StyleSheet.flatten(
+        screen.getAllByRole('tab', { name: 'Habits' })[0]!.props.style,
+      );
+      const barTop = Number(bar.paddingTop) + Number(tab.height) + Number(bar.paddingBottom);
+      const slot = StyleSheet.flatten(screen.getByTestId('chat-button-slot').props.style);
+      expect(bar.paddingBottom).toBe(8 + bottom);
+      expect(Number(slot.bottom) - barTop).toBe(24);
+    },
+  );
 });

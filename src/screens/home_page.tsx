@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Tooltip, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type BubbleBarItem, BubbleBar } from '../components/bubble_bar';
+import { type BubbleBarItem, BubbleBar, bubbleBarHeight } from '../components/bubble_bar';
+import { CHAT_BUTTON_GAP } from '../components/chat_button_room';
 import { useMounted } from '../components/mounted';
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
@@ -62,6 +64,7 @@ async function requestNotificationPermission(): Promise<void> {
 /** The signed-in home: five tabs, a bubble bar to switch them, and the chat button. */
 export function Pearlwise() {
   const theme = useTheme<AppTheme>();
+  const insets = useSafeAreaInsets();
   const registry = useRegistry();
   // Before any tab looks a holder up; a second shell finds them registered already.
   useState(() => registerHolders(registry));
@@ -125,7 +128,12 @@ export function Pearlwise() {
       <View style={styles.tab} key={_selectedIndex}>
         <Tab />
       </View>
-      <View style={styles.fabSlot} pointerEvents="box-none">
+      {/* A fixed gap above the bar's top edge, however tall the navigation inset makes the bar. */}
+      <View
+        testID="chat-button-slot"
+        style={[styles.fabSlot, { bottom: bubbleBarHeight(insets.bottom) + CHAT_BUTTON_GAP }]}
+        pointerEvents="box-none"
+      >
         <Tooltip title="Chat with Bot">
           <FAB
             icon="chat"
@@ -150,5 +158,5 @@ export function Pearlwise() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   tab: { flex: 1 },
-  fabSlot: { position: 'absolute', right: 16, bottom: 88 },
+  fabSlot: { position: 'absolute', right: 16 },
 });

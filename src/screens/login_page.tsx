@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { AccountLayout, LeadLink, SubduedLink, useMounted } from '../components/account_layout';
 import { CustomButton } from '../components/button';
+import { useFieldChain } from '../components/field_chain';
 import { useForm } from '../components/form';
 import { EmailField, PasswordField } from '../components/text_field';
 import { useTextController } from '../components/text_controller';
@@ -44,14 +45,19 @@ export function LoginPage() {
     pushReplacementNamed('/register');
   }
 
+  const [emailLink, passwordLink] = useFieldChain(2, () => {
+    if (!loading) void _login();
+  });
+
   return (
     <AccountLayout form={form} title="Welcome Back!" subtitle="Login to restore your progress">
-      <EmailField controller={emailController} />
+      <EmailField controller={emailController} link={emailLink} />
       <PasswordField
         label="Password"
         icon="lock"
         controller={passwordController}
         validator={Validators.validatePassword}
+        link={passwordLink}
       />
       <CustomButton label="Login" onPressed={_login} loading={loading} />
       <SubduedLink label="Forgot Password?" onPress={_forgetPassword} />

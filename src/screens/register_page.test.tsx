@@ -126,4 +126,27 @@ describe('RegisterPage', () => {
     expect(pushReplacementNamed).toHaveBeenCalledWith('/login');
     expect(screen.queryByText('Please enter your name')).toBeNull();
   });
+
+  it("chains the fields: each action key leads to the next, the last one's creates the account", async () => {
+    await showRegisterPage();
+    const labels = Object.keys(valid);
+    const fields = labels.map((label) => screen.getByLabelText(label));
+    expect(fields.map((field) => field.props.returnKeyType)).toEqual([
+      ...labels.slice(1).map(() => 'next'),
+      'done',
+    ]);
+
+    await fillIn(valid);
+    for (const field of fields.slice(0, -1)) await fireEvent(field, 'submitEditing');
+    expect(createAccount).not.toHaveBeenCalled();
+
+    let finish: () => void = () => undefined;
+    createAccount.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    await fireEvent(fields.at(-1)!, 'submitEditing');
+    // A second press of the key while the first runs is ignored, as the busy button's is.
+    await fireEvent(fields.at(-1)!, 'submitEditing');
+    expect(createAccount).toHaveBeenCalledTimes(1);
+    finish();
+    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+  });
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { AccountLayout, LeadLink, useMounted } from '../components/account_layout';
 import { CustomButton } from '../components/button';
 import { DatePickerField } from '../components/date_picker_field';
+import { useFieldChain } from '../components/field_chain';
 import { useForm } from '../components/form';
 import { CustomTextField, EmailField, PasswordField } from '../components/text_field';
 import { useTextController } from '../components/text_controller';
@@ -54,6 +55,13 @@ export function RegisterPage() {
     pushReplacementNamed('/login');
   }
 
+  const [nameLink, emailLink, passwordLink, confirmLink, phoneLink, birthdayLink] = useFieldChain(
+    6,
+    () => {
+      if (!loading) void _createAcc();
+    },
+  );
+
   return (
     <AccountLayout form={form} title="Welcome" subtitle="Get started by creating your account">
       <CustomTextField
@@ -63,19 +71,22 @@ export function RegisterPage() {
         keyboardType="text"
         obscureText={false}
         validator={Validators.validateName}
+        link={nameLink}
       />
-      <EmailField controller={emailController} />
+      <EmailField controller={emailController} link={emailLink} />
       <PasswordField
         label="Password"
         icon="lock"
         controller={passwordController}
         validator={Validators.validatePassword}
+        link={passwordLink}
       />
       <PasswordField
         label="Confirm Password"
         icon="lock-reset"
         controller={confirmPasswordController}
         validator={Validators.validateConfirmPassword}
+        link={confirmLink}
       />
       <CustomTextField
         label="Phone Number"
@@ -84,8 +95,9 @@ export function RegisterPage() {
         keyboardType="phone"
         obscureText={false}
         validator={Validators.validatePhoneNumber}
+        link={phoneLink}
       />
-      <DatePickerField controller={birthdayController} label="Birthday date" />
+      <DatePickerField controller={birthdayController} label="Birthday date" link={birthdayLink} />
       <CustomButton label="Create account" onPressed={_createAcc} loading={loading} />
       <LeadLink lead="Already have an account? " link="Login" onPress={_login} />
     </AccountLayout>
