@@ -7,11 +7,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
 
 import { passwordAccountVerifier } from '../server/relay/id_tokens';
 import { relaySettings } from '../server/relay/settings';
-import { FirestoreUsage } from '../server/relay/usage';
+import { FirestoreUsage, usageDatabase } from '../server/relay/usage';
 import { CHAT_MODEL, CHAT_TEMPERATURE, SYSTEM_PROMPT } from '../src/services/chat_protocol';
 import { emulator, resetEmulators } from '../test/emulators';
 
@@ -169,7 +168,7 @@ it('relay: 200 concurrent questions against direct calls', async () => {
   const fullCheck = await measure((i) => verifier(tokens[i]!));
   await measure((i) => cached(tokens[i]!));
   const cachedCheck = await measure((i) => cached(tokens[i]!));
-  const usage = new FirestoreUsage(getFirestore(admin), relaySettings({}));
+  const usage = new FirestoreUsage(usageDatabase(admin), relaySettings({}));
   const take = await measure((i) => usage.take(`bench-store-${i}`, 100));
   // The emulator's tokens carry no signature; a real project's add one RS256 check each.
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });

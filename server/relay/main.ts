@@ -2,12 +2,11 @@
 import type { AddressInfo } from 'node:net';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
 
 import { passwordAccountVerifier } from './id_tokens';
 import { buildRelay } from './relay';
 import { relaySettings } from './settings';
-import { FirestoreUsage } from './usage';
+import { FirestoreUsage, usageDatabase } from './usage';
 
 async function main(): Promise<void> {
   const settings = relaySettings();
@@ -17,7 +16,7 @@ async function main(): Promise<void> {
   const relay = await buildRelay({
     settings,
     verifyIdToken: passwordAccountVerifier(getAuth(firebase), { cacheMs: settings.tokenCacheMs }),
-    usage: new FirestoreUsage(getFirestore(firebase), settings),
+    usage: new FirestoreUsage(usageDatabase(firebase), settings),
     logLevel: settings.logLevel,
   });
   await relay.listen({ host: settings.host, port: settings.port });

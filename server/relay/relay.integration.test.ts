@@ -3,7 +3,6 @@ import { type AddressInfo, connect, type Socket } from 'node:net';
 import path from 'node:path';
 import { type App, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
 import type { FastifyInstance } from 'fastify';
 
 import { CHAT_MODEL, SYSTEM_PROMPT } from '../../src/services/chat_protocol';
@@ -13,7 +12,7 @@ import { FakeUpstream, type Reply, chatAnswer } from '../../test/fake_upstream';
 import { loggedUid, passwordAccountVerifier } from './id_tokens';
 import { buildRelay } from './relay';
 import { type RelaySettings, relaySettings } from './settings';
-import { FirestoreUsage, RELAY_USAGE_COLLECTION } from './usage';
+import { FirestoreUsage, RELAY_USAGE_COLLECTION, usageDatabase } from './usage';
 
 const KEY = 'test-only-relay-key-0123456789';
 const QUESTION = 'ليه لثتي بتنزف؟';
@@ -53,7 +52,7 @@ async function startRelay(overrides: Partial<RelaySettings> = {}, app: App = fir
   const relay = await buildRelay({
     settings,
     verifyIdToken: passwordAccountVerifier(getAuth(app), { cacheMs: settings.tokenCacheMs }),
-    usage: new FirestoreUsage(getFirestore(app), settings),
+    usage: new FirestoreUsage(usageDatabase(app), settings),
     logStream: { write: (line) => void logs.push(line) },
   });
   relays.push(relay);
@@ -499,7 +498,7 @@ describe('relay budgets', () => {
     expect(statuses.filter((s) => s === 200)).toHaveLength(3);
     expect(statuses.filter((s) => s === 429)).toHaveLength(5);
     expect(upstream.received).toHaveLength(3);
-    const counted = await getFirestore(firebaseApp)
+    const counted = await usageDatabase(firebaseApp)
       .collection(RELAY_USAGE_COLLECTION)
       .doc(uidOf(token))
       .get();
@@ -609,37 +608,65 @@ describe('relay in a browser', () => {
 });
 
 describe('relay entry', () => {
-  it('starts from its environment and says that no key is set', async () => {
+  /** `npm run relay` in a child process; resolves once it says it is ready. */
+  async function entry(env: Record<string, string>, ready: RegExp) {
     const root = path.join(__dirname, '..', '..');
     const child = spawn(
       path.join(root, 'node_modules', '.bin', 'tsx'),
       [path.join(__dirname, 'main.ts')],
       {
         cwd: root,
-        env: {
-          ...process.env,
-          RELAY_PORT: '0',
-          ASSISTANT_API_KEY: '',
-          FIREBASE_PROJECT_ID: emulator.projectId,
-        },
+        env: { ...process.env, RELAY_PORT: '0', FIREBASE_PROJECT_ID: emulator.projectId, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
-    try {
-      let output = '';
-      const port = await new Promise<string>((resolve, reject) => {
-        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const match = /relay ready at http:\/\/127\.0\.0\.1:(\d+)[^]*answered 503/.exec(output);
-          if (match) resolve(match[1]!);
-        });
-        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+    let output = '';
+    const port = await new Promise<string>((resolve, reject) => {
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = ready.exec(output);
+        if (match) resolve(match[1]!);
       });
-      expect(output).toContain('ASSISTANT_API_KEY is not set');
-      expect((await ask(`http://127.0.0.1:${port}`, await idToken())).status).toBe(503);
+      child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+    });
+    return { base: `http://127.0.0.1:${port}`, output: () => output, stop: () => child.kill() };
+  }
+
+  it('starts from its environment and says that no key is set', async () => {
+    const relay = await entry(
+      { ASSISTANT_API_KEY: '' },
+      /relay ready at http:\/\/127\.0\.0\.1:(\d+)[^]*answered 503/,
+    );
+    try {
+      expect(relay.output()).toContain('ASSISTANT_API_KEY is not set');
+      expect((await ask(relay.base, await idToken())).status).toBe(503);
     } finally {
-      child.kill('SIGTERM');
+      relay.stop();
+    }
+  });
+
+  it('asks nothing of the cloud’s metadata server on the emulators', async () => {
+    // Google's libraries look for credentials at this address; here it only counts who asks.
+    const metadata = new FakeUpstream();
+    const metadataUrl = await metadata.start();
+    const relay = await entry(
+      {
+        ASSISTANT_API_KEY: KEY,
+        ASSISTANT_UPSTREAM_URL: upstreamUrl,
+        GCE_METADATA_HOST: new URL(metadataUrl).host,
+      },
+      /relay ready at http:\/\/127\.0\.0\.1:(\d+)/,
+    );
+    try {
+      const token = await idToken();
+      expect((await ask(relay.base, token)).status).toBe(200);
+      expect((await ask(relay.base, token)).status).toBe(200);
+      expect(metadata.received).toEqual([]);
+      expect(relay.output()).not.toContain('MetadataLookupWarning');
+    } finally {
+      relay.stop();
+      await metadata.close();
     }
   });
 });

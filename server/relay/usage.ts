@@ -1,7 +1,23 @@
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import type { App } from 'firebase-admin/app';
+import { FieldValue, type Firestore, getFirestore } from 'firebase-admin/firestore';
 
 /** Server-only: the rules close it to every client. One document per person. */
 export const RELAY_USAGE_COLLECTION = 'relayUsage';
+
+const databases = new WeakMap<App, Firestore>();
+
+/** The app's database for the counters; on the emulator it asks nothing of Google's servers. */
+export function usageDatabase(app: App, env: NodeJS.ProcessEnv = process.env): Firestore {
+  let db = databases.get(app);
+  if (!db) {
+    db = getFirestore(app);
+    // Without a named universe the client asks the cloud's metadata server for one, even when
+    // it talks only to the emulator.
+    if (env.FIRESTORE_EMULATOR_HOST) db.settings({ universeDomain: 'googleapis.com' });
+    databases.set(app, db);
+  }
+  return db;
+}
 
 export interface UsageLimits {
   rateMax: number;
