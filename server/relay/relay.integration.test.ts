@@ -47,6 +47,8 @@ async function startRelay(overrides: Partial<RelaySettings> = {}, app: App = fir
     ...relaySettings({ FIREBASE_PROJECT_ID: emulator.projectId }),
     apiKey: KEY,
     upstreamUrl,
+    // Windows start on the clock; an hour's makes a test crossing into the next one unlikely.
+    rateWindowMs: 3_600_000,
     ...overrides,
   };
   const relay = await buildRelay({
@@ -483,6 +485,17 @@ describe('relay budgets', () => {
     expect(statuses).toEqual([200, 200, 429]);
     expect(await errorOf(await ask(base, token))).toMatch(/today/);
     expect((await ask(base, await idToken('other@example.com'))).status).toBe(200);
+  });
+
+  it('refuses a person past the rate from memory, without asking the database again', async () => {
+    const base = await startRelay({ rateMax: 1 });
+    const token = await idToken();
+    expect([(await ask(base, token)).status, (await ask(base, token)).status]).toEqual([200, 429]);
+    // Counters emptied behind its back: only an instance that asks the database would notice.
+    await usageDatabase(firebaseApp).collection(RELAY_USAGE_COLLECTION).doc(uidOf(token)).delete();
+    expect((await ask(base, token)).status).toBe(429);
+    const other = initializeApp({ projectId: emulator.projectId }, `relay-c-${Date.now()}`);
+    expect((await ask(await startRelay({ rateMax: 1 }, other), token)).status).toBe(200);
   });
 
   it('counts together across instances that share the database, even at once', async () => {
