@@ -105,7 +105,8 @@ describe('chat with the assistant', () => {
 
     await ask(page, 'Why do my gums bleed?');
 
-    const line = `Exception: ${FAILURE}401`;
+    // The relay answers an upstream refusal with a status of its own.
+    const line = `Exception: ${FAILURE}502`;
     await page.getByText(line, { exact: true }).waitFor();
     expect(Math.round((await box(page, 'bubble-ai')).x)).toBe(8);
     await expect(page.getByText('Why do my gums bleed?', { exact: true }).count()).resolves.toBe(1);

@@ -13,6 +13,8 @@ export interface Reply {
   encoding?: BufferEncoding;
   /** Never answer: the request hangs until the server closes. */
   silent?: boolean;
+  /** After `body`, keep sending filler until the caller hangs up. */
+  endless?: boolean;
 }
 
 export interface Received {
@@ -49,6 +51,8 @@ function readBody(request: import('node:http').IncomingMessage): Promise<Buffer>
 
 export class FakeUpstream {
   readonly received: Received[] = [];
+  /** Requests whose caller hung up before the answer was complete. */
+  abandoned = 0;
   private readonly queue: Reply[] = [];
   private server: Server | undefined;
   private held: (() => void)[] = [];
@@ -90,6 +94,7 @@ export class FakeUpstream {
 
   reset(): void {
     this.received.length = 0;
+    this.abandoned = 0;
     this.queue.length = 0;
     this.fallback = chatAnswer('OK');
     this.release();
@@ -114,6 +119,9 @@ export class FakeUpstream {
       return;
     }
     this.received.push({ method: request.method ?? '', url, headers: request.headers, body });
+    response.once('close', () => {
+      if (!response.writableFinished) this.abandoned += 1;
+    });
     const reply = this.queue.shift() ?? this.fallback;
     if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     if (reply.silent) return;
@@ -121,7 +129,18 @@ export class FakeUpstream {
       'Content-Type': 'application/json; charset=utf-8',
       ...reply.headers,
     });
-    response.end(Buffer.from(reply.body, reply.encoding ?? 'utf8'));
+    const answer = Buffer.from(reply.body, reply.encoding ?? 'utf8');
+    if (!reply.endless) {
+      response.end(answer);
+      return;
+    }
+    response.write(answer);
+    const filler = Buffer.alloc(64 * 1024, ' ');
+    const more = () => {
+      while (!response.destroyed && response.write(filler));
+      if (!response.destroyed) response.once('drain', more);
+    };
+    more();
   }
 
   private control(command: string, body: Buffer, response: import('node:http').ServerResponse) {

@@ -24,6 +24,7 @@ import {
   where,
 } from 'firebase/firestore';
 
+import { RELAY_USAGE_COLLECTION } from '../server/relay/usage';
 import { emulator } from './emulators';
 
 let env: RulesTestEnvironment;
@@ -272,6 +273,26 @@ describe('catalogue', () => {
   it('denies collections it does not name', async () => {
     await assertFails(setDoc(doc(alice(), 'other', 'x'), { a: 1 }));
     await assertFails(getDocs(collection(alice(), 'other')));
+  });
+});
+
+describe('assistant relay usage', () => {
+  beforeEach(() =>
+    env.withSecurityRulesDisabled((ctx) =>
+      setDoc(doc(ctx.firestore(), RELAY_USAGE_COLLECTION, 'alice'), { dayRequests: 200 }),
+    ),
+  );
+  const own = (db: Db) => doc(db, RELAY_USAGE_COLLECTION, 'alice');
+  it.each<[string, (db: Db) => Promise<unknown>]>([
+    ['read their own counters', (db) => getDoc(own(db))],
+    ['list the counters', (db) => getDocs(collection(db, RELAY_USAGE_COLLECTION))],
+    ['reset their own counters', (db) => setDoc(own(db), { dayRequests: 0 })],
+    ['lower their own count', (db) => updateDoc(own(db), { dayRequests: 0 })],
+    ['delete their own counters', (db) => deleteDoc(own(db))],
+    ['file counters for another', (db) => setDoc(doc(db, RELAY_USAGE_COLLECTION, 'bob'), {})],
+  ])('lets no person %s', async (_label, use) => {
+    await assertFails(use(alice()));
+    await assertFails(use(anonymous()));
   });
 });
 

@@ -3,16 +3,20 @@ import type { AddressInfo } from 'node:net';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
+import { passwordAccountVerifier } from './id_tokens';
 import { buildRelay } from './relay';
 import { relaySettings } from './settings';
+import { FirestoreUsage, usageDatabase } from './usage';
 
 async function main(): Promise<void> {
   const settings = relaySettings();
-  // With FIREBASE_AUTH_EMULATOR_HOST set, the admin SDK accepts the auth emulator's tokens.
-  const auth = getAuth(initializeApp({ projectId: settings.projectId }, 'relay'));
+  // With FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST set, the admin SDK talks to the
+  // emulators; elsewhere it uses Google's default credentials.
+  const firebase = initializeApp({ projectId: settings.projectId }, 'relay');
   const relay = await buildRelay({
     settings,
-    verifyIdToken: (token) => auth.verifyIdToken(token),
+    verifyIdToken: passwordAccountVerifier(getAuth(firebase), { cacheMs: settings.tokenCacheMs }),
+    usage: new FirestoreUsage(usageDatabase(firebase), settings),
     logLevel: settings.logLevel,
   });
   await relay.listen({ host: settings.host, port: settings.port });

@@ -12,10 +12,32 @@ export interface RelaySettings {
   /** When set, the model name sent upstream in place of the app's (for servers with other models). */
   upstreamModel: string | null;
   upstreamTimeoutMs: number;
+  /** The most an upstream answer may weigh; a larger one is cut off and answered 502. */
+  answerLimitBytes: number;
+  /** Sent upstream as `max_tokens`, so nobody can ask for an answer of any length. */
+  maxAnswerTokens: number;
   bodyLimitBytes: number;
+  /** The conversation's caps: turns (the system turn included), characters per turn and in all. */
+  maxTurns: number;
+  maxTurnChars: number;
+  maxTotalChars: number;
   /** Questions per person per window. */
   rateMax: number;
   rateWindowMs: number;
+  /** Each person's budget per day (UTC): questions, and characters sent upstream. */
+  dailyRequests: number;
+  dailyChars: number;
+  /** Refused (unauthenticated) calls per address per rate window, before the address waits. */
+  refusalsMax: number;
+  /** How long a checked ID token is taken without asking again whether it was revoked; 0: always ask. */
+  tokenCacheMs: number;
+  /** Receiving a whole request, and its headers; idle time between requests on one connection. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** Proxies in front whose X-Forwarded-For is believed (0: take the peer's address). */
+  trustedProxies: number;
   /** Origins allowed to call from a browser; "*" for any (the ID token is the gate, not cookies). */
   corsOrigins: '*' | string[];
   logLevel: string;
@@ -34,6 +56,16 @@ function positive(env: Env, name: string, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed <= 0) {
     throw new Error(`${name} must be a positive whole number, not "${value}"`);
+  }
+  return parsed;
+}
+
+function whole(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) {
+    throw new Error(`${name} must be a whole number, not "${value}"`);
   }
   return parsed;
 }
@@ -74,7 +106,7 @@ export function relaySettings(env: Env = process.env): RelaySettings {
         'unsigned, so it is allowed only with a demo- project',
     );
   }
-  return {
+  const settings: RelaySettings = {
     host: text(env, 'RELAY_HOST') ?? '127.0.0.1',
     port: portNumber(env, 'RELAY_PORT', 8787),
     projectId,
@@ -82,9 +114,25 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     upstreamUrl: address(env, 'ASSISTANT_UPSTREAM_URL', 'https://api.openai.com'),
     upstreamModel: text(env, 'ASSISTANT_UPSTREAM_MODEL'),
     upstreamTimeoutMs: positive(env, 'RELAY_UPSTREAM_TIMEOUT_MS', 60_000),
-    bodyLimitBytes: positive(env, 'RELAY_BODY_LIMIT_BYTES', 256 * 1024),
+    answerLimitBytes: positive(env, 'RELAY_ANSWER_LIMIT_BYTES', 256 * 1024),
+    maxAnswerTokens: positive(env, 'ASSISTANT_MAX_TOKENS', 1024),
+    // A conversation at the caps below, at three bytes a character, fits with room to spare.
+    bodyLimitBytes: positive(env, 'RELAY_BODY_LIMIT_BYTES', 512 * 1024),
+    // Sixty questions and answers; an answer of the token cap is about 4,000 Arabic characters.
+    maxTurns: positive(env, 'RELAY_MAX_TURNS', 121),
+    maxTurnChars: positive(env, 'RELAY_MAX_TURN_CHARS', 8_000),
+    maxTotalChars: positive(env, 'RELAY_MAX_TOTAL_CHARS', 100_000),
     rateMax: positive(env, 'RELAY_RATE_MAX', 20),
     rateWindowMs: positive(env, 'RELAY_RATE_WINDOW_MS', 60_000),
+    dailyRequests: positive(env, 'RELAY_DAILY_REQUESTS', 200),
+    dailyChars: positive(env, 'RELAY_DAILY_CHARS', 2_000_000),
+    refusalsMax: positive(env, 'RELAY_REFUSALS_MAX', 30),
+    tokenCacheMs: whole(env, 'RELAY_TOKEN_CACHE_MS', 30_000),
+    requestTimeoutMs: positive(env, 'RELAY_REQUEST_TIMEOUT_MS', 20_000),
+    headersTimeoutMs: positive(env, 'RELAY_HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: positive(env, 'RELAY_KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    maxConnections: positive(env, 'RELAY_MAX_CONNECTIONS', 1_000),
+    trustedProxies: whole(env, 'RELAY_TRUSTED_PROXIES', 0),
     corsOrigins:
       origins === null || origins === '*'
         ? '*'
@@ -94,4 +142,9 @@ export function relaySettings(env: Env = process.env): RelaySettings {
             .filter(Boolean),
     logLevel: text(env, 'RELAY_LOG_LEVEL') ?? 'info',
   };
+  // Node refuses to start a server whose headers may take longer than the whole request.
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error('RELAY_HEADERS_TIMEOUT_MS must not exceed RELAY_REQUEST_TIMEOUT_MS');
+  }
+  return settings;
 }

@@ -2,6 +2,12 @@ import { firebaseAuth } from '../platform/firebase';
 import { assistantSettings } from '../platform/settings';
 import { Exception } from '../utils/text_form';
 import { decodeUtf8 } from '../utils/utf8';
+import {
+  CHAT_COMPLETIONS_PATH,
+  CHAT_MODEL,
+  CHAT_TEMPERATURE,
+  SYSTEM_PROMPT,
+} from './chat_protocol';
 
 export type ChatRole = 'system' | 'user' | 'assistant';
 
@@ -14,11 +20,7 @@ export interface ChatTurn {
 /** Gives the signed-in person's ID token, or null when nobody is signed in. */
 export type IdTokenSource = () => Promise<string | null>;
 
-export const CHAT_COMPLETIONS_PATH = '/v1/chat/completions';
-export const CHAT_MODEL = 'gpt-4o-mini';
-export const CHAT_TEMPERATURE = 0.7;
-export const SYSTEM_PROMPT =
-  'أنت مساعد ذكي ومتخصص في صحة الفم والأسنان. تحدث دائمًا باللغة العربية اللهجة المصرية واستخدم أسلوبًا مبسطًا وسهل الفهم.';
+export { CHAT_COMPLETIONS_PATH, CHAT_MODEL, CHAT_TEMPERATURE, SYSTEM_PROMPT };
 export const FAILURE_PREFIX = 'فشل في الاتصال بالذكاء الاصطناعي: ';
 
 const signedInToken: IdTokenSource = async () => {
