@@ -12,9 +12,11 @@ import {
 } from 'react-native-safe-area-context';
 
 import { configureLoading } from './dialogs/loading_dialog';
+import { paperSettings } from './components/paper_icon';
 import { LoadingOverlayHost } from './dialogs/loading_overlay_host';
 import { MessageHost } from './dialogs/message_host';
 import { firebaseDb, initializeFirebase } from './platform/firebase';
+import { installFocusRing } from './platform/focus_ring';
 import { pushMessaging } from './platform/messaging';
 import { lockPortraitUp, pinLayoutLeftToRight, styleNavigationBar } from './platform/system';
 import { type AppTheme, buildTheme } from './platform/theme';
@@ -80,6 +82,7 @@ export async function main(): Promise<void> {
   const theme = buildTheme();
   void styleNavigationBar().catch(() => undefined);
   pinLayoutLeftToRight();
+  installFocusRing();
   void lockPortraitUp().catch(() => undefined);
   const registry = createRegistry();
   registerTranslation('en', en);
@@ -144,7 +147,7 @@ export function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1, backgroundColor: theme.colors.surface }}>
       <SafeAreaProvider initialMetrics={startingMetrics()}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <RegistryProvider registry={registry}>
             <NavigationContainer
               ref={navigatorKey}

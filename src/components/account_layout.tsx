@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
-import { Image, Text as NativeText, ScrollView, StyleSheet } from 'react-native';
+import { type ReactNode, useRef } from 'react';
+import { Image, Text as NativeText, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../platform/theme';
 import { Form, type FormState } from './form';
+import { useScreenFocus } from './screen_focus';
 
 /** The account screens' column: logo, headline and subtitle above the form's own controls. */
 export function AccountLayout({
@@ -20,23 +21,28 @@ export function AccountLayout({
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const page = useRef<View>(null);
+  // On opening, and when the title changes with the control that had the focus (a sent reset).
+  useScreenFocus(page, title, true);
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={[styles.column, { paddingTop: insets.top + 24 }]}
-    >
-      <Form form={form}>
-        <Image source={require('../../assets/logo.png')} style={styles.logo} />
-        <Text variant="headlineMedium" style={styles.title}>
-          {title}
-        </Text>
-        <Text variant="bodyMedium" style={styles.centred}>
-          {subtitle}
-        </Text>
-        {children}
-      </Form>
-    </ScrollView>
+    <View ref={page} style={styles.page}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={[styles.column, { paddingTop: insets.top + 24 }]}
+      >
+        <Form form={form}>
+          <Image source={require('../../assets/logo.png')} style={styles.logo} />
+          <Text variant="headlineMedium" role="heading" style={styles.title}>
+            {title}
+          </Text>
+          <Text variant="bodyMedium" style={styles.centred}>
+            {subtitle}
+          </Text>
+          {children}
+        </Form>
+      </ScrollView>
+    </View>
   );
 }
 
@@ -56,7 +62,9 @@ export function LeadLink({
       <NativeText style={[theme.fonts.bodyMedium, { color: theme.colors.onSurface }]}>
         {lead}
       </NativeText>
-      <NativeText style={styles.link}>{link}</NativeText>
+      <NativeText style={styles.link} testID="link-text">
+        {link}
+      </NativeText>
     </Button>
   );
 }
@@ -78,6 +86,7 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   column: { flexGrow: 1, padding: 24, gap: 16 },
   logo: { width: 150, height: 150, alignSelf: 'center' },
   title: { fontWeight: '700', textAlign: 'center' },

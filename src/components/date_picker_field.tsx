@@ -4,6 +4,8 @@ import { type MD3Theme, PaperProvider, useTheme } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { palette } from '../platform/theme';
+import { useDatePickerNames } from './date_picker_names';
+import { paperSettings } from './paper_icon';
 import { Validators } from '../utils/validators';
 import { CustomTextField } from './text_field';
 import type { TextController } from './text_controller';
@@ -71,6 +73,7 @@ export function DatePickerField({
 }) {
   const theme = useTheme();
   const [picker, setPicker] = useState<OpenPicker | null>(null);
+  useDatePickerNames(picker !== null, label);
 
   function _selectDate() {
     const today = new Date();
@@ -87,9 +90,11 @@ export function DatePickerField({
         obscureText={false}
         validator={Validators.validateDateOfBirth}
         onTap={_selectDate}
+        // From the keyboard, Enter opens the calendar as a tap does.
+        onSubmit={_selectDate}
       />
       {picker && (
-        <PaperProvider theme={pickerTheme(theme)}>
+        <PaperProvider theme={pickerTheme(theme)} settings={paperSettings}>
           <DatePickerModal
             key={picker.key}
             visible

@@ -3,10 +3,13 @@ import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { clampUnit, useGrowFromEmpty } from './grow';
+import { progressProps } from './progress_bar';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
 interface ProgressRingProps {
+  /** The ring's name for screen readers; its value is read as a percentage. */
+  label: string;
   radius: number;
   strokeWidth: number;
   value: number;
@@ -17,6 +20,7 @@ interface ProgressRingProps {
 
 /** A circular percentage indicator whose arc grows over a second; children sit in its centre. */
 export function ProgressRing({
+  label,
   radius,
   strokeWidth,
   value,
@@ -41,8 +45,7 @@ export function ProgressRing({
     <View
       style={{ width: size, height: size }}
       testID="progress-ring"
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
+      {...progressProps(label, target)}
     >
       <Svg width={size} height={size}>
         <Circle

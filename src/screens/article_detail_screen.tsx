@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Animated, type TextStyle, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkImage } from '../components/network_image';
+import { useScreenFocus } from '../components/screen_focus';
 import type { Article } from '../models/article';
 import { useAppTheme, withOpacity } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
@@ -33,9 +34,11 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
     extrapolate: 'clamp',
   });
   const titleArabic = Validators.isArabicText(article.title);
+  const page = useRef<View>(null);
+  useScreenFocus(page);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View ref={page} style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Animated.ScrollView
         testID="article-scroll"
         alwaysBounceVertical
@@ -50,7 +53,10 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
           testID="article-text"
           style={[styles.block, { alignItems: titleArabic ? 'flex-end' : 'flex-start' }]}
         >
-          <Text style={[styles.title, { color: theme.colors.onSurface }, direction(article.title)]}>
+          <Text
+            role="heading"
+            style={[styles.title, { color: theme.colors.onSurface }, direction(article.title)]}
+          >
             {article.title}
           </Text>
           <Text

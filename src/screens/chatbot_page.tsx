@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMounted } from '../components/account_layout';
 import { ChatBubble } from '../components/chat_bubble';
+import { useScreenFocus } from '../components/screen_focus';
 import { useControllerText, useTextController } from '../components/text_controller';
 import { ChatMessage } from '../models/chat_message';
 import type { AppTheme } from '../platform/theme';
@@ -32,6 +33,8 @@ export function ChatBotPage() {
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
   // A late answer must not touch a closed screen.
   const mounted = useMounted();
+  const page = useRef<View>(null);
+  useScreenFocus(page);
 
   async function _sendMessage() {
     const question = _controller.text.trim();
@@ -58,9 +61,14 @@ export function ChatBotPage() {
   const newestFirst = [..._messages].reverse();
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="screen-ChatBotPage">
+    <View
+      ref={page}
+      style={[styles.page, { backgroundColor: colors.background }]}
+      testID="screen-ChatBotPage"
+    >
       <Appbar.Header>
-        <Appbar.BackAction onPress={popRoute} />
+        {/* The toolkit's back action draws its arrow as an unnamed picture in the browser. */}
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={popRoute} />
         <Appbar.Content title="Dental AI Assistant" />
         <Appbar.Action
           icon="delete"
@@ -78,7 +86,12 @@ export function ChatBotPage() {
       {_isLoading && (
         // On the web the bar fills its parent's height, so the parent is held to the bar's.
         <View style={styles.waiting}>
-          <ProgressBar indeterminate color={colors.primary} testID="chat-waiting" />
+          <ProgressBar
+            indeterminate
+            color={colors.primary}
+            testID="chat-waiting"
+            accessibilityLabel="Waiting for the answer"
+          />
         </View>
       )}
       <View style={[styles.inputRow, { paddingBottom: 8 + insets.bottom }]}>

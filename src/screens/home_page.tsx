@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB, Tooltip, useTheme } from 'react-native-paper';
+import { FAB, useTheme } from 'react-native-paper';
 
 import { type BubbleBarItem, BubbleBar } from '../components/bubble_bar';
 import { useMounted } from '../components/mounted';
+import { useScreenFocus } from '../components/screen_focus';
+import { Tooltip } from '../components/tooltip';
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
 import { pushMessaging } from '../platform/messaging';
@@ -65,6 +67,11 @@ export function Pearlwise() {
   const mounted = useMounted();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const loading = useRef(false);
+  const page = useRef<View>(null);
+  const tab = useRef<View>(null);
+  useScreenFocus(page);
+  // A dashboard arrow takes its own focus away with the old tab: the new tab's title gets it.
+  useScreenFocus(tab, _selectedIndex, true);
 
   const moveTo = useCallback((index: number) => setSelectedIndex(index), []);
 
@@ -115,15 +122,16 @@ export function Pearlwise() {
 
   return (
     <View
+      ref={page}
       style={[styles.page, { backgroundColor: theme.colors.background }]}
       testID="screen-Pearlwise"
     >
       {/* Only the bar and moveTo change tabs: no swipe, no slide. */}
-      <View style={styles.tab} key={_selectedIndex}>
+      <View style={styles.tab} key={_selectedIndex} ref={tab}>
         <Tab />
       </View>
       <View style={styles.fabSlot} pointerEvents="box-none">
-        <Tooltip title="Chat with Bot">
+        <Tooltip title="Chat with Bot" placement="above">
           <FAB
             icon="chat"
             onPress={() => pushNamed('/chat_bot')}
