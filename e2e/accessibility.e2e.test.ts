@@ -122,6 +122,16 @@ describe('every screen and pop-up passes the audit', () => {
     ).resolves.toBe('100');
     await audited(page, 'habits-one-done');
 
+    // Past half its goal, a habit's name is white over the fill and dark over the track.
+    const water = catalogue.find((habit) => habit.goal === 3)!;
+    for (const count of ['1/3', '2/3']) {
+      await button(page, `Add one: ${water.name}`).click();
+      await page.getByText(count, { exact: true }).first().waitFor();
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    }
+    await page.getByText(water.name, { exact: true }).first().scrollIntoViewIfNeeded();
+    await audited(page, 'habits-partly-filled');
+
     await tab(page, 'Articles').click();
     await page.getByTestId('article-list').waitFor();
     await audited(page, 'articles');

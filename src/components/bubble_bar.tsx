@@ -94,7 +94,7 @@ export function BubbleBar({
             accessibilityState={{ selected }}
             aria-selected={selected}
             // In the browser, one tab stop for the bar, on the open tab; the arrows reach the rest.
-            focusable={Platform.OS === 'web' ? selected : undefined}
+            tabIndex={Platform.OS === 'web' ? (selected ? 0 : -1) : undefined}
             style={[
               styles.item,
               selected && { backgroundColor: withOpacity(item.colour, 0.3), flexGrow: 1.6 },
