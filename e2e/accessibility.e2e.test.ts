@@ -92,6 +92,13 @@ describe('every screen and pop-up passes the audit', () => {
     await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
     await expect(page.getByRole('alert').count()).resolves.toBe(0);
     await audited(page, 'reset-after-toast');
+
+    await page.getByLabel('Email', { exact: true }).fill('mona@example.com');
+    await button(page, 'Send Reset Link').click();
+    await page.getByText('Check Your Email').waitFor();
+    // The sent form took the focused button with it: the new title has the focus.
+    await until(async () => ((await focused(page))?.name === 'Check Your Email' ? true : null));
+    await audited(page, 'reset-sent');
   });
 
   it('the home screens, the milestone pop-up, an article and the chat', async () => {

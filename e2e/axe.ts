@@ -10,7 +10,7 @@ const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  * ratio measured on them: these, and only for colour contrast, are left out of the audit.
  */
 export const FIXED_COLOURS: readonly { selector: string; colours: string }[] = [
-  // The account screens' links: green 500, bold 14.
+  // The account screens' green links ("Create new one", "Login", "Resend Email"): green 500, bold.
   { selector: '[data-testid="link-text"]', colours: '#4CAF50 on #F7FBF1: 2.65' },
   // The selected bottom-bar label in its item's colour on a bubble of that colour at 30 %.
   {
