@@ -154,9 +154,9 @@ describe('text direction, language and the chat button on a phone-sized screen',
   it('submits the registration form from its last field, showing every message', async () => {
     const page = await openApp(browser());
     const birthday = page.getByLabel('Birthday date', { exact: true });
-    await birthday.focus();
+    await birthday.fill('05/03/1999');
     await birthday.press('Enter');
     await page.getByText('Please enter your name').waitFor();
-    await page.getByText('Please select your date of birth').waitFor();
+    await page.getByText('Please enter your email').waitFor();
   });
 });

@@ -12,10 +12,12 @@ import {
 import { prefetchSignedIn } from './deferred/load_signed_in';
 import { useSignedIn } from './deferred/signed_in_screen';
 import { configureLoading } from './dialogs/loading_dialog';
+import { paperSettings } from './components/paper_icon';
 import { LoadingOverlayHost } from './dialogs/loading_overlay_host';
 import { MessageHost } from './dialogs/message_host';
 import { initializeFirebase } from './platform/firebase';
 import { GestureRoot } from './platform/gesture_root';
+import { installFocusRing } from './platform/focus_ring';
 import { pushMessaging } from './platform/messaging';
 import { lockPortraitUp, pinLayoutLeftToRight, styleNavigationBar } from './platform/system';
 import { type AppTheme, buildTheme } from './platform/theme';
@@ -74,6 +76,7 @@ export async function main(): Promise<void> {
   const theme = buildTheme();
   void styleNavigationBar().catch(() => undefined);
   pinLayoutLeftToRight();
+  installFocusRing();
   void lockPortraitUp().catch(() => undefined);
   const registry = createRegistry();
   runShell({ theme, registry });
@@ -140,7 +143,7 @@ export function App() {
   return (
     <GestureRoot style={{ flex: 1, backgroundColor: theme.colors.surface }}>
       <SafeAreaProvider initialMetrics={startingMetrics()}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <RegistryProvider registry={registry}>
             <NavigationContainer
               ref={navigatorKey}

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../src/components/paper_icon';
 import { buildTheme } from '../src/platform/theme';
 
 const metrics = {
@@ -19,7 +20,9 @@ const theme = buildTheme();
 export function renderScreen(element: ReactElement, insets: Partial<typeof metrics.insets> = {}) {
   return render(
     <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, ...insets } }}>
-      <PaperProvider theme={theme}>{element}</PaperProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        {element}
+      </PaperProvider>
     </SafeAreaProvider>,
   );
 }

@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
-import { Image, Text as NativeText, StyleSheet } from 'react-native';
+import { type ReactNode, useRef } from 'react';
+import { Image, Text as NativeText, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../platform/theme';
 import { Form, type FormState } from './form';
 import { KeyboardAwareScroll } from './keyboard';
+import { useScreenFocus } from './screen_focus';
 
 /** The account screens' column: logo, headline and subtitle above the form's own controls. */
 export function AccountLayout({
@@ -21,24 +22,29 @@ export function AccountLayout({
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const page = useRef<View>(null);
+  // On opening, and when the title changes with the control that had the focus (a sent reset).
+  useScreenFocus(page, title, true);
   return (
-    // On the phone the focused field scrolls into view above the keyboard.
-    <KeyboardAwareScroll
-      keyboardShouldPersistTaps="handled"
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={[styles.column, { paddingTop: insets.top + 24 }]}
-    >
-      <Form form={form}>
-        <Image source={require('../../assets/logo.png')} style={styles.logo} />
-        <Text variant="headlineMedium" style={styles.title}>
-          {title}
-        </Text>
-        <Text variant="bodyMedium" style={styles.centred}>
-          {subtitle}
-        </Text>
-        {children}
-      </Form>
-    </KeyboardAwareScroll>
+    <View ref={page} style={styles.page}>
+      {/* On the phone the focused field scrolls into view above the keyboard. */}
+      <KeyboardAwareScroll
+        keyboardShouldPersistTaps="handled"
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={[styles.column, { paddingTop: insets.top + 24 }]}
+      >
+        <Form form={form}>
+          <Image source={require('../../assets/logo.png')} style={styles.logo} />
+          <Text variant="headlineMedium" role="heading" style={styles.title}>
+            {title}
+          </Text>
+          <Text variant="bodyMedium" style={styles.centred}>
+            {subtitle}
+          </Text>
+          {children}
+        </Form>
+      </KeyboardAwareScroll>
+    </View>
   );
 }
 
@@ -58,7 +64,9 @@ export function LeadLink({
       <NativeText style={[theme.fonts.bodyMedium, { color: theme.colors.onSurface }]}>
         {lead}
       </NativeText>
-      <NativeText style={styles.link}>{link}</NativeText>
+      <NativeText style={styles.link} testID="link-text">
+        {link}
+      </NativeText>
     </Button>
   );
 }
@@ -80,6 +88,7 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   column: { flexGrow: 1, padding: 24, gap: 16 },
   logo: { width: 150, height: 150, alignSelf: 'center' },
   title: { fontWeight: '700', textAlign: 'center' },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,6 +32,47 @@ export function bubbleBarHeight(bottomInset: number): number {
   return PADDING + ITEM_HEIGHT + PADDING + bottomInset;
 }
 
+const MOVES: Partial<Record<string, (index: number, count: number) => number>> = {
+  ArrowRight: (index, count) => (index + 1) % count,
+  ArrowLeft: (index, count) => (index - 1 + count) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
+interface KeyEvent {
+  key: string;
+  target: unknown;
+  currentTarget: unknown;
+  preventDefault(): void;
+}
+
+/**
+ * The keyboard of a tab list in the browser: the arrows, Home and End move to another item and
+ * open it, Space opens the focused one (Enter already presses it).
+ */
+function tabKeys(onTap: (index: number) => void) {
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      const list = event.currentTarget as HTMLElement;
+      const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')];
+      const focused = (event.target as HTMLElement).closest?.('[role="tab"]');
+      const index = tabs.findIndex((tab) => tab === focused);
+      if (index < 0) return;
+      if (event.key === ' ') {
+        event.preventDefault();
+        onTap(index);
+        return;
+      }
+      const move = MOVES[event.key];
+      if (!move) return;
+      event.preventDefault();
+      const next = move(index, tabs.length);
+      tabs[next]?.focus();
+      onTap(next);
+    },
+  };
+}
+
 /** A bottom bar whose selected item shows its label on a bubble of its own colour. */
 export function BubbleBar({
   items,
@@ -47,6 +88,7 @@ export function BubbleBar({
       style={[styles.bar, { backgroundColor, paddingBottom: PADDING + insets.bottom }]}
       accessibilityRole="tablist"
       testID="bubble-bar"
+      {...(Platform.OS === 'web' ? tabKeys(onTap) : null)}
     >
       {items.map((item, index) => {
         const selected = index === selectedIndex;
@@ -56,24 +98,28 @@ export function BubbleBar({
             onPress={() => onTap(index)}
             rippleColor={rippleColor}
             borderless
-            style={[
-              styles.item,
-              selected && { backgroundColor: withOpacity(item.colour, 0.3), flexGrow: 1.6 },
-            ]}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected }}
             aria-selected={selected}
+            // In the browser, one tab stop for the bar, on the open tab; the arrows reach the rest.
+            tabIndex={Platform.OS === 'web' ? (selected ? 0 : -1) : undefined}
+            style={[
+              styles.item,
+              selected && { backgroundColor: withOpacity(item.colour, 0.3), flexGrow: 1.6 },
+            ]}
           >
             <View style={styles.inner}>
               <MaterialCommunityIcons
                 name={selected ? item.selectedIcon : item.icon}
                 size={26}
                 color={selected ? item.colour : palette.black}
+                aria-hidden
               />
               {selected ? (
                 <Text
                   numberOfLines={1}
+                  testID="tab-label"
                   style={[styles.label, { color: item.colour, fontSize: item.labelSize ?? 14 }]}
                 >
                   {item.label}

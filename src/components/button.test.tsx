@@ -9,6 +9,8 @@ describe('CustomButton', () => {
 
     expect(screen.queryByText('Login')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    // Still named while busy, and told as busy.
+    expect(screen.getByRole('button', { name: 'Login', busy: true })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button'));
     expect(onPressed).not.toHaveBeenCalled();
 

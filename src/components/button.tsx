@@ -29,13 +29,14 @@ export function CustomButton({ label, onPressed, loading }: CustomButtonProps) {
         rippleColor="rgba(255, 255, 255, 0.24)"
         borderless
         accessibilityRole="button"
-        accessibilityLabel={loading ? undefined : label}
+        accessibilityLabel={label}
         accessibilityState={{ disabled: loading, busy: loading }}
         style={styles.content}
       >
         {loading ? (
-          // Paper draws its stroke at a tenth of the size: 2 for 20.
-          <ActivityIndicator size={20} color={palette.white} />
+          // Paper draws its stroke at a tenth of the size: 2 for 20. White would vanish on the
+          // light disabled fill, so the spinner takes the primary colour there.
+          <ActivityIndicator size={20} color={theme.colors.primary} />
         ) : (
           <Text style={styles.label}>{label}</Text>
         )}

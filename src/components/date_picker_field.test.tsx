@@ -47,6 +47,13 @@ describe('DatePickerField', () => {
     expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
   });
 
+  it('opens the picker from the keyboard with Enter', async () => {
+    await showField(new TextController());
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+    await fireEvent(field(), 'submitEditing');
+    expect(screen.getByTestId('react-native-paper-dates-save')).toBeTruthy();
+  });
+
   it('writes the picked date, and every tap starts afresh at today', async () => {
     const controller = new TextController('1/2/2000');
     await showField(controller);

@@ -3,6 +3,8 @@ import { View } from 'react-native';
 import { type MD3Theme, PaperProvider, useTheme } from 'react-native-paper';
 
 import { palette } from '../platform/theme';
+import { useDatePickerNames } from './date_picker_names';
+import { paperSettings } from './paper_icon';
 import { Validators } from '../utils/validators';
 import { DatePickerModal } from './date_picker_modal';
 import type { FieldLink } from './field_chain';
@@ -74,6 +76,7 @@ export function DatePickerField({
 }) {
   const theme = useTheme();
   const [picker, setPicker] = useState<OpenPicker | null>(null);
+  useDatePickerNames(picker !== null, label);
 
   function _selectDate() {
     const today = new Date();
@@ -91,9 +94,12 @@ export function DatePickerField({
         validator={Validators.validateDateOfBirth}
         onTap={_selectDate}
         link={link}
+        // From the keyboard, Enter opens the calendar while the field is empty; with a date typed
+        // or picked it goes on as the form's other fields do.
+        onSubmit={() => (controller.text.trim() ? link?.onSubmitEditing() : _selectDate())}
       />
       {picker && (
-        <PaperProvider theme={pickerTheme(theme)}>
+        <PaperProvider theme={pickerTheme(theme)} settings={paperSettings}>
           <DatePickerModal
             key={picker.key}
             visible

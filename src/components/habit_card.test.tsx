@@ -13,23 +13,58 @@ function habit(current: number, goal: number, extra: Record<string, unknown> = {
 
 describe('HabitCard', () => {
   it.each([
-    [0, 2, '0/2', 'add', palette.nearBlack, 0],
-    [1, 2, '1/2', 'add', palette.nearBlack, 50], // 0.5 is not more than half
-    [2, 2, '2/2', 'done', palette.white, 100],
-    [2, 3, '2/3', 'add', palette.white, 67],
-    [3, 2, '3/2', 'add', palette.white, 100], // past the goal: not done, bar clamped
-    [0, 0, '0/0', 'done', palette.white, 100], // a goal of 0 has nothing left
+    [0, 2, '0/2', 'add', false, 0],
+    [1, 2, '1/2', 'add', false, 50], // 0.5 is not more than half
+    [2, 2, '2/2', 'done', true, 100],
+    [2, 3, '2/3', 'add', true, 67],
+    [3, 2, '3/2', 'add', true, 100], // past the goal: not done, bar clamped
+    [0, 0, '0/0', 'done', true, 100], // a goal of 0 has nothing left
   ])(
-    'at %i of %i shows %s, the %s control, that name colour and a %i%% bar',
-    async (current, goal, count, control, colour, fill) => {
+    'at %i of %i shows %s, the %s control, a white name over the fill: %s, and a %i%% bar',
+    async (current, goal, count, control, whiteOverFill, fill) => {
       await render(<HabitCard habit={habit(current, goal)} onMarkDone={() => undefined} />);
+      await fireEvent(screen.getByTestId('habit-bar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 95 } },
+      });
       expect(screen.getByText(count)).toBeTruthy();
       expect(screen.queryByTestId('habit-add') !== null).toBe(control === 'add');
       expect(screen.queryByTestId('habit-done') !== null).toBe(control === 'done');
-      expect(StyleSheet.flatten(screen.getByText('Brush').props.style).color).toBe(colour);
-      expect(screen.getByTestId('habit-bar').props.accessibilityValue.now).toBe(fill);
+      // Over the white track the name is always dark; the white copy lies only over the fill.
+      const names = screen.getAllByText('Brush', { includeHiddenElements: true });
+      const colours = names.map((name) => StyleSheet.flatten(name.props.style).color);
+      expect(colours).toEqual(
+        whiteOverFill ? [palette.nearBlack, palette.white] : [palette.nearBlack],
+      );
+      const overFill = screen.queryByTestId('habit-name-over-fill', {
+        includeHiddenElements: true,
+      });
+      expect(overFill !== null).toBe(whiteOverFill);
+      if (overFill) {
+        expect(StyleSheet.flatten(overFill.props.style).overflow).toBe('hidden');
+        // The copy is for the eye only: a screen reader meets the name once.
+        expect(screen.getAllByText('Brush')).toHaveLength(1);
+      }
+      const progress = screen.getByRole('progressbar', { name: 'Brush' });
+      expect(progress.props.accessibilityValue).toMatchObject({ min: 0, max: 100, now: fill });
+      expect(progress.props['aria-valuetext']).toBe(`${fill}%`);
     },
   );
+
+  it('keeps the add control out of the progress bar, named for its habit', async () => {
+    await render(<HabitCard habit={habit(0, 2)} onMarkDone={() => undefined} />);
+    const progress = screen.getByRole('progressbar', { name: 'Brush' });
+    const add = screen.getByRole('button', { name: 'Add one: Brush' });
+    let node = add.parent;
+    while (node) {
+      expect(node).not.toBe(progress);
+      node = node.parent;
+    }
+  });
+
+  it('names the check mark once the goal is met', async () => {
+    await render(<HabitCard habit={habit(1, 1)} onMarkDone={() => undefined} />);
+    expect(screen.getByRole('image', { name: 'Done' })).toBeTruthy();
+  });
 
   it('runs its action once per tap on the add control, and the check mark does nothing', async () => {
     const onMarkDone = jest.fn();

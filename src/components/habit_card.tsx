@@ -10,6 +10,7 @@ import { colourToCss } from '../utils/colors_handler';
 import { Validators } from '../utils/validators';
 import { DirectedText } from './directed_text';
 import { clampUnit, useGrowFromEmpty } from './grow';
+import { progressProps } from './progress_bar';
 
 interface HabitCardProps {
   habit: Habit;
@@ -31,42 +32,57 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
   const done = current === goal;
   const grown = useGrowFromEmpty(fraction);
   const arabic = Validators.isArabicText(name);
-  const nameColour = fraction > 0.5 ? palette.white : palette.nearBlack;
+  // Past half the goal the name is white over the filled part; over the white track it stays
+  // dark, drawn by a second, clipped copy of the row that follows the fill.
+  const lightOverFill = fraction > 0.5;
+  const [barWidth, setBarWidth] = useState(0);
+  const fillWidth = grown.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
+  const nameStyle = [styles.name, arabic && styles.arabicName];
+  const align = { alignItems: arabic ? ('flex-end' as const) : ('flex-start' as const) };
 
   return (
     <View style={styles.card}>
       <View
         style={styles.bar}
         testID="habit-bar"
-        accessibilityRole="progressbar"
-        accessibilityLabel={name}
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
       >
         <Animated.View
           testID="habit-fill"
-          style={[
-            styles.fill,
-            {
-              backgroundColor: colourToCss(color),
-              width: grown.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
-            },
-          ]}
+          style={[styles.fill, { backgroundColor: colourToCss(color), width: fillWidth }]}
         />
         <View style={styles.row}>
-          <View style={[styles.lead, { alignItems: arabic ? 'flex-end' : 'flex-start' }]}>
+          {/* The progress is told apart from the add control, which is no part of it. */}
+          <View
+            style={[styles.lead, align]}
+            testID="habit-progress"
+            {...progressProps(name, fraction)}
+          >
             <HabitIcon uri={iconUrl} />
             <View style={styles.texts}>
               <DirectedText
                 text={name}
                 numberOfLines={2}
-                style={[styles.name, { color: nameColour }, arabic && styles.arabicName]}
+                style={[nameStyle, { color: palette.nearBlack }]}
               />
               <Text style={styles.count}>{`${current}/${goal}`}</Text>
             </View>
           </View>
           {done ? (
-            <View style={styles.side} accessibilityLabel="Done" testID="habit-done">
-              <MaterialIcons name="check" size={35} color={palette.white} />
+            <View
+              style={styles.side}
+              testID="habit-done"
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel="Done"
+            >
+              <MaterialIcons
+                name="check"
+                size={35}
+                color={palette.white}
+                style={styles.checkMark}
+                aria-hidden
+              />
             </View>
           ) : (
             <TouchableRipple
@@ -77,10 +93,37 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
               accessibilityLabel={`Add one: ${name}`}
               testID="habit-add"
             >
-              <MaterialIcons name="add" size={35} color={palette.subdued} />
+              <MaterialIcons name="add" size={35} color={palette.subdued} aria-hidden />
             </TouchableRipple>
           )}
         </View>
+        {lightOverFill && barWidth > 0 ? (
+          <Animated.View
+            testID="habit-name-over-fill"
+            pointerEvents="none"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+            style={[styles.clip, { width: fillWidth }]}
+          >
+            <View style={[styles.layer, { width: barWidth }]}>
+              <View style={styles.row}>
+                <View style={[styles.lead, align]}>
+                  <View style={styles.icon} />
+                  <View style={styles.texts}>
+                    <DirectedText
+                      text={name}
+                      numberOfLines={2}
+                      style={[nameStyle, { color: palette.white }]}
+                    />
+                    <Text style={[styles.count, styles.unseen]}>{`${current}/${goal}`}</Text>
+                  </View>
+                </View>
+                <View style={styles.side} />
+              </View>
+            </View>
+          </Animated.View>
+        ) : null}
       </View>
     </View>
   );
@@ -100,6 +143,9 @@ function HabitIcon({ uri }: { uri: string }) {
           transition={300}
           onError={() => setFailed(true)}
           accessibilityIgnoresInvertColors
+          // The name beside it says which habit this is.
+          accessibilityLabel=""
+          accessible={false}
         />
       ) : null}
     </View>
@@ -124,13 +170,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  clip: { position: 'absolute', left: 0, top: 0, bottom: 0, overflow: 'hidden' },
+  layer: { height: '100%', justifyContent: 'center' },
+  unseen: { color: 'transparent' },
+  arabicName: { textAlign: 'left' },
+  // A soft edge keeps the white mark clear of any light fill.
+  checkMark: { textShadowColor: 'rgba(0, 0, 0, 0.35)', textShadowRadius: 2 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   lead: { flex: 1, flexDirection: 'row' },
   icon: { width: 45, height: 45, alignSelf: 'center' },
   texts: { flex: 1, marginLeft: 20, justifyContent: 'center' },
   name: { fontSize: 22, fontWeight: 'bold' },
-  // An Arabic name runs right to left, from the icon's side like every other name.
-  arabicName: { textAlign: 'left' },
   count: { fontSize: 14, fontWeight: '500', color: palette.subdued, textAlign: 'left' },
   side: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 // The phone draws edge to edge, so the window no longer shrinks for the keyboard: these views
 // follow the keyboard's own frames to keep the focused field and its buttons above it.
-import type { ReactNode } from 'react';
-import type { ScrollViewProps, ViewProps } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import type { ScrollViewProps, View, ViewProps } from 'react-native';
 import {
   KeyboardAvoidingView,
   KeyboardAwareScrollView,
@@ -15,7 +15,7 @@ export function KeyboardRoot({ children }: { children: ReactNode }) {
 }
 
 /** Lifts its content, such as a chat's input row, by the keyboard's height. */
-export function KeyboardLift(props: ViewProps) {
+export function KeyboardLift(props: ViewProps & { ref?: Ref<View> }) {
   return <KeyboardAvoidingView behavior="padding" {...props} />;
 }
 

@@ -1,12 +1,12 @@
 // The browser moves its own page for an on-screen keyboard; nothing here has to follow it.
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ScrollView, type ScrollViewProps, View, type ViewProps } from 'react-native';
 
 export function KeyboardRoot({ children }: { children: ReactNode }) {
   return children;
 }
 
-export function KeyboardLift(props: ViewProps) {
+export function KeyboardLift(props: ViewProps & { ref?: Ref<View> }) {
   return <View {...props} />;
 }
 

@@ -47,6 +47,9 @@ export function NetworkImage({
           style={StyleSheet.absoluteFill}
           onLoad={() => settle('loaded')}
           onError={() => settle('failed')}
+          // The card or screen around it names what is shown; the picture adds nothing to read.
+          accessibilityLabel=""
+          accessible={false}
         />
       )}
       {state === 'loading' && (

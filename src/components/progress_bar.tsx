@@ -3,6 +3,21 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 const FILL_MS = 1000;
 
+/** What a screen reader is told of a progress indicator: its name and its value in percent. */
+export function progressProps(label: string, fraction: number) {
+  const percent = Math.round(fraction * 100);
+  return {
+    accessible: true,
+    accessibilityRole: 'progressbar' as const,
+    accessibilityLabel: label,
+    accessibilityValue: { min: 0, max: 100, now: percent, text: `${percent}%` },
+    'aria-valuemin': 0,
+    'aria-valuemax': 100,
+    'aria-valuenow': percent,
+    'aria-valuetext': `${percent}%`,
+  };
+}
+
 /**
  * A rounded horizontal bar that fills linearly from empty to `value` (0 to 1) over one second,
  * when it first shows and again from empty whenever the value changes.
@@ -12,7 +27,10 @@ export function ProgressBar({
   trackColor,
   fillColor,
   height = 10,
+  label,
 }: {
+  /** The bar's name for screen readers; its value is read as a percentage. */
+  label: string;
   value: number;
   trackColor: string;
   fillColor: string;
@@ -36,8 +54,7 @@ export function ProgressBar({
   const width = fill.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
   return (
     <View
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(clamped * 100) }}
+      {...progressProps(label, clamped)}
       style={[styles.track, { height, backgroundColor: trackColor }]}
     >
       <Animated.View

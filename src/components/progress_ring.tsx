@@ -3,6 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Circle, type CircleProps } from 'react-native-svg';
 
 import { clampUnit, useGrowFromEmpty } from './grow';
+import { progressProps } from './progress_bar';
 
 // Animated marks what it drives as not to be collapsed, a hint for native views only. An SVG shape
 // would hand it on to the browser's DOM as an unknown attribute, so it stops here.
@@ -16,6 +17,8 @@ function ArcCircle({
 const AnimatedCircle = Animated.createAnimatedComponent(ArcCircle);
 
 interface ProgressRingProps {
+  /** The ring's name for screen readers; its value is read as a percentage. */
+  label: string;
   radius: number;
   strokeWidth: number;
   value: number;
@@ -26,6 +29,7 @@ interface ProgressRingProps {
 
 /** A circular percentage indicator whose arc grows over a second; children sit in its centre. */
 export function ProgressRing({
+  label,
   radius,
   strokeWidth,
   value,
@@ -50,8 +54,7 @@ export function ProgressRing({
     <View
       style={{ width: size, height: size }}
       testID="progress-ring"
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
+      {...progressProps(label, target)}
     >
       <Svg width={size} height={size}>
         <Circle

@@ -38,7 +38,15 @@ export function RewardPopup({ reward, buttonLabel, confetti, onClose }: RewardPo
 
   return (
     // A tap outside the card does not close it; the system back action does.
-    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      // The browser's dialog takes its name from here.
+      {...{ 'aria-label': reward.title }}
+    >
       <View style={styles.layer} accessibilityViewIsModal>
         <Animated.View style={[styles.centre, { transform: [{ scale }] }]}>
           <Surface style={styles.card} elevation={3} accessibilityRole="alert">
@@ -47,6 +55,8 @@ export function RewardPopup({ reward, buttonLabel, confetti, onClose }: RewardPo
               style={[styles.picture, { margin: reward.pictureMargin }]}
               contentFit="cover"
               accessibilityIgnoresInvertColors
+              accessibilityLabel=""
+              accessible={false}
             />
             {/* Stored with their closing punctuation first, these run left to right. */}
             <DirectedText

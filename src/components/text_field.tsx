@@ -1,5 +1,5 @@
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useId } from 'react';
 import { type KeyboardTypeOptions, Platform, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -43,7 +43,19 @@ interface CustomTextFieldProps {
   onTap?: () => void;
   /** Its place in the form's chain of fields: where the keyboard's action key leads. */
   link?: FieldLink;
+  /** Runs when Enter is pressed in the field, in place of its link's action. */
+  onSubmit?: () => void;
 }
+
+// The icon only decorates the field: a press on it focuses the field, but it is no control of its
+// own, so it takes no tab stop and screen readers pass over it.
+const decorative = {
+  focusable: false,
+  tabIndex: -1,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
 
 /** An outlined, single-line form field whose message shows only after the form is validated. */
 export function CustomTextField({
@@ -55,10 +67,19 @@ export function CustomTextField({
   validator,
   onTap,
   link,
+  onSubmit,
 }: CustomTextFieldProps) {
   const text = useControllerText(controller);
   const message = useFormField(validator, controller);
   const plain = keyboardType !== 'text' || obscureText;
+  // The message is read with the field: linked by id in the browser, as the hint on the phone.
+  const messageId = `field-message-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  const described =
+    message === null
+      ? {}
+      : Platform.OS === 'web'
+        ? { 'aria-describedby': messageId, 'aria-invalid': true }
+        : { accessibilityHint: message };
 
   // The web input ignores onPress; a released pointer is its tap.
   const tapProps = onTap
@@ -75,7 +96,7 @@ export function CustomTextField({
         accessibilityLabel={label}
         value={text}
         onChangeText={(value) => controller.setText(value)}
-        left={<TextInput.Icon icon={icon} />}
+        left={<TextInput.Icon icon={icon} {...decorative} />}
         outlineStyle={styles.outline}
         keyboardType={keyboardFor(keyboardType, obscureText)}
         secureTextEntry={obscureText}
@@ -87,11 +108,12 @@ export function CustomTextField({
         ref={link?.inputRef as never}
         returnKeyType={link?.returnKeyType}
         submitBehavior={link?.submitBehavior}
-        onSubmitEditing={link?.onSubmitEditing}
+        onSubmitEditing={onSubmit ?? link?.onSubmitEditing}
+        {...described}
         {...tapProps}
       />
       {message !== null && (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible nativeID={messageId}>
           {message}
         </HelperText>
       )}

@@ -9,8 +9,20 @@ import { onMessage } from './message';
 const LONG_DURATION_MS = 3500;
 
 const toastConfig: ToastConfig = {
-  message: ({ text1 }) => (
-    <View style={styles.toast} accessibilityRole="alert">
+  // The host keeps the last toast drawn off-screen after it hides; by then it is no alert and
+  // nothing a screen reader should find.
+  message: ({ text1, isVisible }) => (
+    <View
+      style={styles.toast}
+      testID="toast"
+      {...(isVisible
+        ? { accessibilityRole: 'alert' as const, accessibilityLiveRegion: 'assertive' as const }
+        : {
+            'aria-hidden': true,
+            importantForAccessibility: 'no-hide-descendants' as const,
+            accessibilityElementsHidden: true,
+          })}
+    >
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),

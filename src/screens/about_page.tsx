@@ -162,7 +162,9 @@ function TeamMemberCard({ name, role, picture }: { name: string; role: string; p
     <View style={styles.tile}>
       <Avatar.Image size={80} source={picture} />
       <Text style={styles.name}>{name}</Text>
-      <Text style={styles.role}>{role}</Text>
+      <Text style={styles.role} testID="member-role">
+        {role}
+      </Text>
     </View>
   );
 }

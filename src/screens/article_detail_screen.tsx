@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Animated, type TextStyle, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DirectedText } from '../components/directed_text';
 import { NetworkImage } from '../components/network_image';
+import { useScreenFocus } from '../components/screen_focus';
 import type { Article } from '../models/article';
 import { useAppTheme, withOpacity } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
@@ -32,9 +33,11 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
     extrapolate: 'clamp',
   });
   const titleArabic = directionOf(article.title) === 'rtl';
+  const page = useRef<View>(null);
+  useScreenFocus(page);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View ref={page} style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Animated.ScrollView
         testID="article-scroll"
         alwaysBounceVertical
@@ -51,6 +54,7 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
         >
           <DirectedText
             text={article.title}
+            role="heading"
             style={[styles.title, { color: theme.colors.onSurface }, alignment(article.title)]}
           />
           <DirectedText

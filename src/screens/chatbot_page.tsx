@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '../components/account_layout';
 import { ChatBubble } from '../components/chat_bubble';
 import { KeyboardLift, useKeyboardShown } from '../components/keyboard';
+import { useScreenFocus } from '../components/screen_focus';
 import { useControllerText, useTextController } from '../components/text_controller';
 import { ChatMessage } from '../models/chat_message';
 import type { AppTheme } from '../platform/theme';
@@ -43,6 +44,8 @@ export function ChatBotPage() {
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
   // A late answer must not touch a closed screen.
   const mounted = useMounted();
+  const page = useRef<View>(null);
+  useScreenFocus(page);
 
   async function _sendMessage() {
     const question = _controller.text.trim();
@@ -80,11 +83,13 @@ export function ChatBotPage() {
   return (
     // The whole page gives way to the keyboard, so the input row and Send stay above it.
     <KeyboardLift
+      ref={page}
       style={[styles.page, { backgroundColor: colors.background }]}
       testID="screen-ChatBotPage"
     >
       <Appbar.Header>
-        <Appbar.BackAction onPress={popRoute} />
+        {/* The toolkit's back action draws its arrow as an unnamed picture in the browser. */}
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={popRoute} />
         <Appbar.Content title="Dental AI Assistant" />
         <Appbar.Action
           icon="delete"
@@ -96,7 +101,12 @@ export function ChatBotPage() {
       {_isLoading && (
         // On the web the bar fills its parent's height, so the parent is held to the bar's.
         <View style={styles.waiting}>
-          <ProgressBar indeterminate color={colors.primary} testID="chat-waiting" />
+          <ProgressBar
+            indeterminate
+            color={colors.primary}
+            testID="chat-waiting"
+            accessibilityLabel="Waiting for the answer"
+          />
         </View>
       )}
       <View style={[styles.inputRow, { paddingBottom: 8 + (keyboardShown ? 0 : insets.bottom) }]}>

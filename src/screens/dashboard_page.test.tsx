@@ -15,6 +15,7 @@ import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { DashboardPage } from './dashboard_page';
+import { PROGRESS_LABEL } from './habits_texts';
 
 jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
@@ -78,14 +79,21 @@ describe('DashboardPage', () => {
   });
 
   it.each([
-    ['open-habits', 'onOpenHabits'],
-    ['open-articles', 'onOpenArticles'],
-    ['open-videos', 'onOpenVideos'],
-    ['open-about', 'onOpenAbout'],
-  ] as const)('runs %s through %s', async (arrow, action) => {
+    ['Open Habits', 'onOpenHabits'],
+    ['Open Articles', 'onOpenArticles'],
+    ['Open Videos', 'onOpenVideos'],
+    ['Open About us', 'onOpenAbout'],
+  ] as const)('runs the arrow named %s through %s', async (arrow, action) => {
     await showDashboard();
-    await fireEvent.press(screen.getByTestId(arrow));
+    await fireEvent.press(screen.getByRole('button', { name: arrow }));
     expect(actions[action]).toHaveBeenCalledTimes(1);
+  });
+
+  it('names its progress bar and gives its value, and offers Logout as a named button', async () => {
+    await showDashboard();
+    const bar = screen.getByRole('progressbar', { name: PROGRESS_LABEL });
+    expect(bar.props.accessibilityValue).toMatchObject({ min: 0, max: 100, now: 0 });
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
   });
 
   it('logs out and replaces the home shell with the registration screen', async () => {

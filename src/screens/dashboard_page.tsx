@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArticleCard } from '../components/article_card';
@@ -10,6 +10,7 @@ import { useMounted } from '../components/mounted';
 import { ContentCarousel } from '../components/content_carousel';
 import { openContentItem } from '../components/open_content_item';
 import { ProgressBar } from '../components/progress_bar';
+import { Tooltip } from '../components/tooltip';
 import { VideoCard } from '../components/video_card';
 import type { Article } from '../models/article';
 import { showMessage } from '../dialogs/message';
@@ -22,6 +23,7 @@ import { VideosProvider } from '../providers/videos_provider';
 import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
+import { PROGRESS_LABEL as PROGRESS_NAME } from './habits_texts';
 
 export interface DashboardActions {
   onOpenHabits: () => void;
@@ -68,7 +70,9 @@ export function DashboardPage({
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>Dashboard</Text>
+        <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
+          Dashboard
+        </Text>
         <Tooltip title="Logout">
           <IconButton
             icon="logout"
@@ -93,10 +97,16 @@ export function DashboardPage({
           <View style={styles.progressRow}>
             {/* Left to right, so its two trailing spaces part it from the arrow. */}
             <DirectedText text={PROGRESS_LABEL} direction="ltr" style={styles.progressLabel} />
-            <Arrow color={palette.black} testID="open-habits" onPress={onOpenHabits} />
+            <Arrow
+              color={palette.black}
+              label="Open Habits"
+              testID="open-habits"
+              onPress={onOpenHabits}
+            />
           </View>
           <View style={styles.bar}>
             <ProgressBar
+              label={PROGRESS_NAME}
               value={habits.overallProgress}
               trackColor="rgba(255, 255, 255, 0.54)"
               fillColor={`rgba(0, 0, 0, ${170 / 255})`}
@@ -104,7 +114,12 @@ export function DashboardPage({
           </View>
         </View>
 
-        <Heading title="ARTICLES" testID="open-articles" onPress={onOpenArticles} />
+        <Heading
+          title="ARTICLES"
+          label="Open Articles"
+          testID="open-articles"
+          onPress={onOpenArticles}
+        />
         <Pick
           testID="home-articles"
           style={styles.articles}
@@ -114,7 +129,7 @@ export function DashboardPage({
           )}
         />
 
-        <Heading title="VIDEOS" testID="open-videos" onPress={onOpenVideos} />
+        <Heading title="VIDEOS" label="Open Videos" testID="open-videos" onPress={onOpenVideos} />
         <Pick
           testID="home-videos"
           style={styles.videos}
@@ -124,17 +139,33 @@ export function DashboardPage({
           )}
         />
 
-        <Heading title="KNOW MORE ABOUT US" testID="open-about" onPress={onOpenAbout} />
+        <Heading
+          title="KNOW MORE ABOUT US"
+          label="Open About us"
+          testID="open-about"
+          onPress={onOpenAbout}
+        />
         <View style={styles.closing} />
       </ScrollView>
     </View>
   );
 }
 
-function Arrow({ color, testID, onPress }: { color: string; testID: string; onPress: () => void }) {
+function Arrow({
+  color,
+  label,
+  testID,
+  onPress,
+}: {
+  color: string;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
   return (
     <IconButton
       testID={testID}
+      accessibilityLabel={label}
       icon={({ size }) => <MaterialIcons name="arrow-forward" size={size} color={color} />}
       size={24}
       onPress={onPress}
@@ -145,18 +176,22 @@ function Arrow({ color, testID, onPress }: { color: string; testID: string; onPr
 
 function Heading({
   title,
+  label,
   testID,
   onPress,
 }: {
   title: string;
+  label: string;
   testID: string;
   onPress: () => void;
 }) {
   const theme = useAppTheme();
   return (
     <View style={styles.heading}>
-      <Text style={styles.headingText}>{title}</Text>
-      <Arrow color={theme.colors.primary} testID={testID} onPress={onPress} />
+      <Text style={styles.headingText} testID="section-heading">
+        {title}
+      </Text>
+      <Arrow color={theme.colors.primary} label={label} testID={testID} onPress={onPress} />
     </View>
   );
 }

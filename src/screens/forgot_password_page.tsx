@@ -82,6 +82,7 @@ export function ForgotPasswordPage() {
             compact
             textColor={palette.link}
             labelStyle={styles.bold}
+            testID="link"
             onPress={() => void _sendResetLink()}
           >
             Resend Email

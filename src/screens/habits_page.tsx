@@ -145,6 +145,7 @@ export function HabitsPage() {
         ListHeaderComponent={
           <View style={[styles.header, { paddingTop: insets.top + 50 }]}>
             <ProgressRing
+              label={PROGRESS_LABEL}
               radius={115}
               strokeWidth={20}
               value={progress}

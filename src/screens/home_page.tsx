@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB, Tooltip, useTheme } from 'react-native-paper';
+import { FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type BubbleBarItem, BubbleBar, bubbleBarHeight } from '../components/bubble_bar';
 import { CHAT_BUTTON_GAP } from '../components/chat_button_room';
 import { useMounted } from '../components/mounted';
+import { useScreenFocus } from '../components/screen_focus';
+import { Tooltip } from '../components/tooltip';
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
 import { pushMessaging } from '../platform/messaging';
@@ -71,6 +73,11 @@ export function Pearlwise() {
   const mounted = useMounted();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const loading = useRef(false);
+  const page = useRef<View>(null);
+  const tab = useRef<View>(null);
+  useScreenFocus(page);
+  // A dashboard arrow takes its own focus away with the old tab: the new tab's title gets it.
+  useScreenFocus(tab, _selectedIndex, true);
 
   const moveTo = useCallback((index: number) => setSelectedIndex(index), []);
 
@@ -121,11 +128,12 @@ export function Pearlwise() {
 
   return (
     <View
+      ref={page}
       style={[styles.page, { backgroundColor: theme.colors.background }]}
       testID="screen-Pearlwise"
     >
       {/* Only the bar and moveTo change tabs: no swipe, no slide. */}
-      <View style={styles.tab} key={_selectedIndex}>
+      <View style={styles.tab} key={_selectedIndex} ref={tab}>
         <Tab />
       </View>
       {/* A fixed gap above the bar's top edge, however tall the navigation inset makes the bar. */}
@@ -134,7 +142,7 @@ export function Pearlwise() {
         style={[styles.fabSlot, { bottom: bubbleBarHeight(insets.bottom) + CHAT_BUTTON_GAP }]}
         pointerEvents="box-none"
       >
-        <Tooltip title="Chat with Bot">
+        <Tooltip title="Chat with Bot" placement="above">
           <FAB
             icon="chat"
             onPress={() => pushNamed('/chat_bot')}

@@ -1,0 +1,257 @@
+import type { Page } from 'playwright-core';
+
+import catalogue from '../catalogue/habits.json';
+import { adminAdd, resetEmulators } from '../test/emulators';
+import { CHAMPION, MILESTONE, PROGRESS_LABEL, THANKS_LABEL } from '../src/screens/habits_texts';
+import { expectAccessible } from './axe';
+import { createAccount, journeyBrowser, openApp, screenshot, signedInHome, until } from './harness';
+
+const browser = journeyBrowser();
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Waits until the screen has settled (pictures in, bars grown), then audits it. */
+async function audited(page: Page, screen: string) {
+  await page.waitForTimeout(1200);
+  await screenshot(page, `a11y-${screen}`);
+  await expectAccessible(page, screen);
+}
+
+/** The focused element, as a screen reader would name it. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return null;
+    return {
+      role: active.getAttribute('role') ?? active.tagName.toLowerCase(),
+      name: (active.getAttribute('aria-label') ?? active.innerText ?? '').trim(),
+    };
+  });
+}
+
+async function homeLoaded(page: Page) {
+  await page.getByTestId('home-videos').waitFor();
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+}
+
+describe('every screen and pop-up passes the audit', () => {
+  it('registration with its messages, the date picker, login and reset', async () => {
+    const page = await openApp(browser());
+    await page.getByText('Get started by creating your account').waitFor();
+    await audited(page, 'register');
+
+    await button(page, 'Create account').click();
+    await page.getByText('Please enter your name').waitFor();
+    await audited(page, 'register-messages');
+    // Each message is read with its field.
+    const described = await page
+      .getByLabel('Full Name', { exact: true })
+      .evaluate(
+        (field) => document.getElementById(field.getAttribute('aria-describedby') ?? '')?.innerText,
+      );
+    expect(described).toBe('Please enter your name');
+
+    // The birthday's calendar opens from the keyboard too.
+    await page.getByLabel('Phone Number', { exact: true }).focus();
+    await page.keyboard.press('Tab');
+    await expect(focused(page)).resolves.toMatchObject({ name: 'Birthday date' });
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Birthday date' });
+    await dialog.waitFor();
+    const today = new Date().toLocaleDateString('en-GB', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    });
+    await dialog.getByRole('button', { name: today, exact: true }).waitFor();
+    await audited(page, 'date-picker');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.getByText('Already have an account?').click();
+    await page.getByText('Welcome Back!').waitFor();
+    // The new screen starts at its title, not at the page's start.
+    await until(async () => ((await focused(page))?.name === 'Welcome Back!' ? true : null));
+    await audited(page, 'login');
+
+    await page.getByText('Forgot Password?').click();
+    await page.getByText('Reset Password').waitFor();
+    await audited(page, 'reset');
+  });
+
+  it('shows a refusal as an alert only while the toast is up', async () => {
+    await createAccount('mona@example.com', 'secret1');
+    const page = await openApp(browser());
+    await page.getByText('Already have an account?').click();
+    await page.getByText('Forgot Password?').click();
+    await page.getByLabel('Email', { exact: true }).fill('nobody@example.com');
+    await button(page, 'Send Reset Link').click();
+    await page.getByRole('alert').getByText('No user found with this email').waitFor();
+    await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+    await audited(page, 'reset-after-toast');
+
+    await page.getByLabel('Email', { exact: true }).fill('mona@example.com');
+    await button(page, 'Send Reset Link').click();
+    await page.getByText('Check Your Email').waitFor();
+    // The sent form took the focused button with it: the new title has the focus.
+    await until(async () => ((await focused(page))?.name === 'Check Your Email' ? true : null));
+    await audited(page, 'reset-sent');
+  });
+
+  it('the home screens, the milestone pop-up, an article and the chat', async () => {
+    const { page } = await signedInHome(browser());
+    await homeLoaded(page);
+    const bar = page.getByRole('progressbar', { name: PROGRESS_LABEL });
+    await expect(bar.getAttribute('aria-valuenow')).resolves.toBe('0');
+    await audited(page, 'dashboard');
+
+    await tab(page, 'Habits').click();
+    const ring = page.getByRole('progressbar', { name: PROGRESS_LABEL });
+    await ring.waitFor();
+    await audited(page, 'habits');
+
+    const floss = catalogue.find((habit) => habit.goal === 1)!;
+    await button(page, `Add one: ${floss.name}`).click();
+    const milestone = page.getByRole('dialog', { name: MILESTONE.title });
+    await milestone.waitFor();
+    await audited(page, 'milestone');
+    await milestone.getByText(THANKS_LABEL).click();
+    await milestone.waitFor({ state: 'detached' });
+    const done = catalogue.reduce((sum, habit) => sum + habit.goal, 0);
+    await expect(ring.getAttribute('aria-valuenow')).resolves.toBe(
+      String(Math.round((100 * 1) / done)),
+    );
+    await expect(
+      page.getByRole('progressbar', { name: floss.name }).getAttribute('aria-valuenow'),
+    ).resolves.toBe('100');
+    await audited(page, 'habits-one-done');
+
+    // Past half its goal, a habit's name is white over the fill and dark over the track.
+    const water = catalogue.find((habit) => habit.goal === 3)!;
+    for (const count of ['1/3', '2/3']) {
+      await button(page, `Add one: ${water.name}`).click();
+      await page.getByText(count, { exact: true }).first().waitFor();
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    }
+    await page.getByText(water.name, { exact: true }).first().scrollIntoViewIfNeeded();
+    await audited(page, 'habits-partly-filled');
+
+    await tab(page, 'Articles').click();
+    await page.getByTestId('article-list').waitFor();
+    await audited(page, 'articles');
+    await page.getByTestId('article-list').getByRole('button').first().click();
+    await page.getByTestId('article-text').waitFor();
+    await audited(page, 'article-detail');
+    await button(page, 'Back').click();
+
+    await tab(page, 'Videos').click();
+    await page.getByTestId('video-carousel').getByRole('button').first().waitFor();
+    await audited(page, 'videos');
+
+    await tab(page, 'About us').click();
+    await page.getByText('Our Team').waitFor();
+    await audited(page, 'about');
+
+    await button(page, 'Chat with Bot').click();
+    await page.getByText('Dental AI Assistant').waitFor();
+    await page.locator('textarea').fill('hello');
+    await button(page, 'Send').click();
+    await page.getByText('OK', { exact: true }).waitFor();
+    await audited(page, 'chat');
+  });
+
+  it('the champion pop-up', async () => {
+    await resetEmulators();
+    const habit = catalogue[0]!;
+    await adminAdd('habits', { id: 'floss', name: 'Floss', goal: 1, color: habit.color }, 'floss');
+    const { page } = await signedInHome(browser());
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await tab(page, 'Habits').click();
+    await button(page, 'Add one: Floss').click();
+    await page.getByRole('dialog', { name: CHAMPION.title.trim() }).waitFor();
+    await audited(page, 'champion');
+  });
+});
+
+describe('with the keyboard alone', () => {
+  it('moves along the bottom bar with the arrows, and opens an item with Space or Enter', async () => {
+    const { page } = await signedInHome(browser());
+    await homeLoaded(page);
+    await tab(page, 'Dashboard').focus();
+    // The bar is one tab stop: the next Tab leaves it.
+    const tabStops = await page
+      .getByRole('tab')
+      .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('tabindex')));
+    expect(tabStops).toEqual(['0', '-1', '-1', '-1', '-1']);
+
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('tab', { name: 'Habits', selected: true }).waitFor();
+    await expect(focused(page)).resolves.toEqual({ role: 'tab', name: 'Habits' });
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(focused(page)).resolves.toMatchObject({ name: 'About us' });
+    await page.getByText('Our Team').waitFor();
+    await page.keyboard.press('Home');
+    await expect(focused(page)).resolves.toMatchObject({ name: 'Dashboard' });
+
+    // Space and Enter open the focused item. Focus an item without opening it first.
+    await page.getByRole('tab', { name: 'Articles' }).evaluate((t) => (t as HTMLElement).focus());
+    await page.keyboard.press('Space');
+    await page.getByTestId('article-list').waitFor();
+    await page.getByRole('tab', { name: 'Videos' }).evaluate((t) => (t as HTMLElement).focus());
+    await page.keyboard.press('Enter');
+    await page.getByTestId('video-carousel').waitFor();
+    await expect(page.getByRole('tab', { name: 'Videos', selected: true }).count()).resolves.toBe(
+      1,
+    );
+  });
+
+  it('tabs only through named controls, Logout first and the chat button before the bar', async () => {
+    const { page } = await signedInHome(browser());
+    await homeLoaded(page);
+    // Opening the home puts the focus on its title.
+    await until(async () => ((await focused(page))?.name === 'Dashboard' ? true : null));
+
+    const stops: { role: string; name: string }[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      await page.keyboard.press('Tab');
+      const stop = await focused(page);
+      if (!stop || stop.role === 'tab') break;
+      stops.push(stop);
+    }
+    expect(stops[0]).toEqual({ role: 'button', name: 'Logout' });
+    expect(stops.at(-1)).toEqual({ role: 'button', name: 'Chat with Bot' });
+    for (const stop of stops) expect(stop.name).not.toBe('');
+
+    // A clear ring, drawn inside the round button so that its container cannot cut it off.
+    await page.keyboard.press('Shift+Tab');
+    await expect(focused(page)).resolves.toMatchObject({ name: 'Chat with Bot' });
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement!);
+      return { width: style.outlineWidth, style: style.outlineStyle, offset: style.outlineOffset };
+    });
+    expect(ring).toEqual({ width: '3px', style: 'solid', offset: '-3px' });
+    await screenshot(page, 'a11y-focus-ring');
+  });
+
+  it('takes the focus into each screen it opens, and back when it closes', async () => {
+    const { page } = await signedInHome(browser());
+    await homeLoaded(page);
+
+    await button(page, 'Open Habits').focus();
+    await page.keyboard.press('Enter');
+    await until(async () => ((await focused(page))?.name.startsWith('Add one: ') ? true : null));
+
+    await button(page, 'Chat with Bot').focus();
+    await page.keyboard.press('Enter');
+    await until(async () => ((await focused(page))?.name === 'Dental AI Assistant' ? true : null));
+    await page.keyboard.press('Tab');
+    await expect(focused(page)).resolves.toEqual({ role: 'button', name: 'Clear chat' });
+    await button(page, 'Back').focus();
+    await page.keyboard.press('Enter');
+    await until(async () => ((await focused(page))?.name.startsWith('Add one: ') ? true : null));
+  });
+});
