@@ -1,46 +1,107 @@
-import type { Auth } from 'firebase/auth';
+import { type Auth, onAuthStateChanged } from 'firebase/auth';
 import {
   type Firestore,
+  type QueryConstraint,
   Timestamp,
   collection,
-  doc,
   getDocs,
   query,
-  serverTimestamp,
-  setDoc,
   where,
 } from 'firebase/firestore';
 
 import { Habit } from '../models/habit';
 import { firebaseAuth, firebaseDb } from '../platform/firebase';
+import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, within } from './bounded';
 import { Collections, RecordFields } from './cloud_records';
+import { CompletionOutbox, type PendingCompletion } from './completion_outbox';
 
-const DAY_MS = 86_400_000;
-
-/** Today's window: local midnight, and exactly 24 hours of elapsed time after it. */
+/** Today's window: from local midnight to the next local midnight. */
 export function todaysWindow(now: Date = new Date()): { start: Date; end: Date } {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return { start, end: new Date(start.getTime() + DAY_MS) };
+  const { start, end } = localDay(now);
+  return { start, end };
 }
 
 const MARK_FAILED = 'Failed to mark habit as done. Please try again.';
+const COUNT_FAILED = 'Failed to load completion count';
 
 /**
- * A completion the server has, or one the device keeps queued while the server cannot be
- * reached; `saved` settles once the server has it, or fails with the completion's failure text.
+ * A completion the server has, or one the device keeps in its outbox while the server cannot be
+ * reached; how a queued one settles is told through `follow`.
  */
-export type Completion = { queued: false } | { queued: true; saved: Promise<void> };
+export interface Completion {
+  queued: boolean;
+}
+
+/** What the habits holder hears from the service without asking. */
+export interface HabitsEvents {
+  /** The signed-in person changed, or signed out. */
+  userChanged(): void;
+  /** A queued completion of the signed-in person reached the server, or was refused there. */
+  completionSettled(habitId: string, landed: boolean): void;
+}
+
+// One outbox per database client, however many services share it.
+const outboxes = new WeakMap<Firestore, CompletionOutbox>();
+
+function outboxFor(db: Firestore, auth: Auth): CompletionOutbox {
+  let outbox = outboxes.get(db);
+  if (!outbox) {
+    outbox = new CompletionOutbox(db, auth);
+    outboxes.set(db, outbox);
+  }
+  return outbox;
+}
+
+function tallyOf(habitIds: Iterable<string>): Map<string, number> {
+  const tally = new Map<string, number>();
+  for (const id of habitIds) tally.set(id, (tally.get(id) ?? 0) + 1);
+  return tally;
+}
 
 /** The habit catalogue and the signed-in person's completion records. */
 export class HabitsService {
   private readonly db: Firestore;
   private readonly auth: Auth;
+  private readonly outbox: CompletionOutbox;
 
-  constructor(db: Firestore = firebaseDb(), auth: Auth = firebaseAuth()) {
+  constructor(
+    db: Firestore = firebaseDb(),
+    auth: Auth = firebaseAuth(),
+    outbox: CompletionOutbox = outboxFor(db, auth),
+  ) {
     this.db = db;
     this.auth = auth;
+    this.outbox = outbox;
+    outbox.start();
+  }
+
+  /** The user id of whoever is signed in now, if anybody. */
+  signedInUserId(): string | null {
+    return this.auth.currentUser?.uid ?? null;
+  }
+
+  follow(events: HabitsEvents): () => void {
+    let last = this.signedInUserId();
+    const stopAuth = onAuthStateChanged(
+      this.auth,
+      (user) => {
+        const uid = user?.uid ?? null;
+        if (uid === last) return;
+        last = uid;
+        events.userChanged();
+      },
+      () => undefined,
+    );
+    const stopOutbox = this.outbox.onSettled((completion, outcome) => {
+      if (completion.userId !== this.signedInUserId()) return;
+      events.completionSettled(completion.habitId, outcome === 'landed');
+    });
+    return () => {
+      stopAuth();
+      stopOutbox();
+    };
   }
 
   async getHabitsData(): Promise<Habit[]> {
@@ -52,53 +113,67 @@ export class HabitsService {
     }
   }
 
+  /** Today's completions of one habit: the server's records and those still in the outbox. */
   async getTodaysCompletions(habitId: string): Promise<number> {
+    const tally = await this._todaysTally(habitId);
+    return tally.get(habitId) ?? 0;
+  }
+
+  /** Today's completions of every habit, from one read of this person's records. */
+  getTodaysTally(): Promise<Map<string, number>> {
+    return this._todaysTally();
+  }
+
+  private async _todaysTally(habitId?: string): Promise<Map<string, number>> {
     const user = this.auth.currentUser;
-    if (!user) throw new Failure('Failed to load completion count');
+    if (!user) throw new Failure(COUNT_FAILED);
     try {
       const { start, end } = todaysWindow();
-      const snapshot = await within(
-        getDocs(
-          query(
-            collection(this.db, Collections.records),
-            where(RecordFields.habitId, '==', habitId),
-            where(RecordFields.userId, '==', user.uid),
-            where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
-            where(RecordFields.completedAt, '<', Timestamp.fromDate(end)),
-          ),
-        ),
-      );
-      return snapshot.size;
+      const conditions: QueryConstraint[] = [
+        where(RecordFields.userId, '==', user.uid),
+        where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
+        where(RecordFields.completedAt, '<', Timestamp.fromDate(end)),
+      ];
+      if (habitId !== undefined) conditions.unshift(where(RecordFields.habitId, '==', habitId));
+      const [snapshot, pending] = await Promise.all([
+        within(getDocs(query(collection(this.db, Collections.records), ...conditions))),
+        this.outbox.pending(user.uid),
+      ]);
+      // A record the outbox still holds is counted once, whether or not the server has it yet.
+      const held = new Set(pending.map((completion) => completion.id));
+      const onServer = snapshot.docs
+        .filter((document) => !held.has(document.id))
+        .map((document) => String(document.get(RecordFields.habitId)));
+      const queued = pending
+        .filter((completion) => habitId === undefined || completion.habitId === habitId)
+        .map((completion) => completion.habitId);
+      return tallyOf([...onServer, ...queued]);
     } catch {
-      throw new Failure('Failed to load completion count');
+      throw new Failure(COUNT_FAILED);
     }
   }
 
   async markHabitAsDone(habitId: string): Promise<Completion> {
     const user = this.auth.currentUser;
     if (!user) throw new Failure(MARK_FAILED);
-    let saved: Promise<void>;
+    let completion: PendingCompletion;
     try {
-      // The SDK applies the write to its local view at once and keeps it until the server has it.
-      saved = setDoc(doc(collection(this.db, Collections.records)), {
-        [RecordFields.habitId]: habitId,
-        [RecordFields.userId]: user.uid,
-        [RecordFields.completedAt]: serverTimestamp(),
-      });
+      // Kept on the device before the first attempt, so closing the app cannot lose it.
+      completion = await this.outbox.add(habitId, user.uid);
     } catch {
       throw new Failure(MARK_FAILED);
     }
+    const outcome = this.outbox.send(completion);
+    let settled;
     try {
-      await within(saved);
-      return { queued: false };
+      settled = await within(outcome);
     } catch (error) {
       if (!(error instanceof TimedOut)) throw new Failure(MARK_FAILED);
-      return {
-        queued: true,
-        saved: saved.catch(() => {
-          throw new Failure(MARK_FAILED);
-        }),
-      };
+      this.outbox.announce(completion, outcome);
+      return { queued: true };
     }
+    if (settled === 'refused') throw new Failure(MARK_FAILED);
+    // Not known yet: it stays in the outbox for the next replay.
+    return { queued: settled === 'unknown' };
   }
 }
