@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 import { type MD3Theme, PaperProvider, useTheme } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { palette } from '../platform/theme';
 import { Validators } from '../utils/validators';
@@ -9,6 +9,11 @@ import { CustomTextField } from './text_field';
 import type { TextController } from './text_controller';
 
 const FIRST_YEAR = 1900;
+
+// The picker types dates in its locale's order, and "en" reads them month first. British English
+// keeps the English words and reads day, month, year: the order of the field and of the profile.
+const PICKER_LOCALE = 'en-GB';
+registerTranslation(PICKER_LOCALE, en);
 
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
@@ -93,7 +98,7 @@ export function DatePickerField({
           <DatePickerModal
             key={picker.key}
             visible
-            locale="en"
+            locale={PICKER_LOCALE}
             mode="single"
             date={picker.today}
             validRange={{ startDate: new Date(FIRST_YEAR, 0, 1), endDate: picker.today }}
