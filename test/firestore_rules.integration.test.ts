@@ -367,3 +367,24 @@ describe('sign-in providers', () => {
     await assertFails(use(person('alice', { provider })));
   });
 });
+
+describe('indexes', () => {
+  // The emulator answers without composite indexes; a real project refuses these queries until
+  // they are deployed from this file.
+  const deployed = (
+    JSON.parse(readFileSync(path.join(__dirname, '..', 'firestore.indexes.json'), 'utf8')) as {
+      indexes: { collectionGroup: string; fields: { fieldPath: string }[] }[];
+    }
+  ).indexes.map((index) => [index.collectionGroup, ...index.fields.map((f) => f.fieldPath)]);
+  const firebaseJson = JSON.parse(
+    readFileSync(path.join(__dirname, '..', 'firebase.json'), 'utf8'),
+  ) as { firestore: { indexes: string } };
+
+  it.each([
+    ["the home load's day of records", ['records', 'userId', 'completedAt']],
+    ["a completion's recount of one habit", ['records', 'habitId', 'userId', 'completedAt']],
+  ])('has one for %s, in the file the deploy reads', (_label, index) => {
+    expect(deployed).toContainEqual(index);
+    expect(firebaseJson.firestore.indexes).toBe('firestore.indexes.json');
+  });
+});
