@@ -57,6 +57,7 @@ export class CompletionOutbox {
   private readonly lists = new Map<string, Promise<PendingCompletion[]>>();
   private readonly inFlight = new Map<string, Promise<Outcome>>();
   private readonly listeners = new Set<SettledListener>();
+  private readonly settled = new Set<string>();
   private writes: Promise<void> = Promise.resolve();
   private stopFollowing: (() => void) | undefined;
 
@@ -90,13 +91,23 @@ export class CompletionOutbox {
 
   /** This person's completions the server does not have yet. */
   async pending(userId: string): Promise<readonly PendingCompletion[]> {
-    return [...(await this.list(userId))];
+    return (await this.list(userId)).filter((entry) => !this.settled.has(entry.id));
   }
 
-  /** Keeps a new completion on the device; its record id is made here, in the SDK's form. */
+  /** A new completion, its record id made here in the SDK's form; `keep` stores it. */
+  create(habitId: string, userId: string): PendingCompletion {
+    return { id: doc(collection(this.db, Collections.records)).id, habitId, userId };
+  }
+
+  /** Stores the completion on the device, ahead of any change that `send` makes to it. */
+  keep(completion: PendingCompletion): Promise<void> {
+    return this.change(completion.userId, (list) => [...list, completion]);
+  }
+
+  /** Keeps a new completion on the device, then returns it. */
   async add(habitId: string, userId: string): Promise<PendingCompletion> {
-    const completion = { id: doc(collection(this.db, Collections.records)).id, habitId, userId };
-    await this.change(userId, (list) => [...list, completion]);
+    const completion = this.create(habitId, userId);
+    await this.keep(completion);
     return completion;
   }
 
@@ -128,7 +139,8 @@ export class CompletionOutbox {
       return;
     }
     for (const completion of list) {
-      if (this.inFlight.has(completion.id) || this.auth.currentUser?.uid !== userId) continue;
+      if (this.inFlight.has(completion.id) || this.settled.has(completion.id)) continue;
+      if (this.auth.currentUser?.uid !== userId) return;
       this.announce(completion, this.send(completion));
     }
   }
@@ -149,9 +161,15 @@ export class CompletionOutbox {
       outcome = await this.readBack(completion);
     }
     if (outcome !== 'unknown') {
-      await this.change(completion.userId, (list) =>
+      // Settled at once for this run; the device's copy follows without holding the caller up.
+      // Should that write fail, a later replay reads the record back and drops it.
+      this.settled.add(completion.id);
+      void this.change(completion.userId, (list) =>
         list.filter((entry) => entry.id !== completion.id),
-      ).catch(() => undefined); // kept, a later replay reads it back and drops it
+      ).then(
+        () => this.settled.delete(completion.id),
+        () => undefined,
+      );
     }
     return outcome;
   }

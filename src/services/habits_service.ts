@@ -15,7 +15,7 @@ import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, within } from './bounded';
 import { Collections, RecordFields } from './cloud_records';
-import { CompletionOutbox, type PendingCompletion } from './completion_outbox';
+import { CompletionOutbox, type Outcome, type PendingCompletion } from './completion_outbox';
 
 /** Today's window: from local midnight to the next local midnight. */
 export function todaysWindow(now: Date = new Date()): { start: Date; end: Date } {
@@ -157,13 +157,16 @@ export class HabitsService {
     const user = this.auth.currentUser;
     if (!user) throw new Failure(MARK_FAILED);
     let completion: PendingCompletion;
+    let outcome: Promise<Outcome>;
     try {
-      // Kept on the device before the first attempt, so closing the app cannot lose it.
-      completion = await this.outbox.add(habitId, user.uid);
+      // The device's copy is written as the first attempt leaves: a local write ends long before
+      // the server can answer, and whatever settles the attempt is queued behind it.
+      completion = this.outbox.create(habitId, user.uid);
+      this.outbox.keep(completion).catch(() => undefined); // the SDK still holds the write
+      outcome = this.outbox.send(completion);
     } catch {
       throw new Failure(MARK_FAILED);
     }
-    const outcome = this.outbox.send(completion);
     let settled;
     try {
       settled = await within(outcome);
