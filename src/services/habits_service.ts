@@ -115,16 +115,26 @@ export class HabitsService {
 
   /** Today's completions of one habit: the server's records and those still in the outbox. */
   async getTodaysCompletions(habitId: string): Promise<number> {
-    const tally = await this._todaysTally(habitId);
-    return tally.get(habitId) ?? 0;
+    const { snapshot, pending } = await this._todaysRecords(habitId);
+    const queued = pending.filter((completion) => completion.habitId === habitId);
+    if (queued.length === 0) return snapshot.size;
+    // A record the outbox still holds is counted once, whether or not the server has it yet.
+    const held = new Set(queued.map((completion) => completion.id));
+    return snapshot.docs.filter((document) => !held.has(document.id)).length + queued.length;
   }
 
   /** Today's completions of every habit, from one read of this person's records. */
-  getTodaysTally(): Promise<Map<string, number>> {
-    return this._todaysTally();
+  async getTodaysTally(): Promise<Map<string, number>> {
+    const { snapshot, pending } = await this._todaysRecords();
+    const held = new Set(pending.map((completion) => completion.id));
+    const onServer = snapshot.docs
+      .filter((document) => !held.has(document.id))
+      .map((document) => String(document.get(RecordFields.habitId)));
+    return tallyOf([...onServer, ...pending.map((completion) => completion.habitId)]);
   }
 
-  private async _todaysTally(habitId?: string): Promise<Map<string, number>> {
+  // This person's records of today, of one habit or of all, and what the outbox still holds.
+  private async _todaysRecords(habitId?: string) {
     const user = this.auth.currentUser;
     if (!user) throw new Failure(COUNT_FAILED);
     try {
@@ -139,15 +149,7 @@ export class HabitsService {
         within(getDocs(query(collection(this.db, Collections.records), ...conditions))),
         this.outbox.pending(user.uid),
       ]);
-      // A record the outbox still holds is counted once, whether or not the server has it yet.
-      const held = new Set(pending.map((completion) => completion.id));
-      const onServer = snapshot.docs
-        .filter((document) => !held.has(document.id))
-        .map((document) => String(document.get(RecordFields.habitId)));
-      const queued = pending
-        .filter((completion) => habitId === undefined || completion.habitId === habitId)
-        .map((completion) => completion.habitId);
-      return tallyOf([...onServer, ...queued]);
+      return { snapshot, pending };
     } catch {
       throw new Failure(COUNT_FAILED);
     }
