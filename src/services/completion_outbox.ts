@@ -104,13 +104,6 @@ export class CompletionOutbox {
     return this.change(completion.userId, (list) => [...list, completion]);
   }
 
-  /** Keeps a new completion on the device, then returns it. */
-  async add(habitId: string, userId: string): Promise<PendingCompletion> {
-    const completion = this.create(habitId, userId);
-    await this.keep(completion);
-    return completion;
-  }
-
   /**
    * Sends the completion's record, or joins the attempt already under way, and settles once the
    * server has it or refuses it; the outbox drops it then.
