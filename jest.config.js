@@ -1,3 +1,7 @@
+// The people the app serves live in Egypt, whose clocks change twice a year: every layer runs in
+// that zone unless a run names another.
+process.env.TZ ??= 'Africa/Cairo';
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|react-native-toast-message|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-safe-area-context|react-native-screens|firebase|@firebase|@material|color))',
 ];

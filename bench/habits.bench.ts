@@ -1,5 +1,6 @@
-// The habits load (N + 1 sequential reads) and one completion (a write and a recount), through the
-// holder and through the bare SDK doing the same exchanges, alternated in one run.
+// The habits load (the catalogue and the day's records, read at once) and one completion (a write
+// and a recount), through the holder and through the bare SDK doing the same exchanges, alternated
+// in one run. The load is also set beside the N + 1 one-after-another reads it replaced.
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
   Timestamp,
@@ -62,6 +63,24 @@ async function rawCount(habitId: string, uid: string) {
   return snapshot.size;
 }
 
+async function rawTally(uid: string) {
+  const { start, end } = todaysWindow();
+  const snapshot = await getDocs(
+    query(
+      collection(firebaseDb(), 'records'),
+      where('userId', '==', uid),
+      where('completedAt', '>=', Timestamp.fromDate(start)),
+      where('completedAt', '<', Timestamp.fromDate(end)),
+    ),
+  );
+  const tally = new Map<string, number>();
+  for (const record of snapshot.docs) {
+    const habitId = record.get('habitId') as string;
+    tally.set(habitId, (tally.get(habitId) ?? 0) + 1);
+  }
+  return tally;
+}
+
 const rows: string[] = [];
 
 beforeAll(() => initializeFirebase());
@@ -91,6 +110,10 @@ describe.each([8, 50])('%i habits', (count) => {
     const provider = new HabitsProvider();
     const load = await compare(
       () => provider.loadHabitsData(),
+      () => Promise.all([getDocs(collection(firebaseDb(), 'habits')), rawTally(uid)]),
+    );
+    const oneByOne = await compare(
+      () => provider.loadHabitsData(),
       async () => {
         const habits = await getDocs(collection(firebaseDb(), 'habits'));
         for (const doc of habits.docs) await rawCount(doc.data()['id'] as string, uid);
@@ -109,6 +132,12 @@ describe.each([8, 50])('%i habits', (count) => {
     );
     const line = (label: string, { ours, raw }: { ours: number; raw: number }) =>
       `${label.padEnd(22)} ours ${ours.toFixed(1).padStart(7)}  raw SDK ${raw.toFixed(1).padStart(7)}  ratio ${(ours / raw).toFixed(3)}`;
-    rows.push(line(`load, ${count} habits`, load), line(`completion, ${count} habits`, completion));
+    const before = (label: string, { ours, raw }: { ours: number; raw: number }) =>
+      `${label.padEnd(22)} ours ${ours.toFixed(1).padStart(7)}  N + 1 reads ${raw.toFixed(1).padStart(7)}  ratio ${(ours / raw).toFixed(3)}`;
+    rows.push(
+      line(`load, ${count} habits`, load),
+      before(`load, ${count} habits`, oneByOne),
+      line(`completion, ${count} habits`, completion),
+    );
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { adminAccounts, adminGet, adminList, resetCodes } from '../test/emulators';
+import { adminAccounts, adminAdd, adminGet, adminList, resetCodes } from '../test/emulators';
 import { createAccount, journeyBrowser, openApp, screenshot, until } from './harness';
 
 const browser = journeyBrowser();
@@ -56,9 +56,8 @@ describe('registration', () => {
     expect(await adminList(`users/${uid}/tokens`)).toEqual([expect.stringMatching(/^web-/)]);
   });
 
-  it('keeps the registration screen when the profile is refused, says so, and registers the same e-mail after a fix', async () => {
+  it('stops a name longer than a profile may hold at the field, makes no account, and registers after a fix', async () => {
     const page = await openApp(browser());
-    // The name's validator takes letters and spaces at any length; the rules stop at 200.
     await field(page, 'Full Name').fill(`${'Sara '.repeat(40)}Ali`);
     await field(page, 'Email').fill('sara@example.com');
     await field(page, 'Password').fill('secret1');
@@ -67,14 +66,11 @@ describe('registration', () => {
     await field(page, 'Birthday date').fill('05/03/1999');
     await button(page, 'Create account').click();
 
-    await page.getByText(/^Failed to create user profile: /).waitFor();
-    await button(page, 'Create account').waitFor();
-    await screenshot(page, 'register-profile-refused');
-    // Still the same screen: home never opened for the account, so the fields kept their texts.
-    await expect(field(page, 'Email').inputValue()).resolves.toBe('sara@example.com');
+    await page.getByText('Name too long', { exact: true }).waitFor();
+    await screenshot(page, 'register-name-too-long');
+    await expect(page.getByText(/PERMISSION_DENIED|Failed to create/).count()).resolves.toBe(0);
     await expect(home(page).count()).resolves.toBe(0);
     expect(await adminAccounts()).toEqual([]);
-    expect(await adminList('users')).toEqual([]);
 
     await field(page, 'Full Name').fill('Sara Ali');
     await button(page, 'Create account').click();
@@ -147,6 +143,50 @@ describe('sign-in', () => {
     await page.getByText('Get started by creating your account').waitFor();
     await screenshot(page, 'logout');
     expect(await adminList(`users/${uid}/tokens`)).toEqual([]);
+  });
+});
+
+describe('two accounts on one device', () => {
+  it('shows the second person nothing of the first, even when their first load fails', async () => {
+    const mona = await createAccount('mona@example.com', 'secret1');
+    await createAccount('sara@example.com', 'secret1');
+    const [habit] = await adminList('habits');
+    const habitId = (await adminGet(`habits/${habit}`))?.['fields'] as Record<
+      string,
+      { stringValue?: string }
+    >;
+    await adminAdd('records', {
+      habitId: habitId['id']?.stringValue ?? '',
+      userId: mona,
+      completedAt: new Date(),
+    });
+    // The dashboard bar's filled share, once its one-second growth has run.
+    const bar = async (page: Page) => {
+      await page.waitForTimeout(1_200);
+      const fill = page.getByTestId('screen-Dashboard').getByTestId('progress-fill');
+      return parseFloat(await fill.evaluate((element) => (element as HTMLElement).style.width));
+    };
+
+    const page = await openApp(browser());
+    await openLogin(page);
+    await signIn(page, 'mona@example.com', 'secret1');
+    await home(page).waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await until(async () => ((await bar(page)) > 0 ? true : null));
+
+    // Sara's first load fails on a catalogue entry the app cannot read.
+    await adminAdd('habits', { name: 'No id' }, 'broken');
+    await button(page, 'Logout').click();
+    await page.getByText('Get started by creating your account').waitFor();
+    await openLogin(page);
+    await signIn(page, 'sara@example.com', 'secret1');
+    await home(page).waitFor();
+    await page.getByText('Error reading habits').waitFor();
+    await expect(bar(page)).resolves.toBe(0);
+    await page.getByRole('tab', { name: 'Habits' }).click();
+    await page.getByText('0%', { exact: true }).waitFor();
+    await expect(page.getByTestId('habit-bar').count()).resolves.toBe(0);
+    await screenshot(page, 'second-account-failed-load');
   });
 });
 

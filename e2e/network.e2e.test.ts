@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { MILESTONE, THANKS_LABEL } from '../src/screens/habits_texts';
-import { adminAdd, adminList, emulator, resetEmulators } from '../test/emulators';
+import { adminAdd, adminGet, adminList, emulator, resetEmulators } from '../test/emulators';
+import { appUrl } from './config';
 import { journeyBrowser, screenshot, signedInHome, until } from './harness';
 
 const browser = journeyBrowser();
@@ -45,6 +46,51 @@ describe('on a patchy network', () => {
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Habits' }).click();
     await page.getByText('33%', { exact: true }).waitFor();
+    expect(await adminList('records')).toHaveLength(1);
+  }, 150_000);
+
+  it('keeps a completion through closing the page while cut, and files it once opened online', async () => {
+    await resetEmulators();
+    await adminAdd('habits', { id: 'floss', name: 'Floss', goal: 1 }, 'floss');
+    await adminAdd('habits', { id: 'brush', name: 'Brush', goal: 2 }, 'brush');
+    const { page, uid } = await signedInHome(browser());
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Habits' }).click();
+    await page.getByText('0%', { exact: true }).waitFor();
+
+    await cutDatabase(page);
+    await page.getByRole('button', { name: 'Add one: Floss', exact: true }).click();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByText(THANKS_LABEL).click();
+    await page.getByText('33%', { exact: true }).waitFor();
+
+    // Closed before the network returns; the SDK's own queue goes with the page.
+    const context = page.context();
+    await page.close();
+    expect(await adminList('records')).toEqual([]);
+
+    const reopened = await context.newPage();
+    await reopened.goto(appUrl);
+    await reopened.getByTestId('screen-Pearlwise').waitFor();
+    await reopened.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await reopened.getByRole('tab', { name: 'Habits' }).click();
+    await reopened.getByText('33%', { exact: true }).waitFor();
+    await screenshot(reopened, 'network-reopened-online');
+    const records = await until(async () => {
+      const ids = await adminList('records');
+      return ids.length > 0 ? ids : null;
+    }, 60_000);
+    expect(records).toHaveLength(1);
+    const stored = await adminGet(`records/${records[0]}`);
+    expect(stored?.['fields']).toMatchObject({
+      habitId: { stringValue: 'floss' },
+      userId: { stringValue: uid },
+    });
+
+    await reopened.reload();
+    await reopened.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await reopened.getByRole('tab', { name: 'Habits' }).click();
+    await reopened.getByText('33%', { exact: true }).waitFor();
     expect(await adminList('records')).toHaveLength(1);
   }, 150_000);
 });

@@ -30,7 +30,10 @@ export function contentHolders(): ContentHolders {
   let videoItems: Article[] = [];
   const articles = new ArticlesProvider(contentService(async () => articleItems));
   const videos = new VideosProvider(contentService(async () => videoItems));
-  const habits = new HabitsProvider({} as HabitsService);
+  const habits = new HabitsProvider({
+    follow: () => () => undefined,
+    signedInUserId: () => null,
+  } as unknown as HabitsService);
   const registry = new HolderRegistry()
     .register(HabitsProvider, () => habits)
     .register(ArticlesProvider, () => articles)

@@ -25,6 +25,7 @@ import {
 } from 'firebase/firestore';
 
 import { RELAY_USAGE_COLLECTION } from '../server/relay/usage';
+import { PROFILE_TEXT_LIMITS, Validators } from '../src/utils/validators';
 import { emulator } from './emulators';
 
 let env: RulesTestEnvironment;
@@ -148,6 +149,49 @@ describe('profiles', () => {
     await assertFails(setDoc(doc(db, 'users', 'alice'), profile('alice', { email })));
   });
 
+  describe('and the registration form', () => {
+    // Each field's longest text that the form lets through, and the same plus one character.
+    const limits = PROFILE_TEXT_LIMITS;
+    const fields = [
+      ['name', Validators.validateName, text(limits.name), text(limits.name + 1)],
+      [
+        'birthday',
+        Validators.validateDateOfBirth,
+        `${'0'.repeat(limits.birthday - 9)}5/03/1999`,
+        `${'0'.repeat(limits.birthday - 8)}5/03/1999`,
+      ],
+      // The phone pattern stops at 14 characters, well inside the rules' ceiling.
+      ['phoneNumber', Validators.validatePhoneNumber, `+9${'1'.repeat(12)}`, `+9${'1'.repeat(13)}`],
+      [
+        'email',
+        Validators.validateEmail,
+        emailOfLength(limits.email),
+        emailOfLength(limits.email + 1),
+      ],
+    ] as const;
+
+    it.each(fields)('agree on the ceiling of the %s', async (field, validate, longest, tooLong) => {
+      expect(validate(longest)).toBeNull();
+      expect(validate(tooLong)).not.toBeNull();
+      const email = field === 'email' ? longest : 'alice@example.com';
+      const db = person('alice', { email });
+      await assertSucceeds(
+        setDoc(doc(db, 'users', 'alice'), profile('alice', { email, [field]: longest })),
+      );
+    });
+
+    it.each(fields.filter(([field]) => field !== 'phoneNumber'))(
+      'refuse a %s one character past the ceiling, both of them',
+      async (field, _validate, _longest, tooLong) => {
+        const email = field === 'email' ? tooLong : 'alice@example.com';
+        const db = person('alice', { email });
+        await assertFails(
+          setDoc(doc(db, 'users', 'alice'), profile('alice', { email, [field]: tooLong })),
+        );
+      },
+    );
+  });
+
   describe('once written at registration', () => {
     const mine = () => doc(alice(), 'users', 'alice');
     beforeEach(() => assertSucceeds(setDoc(mine(), profile('alice'))));
@@ -245,6 +289,29 @@ describe('completion records', () => {
     await assertFails(setDoc(doc(alice(), 'records', id), record));
   });
 
+  it('refuses a second create under a taken id, and lets the owner read the record back', async () => {
+    const id = 'A1b2C3d4E5f6G7h8I9j0';
+    await assertSucceeds(setDoc(doc(alice(), 'records', id), record));
+    await assertFails(setDoc(doc(alice(), 'records', id), record));
+    expect((await assertSucceeds(getDoc(doc(alice(), 'records', id)))).exists()).toBe(true);
+    // A record that never landed reads as refused, like another person's.
+    await assertFails(getDoc(doc(alice(), 'records', 'Z9y8X7w6V5u4T3s2R1q0')));
+  });
+
+  it("lets a person read the day's records of all their habits in one query", async () => {
+    await assertSucceeds(addDoc(collection(alice(), 'records'), record));
+    await assertSucceeds(addDoc(collection(alice(), 'records'), { ...record, habitId: 'floss' }));
+    const day = (db: Db, userId: string) =>
+      query(
+        collection(db, 'records'),
+        where('userId', '==', userId),
+        where('completedAt', '>=', Timestamp.fromMillis(Date.now() - 12 * 3600_000)),
+        where('completedAt', '<', Timestamp.fromMillis(Date.now() + 12 * 3600_000)),
+      );
+    expect((await assertSucceeds(getDocs(day(alice(), 'alice')))).size).toBe(2);
+    await assertFails(getDocs(day(alice(), 'bob')));
+  });
+
   it('refuses reading another person’s records', async () => {
     await assertFails(getDoc(doc(alice(), 'records', 'bob-record')));
     await assertFails(getDocs(query(collection(alice(), 'records'), where('userId', '==', 'bob'))));
@@ -319,5 +386,26 @@ describe('sign-in providers', () => {
     ),
   )('%s sign-in may not %s', async (provider, _label, use) => {
     await assertFails(use(person('alice', { provider })));
+  });
+});
+
+describe('indexes', () => {
+  // The emulator answers without composite indexes; a real project refuses these queries until
+  // they are deployed from this file.
+  const deployed = (
+    JSON.parse(readFileSync(path.join(__dirname, '..', 'firestore.indexes.json'), 'utf8')) as {
+      indexes: { collectionGroup: string; fields: { fieldPath: string }[] }[];
+    }
+  ).indexes.map((index) => [index.collectionGroup, ...index.fields.map((f) => f.fieldPath)]);
+  const firebaseJson = JSON.parse(
+    readFileSync(path.join(__dirname, '..', 'firebase.json'), 'utf8'),
+  ) as { firestore: { indexes: string } };
+
+  it.each([
+    ["the home load's day of records", ['records', 'userId', 'completedAt']],
+    ["a completion's recount of one habit", ['records', 'habitId', 'userId', 'completedAt']],
+  ])('has one for %s, in the file the deploy reads', (_label, index) => {
+    expect(deployed).toContainEqual(index);
+    expect(firebaseJson.firestore.indexes).toBe('firestore.indexes.json');
   });
 });

@@ -8,23 +8,40 @@ import { HolderRegistry, RegistryProvider } from '../src/providers/registry';
 import { VideosProvider } from '../src/providers/videos_provider';
 import type { Article } from '../src/models/article';
 import type { ArticlesService } from '../src/services/articles_service';
-import type { HabitsService } from '../src/services/habits_service';
+import type { HabitsEvents, HabitsService } from '../src/services/habits_service';
 import { Failure } from '../src/utils/text_form';
 
 /** An in-memory day for view tests: the catalogue, today's tallies, and switchable failures. */
 export class FakeHabits {
   readonly calls: string[] = [];
   failMark = false;
+  user: string | null = 'mona';
+  private events: HabitsEvents | undefined;
 
   constructor(
     private readonly catalogue: { id: string; goal: number; name?: string }[],
     readonly records: Record<string, number> = {},
   ) {}
 
+  /** Another person on the same device, as the identity service would announce them. */
+  switchUser(user: string | null): void {
+    this.user = user;
+    this.events?.userChanged();
+  }
+
   readonly service = {
+    signedInUserId: () => this.user,
+    follow: (events: HabitsEvents) => {
+      this.events = events;
+      return () => undefined;
+    },
     getHabitsData: async () => {
       this.calls.push('list');
       return this.catalogue.map((entry) => Habit.fromMap(entry));
+    },
+    getTodaysTally: async () => {
+      this.calls.push('tally');
+      return new Map(Object.entries(this.records));
     },
     getTodaysCompletions: async (id: string) => {
       this.calls.push(`count ${id}`);

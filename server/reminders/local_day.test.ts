@@ -1,7 +1,5 @@
 import { checkTimeZone, localDay } from './local_day';
 
-const DAY_MS = 86_400_000;
-
 describe('localDay', () => {
   // Expected starts are those a phone set to the zone gets from new Date(year, month, day).
   it.each([
@@ -80,14 +78,26 @@ describe('localDay', () => {
     const day = localDay(new Date(now), zone);
     expect(day.date).toBe(date);
     expect(day.start.toISOString()).toBe(new Date(start).toISOString());
-    expect(day.end.getTime() - day.start.getTime()).toBe(DAY_MS);
+    // The day ends where the next one starts: no instant falls between two days.
+    const next = localDay(day.end, zone);
+    expect(next.start.getTime()).toBe(day.end.getTime());
+    expect(next.date).not.toBe(date);
+    expect(localDay(new Date(day.end.getTime() - 1000), zone).date).toBe(date);
   });
 
-  it('keeps the window at 24 hours on a 25-hour day, so its last hour falls outside', () => {
-    const repeatedHour = new Date('2024-10-31T21:30:00Z');
-    const day = localDay(repeatedHour, 'Africa/Cairo');
-    expect(day.end.toISOString()).toBe('2024-10-31T21:00:00.000Z');
-    expect(repeatedHour.getTime()).toBeGreaterThanOrEqual(day.end.getTime());
+  it.each([
+    ['spring forward: a 23-hour day', '2024-04-26T09:00:00Z', '2024-04-26T21:00:00.000Z', 23],
+    ['fall back: a 25-hour day', '2024-10-31T09:00:00Z', '2024-10-31T22:00:00.000Z', 25],
+  ])('ends a Cairo clock-change day at the next midnight (%s)', (_, now, end, hours) => {
+    const day = localDay(new Date(now), 'Africa/Cairo');
+    expect(day.end.toISOString()).toBe(end);
+    expect((day.end.getTime() - day.start.getTime()) / 3_600_000).toBe(hours);
+  });
+
+  it('keeps both passes of the repeated hour in the day Cairo turns its clocks back', () => {
+    for (const pass of ['2024-10-31T20:30:00Z', '2024-10-31T21:30:00Z']) {
+      expect(localDay(new Date(pass), 'Africa/Cairo').date).toBe('2024-10-31');
+    }
   });
 
   it('rejects a zone the runtime does not know', () => {

@@ -34,6 +34,26 @@ describe('formatPickedDate', () => {
 
 describe('DatePickerField', () => {
   const field = () => screen.getByLabelText('Birthday date');
+  const pickerInput = () =>
+    screen
+      .getAllByTestId('text-input-outlined')
+      .find((input) => input.props.accessibilityLabel !== 'Birthday date')!;
+
+  it.each([
+    ['5 March', '05/03/1999', '05/03/1999'],
+    ['a day past 12', '25/12/1999', '25/12/1999'],
+    ['the first of a month', '01/10/2020', '01/10/2020'],
+  ])('reads a date typed in the picker day first (%s)', async (_label, typed, written) => {
+    const controller = new TextController();
+    await showField(controller);
+    await fireEvent.press(field());
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
+    await fireEvent.changeText(pickerInput(), typed);
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+
+    expect(controller.text).toBe(written);
+    expect(field().props.value).toBe(written);
+  });
 
   it('leaves the typed text when the picker is dismissed', async () => {
     const controller = new TextController();
@@ -58,17 +78,11 @@ describe('DatePickerField', () => {
     const controller = new TextController('1/2/2000');
     await showField(controller);
 
-    // The picker's own input takes the date in its locale's order, month first.
     await fireEvent.press(field());
     await fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
-    const pickerInput = screen
-      .getAllByTestId('text-input-outlined')
-      .find((input) => input.props.accessibilityLabel !== 'Birthday date');
-    await fireEvent.changeText(pickerInput!, '03/05/1999');
+    await fireEvent.changeText(pickerInput(), '05/03/1999');
     await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-
     expect(controller.text).toBe('05/03/1999');
-    expect(field().props.value).toBe('05/03/1999');
 
     await fireEvent.press(field());
     await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));

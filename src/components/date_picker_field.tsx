@@ -6,7 +6,7 @@ import { palette } from '../platform/theme';
 import { useDatePickerNames } from './date_picker_names';
 import { paperSettings } from './paper_icon';
 import { Validators } from '../utils/validators';
-import { DatePickerModal } from './date_picker_modal';
+import { DatePickerModal, PICKER_LOCALE } from './date_picker_modal';
 import type { FieldLink } from './field_chain';
 import { CustomTextField } from './text_field';
 import type { TextController } from './text_controller';
@@ -103,7 +103,7 @@ export function DatePickerField({
           <DatePickerModal
             key={picker.key}
             visible
-            locale="en"
+            locale={PICKER_LOCALE}
             mode="single"
             date={picker.today}
             validRange={{ startDate: new Date(FIRST_YEAR, 0, 1), endDate: picker.today }}

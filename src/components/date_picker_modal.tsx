@@ -2,6 +2,10 @@ import { type ComponentProps, useEffect, useState } from 'react';
 
 type DatePickerModule = typeof import('react-native-paper-dates');
 
+// The picker types dates in its locale's order, and "en" reads them month first. British English
+// keeps the English words and reads day, month, year: the order of the field and of the profile.
+export const PICKER_LOCALE = 'en-GB';
+
 let loaded: DatePickerModule | undefined;
 let loading: Promise<DatePickerModule> | undefined;
 
@@ -12,7 +16,7 @@ function loadDatePicker(): Promise<DatePickerModule> {
   if (loaded) return Promise.resolve(loaded);
   loading ??= import('react-native-paper-dates').then(
     (module) => {
-      module.registerTranslation('en', module.en);
+      module.registerTranslation(PICKER_LOCALE, module.en);
       loaded = module;
       return module;
     },

@@ -1,7 +1,7 @@
 import { dismissLoading, isLoadingShown } from '../dialogs/loading_dialog';
 import { onMessage } from '../dialogs/message';
 import { Habit } from '../models/habit';
-import type { HabitsService } from '../services/habits_service';
+import type { HabitsEvents, HabitsService } from '../services/habits_service';
 import { Failure } from '../utils/text_form';
 import { HabitsProvider } from './habits_provider';
 
@@ -10,27 +10,36 @@ type Catalogue = { id: string; goal: number }[];
 /** A habits service over an in-memory day: the catalogue and a tally of records per habit. */
 function fakeService(catalogue: Catalogue, records: Record<string, number> = {}) {
   const calls: string[] = [];
-  let running = 0;
-  let mostAtOnce = 0;
-  const failures: { count?: number; mark?: boolean; read?: boolean } = {};
+  const finished: string[] = [];
+  const failures: { tally?: boolean; count?: boolean; mark?: boolean; read?: boolean } = {};
+  const person = { uid: 'mona' as string | null };
+  let events: HabitsEvents | undefined;
+  let tallyAskedEarly = false;
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
   const service = {
+    signedInUserId: () => person.uid,
+    follow(next: HabitsEvents) {
+      events = next;
+      return () => undefined;
+    },
     async getHabitsData() {
       calls.push('list');
+      await tick();
+      finished.push('list');
       if (failures.read) throw new Failure('Error reading habits');
       return catalogue.map((entry) => Habit.fromMap(entry));
     },
+    async getTodaysTally() {
+      calls.push('tally');
+      tallyAskedEarly = finished.length === 0;
+      await tick();
+      finished.push('tally');
+      if (failures.tally) throw new Failure('Failed to load completion count');
+      return new Map(Object.entries(records));
+    },
     async getTodaysCompletions(id: string) {
       calls.push(`count ${id}`);
-      running += 1;
-      mostAtOnce = Math.max(mostAtOnce, running);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-      running -= 1;
-      if (
-        failures.count !== undefined &&
-        calls.filter((c) => c.startsWith('count')).length === failures.count
-      ) {
-        throw new Failure('Failed to load completion count');
-      }
+      if (failures.count) throw new Failure('Failed to load completion count');
       return records[id] ?? 0;
     },
     async markHabitAsDone(id: string) {
@@ -43,8 +52,15 @@ function fakeService(catalogue: Catalogue, records: Record<string, number> = {})
   return {
     service: service as unknown as HabitsService,
     calls,
+    askedWhileRunning: () => tallyAskedEarly,
     failures,
-    mostAtOnce: () => mostAtOnce,
+    records,
+    /** Another person, or nobody, as the identity service announces it. */
+    switchUser(uid: string | null) {
+      person.uid = uid;
+      events?.userChanged();
+    },
+    settle: (habitId: string, landed: boolean) => events?.completionSettled(habitId, landed),
   };
 }
 
@@ -62,63 +78,65 @@ afterEach(() => {
 });
 
 describe('HabitsProvider.loadHabitsData', () => {
-  it('counts each habit one query at a time, in order, then notifies once', async () => {
+  it("reads the catalogue and the day's tally at once, counts each habit, then notifies once", async () => {
     const fake = fakeService(
       [
         { id: 'brush', goal: 2 },
         { id: 'floss', goal: 1 },
         { id: 'rinse', goal: 1 },
       ],
-      { brush: 1, rinse: 1 },
+      { brush: 1, rinse: 1, retired: 4 },
     );
     const provider = new HabitsProvider(fake.service);
     const seen = watch(provider);
     await provider.loadHabitsData();
-    expect(fake.calls).toEqual(['list', 'count brush', 'count floss', 'count rinse']);
-    expect(fake.mostAtOnce()).toBe(1);
+    // Both asked before either answered: the time of one round trip, not of N + 1.
+    expect(fake.calls).toEqual(['list', 'tally']);
+    expect(fake.askedWhileRunning()).toBe(true);
     expect(provider.habits.map((h) => h.current)).toEqual([1, 0, 1]);
     expect(seen.notified).toBe(1);
   });
 
-  it('makes no count query for an empty catalogue', async () => {
-    const fake = fakeService([]);
-    const provider = new HabitsProvider(fake.service);
+  it('reads an empty catalogue as no habits and no progress', async () => {
+    const provider = new HabitsProvider(fakeService([]).service);
     await provider.loadHabitsData();
-    expect(fake.calls).toEqual(['list']);
+    expect(provider.habits).toEqual([]);
     expect(provider.overallProgress).toBe(0);
   });
 
-  it('keeps the new list with the counts fetched before a failing count, and notifies nobody', async () => {
+  it('keeps the new list at 0 when the tally fails, and notifies nobody', async () => {
     const fake = fakeService(
       [
         { id: 'a', goal: 3 },
         { id: 'b', goal: 3 },
-        { id: 'c', goal: 3 },
       ],
-      { a: 2, b: 2, c: 2 },
+      { a: 2, b: 2 },
     );
-    fake.failures.count = 2;
+    fake.failures.tally = true;
     const provider = new HabitsProvider(fake.service);
     const seen = watch(provider);
     await expect(provider.loadHabitsData()).rejects.toEqual(
       new Failure('Failed to load completion count'),
     );
     expect(provider.habits.map((h) => [h.id, h.current])).toEqual([
-      ['a', 2],
+      ['a', 0],
       ['b', 0],
-      ['c', 0],
     ]);
     expect(seen.notified).toBe(0);
   });
 
-  it('fails with the read failure text and leaves the old list', async () => {
+  it.each([
+    ['only the catalogue read', false],
+    ['both reads', true],
+  ])("tells the catalogue's failure when %s failed, and leaves the old list", async (_l, tally) => {
     const fake = fakeService([{ id: 'a', goal: 1 }]);
     const provider = new HabitsProvider(fake.service);
     await provider.loadHabitsData();
     const before = provider.habits;
     fake.failures.read = true;
+    fake.failures.tally = tally;
     const seen = watch(provider);
-    await expect(provider.loadHabitsData()).rejects.toThrow('Error reading habits');
+    await expect(provider.loadHabitsData()).rejects.toEqual(new Failure('Error reading habits'));
     expect(provider.habits).toBe(before);
     expect(seen.notified).toBe(0);
   });
@@ -127,7 +145,8 @@ describe('HabitsProvider.loadHabitsData', () => {
 describe('HabitsProvider.overallProgress', () => {
   it.each([
     ['goals 2 and 1, counts 1 and 1', [2, 1], [1, 1], 2 / 3],
-    ['goals 2 and 1, counts 3 and 0', [2, 1], [3, 0], 1],
+    ['one habit done three times over, the other undone', [1, 1], [3, 0], 0.5],
+    ['goals 2 and 1, counts 3 and 0', [2, 1], [3, 0], 2 / 3],
     ['counted past every goal', [1, 1], [5, 4], 1],
     ['every goal 0', [0, 0], [1, 0], 0],
     ['one of eight', [2, 2, 2, 2], [1, 0, 0, 0], 0.125],
@@ -138,6 +157,56 @@ describe('HabitsProvider.overallProgress', () => {
     const provider = new HabitsProvider(fakeService(catalogue, records).service);
     await provider.loadHabitsData();
     expect(provider.overallProgress).toBeCloseTo(expected, 10);
+  });
+
+  it.each([
+    ['every goal met, one past it', [1, 2], [3, 2], true],
+    ['one habit undone, however far past the other', [1, 1], [9, 0], false],
+    ['no habits', [], [], false],
+  ])('allGoalsMet: %s', async (_label, goals, counts, expected) => {
+    const catalogue = goals.map((goal, i) => ({ id: `h${i}`, goal }));
+    const records = Object.fromEntries(counts.map((count, i) => [`h${i}`, count]));
+    const provider = new HabitsProvider(fakeService(catalogue, records).service);
+    await provider.loadHabitsData();
+    expect(provider.allGoalsMet).toBe(expected);
+  });
+});
+
+describe('when the signed-in person changes', () => {
+  it('empties the list at sign-out and tells the views, so the next person sees nothing of it', async () => {
+    const fake = fakeService([{ id: 'brush', goal: 2 }], { brush: 2 });
+    const provider = new HabitsProvider(fake.service);
+    await provider.loadHabitsData();
+    const seen = watch(provider);
+    fake.switchUser(null);
+    expect(provider.habits).toEqual([]);
+    expect(provider.overallProgress).toBe(0);
+    expect(seen.notified).toBe(1);
+
+    // The next person's first load fails: still nothing of the last one.
+    fake.switchUser('sara');
+    fake.failures.read = true;
+    await expect(provider.loadHabitsData()).rejects.toThrow('Error reading habits');
+    expect(provider.habits).toEqual([]);
+  });
+
+  it('drops a load that was still running for the person who signed out', async () => {
+    const fake = fakeService([{ id: 'brush', goal: 2 }], { brush: 1 });
+    const provider = new HabitsProvider(fake.service);
+    const seen = watch(provider);
+    const load = provider.loadHabitsData();
+    fake.switchUser(null);
+    await load;
+    expect(provider.habits).toEqual([]);
+    expect(seen.notified).toBe(0);
+  });
+
+  it('keeps the list when the same person is announced again', async () => {
+    const fake = fakeService([{ id: 'brush', goal: 2 }], { brush: 1 });
+    const provider = new HabitsProvider(fake.service);
+    await provider.loadHabitsData();
+    fake.switchUser('mona');
+    expect(provider.habits.map((h) => h.current)).toEqual([1]);
   });
 });
 
@@ -154,7 +223,7 @@ describe('HabitsProvider.markHabitAsDone', () => {
     const { fake, provider, seen } = await loaded([{ id: 'brush', goal: 2 }]);
     const done = provider.markHabitAsDone(mounted, 'brush');
     expect(isLoadingShown()).toBe(true);
-    await done;
+    await expect(done).resolves.toBe(true);
     expect(fake.calls).toEqual(['mark brush', 'count brush']);
     expect(provider.habits[0]?.current).toBe(1);
     expect(seen.notified).toBe(1);
@@ -173,14 +242,13 @@ describe('HabitsProvider.markHabitAsDone', () => {
     ['the write', 'mark', 'Failed to mark habit as done. Please try again.'],
     ['the recount', 'count', 'Failed to load completion count'],
   ] as const)(
-    'turns a failure of %s into its toast, notifies nobody and dismisses',
+    'turns a failure of %s into its toast, says it did not count, and dismisses',
     async (_l, step, text) => {
       const toasts: string[] = [];
       const stop = onMessage((text) => toasts.push(text));
       const { fake, provider, seen } = await loaded([{ id: 'brush', goal: 2 }], { brush: 1 });
-      if (step === 'mark') fake.failures.mark = true;
-      else fake.failures.count = 1;
-      await expect(provider.markHabitAsDone(mounted, 'brush')).resolves.toBeUndefined();
+      fake.failures[step] = true;
+      await expect(provider.markHabitAsDone(mounted, 'brush')).resolves.toBe(false);
       stop();
       expect(toasts).toEqual([text]);
       expect(provider.habits[0]?.current).toBe(1);
@@ -197,73 +265,47 @@ describe('HabitsProvider.markHabitAsDone', () => {
 });
 
 describe('a completion queued while the server cannot be reached', () => {
-  /** A server that takes writes only when told to: each queued write waits for `deliver`. */
-  function unreachableServer() {
-    const onServer: Record<string, number> = {};
-    const outbox: { id: string; settle: (ok: boolean) => void }[] = [];
-    const calls: string[] = [];
-    const service = {
-      getHabitsData: async () => [Habit.fromMap({ id: 'floss', goal: 2 })],
-      getTodaysCompletions: async (id: string) => {
-        calls.push(`count ${id}`);
-        return onServer[id] ?? 0;
-      },
-      markHabitAsDone: async (id: string) => {
-        calls.push(`mark ${id}`);
-        const saved = new Promise<void>((resolve, reject) =>
-          outbox.push({
-            id,
-            settle: (ok) => {
-              if (!ok)
-                return reject(new Failure('Failed to mark habit as done. Please try again.'));
-              onServer[id] = (onServer[id] ?? 0) + 1;
-              resolve();
-            },
-          }),
-        );
-        return { queued: true, saved };
-      },
-    } as unknown as HabitsService;
-    const deliver = async (ok = true) => {
-      outbox.shift()?.settle(ok);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+  /** The fake service, but every completion waits in the outbox until `settle`. */
+  async function queuedTap() {
+    const fake = fakeService([{ id: 'floss', goal: 2 }]);
+    const service = fake.service as unknown as Record<string, unknown>;
+    service['markHabitAsDone'] = async (id: string) => {
+      fake.calls.push(`mark ${id}`);
+      return { queued: true };
     };
-    return { service, calls, deliver, onServer };
+    const provider = new HabitsProvider(fake.service);
+    await provider.loadHabitsData();
+    fake.calls.length = 0;
+    const seen = watch(provider);
+    await expect(provider.markHabitAsDone(mounted, 'floss')).resolves.toBe(true);
+    return { fake, provider, seen };
   }
 
-  it('counts the tap at once, keeps counting it through a load, and agrees with the server after', async () => {
-    const server = unreachableServer();
-    const provider = new HabitsProvider(server.service);
-    await provider.loadHabitsData();
-    const seen = watch(provider);
-    server.calls.length = 0;
-
-    await provider.markHabitAsDone(mounted, 'floss');
-    expect(server.calls).toEqual(['mark floss']); // no recount the server could not answer
+  it('counts the tap at once without asking the server, and recounts once it lands', async () => {
+    const { fake, provider, seen } = await queuedTap();
+    expect(fake.calls).toEqual(['mark floss']);
     expect(provider.habits[0]?.current).toBe(1);
     expect(seen.notified).toBe(1);
     expect(isLoadingShown()).toBe(false);
 
-    await provider.loadHabitsData(); // the server still has nothing
+    fake.records['floss'] = 1; // the server has it now
+    fake.settle('floss', true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.calls).toEqual(['mark floss', 'count floss']);
     expect(provider.habits[0]?.current).toBe(1);
-
-    await server.deliver();
-    expect(server.onServer).toEqual({ floss: 1 });
-    expect(provider.habits[0]?.current).toBe(1);
-    expect(seen.notified).toBe(3);
-    await provider.loadHabitsData();
-    expect(provider.habits[0]?.current).toBe(1);
+    expect(seen.notified).toBe(2);
   });
 
-  it('takes the tap back with its toast when the server refuses it later', async () => {
-    const server = unreachableServer();
-    const provider = new HabitsProvider(server.service);
-    await provider.loadHabitsData();
+  it.each([
+    ['with a recount', false],
+    ['when the recount fails too', true],
+  ])('takes the tap back with its toast when the server refuses it later, %s', async (_l, fail) => {
+    const { fake, provider } = await queuedTap();
     const toasts: string[] = [];
     const stop = onMessage((text) => toasts.push(text));
-    await provider.markHabitAsDone(mounted, 'floss');
-    expect(provider.habits[0]?.current).toBe(1);
-    await server.deliver(false);
+    fake.failures.count = fail;
+    fake.settle('floss', false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
     expect(toasts).toEqual(['Failed to mark habit as done. Please try again.']);
     expect(provider.habits[0]?.current).toBe(0);

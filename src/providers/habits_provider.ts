@@ -10,107 +10,126 @@ export interface AskingView {
   readonly current: boolean;
 }
 
+const MARK_FAILED = 'Failed to mark habit as done. Please try again.';
+
 /** The habits with today's counts, and the day's overall progress. */
 export class HabitsProvider extends ChangeNotifier {
   private _habits: Habit[] = [];
+  // Whose counts the list holds; a sign-out or another account empties it.
+  private owner: string | null = null;
   private readonly service: HabitsService;
-  // Completions the device holds queued for the server, which no count query can see yet.
-  private readonly queued = new Map<string, number>();
 
   constructor(service: HabitsService = new HabitsService()) {
     super();
     this.service = service;
+    service.follow({
+      userChanged: () => this._forgetOtherPerson(),
+      completionSettled: (habitId, landed) => void this._settled(habitId, landed),
+    });
   }
 
   get habits(): readonly Habit[] {
     return this._habits;
   }
 
-  /** The ratio of all counts to all goals, so a habit counted past its goal makes up for another. */
+  /** The share of the day's goals met; a habit counts at most up to its goal. */
   get overallProgress(): number {
     if (this._habits.length === 0) return 0;
     let counts = 0;
     let goals = 0;
     for (const habit of this._habits) {
-      counts += habit.current;
+      counts += Math.max(0, Math.min(habit.current, habit.goal));
       goals += habit.goal;
     }
-    if (goals === 0) return 0;
+    if (goals <= 0) return 0;
     return Math.min(1, Math.max(0, counts / goals));
   }
 
+  /** Every habit has met its goal today. */
+  get allGoalsMet(): boolean {
+    return this._habits.length > 0 && this._habits.every((habit) => habit.current >= habit.goal);
+  }
+
   async loadHabitsData(): Promise<void> {
+    const uid = this.service.signedInUserId();
+    // Both reads at once; the catalogue's failure is the one to tell.
+    const catalogue = this.service.getHabitsData();
+    const tally = this.service.getTodaysTally();
+    tally.catch(() => undefined);
+    let fetched: Habit[];
     try {
-      const fetched = await this.service.getHabitsData();
-      this._habits = fetched;
-      // Overlapping loads each count the list they fetched; the last assigned stays.
-      await this._updateCurrentCounts(fetched);
-      this.notifyListeners();
+      fetched = await catalogue;
     } catch (error) {
       throw new Failure(textForm(error));
     }
+    // A load that began for someone who has since signed out leaves nothing behind.
+    if (this.service.signedInUserId() !== uid) return;
+    this.owner = uid;
+    this._habits = fetched;
+    let counts: Map<string, number>;
+    try {
+      counts = await tally;
+    } catch (error) {
+      throw new Failure(textForm(error));
+    }
+    if (this.service.signedInUserId() !== uid) return;
+    // Overlapping loads each count the list they fetched; the last assigned stays.
+    for (const habit of fetched) habit.current = counts.get(habit.id) ?? 0;
+    this.notifyListeners();
   }
 
-  async markHabitAsDone(view: AskingView, habitId: string): Promise<void> {
+  /** Records one completion; true when it counts, false when it failed with a toast. */
+  async markHabitAsDone(view: AskingView, habitId: string): Promise<boolean> {
     showLoading('loading...');
     try {
       const completion = await this.service.markHabitAsDone(habitId);
       if (completion.queued) {
-        // The server cannot be reached: count the tap now, and recount once the server has it.
-        this._changeQueued(habitId, 1);
+        // The server cannot be reached: count the tap now; the outbox says later how it ended.
         const habit = this._findHabit(habitId);
         if (habit) habit.current += 1;
-        void completion.saved.then(
-          () => this._settleQueued(habitId),
-          (error: unknown) => this._settleQueued(habitId, error),
-        );
       } else {
         await this._updateCurrentCount(habitId);
       }
       this.notifyListeners();
+      return true;
     } catch (error) {
       showMessage(textForm(error));
+      return false;
     } finally {
       if (view.current) dismissLoading();
-    }
-  }
-
-  // One query at a time, in list order; the first failure stops the rest.
-  private async _updateCurrentCounts(list: readonly Habit[]): Promise<void> {
-    for (const habit of list) {
-      habit.current = await this._countToday(habit.id);
     }
   }
 
   private async _updateCurrentCount(habitId: string): Promise<void> {
     const habit = this._findHabit(habitId);
     if (!habit) return;
-    habit.current = await this._countToday(habitId);
-  }
-
-  private async _countToday(habitId: string): Promise<number> {
-    return (await this.service.getTodaysCompletions(habitId)) + (this.queued.get(habitId) ?? 0);
+    const uid = this.owner;
+    const count = await this.service.getTodaysCompletions(habitId);
+    if (this.service.signedInUserId() === uid) habit.current = count;
   }
 
   private _findHabit(habitId: string): Habit | undefined {
     return this._habits.find((candidate) => candidate.id === habitId);
   }
 
-  private _changeQueued(habitId: string, by: number): void {
-    const next = (this.queued.get(habitId) ?? 0) + by;
-    if (next > 0) this.queued.set(habitId, next);
-    else this.queued.delete(habitId);
+  private _forgetOtherPerson(): void {
+    if (this.service.signedInUserId() === this.owner) return;
+    this.owner = null;
+    if (this._habits.length === 0) return;
+    this._habits = [];
+    this.notifyListeners();
   }
 
   /** A queued completion reached the server, or was refused there: show the server's count. */
-  private async _settleQueued(habitId: string, failure?: unknown): Promise<void> {
-    this._changeQueued(habitId, -1);
-    if (failure !== undefined) showMessage(textForm(failure));
+  private async _settled(habitId: string, landed: boolean): Promise<void> {
+    if (!landed) showMessage(MARK_FAILED);
     try {
       await this._updateCurrentCount(habitId);
-      this.notifyListeners();
     } catch {
-      // The next load or completion counts again.
+      // Without a recount, a refused tap is still taken back; the next load counts again.
+      const habit = this._findHabit(habitId);
+      if (!landed && habit) habit.current = Math.max(0, habit.current - 1);
     }
+    this.notifyListeners();
   }
 }

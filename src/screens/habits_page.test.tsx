@@ -72,6 +72,26 @@ describe('HabitsPage', () => {
     expect(reward()).toBe('champion');
   });
 
+  it('caps each habit at its goal, and keeps the champion for a day with every habit met', async () => {
+    // Floss was done three times on another phone; brush not at all.
+    const fake = new FakeHabits(
+      [
+        { id: 'floss', goal: 1, name: 'Floss' },
+        { id: 'brush', goal: 1, name: 'Brush' },
+      ],
+      { floss: 3 },
+    );
+    await showPage(fake);
+    expect(screen.getByText('50%')).toBeTruthy();
+
+    await tap(0); // floss again: past its goal, the day still undone
+    expect(reward()).toBeNull();
+    expect(screen.getByText('50%')).toBeTruthy();
+
+    await tap(1);
+    expect(reward()).toBe('champion');
+  });
+
   it('shows the failure toast and no pop-up when the completion fails', async () => {
     const fake = new FakeHabits([{ id: 'floss', goal: 1, name: 'Floss' }]);
     await showPage(fake);
@@ -83,6 +103,16 @@ describe('HabitsPage', () => {
     expect(toasts).toEqual(['Failed to mark habit as done. Please try again.']);
     expect(reward()).toBeNull();
     expect(screen.getByText('0/1')).toBeTruthy();
+  });
+
+  it('opens no pop-up for a failed tap, even on a day already complete', async () => {
+    // Counted past its goal elsewhere, so the add control shows on a finished day.
+    const fake = new FakeHabits([{ id: 'floss', goal: 1, name: 'Floss' }], { floss: 2 });
+    await showPage(fake);
+    expect(screen.getByText('100%')).toBeTruthy();
+    fake.failMark = true;
+    await tap(0);
+    expect(reward()).toBeNull();
     expect(isLoadingShown()).toBe(false);
   });
 
@@ -122,7 +152,7 @@ describe('HabitsPage', () => {
   it('shows 0% and no cards without habits, and dismisses the overlay when taken down', async () => {
     const fake = new FakeHabits([]);
     await renderScreen(withRegistry(testRegistry(fake), <HabitsPage />));
-    await waitFor(() => expect(fake.calls).toEqual(['list']));
+    await waitFor(() => expect(fake.calls).toEqual(['list', 'tally']));
     expect(screen.getByText('0%')).toBeTruthy();
     expect(screen.queryAllByTestId('habit-bar')).toHaveLength(0);
     showLoading();

@@ -120,10 +120,11 @@ export function HabitsPage() {
     async (index: number) => {
       const habit = habitsProvider.habits[index];
       if (!habit) return;
-      await habitsProvider.markHabitAsDone(mounted, habit.id);
-      if (!mounted.current) return;
+      // A failed tap has shown its toast; it earns no reward.
+      const counted = await habitsProvider.markHabitAsDone(mounted, habit.id);
+      if (!counted || !mounted.current) return;
       const now = habitsProvider.habits[index];
-      if (habitsProvider.overallProgress === 1.0) _showChampionPopup();
+      if (habitsProvider.allGoalsMet) _showChampionPopup();
       else if (now && now.current === now.goal) _showMilestonePopup();
     },
     [habitsProvider, mounted, _showChampionPopup, _showMilestonePopup],

@@ -46,7 +46,7 @@ describe('Pearlwise', () => {
     content.release();
     await waitFor(() => expect(isLoadingShown()).toBe(false));
     expect(content.asked).toEqual(['Articles', 'Videos']);
-    expect(habits.calls).toEqual(['list', 'count floss']);
+    expect(habits.calls).toEqual(['list', 'tally']);
   });
 
   it('stops at a failed read with its toast, and the overlay goes away', async () => {

@@ -3,11 +3,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../test/render_screen';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
+import { AuthService, TokenStepFailure } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { RegisterPage } from './register_page';
 
-jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
+jest.mock('../services/auth_service', () => ({
+  ...jest.requireActual('../services/auth_service'),
+  AuthService: jest.fn(),
+}));
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
 jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
 
@@ -103,6 +106,17 @@ describe('RegisterPage', () => {
     expect(showMessage).toHaveBeenCalledWith('This email is already registered');
     expect(pushReplacementNamed).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Email').props.value).toBe('mona@example.com');
+  });
+
+  it('goes home with the token step’s sentence when only filing the token failed', async () => {
+    createAccount.mockRejectedValue(new TokenStepFailure('Error saving FCM token', null));
+    await showRegisterPage();
+    await fillIn(valid);
+    await submit();
+
+    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    expect(showMessage).toHaveBeenCalledWith('Error saving FCM token');
+    expect(showMessage).not.toHaveBeenCalledWith('Registration failed. Please try again');
   });
 
   it('stays quiet when the screen is gone before the registration ends', async () => {

@@ -9,7 +9,7 @@ import { CustomTextField, EmailField, PasswordField } from '../components/text_f
 import { useTextController } from '../components/text_controller';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
+import { AuthService, TokenStepFailure } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
 import { Validators } from '../utils/validators';
 
@@ -45,7 +45,10 @@ export function RegisterPage() {
       );
       if (mounted.current) pushReplacementNamed('/home');
     } catch (error) {
-      if (mounted.current) showMessage(textForm(error));
+      if (!mounted.current) return;
+      showMessage(textForm(error));
+      // Registered all the same: only filing the push token failed.
+      if (error instanceof TokenStepFailure) pushReplacementNamed('/home');
     } finally {
       if (mounted.current) setLoading(false);
     }

@@ -74,15 +74,12 @@ describe('AuthService.createAccount', () => {
   });
 
   describe('when the rules refuse the profile', () => {
-    it('reports the database’s words and takes the account back, so the e-mail can register again', async () => {
+    it('says the registration failed, never the database’s words, and takes the account back', async () => {
       const failure = await new AuthService()
         .createAccount(...REFUSED_NAME)
         .catch((e: unknown) => e);
 
-      const message = (failure as Error).message;
-      expect(message).toMatch(/^Failed to create user profile: /);
-      expect(message).not.toMatch(/Firebase|FirebaseError|permission-denied\)/);
-      expect(message).toMatch(/PERMISSION_DENIED|permission/i);
+      expect(textForm(failure)).toBe('Registration failed. Please try again');
       expect(firebaseAuth().currentUser).toBeNull();
       expect(await adminAccounts()).toEqual([]);
       expect(await adminList('users')).toEqual([]);
@@ -93,14 +90,14 @@ describe('AuthService.createAccount', () => {
       expect(await adminAccounts()).toEqual(['sara@example.com']);
     });
 
-    it('leaves nobody signed in and keeps the profile’s sentence when the account cannot be deleted', async () => {
+    it('leaves nobody signed in and keeps the sentence when the account cannot be deleted', async () => {
       // The account vanishes on the server as soon as it is made, so deleting it fails.
       const stop = beforeAuthStateChanged(firebaseAuth(), async (user) => {
         if (user) await adminDeleteAccount(user.uid);
       });
       try {
         await expect(new AuthService().createAccount(...REFUSED_NAME)).rejects.toThrow(
-          /^Failed to create user profile: /,
+          'Registration failed. Please try again',
         );
       } finally {
         stop();
@@ -135,11 +132,11 @@ describe('AuthService.createAccount', () => {
     });
   });
 
-  it('reports a push-token failure as a failed registration, with account and profile kept', async () => {
+  it('reports a push-token failure with its own sentence, with account and profile kept', async () => {
     fakeMessaging.failGetToken = true;
-    await expect(new AuthService().createAccount(...REGISTRATION)).rejects.toThrow(
-      'Registration failed. Please try again',
-    );
+    const failure = await new AuthService().createAccount(...REGISTRATION).catch((e) => e);
+    expect(failure).toBeInstanceOf(TokenStepFailure);
+    expect(textForm(failure)).toBe('Error saving FCM token');
     const uid = firebaseAuth().currentUser?.uid;
     expect(uid).toBeDefined();
     expect(await adminGet(`users/${uid}`)).not.toBeNull();

@@ -47,12 +47,8 @@ function isAuthError(error: unknown): error is FirebaseError {
   return error instanceof FirebaseError && error.code.startsWith(AUTH_PREFIX);
 }
 
-// The SDK wraps the server's text as "Firebase: <text> (<code>)." or similar; the person is shown
-// the server's own words.
-function cloudMessage(error: FirebaseError): string {
-  const match = /^Firebase(?:Error)?: (.*?)(?: \([\w/-]+\))?\.?$/s.exec(error.message);
-  return match?.[1] ?? error.message;
-}
+const REGISTRATION_FAILED = 'Registration failed. Please try again';
+const AUTHENTICATION_FAILED = 'Authentication failed. Please try again';
 
 // Creating an account signs it in before its profile is written. While a registration runs,
 // followers of the sign-in state keep what they last heard, so the gate opens home only for an
@@ -85,9 +81,9 @@ export function onSignInStateChanged(listener: (user: User | null) => void): () 
 }
 
 /**
- * A sign-in that took place although filing the push token failed. It shows as the token step's
- * own sentence; the person is signed in and may go on, and the home shell's token check files the
- * token once the device can get one.
+ * A sign-in or registration that took place although filing the push token failed. It shows as the
+ * token step's own sentence; the person is signed in and may go on, and the home shell's token
+ * check files the token once the device can get one.
  */
 export class TokenStepFailure extends Failure {
   readonly user: User | null;
@@ -123,7 +119,9 @@ export class AuthService {
       return user;
     } catch (error) {
       if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
-      throw error;
+      // Our own sentences pass; a platform's raw text never reaches the person.
+      if (error instanceof Failure) throw error;
+      throw new Failure(AUTHENTICATION_FAILED);
     }
   }
 
@@ -174,7 +172,8 @@ export class AuthService {
     try {
       await FCMService.saveFCMToken();
     } catch (error) {
-      throw new Failure(this._registrationSentence(error));
+      // The account and its profile stand: say what failed, not that registering did.
+      throw new TokenStepFailure(textForm(error), user);
     }
     return user;
   }
@@ -184,7 +183,7 @@ export class AuthService {
       await sendPasswordResetEmail(this.auth, email);
     } catch (error) {
       if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
-      throw error;
+      throw new Failure(AUTHENTICATION_FAILED);
     }
   }
 
@@ -198,12 +197,11 @@ export class AuthService {
     }
   }
 
+  // A refused profile write is told in the registration's own words: the database's message is
+  // for developers, and may quote the rules.
   private _registrationSentence(error: unknown): string {
     if (isAuthError(error)) return this._handleAuthError(error);
-    if (error instanceof FirebaseError) {
-      return `Failed to create user profile: ${cloudMessage(error)}`;
-    }
-    return 'Registration failed. Please try again';
+    return REGISTRATION_FAILED;
   }
 
   /** Deletes a just-made account; if that fails, at least nobody stays signed in to it. */
@@ -217,9 +215,6 @@ export class AuthService {
 
   private _handleAuthError(error: FirebaseError): string {
     const code = error.code.slice(AUTH_PREFIX.length);
-    return (
-      AUTH_ERRORS.find(([known]) => known === code)?.[1] ??
-      'Authentication failed. Please try again'
-    );
+    return AUTH_ERRORS.find(([known]) => known === code)?.[1] ?? AUTHENTICATION_FAILED;
   }
 }

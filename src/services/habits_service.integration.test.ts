@@ -45,23 +45,13 @@ describe('HabitsService.getTodaysCompletions', () => {
     expect(await service().getTodaysCompletions('brush')).toBe(2);
     expect(await service().getTodaysCompletions('floss')).toBe(1);
     expect(await service().getTodaysCompletions('rinse')).toBe(0);
-  });
-
-  it('keeps the window at exactly 24 hours on a day the clocks change', () => {
-    // The test run sets a zone with summer time (Africa/Cairo); find this year's change.
-    const year = new Date().getFullYear();
-    let changeDay: Date | undefined;
-    for (let day = 1; day <= 366 && !changeDay; day += 1) {
-      const midnight = new Date(year, 0, day);
-      if (new Date(year, 0, day + 1).getTime() - midnight.getTime() !== 86_400_000) {
-        changeDay = midnight;
-      }
-    }
-    if (!changeDay) throw new Error(`No clock change in ${year} in zone ${process.env.TZ}`);
-    const { start, end } = todaysWindow(new Date(changeDay.getTime() + 12 * 3_600_000));
-    expect(end.getTime() - start.getTime()).toBe(86_400_000);
-    const nextMidnight = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
-    expect(end.getTime()).not.toBe(nextMidnight.getTime());
+    // The home load's one read: every habit at once, by the same window.
+    expect(await service().getTodaysTally()).toEqual(
+      new Map([
+        ['brush', 2],
+        ['floss', 1],
+      ]),
+    );
   });
 });
 

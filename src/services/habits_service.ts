@@ -1,47 +1,108 @@
-import type { Auth } from 'firebase/auth';
+import { type Auth, onAuthStateChanged } from 'firebase/auth';
 import {
   type Firestore,
+  type QueryConstraint,
   Timestamp,
   collection,
-  doc,
   getDocs,
   query,
-  serverTimestamp,
-  setDoc,
   where,
 } from 'firebase/firestore';
 
 import { Habit } from '../models/habit';
 import { firebaseAuth } from '../platform/firebase';
 import { firebaseDb } from '../platform/firebase_db';
+import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, within } from './bounded';
 import { Collections, RecordFields } from './cloud_records';
+import { CompletionOutbox, type Outcome, type PendingCompletion } from './completion_outbox';
 
-const DAY_MS = 86_400_000;
-
-/** Today's window: local midnight, and exactly 24 hours of elapsed time after it. */
+/** Today's window: from local midnight to the next local midnight. */
 export function todaysWindow(now: Date = new Date()): { start: Date; end: Date } {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return { start, end: new Date(start.getTime() + DAY_MS) };
+  const { start, end } = localDay(now);
+  return { start, end };
 }
 
 const MARK_FAILED = 'Failed to mark habit as done. Please try again.';
+const COUNT_FAILED = 'Failed to load completion count';
 
 /**
- * A completion the server has, or one the device keeps queued while the server cannot be
- * reached; `saved` settles once the server has it, or fails with the completion's failure text.
+ * A completion the server has, or one the device keeps in its outbox while the server cannot be
+ * reached; how a queued one settles is told through `follow`.
  */
-export type Completion = { queued: false } | { queued: true; saved: Promise<void> };
+export interface Completion {
+  queued: boolean;
+}
+
+/** What the habits holder hears from the service without asking. */
+export interface HabitsEvents {
+  /** The signed-in person changed, or signed out. */
+  userChanged(): void;
+  /** A queued completion of the signed-in person reached the server, or was refused there. */
+  completionSettled(habitId: string, landed: boolean): void;
+}
+
+// One outbox per database client, however many services share it.
+const outboxes = new WeakMap<Firestore, CompletionOutbox>();
+
+function outboxFor(db: Firestore, auth: Auth): CompletionOutbox {
+  let outbox = outboxes.get(db);
+  if (!outbox) {
+    outbox = new CompletionOutbox(db, auth);
+    outboxes.set(db, outbox);
+  }
+  return outbox;
+}
+
+function tallyOf(habitIds: Iterable<string>): Map<string, number> {
+  const tally = new Map<string, number>();
+  for (const id of habitIds) tally.set(id, (tally.get(id) ?? 0) + 1);
+  return tally;
+}
 
 /** The habit catalogue and the signed-in person's completion records. */
 export class HabitsService {
   private readonly db: Firestore;
   private readonly auth: Auth;
+  private readonly outbox: CompletionOutbox;
 
-  constructor(db: Firestore = firebaseDb(), auth: Auth = firebaseAuth()) {
+  constructor(
+    db: Firestore = firebaseDb(),
+    auth: Auth = firebaseAuth(),
+    outbox: CompletionOutbox = outboxFor(db, auth),
+  ) {
     this.db = db;
     this.auth = auth;
+    this.outbox = outbox;
+    outbox.start();
+  }
+
+  /** The user id of whoever is signed in now, if anybody. */
+  signedInUserId(): string | null {
+    return this.auth.currentUser?.uid ?? null;
+  }
+
+  follow(events: HabitsEvents): () => void {
+    let last = this.signedInUserId();
+    const stopAuth = onAuthStateChanged(
+      this.auth,
+      (user) => {
+        const uid = user?.uid ?? null;
+        if (uid === last) return;
+        last = uid;
+        events.userChanged();
+      },
+      () => undefined,
+    );
+    const stopOutbox = this.outbox.onSettled((completion, outcome) => {
+      if (completion.userId !== this.signedInUserId()) return;
+      events.completionSettled(completion.habitId, outcome === 'landed');
+    });
+    return () => {
+      stopAuth();
+      stopOutbox();
+    };
   }
 
   async getHabitsData(): Promise<Habit[]> {
@@ -53,53 +114,72 @@ export class HabitsService {
     }
   }
 
+  /** Today's completions of one habit: the server's records and those still in the outbox. */
   async getTodaysCompletions(habitId: string): Promise<number> {
+    const { snapshot, pending } = await this._todaysRecords(habitId);
+    const queued = pending.filter((completion) => completion.habitId === habitId);
+    if (queued.length === 0) return snapshot.size;
+    // A record the outbox still holds is counted once, whether or not the server has it yet.
+    const held = new Set(queued.map((completion) => completion.id));
+    return snapshot.docs.filter((document) => !held.has(document.id)).length + queued.length;
+  }
+
+  /** Today's completions of every habit, from one read of this person's records. */
+  async getTodaysTally(): Promise<Map<string, number>> {
+    const { snapshot, pending } = await this._todaysRecords();
+    const held = new Set(pending.map((completion) => completion.id));
+    const onServer = snapshot.docs
+      .filter((document) => !held.has(document.id))
+      .map((document) => String(document.get(RecordFields.habitId)));
+    return tallyOf([...onServer, ...pending.map((completion) => completion.habitId)]);
+  }
+
+  // This person's records of today, of one habit or of all, and what the outbox still holds.
+  private async _todaysRecords(habitId?: string) {
     const user = this.auth.currentUser;
-    if (!user) throw new Failure('Failed to load completion count');
+    if (!user) throw new Failure(COUNT_FAILED);
     try {
       const { start, end } = todaysWindow();
-      const snapshot = await within(
-        getDocs(
-          query(
-            collection(this.db, Collections.records),
-            where(RecordFields.habitId, '==', habitId),
-            where(RecordFields.userId, '==', user.uid),
-            where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
-            where(RecordFields.completedAt, '<', Timestamp.fromDate(end)),
-          ),
-        ),
-      );
-      return snapshot.size;
+      const conditions: QueryConstraint[] = [
+        where(RecordFields.userId, '==', user.uid),
+        where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
+        where(RecordFields.completedAt, '<', Timestamp.fromDate(end)),
+      ];
+      if (habitId !== undefined) conditions.unshift(where(RecordFields.habitId, '==', habitId));
+      const [snapshot, pending] = await Promise.all([
+        within(getDocs(query(collection(this.db, Collections.records), ...conditions))),
+        this.outbox.pending(user.uid),
+      ]);
+      return { snapshot, pending };
     } catch {
-      throw new Failure('Failed to load completion count');
+      throw new Failure(COUNT_FAILED);
     }
   }
 
   async markHabitAsDone(habitId: string): Promise<Completion> {
     const user = this.auth.currentUser;
     if (!user) throw new Failure(MARK_FAILED);
-    let saved: Promise<void>;
+    let completion: PendingCompletion;
+    let outcome: Promise<Outcome>;
     try {
-      // The SDK applies the write to its local view at once and keeps it until the server has it.
-      saved = setDoc(doc(collection(this.db, Collections.records)), {
-        [RecordFields.habitId]: habitId,
-        [RecordFields.userId]: user.uid,
-        [RecordFields.completedAt]: serverTimestamp(),
-      });
+      // The device's copy is written as the first attempt leaves: a local write ends long before
+      // the server can answer, and whatever settles the attempt is queued behind it.
+      completion = this.outbox.create(habitId, user.uid);
+      this.outbox.keep(completion).catch(() => undefined); // the SDK still holds the write
+      outcome = this.outbox.send(completion);
     } catch {
       throw new Failure(MARK_FAILED);
     }
+    let settled;
     try {
-      await within(saved);
-      return { queued: false };
+      settled = await within(outcome);
     } catch (error) {
       if (!(error instanceof TimedOut)) throw new Failure(MARK_FAILED);
-      return {
-        queued: true,
-        saved: saved.catch(() => {
-          throw new Failure(MARK_FAILED);
-        }),
-      };
+      this.outbox.announce(completion, outcome);
+      return { queued: true };
     }
+    if (settled === 'refused') throw new Failure(MARK_FAILED);
+    // Not known yet: it stays in the outbox for the next replay.
+    return { queued: settled === 'unknown' };
   }
 }

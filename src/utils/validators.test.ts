@@ -30,6 +30,8 @@ describe('validateEmail', () => {
     'user@.com',
     'jos\u00e9@example.com',
     'user@example..com',
+    // Past what a profile may hold, though the pattern alone would take it.
+    `${'a'.repeat(309)}@example.com`,
   ])('rejects %p', (value) => {
     expect(Validators.validateEmail(value)).toBe('Please enter a valid email');
   });
@@ -81,6 +83,9 @@ describe('validateName', () => {
     ['Jo', null],
     ['Mary Ann Smith', null],
     ['  ', null],
+    ['a'.repeat(200), null],
+    ['a'.repeat(201), 'Name too long'],
+    ['a'.repeat(5000), 'Name too long'],
     ['R2D2', 'Only letters and spaces allowed'],
     ['Anne-Marie', 'Only letters and spaces allowed'],
     ["O'Brien", 'Only letters and spaces allowed'],
@@ -148,6 +153,8 @@ describe('validateDateOfBirth', () => {
   it.each([
     ['05/03/1999', null],
     ['5/3/1999', null],
+    [`${'0'.repeat(23)}5/03/1999`, null],
+    [`${'0'.repeat(24)}5/03/1999`, FORMAT],
     ['29/02/2000', null],
     ['31/12/2023', null],
     ['01/01/1900', null],

@@ -13,6 +13,17 @@ const MIN_PASSWORD_LENGTH = 6;
 const MIN_NAME_LENGTH = 2;
 const MIN_BIRTH_YEAR = 1900;
 
+/**
+ * The longest text of each profile field that the database's rules take (firestore.rules). The
+ * form refuses anything longer, so no account is made for a profile that cannot be written.
+ */
+export const PROFILE_TEXT_LIMITS = {
+  email: 320,
+  name: 200,
+  birthday: 32,
+  phoneNumber: 32,
+} as const;
+
 // Absolute URI grammar (RFC 3986, section 4.3), built from the ABNF rules so
 // that anything with characters outside the allowed set simply fails to match.
 // A fragment is not part of this grammar, so links with "#" are rejected too.
@@ -92,7 +103,7 @@ export class Validators {
     if (!value) {
       return 'Please enter your email';
     }
-    if (!EMAIL_PATTERN.test(value)) {
+    if (value.length > PROFILE_TEXT_LIMITS.email || !EMAIL_PATTERN.test(value)) {
       return 'Please enter a valid email';
     }
     return null;
@@ -123,6 +134,9 @@ export class Validators {
     if (value.length < MIN_NAME_LENGTH) {
       return 'Name too short';
     }
+    if (value.length > PROFILE_TEXT_LIMITS.name) {
+      return 'Name too long';
+    }
     if (!NAME_PATTERN.test(value)) {
       return 'Only letters and spaces allowed';
     }
@@ -144,7 +158,8 @@ export class Validators {
     if (!value) {
       return 'Please select your date of birth';
     }
-    const date = parseDayMonthYear(value);
+    // Leading zeros could stretch a valid date past what the profile may hold.
+    const date = value.length > PROFILE_TEXT_LIMITS.birthday ? null : parseDayMonthYear(value);
     if (!date) {
       return 'Use DD/MM/YYYY format';
     }

@@ -1,0 +1,304 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import {
+  type Firestore,
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  getFirestore,
+  terminate,
+} from 'firebase/firestore';
+
+import { adminAdd, adminGet, adminList } from '../../test/emulators';
+import { freshDevice } from '../../test/fresh_device';
+import { onMessage } from '../dialogs/message';
+import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { emulatorSettings, firebaseSettings } from '../platform/settings';
+import { HabitsProvider } from '../providers/habits_provider';
+import { CLOUD_WAIT_MS, cloudWait } from './bounded';
+import { CompletionOutbox } from './completion_outbox';
+import { HabitsService } from './habits_service';
+
+/** One run of the app on this device: its own SDK clients over the device's one storage. */
+interface AppRun {
+  auth: Auth;
+  db: Firestore;
+  outbox: CompletionOutbox;
+  provider: HabitsProvider;
+  signIn(email: string): Promise<string>;
+  /** The app is closed: whatever the SDK held in memory is gone. */
+  close(): Promise<void>;
+}
+
+let runs = 0;
+const open: AppRun[] = [];
+
+function startApp(): AppRun {
+  const app: FirebaseApp = initializeApp(firebaseSettings, `run-${(runs += 1)}`);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const db = getFirestore(app);
+  const { host, authPort, firestorePort } = emulatorSettings;
+  connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
+  connectFirestoreEmulator(db, host, firestorePort);
+  const outbox = new CompletionOutbox(db, auth);
+  const provider = new HabitsProvider(new HabitsService(db, auth, outbox));
+  const run: AppRun = {
+    auth,
+    db,
+    outbox,
+    provider,
+    async signIn(email) {
+      return (await signInWithEmailAndPassword(auth, email, 'secret1')).user.uid;
+    },
+    async close() {
+      outbox.stop();
+      open.splice(open.indexOf(run), 1);
+      await terminate(db);
+      await deleteApp(app);
+    },
+  };
+  open.push(run);
+  return run;
+}
+
+async function until(probe: () => Promise<boolean>, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function records(): Promise<{ id: string; habitId?: string; userId?: string }[]> {
+  const ids = await adminList('records');
+  return Promise.all(
+    ids.map(async (id) => {
+      const fields = (await adminGet(`records/${id}`))?.['fields'] as
+        Record<string, { stringValue?: string }> | undefined;
+      return {
+        id,
+        habitId: fields?.['habitId']?.stringValue,
+        userId: fields?.['userId']?.stringValue,
+      };
+    }),
+  );
+}
+
+/** Taps the habit while the database cannot be reached: the tap is counted and kept. */
+async function tapCut(run: AppRun, habitId: string) {
+  await disableNetwork(run.db);
+  cloudWait.ms = 300;
+  await expect(run.provider.markHabitAsDone({ current: true }, habitId)).resolves.toBe(true);
+}
+
+const count = (run: AppRun, habitId: string) =>
+  run.provider.habits.find((habit) => habit.id === habitId)?.current;
+
+beforeAll(async () => {
+  await initializeFirebase();
+});
+
+beforeEach(async () => {
+  await freshDevice();
+  // Accounts made once, through the default app; each run signs in on its own.
+  for (const email of ['mona@example.com', 'sara@example.com']) {
+    await createUserWithEmailAndPassword(firebaseAuth(), email, 'secret1');
+  }
+  await signOut(firebaseAuth());
+  await adminAdd('habits', { id: 'floss', goal: 2 }, 'floss');
+  await adminAdd('habits', { id: 'brush', goal: 2 }, 'brush');
+});
+
+afterEach(async () => {
+  cloudWait.ms = CLOUD_WAIT_MS;
+  for (const run of [...open]) await run.close();
+});
+
+describe('a completion made while the database is cut', () => {
+  it('survives closing the app and lands once, under its own id, at the next start', async () => {
+    const first = startApp();
+    const uid = await first.signIn('mona@example.com');
+    await first.provider.loadHabitsData();
+    await tapCut(first, 'floss');
+    expect(count(first, 'floss')).toBe(1);
+    const [kept] = await first.outbox.pending(uid);
+    expect(kept).toMatchObject({
+      habitId: 'floss',
+      userId: uid,
+      id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+    });
+    await first.close();
+    expect(await adminList('records')).toEqual([]);
+
+    const second = startApp();
+    // Kept on the device; nothing replays while nobody is signed in.
+    expect(await second.outbox.pending(uid)).toEqual([kept]);
+    await pause(300);
+    expect(await adminList('records')).toEqual([]);
+    await second.signIn('mona@example.com');
+    await second.provider.loadHabitsData();
+    expect(count(second, 'floss')).toBe(1); // counted while pending, once it lands, never twice
+    await until(async () => (await records()).length === 1);
+    expect(await records()).toEqual([{ id: kept!.id, habitId: 'floss', userId: uid }]);
+    await until(async () => (await second.outbox.pending(uid)).length === 0);
+    await second.provider.loadHabitsData();
+    expect(count(second, 'floss')).toBe(1);
+  });
+
+  it('keeps two completions apart, each with its own record', async () => {
+    const first = startApp();
+    const uid = await first.signIn('mona@example.com');
+    await first.provider.loadHabitsData();
+    await tapCut(first, 'floss');
+    await tapCut(first, 'floss');
+    await tapCut(first, 'brush');
+    expect([count(first, 'floss'), count(first, 'brush')]).toEqual([2, 1]);
+    const kept = await first.outbox.pending(uid);
+    expect(new Set(kept.map((completion) => completion.id)).size).toBe(3);
+    await first.close();
+
+    const second = startApp();
+    await second.signIn('mona@example.com');
+    await until(async () => (await records()).length === 3);
+    const landed = await records();
+    expect(landed.map((r) => r.id).sort()).toEqual(kept.map((c) => c.id).sort());
+    expect(landed.map((r) => r.habitId).sort()).toEqual(['brush', 'floss', 'floss']);
+    await pause(500);
+    expect(await adminList('records')).toHaveLength(3);
+  });
+
+  it('lands in the same run once the network is back, without a second record', async () => {
+    const run = startApp();
+    const uid = await run.signIn('mona@example.com');
+    await run.provider.loadHabitsData();
+    await tapCut(run, 'floss');
+    await enableNetwork(run.db);
+    await until(async () => (await run.outbox.pending(uid)).length === 0);
+    await until(async () => count(run, 'floss') === 1 && (await records()).length === 1);
+    await pause(500);
+    expect(await adminList('records')).toHaveLength(1);
+  });
+});
+
+describe('a replay of a record that already landed', () => {
+  it('reads it back, drops it from the outbox, and counts it once', async () => {
+    // The app closed between the server's write and its answer.
+    const run = startApp();
+    const uid = await run.signIn('mona@example.com');
+    const id = 'Q1w2E3r4T5y6U7i8O9p0';
+    await adminAdd('records', { habitId: 'floss', userId: uid, completedAt: new Date() }, id);
+    await AsyncStorage.setItem(
+      `completion_outbox/${uid}`,
+      JSON.stringify([{ id, habitId: 'floss', userId: uid }]),
+    );
+    const toasts: string[] = [];
+    const stop = onMessage((text) => toasts.push(text));
+    const replayed = new CompletionOutbox(run.db, run.auth);
+    const settled: string[] = [];
+    replayed.onSettled((completion, outcome) => settled.push(`${completion.id} ${outcome}`));
+    replayed.start();
+    try {
+      await until(async () => settled.length === 1);
+    } finally {
+      replayed.stop();
+      stop();
+    }
+    expect(settled).toEqual([`${id} landed`]);
+    expect(toasts).toEqual([]);
+    expect(await replayed.pending(uid)).toEqual([]);
+    expect(await AsyncStorage.getItem(`completion_outbox/${uid}`)).toBeNull();
+    expect(await adminList('records')).toEqual([id]);
+  });
+});
+
+describe('a completion the server refuses for good', () => {
+  it('shows its failure toast and takes the count back once the network returns', async () => {
+    // The rules refuse a habit id this long.
+    const tooLong = 'x'.repeat(129);
+    await adminAdd('habits', { id: tooLong, goal: 1 }, 'long');
+    const run = startApp();
+    const uid = await run.signIn('mona@example.com');
+    await run.provider.loadHabitsData();
+    await tapCut(run, tooLong);
+    expect(count(run, tooLong)).toBe(1);
+
+    const toasts: string[] = [];
+    const stop = onMessage((text) => toasts.push(text));
+    try {
+      await enableNetwork(run.db);
+      await until(async () => toasts.length > 0 && count(run, tooLong) === 0);
+    } finally {
+      stop();
+    }
+    expect(toasts).toEqual(['Failed to mark habit as done. Please try again.']);
+    expect(await run.outbox.pending(uid)).toEqual([]);
+    expect(await adminList('records')).toEqual([]);
+  });
+});
+
+describe('signing out with completions pending', () => {
+  it("keeps them for their owner's next sign-in and never files them for another account", async () => {
+    const first = startApp();
+    const mona = await first.signIn('mona@example.com');
+    await first.provider.loadHabitsData();
+    await tapCut(first, 'floss');
+    await signOut(first.auth);
+    expect(first.provider.habits).toEqual([]);
+
+    // Sara on the same phone, with the network back: Mona's tap is neither sent nor counted.
+    const sara = await first.signIn('sara@example.com');
+    await enableNetwork(first.db);
+    cloudWait.ms = CLOUD_WAIT_MS;
+    await first.provider.loadHabitsData();
+    expect(count(first, 'floss')).toBe(0);
+    await pause(1_500);
+    expect(await adminList('records')).toEqual([]);
+    expect(await first.outbox.pending(sara)).toEqual([]);
+    expect(await first.outbox.pending(mona)).toHaveLength(1);
+    await first.close();
+
+    // The app is opened again, and Sara is still the one signed in.
+    const second = startApp();
+    await second.signIn('sara@example.com');
+    await pause(1_000);
+    expect(await adminList('records')).toEqual([]);
+
+    await signOut(second.auth);
+    await second.signIn('mona@example.com');
+    await until(async () => (await records()).length === 1);
+    expect(await records()).toEqual([{ id: expect.any(String), habitId: 'floss', userId: mona }]);
+  });
+});
+
+describe('two accounts on one device', () => {
+  it('shows the second nothing of the first, even when their first load fails', async () => {
+    const run = startApp();
+    const mona = await run.signIn('mona@example.com');
+    await adminAdd('records', { habitId: 'floss', userId: mona, completedAt: new Date() });
+    await run.provider.loadHabitsData();
+    expect(count(run, 'floss')).toBe(1);
+    expect(run.provider.overallProgress).toBeGreaterThan(0);
+
+    await signOut(run.auth);
+    expect(run.provider.habits).toEqual([]);
+    expect(run.provider.overallProgress).toBe(0);
+
+    // A catalogue entry the app cannot read makes Sara's first load fail.
+    await adminAdd('habits', { name: 'No id' }, 'broken');
+    await run.signIn('sara@example.com');
+    await expect(run.provider.loadHabitsData()).rejects.toThrow('Error reading habits');
+    expect(run.provider.habits).toEqual([]);
+    expect(run.provider.overallProgress).toBe(0);
+  });
+});

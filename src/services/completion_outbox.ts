@@ -1,0 +1,219 @@
+import { FirebaseError } from 'firebase/app';
+import { type Auth, onAuthStateChanged } from 'firebase/auth';
+import {
+  type Firestore,
+  collection,
+  doc,
+  getDocFromServer,
+  serverTimestamp,
+  setDoc,
+} from 'firebase/firestore';
+
+import { preferences } from '../platform/preferences';
+import { Collections, RecordFields } from './cloud_records';
+
+/** A completion the device holds until the server has its record. */
+export interface PendingCompletion {
+  /** The record's id, made on the device before the first attempt and kept for every replay. */
+  id: string;
+  habitId: string;
+  userId: string;
+}
+
+/** What became of one attempt: on the server, refused there for good, or not known yet. */
+export type Outcome = 'landed' | 'refused' | 'unknown';
+
+export type SettledListener = (
+  completion: PendingCompletion,
+  outcome: 'landed' | 'refused',
+) => void;
+
+/** The part of the device's key-value store the outbox needs. */
+export interface OutboxStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// One key per person, so one account's completions can never be read as another's.
+const KEY_PREFIX = 'completion_outbox/';
+
+function isPending(value: unknown): value is PendingCompletion {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    typeof entry['id'] === 'string' &&
+    typeof entry['habitId'] === 'string' &&
+    typeof entry['userId'] === 'string'
+  );
+}
+
+/**
+ * Completions waiting for the server, kept on the device across restarts. Each is replayed under
+ * its own id whenever its owner signs in (the app's start included); the SDK holds a write until
+ * the network is back, so a replay lands as soon as it can.
+ */
+export class CompletionOutbox {
+  private readonly lists = new Map<string, Promise<PendingCompletion[]>>();
+  private readonly inFlight = new Map<string, Promise<Outcome>>();
+  private readonly listeners = new Set<SettledListener>();
+  private readonly settled = new Set<string>();
+  private writes: Promise<void> = Promise.resolve();
+  private stopFollowing: (() => void) | undefined;
+
+  constructor(
+    private readonly db: Firestore,
+    private readonly auth: Auth,
+    private readonly store: OutboxStore = preferences,
+  ) {}
+
+  /** Starts replaying for whoever signs in; calling it again changes nothing. */
+  start(): void {
+    this.stopFollowing ??= onAuthStateChanged(
+      this.auth,
+      (user) => {
+        if (user) void this.replay(user.uid);
+      },
+      () => undefined,
+    );
+  }
+
+  stop(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+  }
+
+  /** Told of each completion that settles after its first wait, or on a replay. */
+  onSettled(listener: SettledListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** This person's completions the server does not have yet. */
+  async pending(userId: string): Promise<readonly PendingCompletion[]> {
+    return (await this.list(userId)).filter((entry) => !this.settled.has(entry.id));
+  }
+
+  /** A new completion, its record id made here in the SDK's form; `keep` stores it. */
+  create(habitId: string, userId: string): PendingCompletion {
+    return { id: doc(collection(this.db, Collections.records)).id, habitId, userId };
+  }
+
+  /** Stores the completion on the device, ahead of any change that `send` makes to it. */
+  keep(completion: PendingCompletion): Promise<void> {
+    return this.change(completion.userId, (list) => [...list, completion]);
+  }
+
+  /**
+   * Sends the completion's record, or joins the attempt already under way, and settles once the
+   * server has it or refuses it; the outbox drops it then.
+   */
+  send(completion: PendingCompletion): Promise<Outcome> {
+    const running = this.inFlight.get(completion.id);
+    if (running) return running;
+    const attempt = this.attempt(completion).finally(() => this.inFlight.delete(completion.id));
+    this.inFlight.set(completion.id, attempt);
+    return attempt;
+  }
+
+  /** Passes a later settlement on to the listeners. */
+  announce(completion: PendingCompletion, outcome: Promise<Outcome>): void {
+    void outcome.then((settled) => {
+      if (settled === 'unknown') return;
+      for (const listener of [...this.listeners]) listener(completion, settled);
+    });
+  }
+
+  private async replay(userId: string): Promise<void> {
+    let list: PendingCompletion[];
+    try {
+      list = await this.list(userId);
+    } catch {
+      return;
+    }
+    for (const completion of list) {
+      if (this.inFlight.has(completion.id) || this.settled.has(completion.id)) continue;
+      if (this.auth.currentUser?.uid !== userId) return;
+      this.announce(completion, this.send(completion));
+    }
+  }
+
+  private async attempt(completion: PendingCompletion): Promise<Outcome> {
+    const record = doc(this.db, Collections.records, completion.id);
+    let outcome: Outcome;
+    try {
+      await setDoc(record, {
+        [RecordFields.habitId]: completion.habitId,
+        [RecordFields.userId]: completion.userId,
+        [RecordFields.completedAt]: serverTimestamp(),
+      });
+      outcome = 'landed';
+    } catch {
+      // The rules refuse a create over an id that is taken, which is what a replay of a record
+      // that landed unheard meets: read it back to tell that from a refusal.
+      outcome = await this.readBack(completion);
+    }
+    if (outcome !== 'unknown') {
+      // Settled at once for this run; the device's copy follows without holding the caller up.
+      // Should that write fail, a later replay reads the record back and drops it.
+      this.settled.add(completion.id);
+      void this.change(completion.userId, (list) =>
+        list.filter((entry) => entry.id !== completion.id),
+      ).then(
+        () => this.settled.delete(completion.id),
+        () => undefined,
+      );
+    }
+    return outcome;
+  }
+
+  private async readBack(completion: PendingCompletion): Promise<Outcome> {
+    // Only the owner may read the record; anyone else's answer would say nothing.
+    if (this.auth.currentUser?.uid !== completion.userId) return 'unknown';
+    try {
+      const stored = await getDocFromServer(doc(this.db, Collections.records, completion.id));
+      return stored.exists() ? 'landed' : 'refused';
+    } catch (error) {
+      // The rules hide a record that does not exist as they hide another person's.
+      if (error instanceof FirebaseError && error.code === 'permission-denied') return 'refused';
+      return 'unknown';
+    }
+  }
+
+  private list(userId: string): Promise<PendingCompletion[]> {
+    let list = this.lists.get(userId);
+    if (!list) {
+      list = this.store.getString(KEY_PREFIX + userId).then((stored) => {
+        if (!stored) return [];
+        try {
+          const parsed: unknown = JSON.parse(stored);
+          return Array.isArray(parsed)
+            ? parsed.filter((entry) => isPending(entry) && entry.userId === userId)
+            : [];
+        } catch {
+          return [];
+        }
+      });
+      // A failed read is tried again next time rather than remembered as empty.
+      list.catch(() => this.lists.delete(userId));
+      this.lists.set(userId, list);
+    }
+    return list;
+  }
+
+  // One change at a time, each written whole, so two quick completions cannot lose one another.
+  private change(
+    userId: string,
+    edit: (list: readonly PendingCompletion[]) => PendingCompletion[],
+  ): Promise<void> {
+    const next = this.writes.then(async () => {
+      const list = edit(await this.list(userId));
+      const key = KEY_PREFIX + userId;
+      if (list.length > 0) await this.store.setString(key, JSON.stringify(list));
+      else await this.store.remove(key);
+      this.lists.set(userId, Promise.resolve(list));
+    });
+    this.writes = next.catch(() => undefined);
+    return next;
+  }
+}

@@ -1,0 +1,47 @@
+import { todaysWindow } from '../services/habits_service';
+import { localDay } from './local_day';
+
+// The phone's own zone: the test run sets Cairo, whose clocks change at midnight.
+const cairo = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+describe("today's window on the phone", () => {
+  beforeAll(() => {
+    if (cairo !== 'Africa/Cairo') throw new Error(`These cases need TZ=Africa/Cairo, not ${cairo}`);
+  });
+
+  it.each([
+    // Midnight is skipped: the day starts at 01:00 summer time and lasts 23 hours.
+    ['spring forward', '2024-04-26T09:00:00Z', '2024-04-25T22:00:00Z', '2024-04-26T21:00:00Z'],
+    // 24:00 summer time is 23:00 again: the day lasts 25 hours.
+    ['fall back', '2024-10-31T09:00:00Z', '2024-10-30T21:00:00Z', '2024-10-31T22:00:00Z'],
+    ['an ordinary day', '2024-06-10T09:00:00Z', '2024-06-09T21:00:00Z', '2024-06-10T21:00:00Z'],
+  ])('runs from midnight to the next midnight (%s)', (_label, now, start, end) => {
+    const window = todaysWindow(new Date(now));
+    expect(window.start.toISOString()).toBe(new Date(start).toISOString());
+    expect(window.end.toISOString()).toBe(new Date(end).toISOString());
+    // The phone's own midnights, as its clock finds them.
+    const day = new Date(now);
+    const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+    const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+    expect([window.start.getTime(), window.end.getTime()]).toEqual([
+      midnight.getTime(),
+      next.getTime(),
+    ]);
+  });
+
+  it('counts both passes of the repeated hour in the night the clocks go back', () => {
+    for (const tap of ['2024-10-31T20:30:00Z', '2024-10-31T21:30:00Z']) {
+      const { start, end } = todaysWindow(new Date(tap));
+      expect(start.toISOString()).toBe('2024-10-30T21:00:00.000Z');
+      expect(new Date(tap).getTime()).toBeLessThan(end.getTime());
+    }
+  });
+
+  it('agrees with the reminder sender, which names the zone', () => {
+    for (const now of ['2024-04-26T09:00:00Z', '2024-10-31T21:30:00Z', '2025-04-24T21:59:59Z']) {
+      const phone = localDay(new Date(now));
+      const sender = localDay(new Date(now), 'Africa/Cairo');
+      expect(phone).toEqual(sender);
+    }
+  });
+});
