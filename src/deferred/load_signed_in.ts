@@ -1,32 +1,18 @@
+import { loadOnce } from '../utils/load_once';
 import type * as SignedInModule from './signed_in';
 
 export type SignedIn = typeof SignedInModule;
 
-let loaded: SignedIn | undefined;
-let loading: Promise<SignedIn> | undefined;
+const signedIn = loadOnce(() => import('./signed_in'));
 
-/**
- * The signed-in code, fetched once. A failed fetch (offline, say) is forgotten, so the next call
- * tries again.
- */
+/** The signed-in code, fetched once; a failed fetch is tried again at the next call. */
 export function loadSignedIn(): Promise<SignedIn> {
-  if (loaded) return Promise.resolve(loaded);
-  loading ??= import('./signed_in').then(
-    (module) => {
-      loaded = module;
-      return module;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return signedIn.load();
 }
 
 /** The signed-in code if it is here already. */
 export function signedInNow(): SignedIn | undefined {
-  return loaded;
+  return signedIn.now();
 }
 
 /** Fetches the signed-in code once the browser has nothing better to do. */
