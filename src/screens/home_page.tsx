@@ -12,6 +12,7 @@ import { ArticlesProvider } from '../providers/articles_provider';
 import { HabitsProvider } from '../providers/habits_provider';
 import { useRegistry } from '../providers/registry';
 import { VideosProvider } from '../providers/videos_provider';
+import { useHomeShellRoute } from '../routes/home_shells';
 import { pushNamed } from '../routes/navigator';
 import { NotificationHandler } from '../utils/notification_handler';
 import { textForm } from '../utils/text_form';
@@ -65,6 +66,7 @@ export function Pearlwise() {
   const mounted = useMounted();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const loading = useRef(false);
+  useHomeShellRoute();
 
   const moveTo = useCallback((index: number) => setSelectedIndex(index), []);
 
