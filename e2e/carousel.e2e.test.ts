@@ -159,9 +159,11 @@ describe.each([1, 2, 3, 6])('a carousel of %i item(s)', (count) => {
       await swipeToNext(page, carousel, 'Video 1');
       await expect(frontTitle(carousel)).resolves.toBe('Video 2');
       await expectTabReachesOnlyFront(page, { 'video-carousel': 'Video 2' });
-      // The swipe itself opened nothing.
+      // The swipe itself opened nothing; the keyboard opens the card in front.
       await expect(page.getByTestId('article-text').count()).resolves.toBe(0);
-      await clickFront(page, carousel, 'Video 2');
+      await carousel.getByRole('button').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('article-text').getByText('Video 2', { exact: true }).waitFor();
     }
   });
 });

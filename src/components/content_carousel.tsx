@@ -109,7 +109,10 @@ function useWebSlot(slot: RefObject<View | null>, front: boolean): void {
       start = { x: event.clientX, y: event.clientY };
     };
     const click = (event: MouseEvent) => {
-      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > DRAG) {
+      // A click from the keyboard has no pointer (detail 0) and is always a press.
+      const from = event.detail > 0 ? start : null;
+      start = null;
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > DRAG) {
         event.stopPropagation();
         event.preventDefault();
       }
