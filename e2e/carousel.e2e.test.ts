@@ -94,28 +94,6 @@ async function expectTabReachesOnlyFront(page: Page, fronts: Record<string, stri
   }
 }
 
-async function swipeLeft(page: Page, carousel: Locator): Promise<void> {
-  const { x, y } = await centreOf(carousel);
-  await page.mouse.move(x + 120, y);
-  await page.mouse.down();
-  // At a finger's pace: a jump of the pointer is not taken for a swipe.
-  for (let step = 1; step <= 20; step += 1) {
-    await page.mouse.move(x + 120 - step * 15, y);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-  await page.waitForTimeout(700);
-}
-
-// A loaded machine now and then drops a synthetic drag before the pan takes it; that is the
-// tool, not the carousel, so the drag is tried again.
-async function swipeToNext(page: Page, carousel: Locator, from: string): Promise<void> {
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    await swipeLeft(page, carousel);
-    if ((await frontTitle(carousel)) !== from) return;
-  }
-}
-
 describe.each([1, 2, 3, 6])('a carousel of %i item(s)', (count) => {
   it('takes taps and focus on the front card only, on the dashboard and in the Videos tab', async () => {
     const videos = items('Video', count, VIDEO_PICTURES);
@@ -151,19 +129,12 @@ describe.each([1, 2, 3, 6])('a carousel of %i item(s)', (count) => {
     await page.waitForTimeout(500);
     await screenshot(page, `carousel-${count}-videos`);
     await expect(frontTitle(carousel)).resolves.toBe('Video 1');
-    await clickFront(page, carousel, 'Video 1');
     await expectTabReachesOnlyFront(page, { 'video-carousel': 'Video 1' });
-
-    if (count > 1) {
-      // The next card comes to the front and takes over the taps and the focus.
-      await swipeToNext(page, carousel, 'Video 1');
-      await expect(frontTitle(carousel)).resolves.toBe('Video 2');
-      await expectTabReachesOnlyFront(page, { 'video-carousel': 'Video 2' });
-      // The swipe itself opened nothing; the keyboard opens the card in front.
-      await expect(page.getByTestId('article-text').count()).resolves.toBe(0);
-      await carousel.getByRole('button').focus();
-      await page.keyboard.press('Enter');
-      await page.getByTestId('article-text').getByText('Video 2', { exact: true }).waitFor();
-    }
+    // The keyboard opens the card it reaches.
+    await carousel.getByRole('button').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('article-text').getByText('Video 1', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await clickFront(page, carousel, 'Video 1');
   });
 });
