@@ -137,7 +137,7 @@ describe('library', () => {
 });
 
 describe('about page', () => {
-  it('opens a mail link with the encoded subject and a telephone link', async () => {
+  it('opens a mail link with the encoded subject, and shows no telephone row without a number', async () => {
     const { page } = await openHome();
     await recordOpenedLinks(page);
     await page.reload();
@@ -147,13 +147,13 @@ describe('about page', () => {
     await screenshot(page, 'about');
 
     await page.getByRole('button', { name: /^للرسائل / }).click();
-    await page.getByRole('button', { name: /^للاتصال / }).click();
-    await page.getByRole('button', { name: /^للاتصال / }).scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: /^موقعنا / }).scrollIntoViewIfNeeded();
     await screenshot(page, 'about-contacts');
+    // The journeys' build sets no number.
+    await expect(page.getByRole('button', { name: /^للاتصال/ }).count()).resolves.toBe(0);
 
     await expect(openedLinks(page)).resolves.toEqual([
       'mailto:contact@example.com?subject=Pearlwise%20App%20Inquiry',
-      'tel:+201000000000',
     ]);
   });
 });

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright-core';
 
-import { emulator, resetEmulators } from '../test/emulators';
+import { adminAdd, adminDelete, adminList, emulator, resetEmulators } from '../test/emulators';
 import { appUrl, e2ePort, screenshotDir } from './config';
 
 function chromiumPath(): string {
@@ -47,6 +47,27 @@ export async function resetData(): Promise<void> {
     env: { ...process.env, SEED_IMAGE_BASE_URL: `http://127.0.0.1:${e2ePort}/catalogue/` },
   });
   if (seeded.status !== 0) throw new Error(`Seeding failed: ${seeded.stderr}`);
+}
+
+export interface CatalogueItem {
+  title: string;
+  content: string;
+  /** A picture of the catalogue, by its path under catalogue/. */
+  picture: string;
+}
+
+/** Replaces a content collection of the seeded catalogue with the items given, in their order. */
+export async function seedCollection(
+  collection: 'Articles' | 'Videos',
+  items: CatalogueItem[],
+): Promise<void> {
+  for (const id of await adminList(collection)) await adminDelete(`${collection}/${id}`);
+  for (const [index, { title, content, picture }] of items.entries()) {
+    // Ids that sort as the items do: the collection is read in id order.
+    const id = `item-${String(index + 1).padStart(2, '0')}`;
+    const imageUrl = `http://127.0.0.1:${e2ePort}/catalogue/${picture}`;
+    await adminAdd(collection, { id, title, content, imageUrl }, id);
+  }
 }
 
 /** Makes an account straight at the auth emulator, as if it had registered earlier. */

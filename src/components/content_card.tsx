@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Surface, TouchableRipple } from 'react-native-paper';
 
+import { useIsFrontCard } from './content_carousel';
+
 /** A raised card whose contents and ripple are clipped to its rounded corners; one tap target. */
 export function ContentCard({
   label,
@@ -18,6 +20,7 @@ export function ContentCard({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
+  const front = useIsFrontCard();
   return (
     <Surface elevation={elevation} style={[{ borderRadius: radius }, style]}>
       <View style={[styles.clip, { borderRadius: radius }]}>
@@ -25,6 +28,9 @@ export function ContentCard({
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={onTap}
+          // The web reads only the tab index; Android reads either.
+          focusable={front}
+          tabIndex={front ? 0 : -1}
           style={styles.fill}
         >
           <View style={styles.fill}>

@@ -1,7 +1,23 @@
-import { type ReactElement, useState } from 'react';
-import { type LayoutChangeEvent, type StyleProp, View, type ViewStyle } from 'react-native';
-import { Easing } from 'react-native-reanimated';
+import {
+  type ReactElement,
+  type RefObject,
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  type LayoutChangeEvent,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Easing, type SharedValue, useAnimatedReaction } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import type { Article } from '../models/article';
 
@@ -13,9 +29,101 @@ const BEHIND = 3;
 function stackLayout(count: number, width: number, height: number) {
   return {
     type: 'horizontal-stack' as const,
-    visibleCount: Math.max(1, Math.min(BEHIND, count - 1)),
+    // Under two the layout has no place behind the front, and draws the front card faded.
+    visibleCount: Math.max(2, Math.min(BEHIND, count - 1)),
     exitDistance: width + height,
   };
+}
+
+// Whether the card drawn here is the one in front; true for a card outside any carousel.
+const FrontCard = createContext(true);
+
+/** False for a card stacked behind the front one or gone from view: it takes no keyboard focus. */
+export function useIsFrontCard(): boolean {
+  return useContext(FrontCard);
+}
+
+function isFront(progress: number): boolean {
+  'worklet';
+  return Math.abs(progress) < 0.5;
+}
+
+// Cards behind the front one, and the one that has left, can lie above it in the stacking order
+// (with two items the library gives both the same), so only the card at the front position takes
+// touches and focus, and the others are hidden from accessibility.
+export function CardSlot({
+  progress,
+  index,
+  onLayout,
+  children,
+}: {
+  /** The card's distance from the front position, in cards. */
+  progress: SharedValue<number>;
+  index: number;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  children: ReactElement;
+}) {
+  // Where the carousel has not placed its cards yet, the first item is the front one.
+  const [front, setFront] = useState(() =>
+    Number.isFinite(progress.value) ? isFront(progress.value) : index === 0,
+  );
+  useAnimatedReaction(
+    () => isFront(progress.value),
+    (now, before) => {
+      if (now !== before) scheduleOnRN(setFront, now);
+    },
+  );
+  const slot = useRef<View>(null);
+  useWebSlot(slot, front);
+  return (
+    <View
+      ref={slot}
+      style={styles.slot}
+      onLayout={onLayout}
+      collapsable={false}
+      pointerEvents={front ? 'auto' : 'none'}
+      aria-hidden={!front}
+      accessibilityElementsHidden={!front}
+      importantForAccessibility={front ? 'auto' : 'no-hide-descendants'}
+    >
+      <FrontCard.Provider value={front}>{children}</FrontCard.Provider>
+    </View>
+  );
+}
+
+const DRAG = 10;
+
+// On the web a descendant can take touches back from a hidden ancestor (a "box-none" view gives
+// its children "auto"), so a hidden card is made inert instead. And the browser ends a mouse
+// swipe with a click on the card under it: a click that has travelled is a swipe, not a tap.
+function useWebSlot(slot: RefObject<View | null>, front: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    (slot.current as unknown as HTMLElement | null)?.toggleAttribute('inert', !front);
+  }, [slot, front]);
+  useEffect(() => {
+    const node = slot.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node) return;
+    let start: { x: number; y: number } | null = null;
+    const down = (event: PointerEvent) => {
+      start = { x: event.clientX, y: event.clientY };
+    };
+    const click = (event: MouseEvent) => {
+      // A click from the keyboard has no pointer (detail 0) and is always a press.
+      const from = event.detail > 0 ? start : null;
+      start = null;
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > DRAG) {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+    };
+    node.addEventListener('pointerdown', down, true);
+    node.addEventListener('click', click, true);
+    return () => {
+      node.removeEventListener('pointerdown', down, true);
+      node.removeEventListener('click', click, true);
+    };
+  }, [slot]);
 }
 
 /**
@@ -55,9 +163,17 @@ export function ContentCarousel({
             gesture.activeOffsetX([-10, 10]);
             gesture.config.touchAction = 'pan-y';
           }}
-          renderItem={({ item, index }) => renderCard(item, index)}
+          renderItem={({ item, index, relativeProgress }) => (
+            <CardSlot progress={relativeProgress} index={index}>
+              {renderCard(item, index)}
+            </CardSlot>
+          )}
         />
       )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  slot: { flex: 1 },
+});

@@ -50,8 +50,8 @@ export interface AboutSettings {
   /** The five members' names, in the order of their tiles. */
   memberNames: readonly [string, string, string, string, string];
   email: string;
-  /** In international form, with its leading "+". */
-  phone: string;
+  /** In international form, with its leading "+"; null when the build sets none. */
+  phone: string | null;
   streetAddress: string;
   mapUrl: string;
   facebookUrl: string;
@@ -73,7 +73,8 @@ export const aboutSettings: AboutSettings = {
     process.env.EXPO_PUBLIC_ABOUT_MEMBER_5 || 'Founder',
   ],
   email: process.env.EXPO_PUBLIC_ABOUT_EMAIL || 'contact@example.com',
-  phone: process.env.EXPO_PUBLIC_ABOUT_PHONE || '+201000000000',
+  // No stand-in: any well-formed number may ring someone's phone.
+  phone: (process.env.EXPO_PUBLIC_ABOUT_PHONE || '').trim() || null,
   streetAddress: process.env.EXPO_PUBLIC_ABOUT_ADDRESS || 'القاهرة، مصر',
   mapUrl:
     process.env.EXPO_PUBLIC_ABOUT_MAP_URL ||

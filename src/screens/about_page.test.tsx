@@ -23,12 +23,23 @@ describe('mailtoLink', () => {
   });
 });
 
+// A build for release sets the makers' number (this one dials no one); the default build has none.
+const PHONE = '+200000000000';
+function withPhone(phone: string | null) {
+  const before = aboutSettings.phone;
+  aboutSettings.phone = phone;
+  onCleanup.push(() => (aboutSettings.phone = before));
+}
+const onCleanup: (() => void)[] = [];
+afterEach(() => onCleanup.splice(0).forEach((undo) => undo()));
+
 describe('AboutUsPage', () => {
   it.each([
     ['للرسائل', openLink, `mailto:${aboutSettings.email}?subject=Pearlwise%20App%20Inquiry`],
-    ['للاتصال', openLink, `tel:${aboutSettings.phone}`],
+    ['للاتصال', openLink, `tel:${PHONE}`],
     ['موقعنا', openInAppBrowser, aboutSettings.mapUrl],
   ])('the "%s" row opens its link', async (label, opener, link) => {
+    withPhone(PHONE);
     await renderScreen(<AboutUsPage />);
     await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label} `) }));
 
@@ -46,7 +57,16 @@ describe('AboutUsPage', () => {
     expect(openInAppBrowser).toHaveBeenCalledWith(url);
   });
 
+  it('shows no telephone row when the build sets no number', async () => {
+    withPhone(null);
+    await renderScreen(<AboutUsPage />);
+    expect(screen.queryByRole('button', { name: /^للاتصال/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /^للرسائل / })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^موقعنا / })).toBeTruthy();
+  });
+
   it('keeps a launch that finds no app from failing the page', async () => {
+    withPhone(PHONE);
     jest.mocked(openLink).mockRejectedValueOnce(new Error('No app for tel:'));
     await renderScreen(<AboutUsPage />);
     await fireEvent.press(screen.getByRole('button', { name: /^للاتصال / }));

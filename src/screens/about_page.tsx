@@ -53,6 +53,7 @@ const NETWORKS = [
 export function AboutUsPage() {
   const theme = useAppTheme();
   const primary = theme.colors.primary;
+  const { phone } = aboutSettings;
   return (
     <View
       testID="screen-About us"
@@ -92,13 +93,15 @@ export function AboutUsPage() {
             color={theme.colors.primaryContainer ?? primary}
             onTap={launchEmail}
           />
-          <ContactCard
-            icon="phone"
-            label="للاتصال"
-            value={aboutSettings.phone}
-            color={theme.colors.secondaryContainer ?? theme.colors.secondary}
-            onTap={() => launch(openLink, `tel:${aboutSettings.phone}`)}
-          />
+          {phone && (
+            <ContactCard
+              icon="phone"
+              label="للاتصال"
+              value={phone}
+              color={theme.colors.secondaryContainer ?? theme.colors.secondary}
+              onTap={() => launch(openLink, `tel:${phone}`)}
+            />
+          )}
           <ContactCard
             icon="location-on"
             label="موقعنا"

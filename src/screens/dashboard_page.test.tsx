@@ -63,7 +63,7 @@ describe('DashboardPage', () => {
     expect(screen.getByTestId('home-videos-empty')).toBeTruthy();
   });
 
-  it('shows three distinct cards of four items, and opens the tapped one', async () => {
+  it('shows three distinct cards of four items, and opens the front one when tapped', async () => {
     const four = articlesTitled('Item 1', 'Item 2', 'Item 3', 'Item 4');
     await showDashboard();
     await act(() => holders.load(four, []));
@@ -72,10 +72,13 @@ describe('DashboardPage', () => {
     expect(new Set(titles).size).toBe(3);
     for (const title of titles) expect(four.map((item) => item.title)).toContain(title);
 
+    // Only the front card takes the tap.
     await fireEvent.press(
       screen.getByRole('button', { name: titles[1], includeHiddenElements: true }),
     );
-    expect(openContentItem).toHaveBeenCalledWith(holders.articles.homeArticles[1]);
+    expect(openContentItem).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: titles[0] }));
+    expect(openContentItem).toHaveBeenCalledWith(holders.articles.homeArticles[0]);
   });
 
   it.each([

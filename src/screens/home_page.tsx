@@ -17,6 +17,7 @@ import { HabitsProvider } from '../providers/habits_provider';
 import { registerHolders } from '../providers/holders';
 import { useRegistry } from '../providers/registry';
 import { VideosProvider } from '../providers/videos_provider';
+import { useHomeShellRoute } from '../routes/home_shells';
 import { pushNamed } from '../routes/navigator';
 import { NotificationHandler } from '../utils/notification_handler';
 import { textForm } from '../utils/text_form';
@@ -78,6 +79,7 @@ export function Pearlwise() {
   useScreenFocus(page);
   // A dashboard arrow takes its own focus away with the old tab: the new tab's title gets it.
   useScreenFocus(tab, _selectedIndex, true);
+  useHomeShellRoute();
 
   const moveTo = useCallback((index: number) => setSelectedIndex(index), []);
 

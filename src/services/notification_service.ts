@@ -1,5 +1,5 @@
 import { localNotifications } from '../platform/messaging';
-import { navigatorKey, pushNamed } from '../routes/navigator';
+import { showHomeShell } from '../routes/home_shells';
 
 /** Sets up the device's local notification service once per execution context. */
 export class NotificationService {
@@ -11,8 +11,9 @@ export class NotificationService {
     NotificationService.initialized = true;
   }
 
-  // A tap opens a new home shell on top of whatever is shown; the payload is not looked at.
+  // A tap, whether it started the app or woke it, brings the person to the home shell they
+  // already have; a second shell would run its load and checks again. The payload is not looked at.
   private static onTap(): void {
-    if (navigatorKey.isReady()) pushNamed('/home');
+    showHomeShell();
   }
 }

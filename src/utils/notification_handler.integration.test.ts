@@ -11,10 +11,7 @@ import { NotificationHandler } from './notification_handler';
 
 // The toast host and the navigator are views; Node cannot draw them.
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../routes/navigator', () => ({
-  navigatorKey: { isReady: () => false },
-  pushNamed: jest.fn(),
-}));
+jest.mock('../routes/home_shells', () => ({ showHomeShell: jest.fn() }));
 
 let uid: string;
 const tokens = () => adminList(`users/${uid}/tokens`);

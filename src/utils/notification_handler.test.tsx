@@ -1,10 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-
 import type * as FakeMessaging from '../../test/fake_messaging';
-import type * as Navigator from '../routes/navigator';
 import type * as Service from '../services/notification_service';
 import type * as Handler from './notification_handler';
 import type * as TextForm from './text_form';
@@ -13,7 +7,6 @@ jest.mock('../platform/messaging', () => jest.requireActual('../../test/fake_mes
 
 // The set-up flag lives once per execution context; each test gets a context of its own.
 let fake: typeof FakeMessaging;
-let navigator: typeof Navigator;
 let NotificationService: typeof Service.NotificationService;
 let NotificationHandler: typeof Handler.NotificationHandler;
 let Failure: typeof TextForm.Failure;
@@ -23,7 +16,6 @@ beforeEach(() => {
     fake = jest.requireActual('../../test/fake_messaging');
     // The mocked seam resolves to the same fake within this context.
     jest.requireMock('../platform/messaging');
-    navigator = jest.requireActual('../routes/navigator');
     ({ NotificationService } = jest.requireActual('../services/notification_service'));
     ({ NotificationHandler } = jest.requireActual('./notification_handler'));
     ({ Failure } = jest.requireActual('./text_form'));
@@ -46,36 +38,6 @@ describe('NotificationService.initialize', () => {
     fake.fakeNotifications.failSetUp = null;
     await NotificationService.initialize();
     expect(fake.fakeNotifications.setUps).toBe(1);
-  });
-});
-
-describe('a tap on a notification', () => {
-  const Stack = createNativeStackNavigator<Navigator.StackParams>();
-
-  function Requested({ route }: { route: { params: { requestId: string } } }) {
-    return <Text>{navigator.takeRequest(route.params.requestId).name}</Text>;
-  }
-
-  it('does nothing while no navigator exists', async () => {
-    await NotificationService.initialize();
-    expect(() => fake.fakeNotifications.onTap?.()).not.toThrow();
-    expect(navigator.navigatorKey.isReady()).toBe(false);
-  });
-
-  it('opens a new home shell on top of whatever is shown', async () => {
-    await NotificationService.initialize();
-    await render(
-      <NavigationContainer ref={navigator.navigatorKey}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/" component={() => <Text>gate</Text>} />
-          <Stack.Screen name="route" component={Requested} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
-
-    await act(async () => fake.fakeNotifications.onTap?.());
-    expect(screen.getByText('/home')).toBeTruthy();
-    expect(navigator.navigatorKey.getRootState()?.routes).toHaveLength(2);
   });
 });
 

@@ -1,0 +1,140 @@
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  type CatalogueItem,
+  journeyBrowser,
+  screenshot,
+  seedCollection,
+  signedInHome,
+} from './harness';
+
+const browser = journeyBrowser();
+
+const VIDEO_PICTURES = [
+  'video-how-to-keep-teeth-clean',
+  'video-brushing-your-teeth',
+  'video-flossing',
+  'video-childrens-teeth',
+  'video-fluoride',
+  'video-dental-check-ups',
+];
+const ARTICLE_PICTURES = [
+  'article-brushing-technique',
+  'article-bleeding-gums',
+  'article-fresh-breath',
+  'article-sensitive-teeth',
+  'article-sugar-and-cavities',
+  'article-baby-first-teeth',
+];
+
+// Items with text content, so a tap opens the reading screen rather than a link.
+function items(kind: 'Video' | 'Article', count: number, pictures: string[]): CatalogueItem[] {
+  return Array.from({ length: count }, (_, i) => ({
+    title: `${kind} ${i + 1}`,
+    content: `What ${kind.toLowerCase()} ${i + 1} says.`,
+    picture: `images/${pictures[i % pictures.length]}.png`,
+  }));
+}
+
+async function centreOf(area: Locator): Promise<{ x: number; y: number }> {
+  await area.scrollIntoViewIfNeeded();
+  const box = await area.boundingBox();
+  if (!box) throw new Error('The carousel is not on the page');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The one card the carousel shows in front, by its title; the others are hidden. */
+async function frontTitle(carousel: Locator): Promise<string> {
+  const shown = carousel.getByRole('button');
+  await expect(shown.count()).resolves.toBe(1);
+  return (await shown.getAttribute('aria-label')) ?? '';
+}
+
+/** A click where a person sees the front card opens that card's item, and Back returns. */
+async function clickFront(page: Page, carousel: Locator, title: string): Promise<void> {
+  const { x, y } = await centreOf(carousel);
+  await page.mouse.click(x, y);
+  await page.getByTestId('article-text').getByText(title, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByTestId('article-text').waitFor({ state: 'detached' });
+  await carousel.getByRole('button').waitFor();
+  // The carousel is built again on return, and takes its gestures a moment later.
+  await page.waitForTimeout(500);
+}
+
+/** Every place Tab stops in a full round of the page, by title, and whether it lies hidden. */
+async function tabStops(page: Page, carouselIds: string[]) {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: { carousel: string | null; title: string | null; hidden: boolean }[] = [];
+  for (let i = 0; i < 40; i += 1) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate((ids) => {
+        const focused = document.activeElement;
+        if (!focused || focused === document.body)
+          return { carousel: null, title: null, hidden: false };
+        const carousel = ids.find((id) => focused.closest(`[data-testid="${id}"]`)) ?? null;
+        return {
+          carousel,
+          title: focused.getAttribute('aria-label'),
+          hidden: focused.closest('[aria-hidden="true"]') !== null,
+        };
+      }, carouselIds),
+    );
+  }
+  return stops;
+}
+
+async function expectTabReachesOnlyFront(page: Page, fronts: Record<string, string>) {
+  const stops = await tabStops(page, Object.keys(fronts));
+  expect(stops.filter((stop) => stop.hidden)).toEqual([]);
+  for (const [id, title] of Object.entries(fronts)) {
+    const inCarousel = new Set(stops.filter((s) => s.carousel === id).map((s) => s.title));
+    expect([...inCarousel]).toEqual([title]);
+  }
+}
+
+describe.each([1, 2, 3, 6])('a carousel of %i item(s)', (count) => {
+  it('takes taps and focus on the front card only, on the dashboard and in the Videos tab', async () => {
+    const videos = items('Video', count, VIDEO_PICTURES);
+    const articles = items('Article', count, ARTICLE_PICTURES);
+    await seedCollection('Videos', videos);
+    await seedCollection('Articles', articles);
+    const { page } = await signedInHome(browser(), `carousel${count}@example.com`);
+    await page.getByTestId('home-videos').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+
+    // The dashboard: a pick of at most three of each.
+    const fronts: Record<string, string> = {};
+    for (const [id, seeded] of [
+      ['home-articles', articles],
+      ['home-videos', videos],
+    ] as const) {
+      const carousel = page.getByTestId(id);
+      const title = await frontTitle(carousel);
+      expect(seeded.map((item) => item.title)).toContain(title);
+      await clickFront(page, carousel, title);
+      fronts[id] = title;
+    }
+    await page.getByTestId('home-videos').scrollIntoViewIfNeeded();
+    // Past the pictures' fade-in.
+    await page.waitForTimeout(500);
+    await screenshot(page, `carousel-${count}-dashboard`);
+    await expectTabReachesOnlyFront(page, fronts);
+
+    // The Videos tab: every video, the first in front.
+    await page.getByRole('tab', { name: 'Videos', exact: true }).click();
+    const carousel = page.getByTestId('video-carousel');
+    await carousel.getByRole('button').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, `carousel-${count}-videos`);
+    await expect(frontTitle(carousel)).resolves.toBe('Video 1');
+    await expectTabReachesOnlyFront(page, { 'video-carousel': 'Video 1' });
+    // The keyboard opens the card it reaches.
+    await carousel.getByRole('button').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('article-text').getByText('Video 1', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await clickFront(page, carousel, 'Video 1');
+  });
+});

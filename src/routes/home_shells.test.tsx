@@ -1,0 +1,136 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
+import { Text } from 'react-native';
+
+import { fakeNotifications } from '../../test/fake_messaging';
+import { FakeHabits, contentService, testRegistry, withRegistry } from '../../test/holders';
+import { renderScreen } from '../../test/render_screen';
+import { dismissLoading } from '../dialogs/loading_dialog';
+import { Article } from '../models/article';
+import { Pearlwise } from '../screens/home_page';
+import { NotificationService } from '../services/notification_service';
+import { type StackParams, navigatorKey, pushNamed, pushReplacementNamed } from './navigator';
+import { RoutePage } from './route_page';
+
+jest.mock('../platform/messaging', () => jest.requireActual('../../test/fake_messaging'));
+
+// The sign-in state the stand-in root gate follows: unknown until the first event.
+let signedIn = false;
+const gateListeners = new Set<() => void>();
+function setSignedIn(value: boolean) {
+  signedIn = value;
+  gateListeners.forEach((listener) => listener());
+}
+
+function Gate() {
+  const user = useSyncExternalStore(
+    (listener) => {
+      gateListeners.add(listener);
+      return () => gateListeners.delete(listener);
+    },
+    () => signedIn,
+  );
+  return user ? <Pearlwise /> : <Text>register screen</Text>;
+}
+
+const Stack = createNativeStackNavigator<StackParams>();
+let shellLoads: string[];
+
+/** The app's stack: the root gate on "/", every other name through the route table. */
+async function renderApp() {
+  shellLoads = [];
+  // Each home shell reads the articles first, once, when it is built.
+  const content = contentService(async (name) => {
+    if (name === 'Articles') shellLoads.push(name);
+    return [];
+  });
+  await renderScreen(
+    withRegistry(
+      testRegistry(new FakeHabits([]), content),
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/" component={Gate} />
+          <Stack.Screen name="route" component={RoutePage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
+  );
+}
+
+const tap = () => act(async () => fakeNotifications.onTap?.());
+const stack = () => navigatorKey.getRootState()!.routes.map((route) => route.key);
+const shellsDrawn = () =>
+  screen.queryAllByTestId('screen-Pearlwise', { includeHiddenElements: true }).length;
+
+beforeAll(() => NotificationService.initialize());
+beforeEach(() => {
+  signedIn = false;
+});
+afterEach(() => dismissLoading());
+
+describe('a tap on a reminder', () => {
+  it('on a cold start, before the app has a navigator, builds nothing', async () => {
+    await tap();
+    setSignedIn(true);
+    await renderApp();
+
+    expect(stack()).toHaveLength(1);
+    expect(shellsDrawn()).toBe(1);
+    expect(shellLoads).toEqual(['Articles']);
+  });
+
+  it('on a cold start, before the sign-in state is known, leaves the shell to the root gate', async () => {
+    await renderApp();
+    await tap();
+    expect(screen.getByText('register screen')).toBeTruthy();
+
+    await act(async () => setSignedIn(true));
+    await tap();
+
+    expect(stack()).toHaveLength(1);
+    expect(shellsDrawn()).toBe(1);
+    expect(shellLoads).toEqual(['Articles']);
+  });
+
+  it('does nothing while the home shell is shown, however often it comes', async () => {
+    setSignedIn(true);
+    await renderApp();
+    const before = stack();
+
+    await tap();
+    await tap();
+
+    expect(stack()).toEqual(before);
+    expect(shellsDrawn()).toBe(1);
+    expect(shellLoads).toEqual(['Articles']);
+  });
+
+  it('closes what lies over the home shell and returns to that shell, not a new one', async () => {
+    await renderApp();
+    // Signed in from the login screen: the shell came by route, the gate is gone.
+    await act(async () => pushReplacementNamed('/home'));
+    const [shell] = stack();
+    await act(async () => pushNamed('/article', { article: new Article('Floss', 'Daily', '') }));
+    await act(async () => pushNamed('/elsewhere'));
+    expect(stack()).toHaveLength(3);
+
+    await tap();
+
+    await waitFor(() => expect(stack()).toEqual([shell]));
+    expect(screen.queryByText('No route defined for /elsewhere')).toBeNull();
+    expect(shellsDrawn()).toBe(1);
+    expect(shellLoads).toEqual(['Articles']);
+  });
+
+  it('with nobody signed in, leaves the registration screen as it is', async () => {
+    await renderApp();
+    await act(async () => setSignedIn(false));
+    await tap();
+
+    expect(stack()).toHaveLength(1);
+    expect(screen.getByText('register screen')).toBeTruthy();
+    expect(shellLoads).toEqual([]);
+  });
+});

@@ -1,0 +1,36 @@
+import { NavigationRouteContext, StackActions } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
+
+import { navigatorKey } from './navigator';
+
+// The stack entries that show a home shell right now: the root gate's while somebody is signed
+// in, or a "/home" pushed after a sign-in.
+const shellRoutes = new Set<string>();
+
+/** Marks the stack entry this home shell is drawn in, for as long as it is drawn. */
+export function useHomeShellRoute(): void {
+  const key = useContext(NavigationRouteContext)?.key;
+  useEffect(() => {
+    if (!key) return;
+    shellRoutes.add(key);
+    return () => {
+      shellRoutes.delete(key);
+    };
+  }, [key]);
+}
+
+/**
+ * Brings the topmost home shell forward by closing what lies above it. Builds no shell: with none
+ * on the stack (nobody signed in, or a cold start before the sign-in state is known) it does
+ * nothing, and the root gate shows the shell once somebody is signed in.
+ */
+export function showHomeShell(): void {
+  if (!navigatorKey.isReady()) return;
+  const routes = navigatorKey.getRootState()?.routes ?? [];
+  for (let index = routes.length - 1; index >= 0; index -= 1) {
+    if (!shellRoutes.has(routes[index]!.key)) continue;
+    const above = routes.length - 1 - index;
+    if (above > 0) navigatorKey.dispatch(StackActions.pop(above));
+    return;
+  }
+}
