@@ -13,17 +13,27 @@ async function expectOk(response: Response, what: string) {
   if (!response.ok) throw new Error(`${what}: ${response.status} ${await response.text()}`);
 }
 
+// An emulator may close an idle kept-alive socket just as it is reused; a reset is safe to repeat.
+async function deleteAll(url: string, what: string): Promise<void> {
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'DELETE' });
+  } catch {
+    response = await fetch(url, { method: 'DELETE' });
+  }
+  await expectOk(response, what);
+}
+
 export async function resetEmulators(): Promise<void> {
   await Promise.all([
-    fetch(`${authBase}/emulator/v1/projects/${emulator.projectId}/accounts`, {
-      method: 'DELETE',
-    }).then((r) => expectOk(r, 'clearing accounts')),
-    fetch(
+    deleteAll(
+      `${authBase}/emulator/v1/projects/${emulator.projectId}/accounts`,
+      'clearing accounts',
+    ),
+    deleteAll(
       `${firestoreBase}/emulator/v1/projects/${emulator.projectId}/databases/(default)/documents`,
-      {
-        method: 'DELETE',
-      },
-    ).then((r) => expectOk(r, 'clearing documents')),
+      'clearing documents',
+    ),
   ]);
 }
 
