@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperSettings } from '../src/components/paper_icon';
+import { paperSettings } from '../src/components/common/paper_icon';
 import { buildTheme } from '../src/platform/theme';
 
 const metrics = {

@@ -2,10 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, IconButton, List, Text } from 'react-native-paper';
 
-import { CHAT_BUTTON_ROOM } from '../components/chat_button_room';
-import { ContactCard } from '../components/contact_card';
-import { DirectedText } from '../components/directed_text';
-import { SectionHeader } from '../components/section_header';
+import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
+import { ContactCard } from '../components/about/contact_card';
+import { DirectedText } from '../components/common/directed_text';
+import { SectionHeader } from '../components/about/section_header';
 import { openInAppBrowser, openLink } from '../platform/links';
 import { aboutSettings } from '../platform/settings';
 import { palette, useAppTheme } from '../platform/theme';

@@ -4,9 +4,9 @@ import { Animated, type TextStyle, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DirectedText } from '../components/directed_text';
-import { NetworkImage } from '../components/network_image';
-import { useScreenFocus } from '../components/screen_focus';
+import { DirectedText } from '../components/common/directed_text';
+import { NetworkImage } from '../components/content/network_image';
+import { useScreenFocus } from '../components/common/screen_focus';
 import type { Article } from '../models/article';
 import { useAppTheme, withOpacity } from '../platform/theme';
 import { popRoute } from '../routes/navigator';

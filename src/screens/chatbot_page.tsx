@@ -11,11 +11,11 @@ import {
 import { Appbar, IconButton, ProgressBar, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMounted } from '../components/account_layout';
-import { ChatBubble } from '../components/chat_bubble';
-import { KeyboardLift, useKeyboardShown } from '../components/keyboard';
-import { useScreenFocus } from '../components/screen_focus';
-import { useControllerText, useTextController } from '../components/text_controller';
+import { useMounted } from '../components/forms/account_layout';
+import { ChatBubble } from '../components/chat/chat_bubble';
+import { KeyboardLift, useKeyboardShown } from '../components/common/keyboard';
+import { useScreenFocus } from '../components/common/screen_focus';
+import { useControllerText, useTextController } from '../components/forms/text_controller';
 import { ChatMessage } from '../models/chat_message';
 import type { AppTheme } from '../platform/theme';
 import { popRoute } from '../routes/navigator';

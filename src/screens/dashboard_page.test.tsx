@@ -9,7 +9,7 @@ import {
 } from '../../test/content_holders';
 import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
-import { openContentItem } from '../components/open_content_item';
+import { openContentItem } from '../components/content/open_content_item';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService } from '../services/auth_service';
@@ -20,7 +20,7 @@ import { PROGRESS_LABEL } from './habits_texts';
 jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
 jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
-jest.mock('../components/open_content_item', () => ({ openContentItem: jest.fn() }));
+jest.mock('../components/content/open_content_item', () => ({ openContentItem: jest.fn() }));
 
 const logout = jest.fn();
 const actions = {

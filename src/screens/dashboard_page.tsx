@@ -3,15 +3,15 @@ import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 're
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ArticleCard } from '../components/article_card';
-import { CHAT_BUTTON_ROOM } from '../components/chat_button_room';
-import { DirectedText } from '../components/directed_text';
-import { useMounted } from '../components/mounted';
-import { ContentCarousel } from '../components/content_carousel';
-import { openContentItem } from '../components/open_content_item';
-import { ProgressBar } from '../components/progress_bar';
-import { Tooltip } from '../components/tooltip';
-import { VideoCard } from '../components/video_card';
+import { ArticleCard } from '../components/content/article_card';
+import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
+import { DirectedText } from '../components/common/directed_text';
+import { useMounted } from '../components/common/mounted';
+import { ContentCarousel } from '../components/content/content_carousel';
+import { openContentItem } from '../components/content/open_content_item';
+import { ProgressBar } from '../components/habits/progress_bar';
+import { Tooltip } from '../components/common/tooltip';
+import { VideoCard } from '../components/content/video_card';
 import type { Article } from '../models/article';
 import { showMessage } from '../dialogs/message';
 import { palette, useAppTheme } from '../platform/theme';

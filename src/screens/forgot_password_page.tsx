@@ -8,12 +8,12 @@ import {
   SubduedLink,
   accountStyles,
   useMounted,
-} from '../components/account_layout';
-import { CustomButton } from '../components/button';
-import { useFieldChain } from '../components/field_chain';
-import { useForm } from '../components/form';
-import { EmailField } from '../components/text_field';
-import { useControllerText, useTextController } from '../components/text_controller';
+} from '../components/forms/account_layout';
+import { CustomButton } from '../components/forms/button';
+import { useFieldChain } from '../components/forms/field_chain';
+import { useForm } from '../components/forms/form';
+import { EmailField } from '../components/forms/text_field';
+import { useControllerText, useTextController } from '../components/forms/text_controller';
 import { showMessage } from '../dialogs/message';
 import { palette } from '../platform/theme';
 import { pushReplacementNamed } from '../routes/navigator';

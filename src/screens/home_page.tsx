@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type BubbleBarItem, BubbleBar, bubbleBarHeight } from '../components/bubble_bar';
-import { CHAT_BUTTON_GAP } from '../components/chat_button_room';
-import { useMounted } from '../components/mounted';
-import { useScreenFocus } from '../components/screen_focus';
-import { Tooltip } from '../components/tooltip';
+import { type BubbleBarItem, BubbleBar, bubbleBarHeight } from '../components/common/bubble_bar';
+import { CHAT_BUTTON_GAP } from '../components/chat/chat_button_room';
+import { useMounted } from '../components/common/mounted';
+import { useScreenFocus } from '../components/common/screen_focus';
+import { Tooltip } from '../components/common/tooltip';
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
 import { pushMessaging } from '../platform/messaging';

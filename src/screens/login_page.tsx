@@ -1,11 +1,16 @@
 import { useState } from 'react';
 
-import { AccountLayout, LeadLink, SubduedLink, useMounted } from '../components/account_layout';
-import { CustomButton } from '../components/button';
-import { useFieldChain } from '../components/field_chain';
-import { useForm } from '../components/form';
-import { EmailField, PasswordField } from '../components/text_field';
-import { useTextController } from '../components/text_controller';
+import {
+  AccountLayout,
+  LeadLink,
+  SubduedLink,
+  useMounted,
+} from '../components/forms/account_layout';
+import { CustomButton } from '../components/forms/button';
+import { useFieldChain } from '../components/forms/field_chain';
+import { useForm } from '../components/forms/form';
+import { EmailField, PasswordField } from '../components/forms/text_field';
+import { useTextController } from '../components/forms/text_controller';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService, TokenStepFailure } from '../services/auth_service';

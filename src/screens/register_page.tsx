@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
-import { AccountLayout, LeadLink, useMounted } from '../components/account_layout';
-import { CustomButton } from '../components/button';
-import { DatePickerField } from '../components/date_picker_field';
-import { useFieldChain } from '../components/field_chain';
-import { useForm } from '../components/form';
-import { CustomTextField, EmailField, PasswordField } from '../components/text_field';
-import { useTextController } from '../components/text_controller';
+import { AccountLayout, LeadLink, useMounted } from '../components/forms/account_layout';
+import { CustomButton } from '../components/forms/button';
+import { DatePickerField } from '../components/forms/date_picker_field';
+import { useFieldChain } from '../components/forms/field_chain';
+import { useForm } from '../components/forms/form';
+import { CustomTextField, EmailField, PasswordField } from '../components/forms/text_field';
+import { useTextController } from '../components/forms/text_controller';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService, TokenStepFailure } from '../services/auth_service';

@@ -2,9 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ChatMessage, type ChatSender } from '../models/chat_message';
-import { buildTheme } from '../platform/theme';
-import { asStored } from '../../test/drawn_text';
+import { ChatMessage, type ChatSender } from '../../models/chat_message';
+import { buildTheme } from '../../platform/theme';
+import { asStored } from '../../../test/drawn_text';
 import { ChatBubble, formatTime } from './chat_bubble';
 
 const theme = buildTheme();

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { ChatMessage } from '../models/chat_message';
-import type { AppTheme } from '../platform/theme';
-import { type Direction, directionOf } from '../utils/text_direction';
-import { DirectedText } from './directed_text';
+import type { ChatMessage } from '../../models/chat_message';
+import type { AppTheme } from '../../platform/theme';
+import { type Direction, directionOf } from '../../utils/text_direction';
+import { DirectedText } from '../common/directed_text';
 
 function _getDirection(text: string): Direction {
   return directionOf(text);

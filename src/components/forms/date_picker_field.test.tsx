@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Validators } from '../utils/validators';
+import { Validators } from '../../utils/validators';
 import { DatePickerField, formatPickedDate } from './date_picker_field';
 import { TextController } from './text_controller';
 

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import type { Article } from '../models/article';
-import { useAppTheme } from '../platform/theme';
-import { directionOf } from '../utils/text_direction';
+import type { Article } from '../../models/article';
+import { useAppTheme } from '../../platform/theme';
+import { directionOf } from '../../utils/text_direction';
 import { ContentCard } from './content_card';
-import { DirectedText } from './directed_text';
+import { DirectedText } from '../common/directed_text';
 import { NetworkImage } from './network_image';
 
 const PICTURE_HEIGHT = 160;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAppTheme } from '../platform/theme';
+import { useAppTheme } from '../../platform/theme';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 

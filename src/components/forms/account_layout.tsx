@@ -3,10 +3,10 @@ import { Image, Text as NativeText, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../platform/theme';
+import { palette } from '../../platform/theme';
 import { Form, type FormState } from './form';
-import { KeyboardAwareScroll } from './keyboard';
-import { useScreenFocus } from './screen_focus';
+import { KeyboardAwareScroll } from '../common/keyboard';
+import { useScreenFocus } from '../common/screen_focus';
 
 /** The account screens' column: logo, headline and subtitle above the form's own controls. */
 export function AccountLayout({
@@ -34,7 +34,7 @@ export function AccountLayout({
         contentContainerStyle={[styles.column, { paddingTop: insets.top + 24 }]}
       >
         <Form form={form}>
-          <Image source={require('../../assets/logo.png')} style={styles.logo} />
+          <Image source={require('../../../assets/logo.png')} style={styles.logo} />
           <Text variant="headlineMedium" role="heading" style={styles.title}>
             {title}
           </Text>
@@ -81,7 +81,7 @@ export function SubduedLink({ label, onPress }: { label: string; onPress: () => 
 }
 
 /** Tells, after an await, whether the screen is still shown. */
-export { useMounted } from './mounted';
+export { useMounted } from '../common/mounted';
 
 export const accountStyles = StyleSheet.create({
   centred: { textAlign: 'center' },

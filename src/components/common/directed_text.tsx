@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { Text as NativeText } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { type Direction, directionOf, directionProps, drawnText } from '../utils/text_direction';
+import { type Direction, directionOf, directionProps, drawnText } from '../../utils/text_direction';
 
 type DirectedTextProps = Omit<ComponentProps<typeof Text>, 'children'> & {
   text: string;

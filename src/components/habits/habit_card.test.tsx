@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Habit } from '../models/habit';
-import { palette } from '../platform/theme';
+import { Habit } from '../../models/habit';
+import { palette } from '../../platform/theme';
 import { HabitCard } from './habit_card';
 
 function habit(current: number, goal: number, extra: Record<string, unknown> = {}) {

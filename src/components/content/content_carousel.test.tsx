@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
-import { articlesTitled, layOut } from '../../test/content_holders';
-import { renderScreen } from '../../test/render_screen';
+import { articlesTitled, layOut } from '../../../test/content_holders';
+import { renderScreen } from '../../../test/render_screen';
 import { ArticleCard } from './article_card';
 import { CardSlot, ContentCarousel } from './content_carousel';
 import { VideoCard } from './video_card';

@@ -19,7 +19,7 @@ import { Easing, type SharedValue, useAnimatedReaction } from 'react-native-rean
 import { Carousel } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import type { Article } from '../models/article';
+import type { Article } from '../../models/article';
 
 const CHANGE = { type: 'timing' as const, duration: 300, easing: Easing.ease };
 const BEHIND = 3;

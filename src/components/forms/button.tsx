@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { palette } from '../platform/theme';
+import { palette } from '../../platform/theme';
 
 interface CustomButtonProps {
   label: string;

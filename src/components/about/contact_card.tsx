@@ -2,8 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { palette } from '../platform/theme';
-import { DirectedText } from './directed_text';
+import { palette } from '../../platform/theme';
+import { DirectedText } from '../common/directed_text';
 import type { IconName } from './section_header';
 
 /** A flat row on its own colour: icon, label over value, and a chevron; a tap runs the action. */

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../test/render_screen';
-import { Validators } from '../utils/validators';
+import { renderScreen } from '../../../test/render_screen';
+import { Validators } from '../../utils/validators';
 import { Form, FormState } from './form';
 import { EmailField } from './text_field';
 import { TextController } from './text_controller';

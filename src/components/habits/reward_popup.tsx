@@ -4,7 +4,7 @@ import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
 import { Button, Surface } from 'react-native-paper';
 
 import { Confetti, type ConfettiController, type ConfettiSettings } from './confetti';
-import { DirectedSpan, DirectedText } from './directed_text';
+import { DirectedSpan, DirectedText } from '../common/directed_text';
 
 export interface Reward {
   picture: ImageSource | number;

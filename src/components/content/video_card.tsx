@@ -2,11 +2,11 @@ import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import type { Article } from '../models/article';
-import { palette } from '../platform/theme';
-import { directionOf } from '../utils/text_direction';
+import type { Article } from '../../models/article';
+import { palette } from '../../platform/theme';
+import { directionOf } from '../../utils/text_direction';
 import { ContentCard } from './content_card';
-import { DirectedText } from './directed_text';
+import { DirectedText } from '../common/directed_text';
 import { NetworkImage } from './network_image';
 
 const SHADE_HEIGHT = 400;

@@ -5,7 +5,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import type { FieldLink } from './field_chain';
 import { type Validator, useFormField } from './form';
-import { Validators } from '../utils/validators';
+import { Validators } from '../../utils/validators';
 import { type TextController, useControllerText } from './text_controller';
 
 export type KeyboardKind = 'email' | 'visiblePassword' | 'text' | 'phone' | 'datetime';

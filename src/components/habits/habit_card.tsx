@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import type { Habit } from '../models/habit';
-import { palette } from '../platform/theme';
-import { colourToCss } from '../utils/colors_handler';
-import { Validators } from '../utils/validators';
-import { DirectedText } from './directed_text';
+import type { Habit } from '../../models/habit';
+import { palette } from '../../platform/theme';
+import { colourToCss } from '../../utils/colors_handler';
+import { Validators } from '../../utils/validators';
+import { DirectedText } from '../common/directed_text';
 import { clampUnit, useGrowFromEmpty } from './grow';
 import { progressProps } from './progress_bar';
 

@@ -1,6 +1,6 @@
 import { type ComponentProps, useEffect, useState } from 'react';
 
-import { loadOnce } from '../utils/load_once';
+import { loadOnce } from '../../utils/load_once';
 
 type DatePickerModule = typeof import('react-native-paper-dates');
 

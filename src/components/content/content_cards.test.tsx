@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { asStored } from '../../test/drawn_text';
-import { renderScreen } from '../../test/render_screen';
-import { Article } from '../models/article';
+import { asStored } from '../../../test/drawn_text';
+import { renderScreen } from '../../../test/render_screen';
+import { Article } from '../../models/article';
 import { ArticleCard } from './article_card';
 import { VideoCard } from './video_card';
 

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { type MD3Theme, PaperProvider, useTheme } from 'react-native-paper';
 
-import { palette } from '../platform/theme';
+import { palette } from '../../platform/theme';
 import { useDatePickerNames } from './date_picker_names';
-import { paperSettings } from './paper_icon';
-import { Validators } from '../utils/validators';
+import { paperSettings } from '../common/paper_icon';
+import { Validators } from '../../utils/validators';
 import { DatePickerModal, PICKER_LOCALE } from './date_picker_modal';
 import type { FieldLink } from './field_chain';
 import { CustomTextField } from './text_field';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { IconButton } from 'react-native-paper';
 
-import { renderScreen } from '../../test/render_screen';
+import { renderScreen } from '../../../test/render_screen';
 import { Tooltip } from './tooltip';
 
 beforeEach(() => jest.useFakeTimers());

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, withOpacity } from '../platform/theme';
+import { palette, withOpacity } from '../../platform/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
