@@ -5,6 +5,7 @@ export { firebaseDb } from '../platform/firebase_db';
 export { registerHolders } from '../providers/holders';
 export { ArticleDetailScreen } from '../screens/article_detail_screen';
 export { ChatBotPage } from '../screens/chatbot_page';
+export { HabitHistoryScreen } from '../screens/habit_history_screen';
 export { Pearlwise } from '../screens/home_page';
 export { FCMService } from '../services/fcm_service';
 export { writeProfile } from '../services/profile_record';

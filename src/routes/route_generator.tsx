@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { SignedInScreen } from '../deferred/signed_in_screen';
 import { Article } from '../models/article';
+import { Habit } from '../models/habit';
 import { ForgotPasswordPage } from '../screens/forgot_password_page';
 import { LoginPage } from '../screens/login_page';
 import { NoRoutePage } from '../screens/no_route_page';
@@ -12,10 +13,10 @@ export interface PageRoute {
   builder: () => ReactElement;
 }
 
-function argumentMap(value: unknown): Record<string, unknown> | undefined {
+function argumentMap(value: unknown, name = '/article'): Record<string, unknown> | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError('"/article" takes a map of arguments');
+    throw new TypeError(`"${name}" takes a map of arguments`);
   }
   return value as Record<string, unknown>;
 }
@@ -41,6 +42,20 @@ export class RouteGenerator {
             return (
               <SignedInScreen
                 build={({ ArticleDetailScreen }) => <ArticleDetailScreen article={article} />}
+              />
+            );
+          },
+        };
+      }
+      case '/habit_history': {
+        const args = argumentMap(settings.arguments, '/habit_history');
+        return {
+          builder: () => {
+            const habit = args?.['habit'];
+            if (!(habit instanceof Habit)) throw new TypeError('"/habit_history" needs a Habit');
+            return (
+              <SignedInScreen
+                build={({ HabitHistoryScreen }) => <HabitHistoryScreen habit={habit} />}
               />
             );
           },

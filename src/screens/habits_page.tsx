@@ -14,6 +14,7 @@ import { dismissLoading } from '../dialogs/loading_dialog';
 import type { Habit } from '../models/habit';
 import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
+import { pushNamed } from '../routes/navigator';
 import { CHAMPION, MILESTONE, PROGRESS_LABEL, THANKS_LABEL } from './habits_texts';
 
 const CONFETTI_COLOURS = ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'];
@@ -78,9 +79,10 @@ interface HabitSlotProps {
 // A tap recounts one habit: only that card redraws (and replays its bar), not every card.
 const HabitSlot = memo(function HabitSlot({ habit, index, onMarkDone }: HabitSlotProps) {
   const markDone = useCallback(() => void onMarkDone(index), [onMarkDone, index]);
+  const openHistory = useCallback(() => pushNamed('/habit_history', { habit }), [habit]);
   return (
     <View style={styles.cardSlot}>
-      <HabitCard habit={habit} onMarkDone={markDone} />
+      <HabitCard habit={habit} onMarkDone={markDone} onOpenHistory={openHistory} />
     </View>
   );
 });

@@ -12,6 +12,7 @@ import {
 import { Habit } from '../models/habit';
 import { firebaseAuth } from '../platform/firebase';
 import { firebaseDb } from '../platform/firebase_db';
+import { historyWindow } from '../utils/habit_history';
 import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, within } from './bounded';
@@ -26,6 +27,7 @@ export function todaysWindow(now: Date = new Date()): { start: Date; end: Date }
 
 const MARK_FAILED = 'Failed to mark habit as done. Please try again.';
 const COUNT_FAILED = 'Failed to load completion count';
+const HISTORY_FAILED = 'Failed to load history';
 
 /**
  * A completion the server has, or one the device keeps in its outbox while the server cannot be
@@ -132,6 +134,46 @@ export class HabitsService {
       .filter((document) => !held.has(document.id))
       .map((document) => String(document.get(RecordFields.habitId)));
     return tallyOf([...onServer, ...pending.map((completion) => completion.habitId)]);
+  }
+
+  /**
+   * When each of this person's completions of one habit over the history's days was made: one
+   * read of the server's records, and what the outbox still holds, each on its own day.
+   */
+  async getHistory(habitId: string, now: Date = new Date()): Promise<Date[]> {
+    const user = this.auth.currentUser;
+    if (!user) throw new Failure(HISTORY_FAILED);
+    try {
+      const { start, end } = historyWindow(now);
+      const [snapshot, pending] = await Promise.all([
+        within(
+          getDocs(
+            query(
+              collection(this.db, Collections.records),
+              where(RecordFields.habitId, '==', habitId),
+              where(RecordFields.userId, '==', user.uid),
+              where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
+              where(RecordFields.completedAt, '<', Timestamp.fromDate(end)),
+            ),
+          ),
+        ),
+        this.outbox.pending(user.uid),
+      ]);
+      const queued = pending.filter((completion) => completion.habitId === habitId);
+      const held = new Set(queued.map((completion) => completion.id));
+      const onServer: Date[] = [];
+      for (const document of snapshot.docs) {
+        if (held.has(document.id)) continue;
+        // A write the SDK still holds has no server time yet: its own estimate places it.
+        const at: unknown = document.get(RecordFields.completedAt, {
+          serverTimestamps: 'estimate',
+        });
+        if (at instanceof Timestamp) onServer.push(at.toDate());
+      }
+      return [...onServer, ...queued.map((completion) => new Date(completion.madeAt ?? now))];
+    } catch {
+      throw new Failure(HISTORY_FAILED);
+    }
   }
 
   // This person's records of today, of one habit or of all, and what the outbox still holds.

@@ -8,6 +8,7 @@ import type { Habit } from '../../models/habit';
 import { palette } from '../../platform/theme';
 import { colourToCss } from '../../utils/colors_handler';
 import { Validators } from '../../utils/validators';
+import { HISTORY_SUFFIX } from '../../screens/habit_history_texts';
 import { DirectedText } from '../common/directed_text';
 import { clampUnit, useGrowFromEmpty } from './grow';
 import { progressProps } from './progress_bar';
@@ -15,6 +16,8 @@ import { progressProps } from './progress_bar';
 interface HabitCardProps {
   habit: Habit;
   onMarkDone: () => void;
+  /** Opens the habit's history; without it the card has no history button. */
+  onOpenHistory?: () => void;
 }
 
 const RADIUS = 27;
@@ -25,7 +28,7 @@ export function fillFraction(habit: Habit): number {
 }
 
 /** One habit: a rounded bar filled in its colour as far as today's count has come. */
-export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
+export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) {
   // Read afresh at each redraw: the holder changes `current` in place.
   const { name, current, goal, color, iconUrl } = habit;
   const fraction = fillFraction(habit);
@@ -68,6 +71,21 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
               <Text style={styles.count}>{`${current}/${goal}`}</Text>
             </View>
           </View>
+          {onOpenHistory ? (
+            <TouchableRipple
+              onPress={onOpenHistory}
+              borderless
+              style={styles.side}
+              accessibilityRole="button"
+              accessibilityLabel={`${name}${HISTORY_SUFFIX}`}
+              testID="habit-history"
+            >
+              {/* On a disc of its own, so it reads the same over the track and over the fill. */}
+              <View style={styles.historyDisc}>
+                <MaterialIcons name="history" size={24} color={palette.subdued} aria-hidden />
+              </View>
+            </TouchableRipple>
+          ) : null}
           {done ? (
             <View
               style={styles.side}
@@ -119,6 +137,7 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
                     <Text style={[styles.count, styles.unseen]}>{`${current}/${goal}`}</Text>
                   </View>
                 </View>
+                {onOpenHistory ? <View style={styles.side} /> : null}
                 <View style={styles.side} />
               </View>
             </View>
@@ -183,4 +202,12 @@ const styles = StyleSheet.create({
   name: { fontSize: 22, fontWeight: 'bold' },
   count: { fontSize: 14, fontWeight: '500', color: palette.subdued, textAlign: 'left' },
   side: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  historyDisc: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
