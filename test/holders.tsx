@@ -15,6 +15,9 @@ import { Failure } from '../src/utils/text_form';
 export class FakeHabits {
   readonly calls: string[] = [];
   failMark = false;
+  /** When each completion of the history read was made, by habit. */
+  history: Record<string, Date[]> = {};
+  failHistory = false;
   user: string | null = 'mona';
   private events: HabitsEvents | undefined;
 
@@ -46,6 +49,11 @@ export class FakeHabits {
     getTodaysCompletions: async (id: string) => {
       this.calls.push(`count ${id}`);
       return this.records[id] ?? 0;
+    },
+    getHistory: async (id: string) => {
+      this.calls.push(`history ${id}`);
+      if (this.failHistory) throw new Failure('Failed to load history');
+      return [...(this.history[id] ?? [])];
     },
     markHabitAsDone: async (id: string) => {
       this.calls.push(`mark ${id}`);

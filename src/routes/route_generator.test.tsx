@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { signedInNow } from '../deferred/load_signed_in';
 import { SignedInScreen } from '../deferred/signed_in_screen';
 import { Article } from '../models/article';
+import { Habit } from '../models/habit';
 import { RouteGenerator } from './route_generator';
 
 async function show(name: string, args?: unknown) {
@@ -41,6 +42,18 @@ describe('RouteGenerator.generateRoute', () => {
   it('hands the article under "article" to the detail screen', async () => {
     const article = new Article('Flossing 101', 'Body', 'https://example.org/a.png');
     expect(built('/article', { article }).props).toEqual({ article });
+  });
+
+  it('hands the habit under "habit" to its history, and refuses anything else', () => {
+    const habit = Habit.fromMap({ id: 'brush', name: 'Brush', goal: 2 });
+    const shown = built('/habit_history', { habit });
+    expect(shown.type).toHaveProperty('name', 'HabitHistoryScreen');
+    expect(shown.props).toEqual({ habit });
+    const route = RouteGenerator.generateRoute({
+      name: '/habit_history',
+      arguments: { habit: {} },
+    });
+    expect(() => route.builder()).toThrow(TypeError);
   });
 
   it('builds a new screen on every build', () => {
