@@ -12,15 +12,7 @@ import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
 import { type AppTheme, useAppTheme, withOpacity } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
-import {
-  type DayCount,
-  type DayTone,
-  HISTORY_DAYS,
-  dayCounts,
-  dayTones,
-  historyFigures,
-  scorePercent,
-} from '../utils/habit_history';
+import { type DayTone, habitHistory, scorePercent } from '../utils/habit_history';
 import { textForm } from '../utils/text_form';
 import {
   BACK,
@@ -40,10 +32,6 @@ type Read =
   | { state: 'loading' }
   | { state: 'read'; instants: readonly Date[] }
   | { state: 'failed'; text: string };
-
-interface Day extends DayCount {
-  tone: DayTone;
-}
 
 function toneColours(theme: AppTheme, tone: DayTone) {
   switch (tone) {
@@ -118,14 +106,9 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
       </View>
     );
   } else {
-    const counts = dayCounts(read.instants, new Date(), HISTORY_DAYS);
     // Taps since the read are in the holder's count of today.
-    const today = counts[counts.length - 1]!;
-    const held = habits.todaysCount(habit.id);
-    if (held !== undefined && held > today.count) today.count = held;
-    const tones = dayTones(counts, goal);
-    const days: Day[] = counts.map((day, index) => ({ ...day, tone: tones[index]! }));
-    const figures = historyFigures(counts, goal);
+    const figures = habitHistory(read.instants, goal, new Date(), habits.todaysCount(habit.id));
+    const days = figures.days;
     const month = days.slice(-30);
     const lead = weekColumn(month[0]!.date);
     body = (

@@ -92,6 +92,31 @@ export function historyFigures(days: readonly DayCount[], goal: number): History
   return { currentStreak: todayDone ? run : runToYesterday, bestStreak, score };
 }
 
+export interface HabitHistory extends HistoryFigures {
+  /** Every day of the read, oldest first, today last. */
+  days: (DayCount & { tone: DayTone })[];
+}
+
+/**
+ * The history from its records' instants. `heldToday` is today's count as the app holds it now,
+ * taps since the read included; the larger of it and the read's wins, as counts only grow.
+ */
+export function habitHistory(
+  instants: Iterable<Date>,
+  goal: number,
+  now: Date = new Date(),
+  heldToday?: number,
+): HabitHistory {
+  const counts = dayCounts(instants, now, HISTORY_DAYS);
+  const today = counts[counts.length - 1]!;
+  if (heldToday !== undefined && heldToday > today.count) today.count = heldToday;
+  const tones = dayTones(counts, goal);
+  return {
+    ...historyFigures(counts, goal),
+    days: counts.map((day, index) => ({ ...day, tone: tones[index]! })),
+  };
+}
+
 /** A score as a whole percent. */
 export function scorePercent(score: number): number {
   return Math.round(score * 100);
