@@ -72,8 +72,12 @@ describe('a habit history', () => {
     }
     await screenshot(page, 'habit-history-card');
 
-    // By keyboard, as the other controls of the card.
-    await history.focus();
+    // By keyboard, next after the card's own action.
+    await add.focus();
+    await page.keyboard.press('Tab');
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await expect(focusedName()).resolves.toBe('Brush history');
     await page.keyboard.press('Enter');
     const screen = page.getByTestId('screen-HabitHistory');
     await screen.getByTestId('score').waitFor();

@@ -71,49 +71,53 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) 
               <Text style={styles.count}>{`${current}/${goal}`}</Text>
             </View>
           </View>
-          {onOpenHistory ? (
-            <TouchableRipple
-              onPress={onOpenHistory}
-              borderless
-              style={styles.side}
-              accessibilityRole="button"
-              accessibilityLabel={`${name}${HISTORY_SUFFIX}`}
-              testID="habit-history"
-            >
-              {/* On a disc of its own, so it reads the same over the track and over the fill. */}
-              <View style={styles.historyDisc}>
-                <MaterialIcons name="history" size={24} color={palette.subdued} aria-hidden />
+          {/* The add control comes first to the keyboard, as the card's own action; the
+              history button is drawn to its left. */}
+          <View style={styles.controls}>
+            {done ? (
+              <View
+                style={styles.side}
+                testID="habit-done"
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="Done"
+              >
+                <MaterialIcons
+                  name="check"
+                  size={35}
+                  color={palette.white}
+                  style={styles.checkMark}
+                  aria-hidden
+                />
               </View>
-            </TouchableRipple>
-          ) : null}
-          {done ? (
-            <View
-              style={styles.side}
-              testID="habit-done"
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel="Done"
-            >
-              <MaterialIcons
-                name="check"
-                size={35}
-                color={palette.white}
-                style={styles.checkMark}
-                aria-hidden
-              />
-            </View>
-          ) : (
-            <TouchableRipple
-              onPress={onMarkDone}
-              borderless
-              style={styles.side}
-              accessibilityRole="button"
-              accessibilityLabel={`Add one: ${name}`}
-              testID="habit-add"
-            >
-              <MaterialIcons name="add" size={35} color={palette.subdued} aria-hidden />
-            </TouchableRipple>
-          )}
+            ) : (
+              <TouchableRipple
+                onPress={onMarkDone}
+                borderless
+                style={styles.side}
+                accessibilityRole="button"
+                accessibilityLabel={`Add one: ${name}`}
+                testID="habit-add"
+              >
+                <MaterialIcons name="add" size={35} color={palette.subdued} aria-hidden />
+              </TouchableRipple>
+            )}
+            {onOpenHistory ? (
+              <TouchableRipple
+                onPress={onOpenHistory}
+                borderless
+                style={styles.side}
+                accessibilityRole="button"
+                accessibilityLabel={`${name}${HISTORY_SUFFIX}`}
+                testID="habit-history"
+              >
+                {/* On a disc of its own, so it reads the same over the track and over the fill. */}
+                <View style={styles.historyDisc}>
+                  <MaterialIcons name="history" size={24} color={palette.subdued} aria-hidden />
+                </View>
+              </TouchableRipple>
+            ) : null}
+          </View>
         </View>
         {lightOverFill && barWidth > 0 ? (
           <Animated.View
@@ -202,6 +206,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 22, fontWeight: 'bold' },
   count: { fontSize: 14, fontWeight: '500', color: palette.subdued, textAlign: 'left' },
   side: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  controls: { flexDirection: 'row-reverse' },
   historyDisc: {
     width: 36,
     height: 36,
