@@ -14,7 +14,7 @@ import {
   tokenPath,
 } from '../../src/services/cloud_records';
 import { adminList, emulator, resetEmulators } from '../../test/emulators';
-import { openApp } from './admin';
+import { openApp } from '../shared/admin';
 import { CLAIMS_COLLECTION, claimId } from './claims';
 import { localDay, type LocalDay } from './local_day';
 import { runReminders } from './run';
