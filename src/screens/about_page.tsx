@@ -90,7 +90,7 @@ export function AboutUsPage() {
             icon="email"
             label="للرسائل"
             value={aboutSettings.email}
-            color={theme.colors.primaryContainer ?? primary}
+            color={theme.colors.primaryContainer}
             onTap={launchEmail}
           />
           {phone && (
@@ -98,7 +98,7 @@ export function AboutUsPage() {
               icon="phone"
               label="للاتصال"
               value={phone}
-              color={theme.colors.secondaryContainer ?? theme.colors.secondary}
+              color={theme.colors.secondaryContainer}
               onTap={() => launch(openLink, `tel:${phone}`)}
             />
           )}
