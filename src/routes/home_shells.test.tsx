@@ -113,6 +113,7 @@ describe('a tap on a reminder', () => {
     await act(async () => pushReplacementNamed('/home'));
     const [shell] = stack();
     await act(async () => pushNamed('/article', { article: new Article('Floss', 'Daily', '') }));
+    // @ts-expect-error: a name outside the table, pushed all the same
     await act(async () => pushNamed('/elsewhere'));
     expect(stack()).toHaveLength(3);
 
