@@ -23,7 +23,7 @@ function launch(open: (url: string) => Promise<void>, url: string): void {
   void open(url).catch(() => undefined);
 }
 
-export function launchEmail(): void {
+function launchEmail(): void {
   launch(openLink, mailtoLink(aboutSettings.email));
 }
 
@@ -171,8 +171,6 @@ function TeamMemberCard({ name, role, picture }: { name: string; role: string; p
     </View>
   );
 }
-
-export { TeamMemberCard as _TeamMemberCard };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

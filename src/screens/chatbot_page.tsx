@@ -11,7 +11,7 @@ import {
 import { Appbar, IconButton, ProgressBar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMounted } from '../components/forms/account_layout';
+import { useMounted } from '../components/common/mounted';
 import { ChatBubble } from '../components/chat/chat_bubble';
 import { KeyboardLift, useKeyboardShown } from '../components/common/keyboard';
 import { useScreenFocus } from '../components/common/screen_focus';

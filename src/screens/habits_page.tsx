@@ -41,7 +41,7 @@ const championConfetti: ConfettiSettings = {
   gravity: 0.1,
 };
 
-export const REWARDS: Record<'milestone' | 'champion', Reward> = {
+const REWARDS: Record<'milestone' | 'champion', Reward> = {
   milestone: {
     picture: require('../../assets/confetti.png'),
     pictureMargin: 0,

@@ -26,7 +26,7 @@ import { ArticlesPage } from './articles_page';
 import { DashboardPage } from './dashboard_page';
 import { HabitsPage } from './habits_page';
 
-export const TAB_ITEMS: readonly BubbleBarItem[] = [
+const TAB_ITEMS: readonly BubbleBarItem[] = [
   {
     label: 'Dashboard',
     icon: 'view-dashboard-outline',

@@ -80,9 +80,6 @@ export function SubduedLink({ label, onPress }: { label: string; onPress: () => 
   );
 }
 
-/** Tells, after an await, whether the screen is still shown. */
-export { useMounted } from '../common/mounted';
-
 export const accountStyles = StyleSheet.create({
   centred: { textAlign: 'center' },
 });

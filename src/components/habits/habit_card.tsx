@@ -20,7 +20,7 @@ interface HabitCardProps {
 const RADIUS = 27;
 
 /** How far the bar fills; a goal of 0 or less has nothing left to do, so its bar is full. */
-export function fillFraction(habit: Habit): number {
+function fillFraction(habit: Habit): number {
   return habit.goal > 0 ? clampUnit(habit.current / habit.goal) : 1;
 }
 
