@@ -24,9 +24,9 @@ export const palette = {
   /** The dashboard's progress bar: a white track under a near-black fill. */
   dashboardBarTrack: 'rgba(255, 255, 255, 0.54)',
   dashboardBarFill: `rgba(0, 0, 0, ${170 / 255})`,
-  /** The dashboard card's shadow and its heading text. */
+  /** The dashboard card's shadow and its progress label. */
   dashboardCardShadow: 'rgba(0, 0, 0, 0.45)',
-  dashboardHeading: `rgba(0, 0, 0, ${235 / 255})`,
+  dashboardProgressLabel: `rgba(0, 0, 0, ${235 / 255})`,
   /** The classic Material accents the date picker keeps beside the app's primary. */
   pickerSecondary: '#03DAC6',
   pickerError: '#B00020',

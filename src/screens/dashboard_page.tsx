@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: 18,
     letterSpacing: -0.5,
-    color: palette.dashboardHeading,
+    color: palette.dashboardProgressLabel,
   },
   arrow: { margin: 0 },
   bar: { marginTop: 15, marginHorizontal: 15, marginBottom: 20 },
