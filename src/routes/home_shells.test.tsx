@@ -71,6 +71,10 @@ beforeEach(() => {
 afterEach(() => dismissLoading());
 
 describe('a tap on a reminder', () => {
+  // The shell's overlay and bars animate on frames; on the fake clock they run only when moved.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('on a cold start, before the app has a navigator, builds nothing', async () => {
     await tap();
     setSignedIn(true);
@@ -113,6 +117,7 @@ describe('a tap on a reminder', () => {
     await act(async () => pushReplacementNamed('/home'));
     const [shell] = stack();
     await act(async () => pushNamed('/article', { article: new Article('Floss', 'Daily', '') }));
+    // @ts-expect-error: a name outside the table, pushed all the same
     await act(async () => pushNamed('/elsewhere'));
     expect(stack()).toHaveLength(3);
 

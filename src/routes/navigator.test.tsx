@@ -10,6 +10,7 @@ import {
   pushNamed,
   pushReplacementNamed,
 } from './navigator';
+import { Article } from '../models/article';
 import { RoutePage } from './route_page';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -34,6 +35,7 @@ const depth = () => navigatorKey.getRootState()!.routes.length;
 describe('navigation by route name', () => {
   it('pushes on top, so back returns to the screen below', async () => {
     await renderStack();
+    // @ts-expect-error: a name outside the table, pushed all the same
     await act(async () => pushNamed('/somewhere'));
     expect(screen.getByText('No route defined for /somewhere')).toBeTruthy();
     expect(navigatorKey.canGoBack()).toBe(true);
@@ -47,6 +49,23 @@ describe('navigation by route name', () => {
     expect(depth()).toBe(1);
     expect(navigatorKey.canGoBack()).toBe(false);
     expect(navigatorKey.getCurrentRoute()?.name).toBe('route');
+  });
+
+  it("takes each route's arguments as its type says, checked before the app runs", () => {
+    // Never called: the type checker reads it, and a line that compiled would fail the check.
+    const typed = () => {
+      pushNamed('/article', { article: new Article('Floss', 'Daily', '') });
+      pushReplacementNamed('/home');
+      // @ts-expect-error: "/article" needs its article
+      pushNamed('/article');
+      // @ts-expect-error: an Article under "article", not its title
+      pushNamed('/article', { article: 'Floss' });
+      // @ts-expect-error: "/chat_bot" takes nothing
+      pushNamed('/chat_bot', { article: new Article('Floss', 'Daily', '') });
+      // @ts-expect-error: a misspelt name
+      pushReplacementNamed('/Login');
+    };
+    expect(typed).toBeInstanceOf(Function);
   });
 
   it('builds a separate screen for every push of the same name', async () => {

@@ -52,12 +52,14 @@ describe('RouteGenerator.generateRoute', () => {
     ['a list', [1]],
     ['a text', 'article'],
   ])('refuses "/article" arguments that are %s', (_label, args) => {
+    // @ts-expect-error: typed callers cannot send these; the table still refuses untyped ones
     expect(() => RouteGenerator.generateRoute({ name: '/article', arguments: args })).toThrow(
       TypeError,
     );
   });
 
   it('refuses a map without an Article under "article"', () => {
+    // @ts-expect-error: as above, an untyped caller's map
     const route = RouteGenerator.generateRoute({ name: '/article', arguments: { article: {} } });
     expect(() => route.builder()).toThrow(TypeError);
   });

@@ -23,7 +23,7 @@ function launch(open: (url: string) => Promise<void>, url: string): void {
   void open(url).catch(() => undefined);
 }
 
-export function launchEmail(): void {
+function launchEmail(): void {
   launch(openLink, mailtoLink(aboutSettings.email));
 }
 
@@ -90,7 +90,7 @@ export function AboutUsPage() {
             icon="email"
             label="للرسائل"
             value={aboutSettings.email}
-            color={theme.colors.primaryContainer ?? primary}
+            color={theme.colors.primaryContainer}
             onTap={launchEmail}
           />
           {phone && (
@@ -98,7 +98,7 @@ export function AboutUsPage() {
               icon="phone"
               label="للاتصال"
               value={phone}
-              color={theme.colors.secondaryContainer ?? theme.colors.secondary}
+              color={theme.colors.secondaryContainer}
               onTap={() => launch(openLink, `tel:${phone}`)}
             />
           )}
@@ -171,8 +171,6 @@ function TeamMemberCard({ name, role, picture }: { name: string; role: string; p
     </View>
   );
 }
-
-export { TeamMemberCard as _TeamMemberCard };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -29,13 +29,14 @@ const cards = (name: RegExp) =>
     .map((card) => card.props.accessibilityLabel as string);
 
 describe('ArticlesPage', () => {
+  // The kind alone picks the library: a title of either text shows what the kind says.
   it.each([
-    ['Articles', 'list'],
-    ['Videos', 'carousel'],
-    ['articles', 'carousel'],
-    ['Articles ', 'carousel'],
-  ])('given "%s" shows the %s', async (pageTitle, shown) => {
-    await renderScreen(withHolders(holders, <ArticlesPage pageTitle={pageTitle} />));
+    ['articles', 'Articles', 'list'],
+    ['videos', 'Videos', 'carousel'],
+    ['articles', 'Videos', 'list'],
+    ['videos', 'Articles', 'carousel'],
+  ] as const)('of kind %s titled "%s" shows the %s', async (kind, pageTitle, shown) => {
+    await renderScreen(withHolders(holders, <ArticlesPage kind={kind} pageTitle={pageTitle} />));
     expect(screen.getByText(pageTitle)).toBeTruthy();
 
     if (shown === 'list') {
@@ -49,7 +50,7 @@ describe('ArticlesPage', () => {
   });
 
   it('opens the tapped article and follows a reload', async () => {
-    await renderScreen(withHolders(holders, <ArticlesPage pageTitle="Articles" />));
+    await renderScreen(withHolders(holders, <ArticlesPage kind="articles" pageTitle="Articles" />));
     await fireEvent.press(screen.getByRole('button', { name: 'Article 2' }));
     expect(openContentItem).toHaveBeenCalledWith(holders.articles.articles[1]);
 
@@ -60,13 +61,15 @@ describe('ArticlesPage', () => {
 
   it('shows a blank area with no videos', async () => {
     await holders.load([], []);
-    await renderScreen(withHolders(holders, <ArticlesPage pageTitle="Videos" />));
+    await renderScreen(withHolders(holders, <ArticlesPage kind="videos" pageTitle="Videos" />));
     await layOut(screen.getByTestId('video-carousel'));
     expect(screen.queryAllByRole('button', { includeHiddenElements: true })).toEqual([]);
   });
 
   it('dismisses the loading overlay when taken down', async () => {
-    const view = await renderScreen(withHolders(holders, <ArticlesPage pageTitle="Articles" />));
+    const view = await renderScreen(
+      withHolders(holders, <ArticlesPage kind="articles" pageTitle="Articles" />),
+    );
     expect(dismissLoading).not.toHaveBeenCalled();
     await view.unmount();
     expect(dismissLoading).toHaveBeenCalledTimes(1);

@@ -14,7 +14,6 @@ import { ArticlesProvider } from '../providers/articles_provider';
 import { useHolder } from '../providers/registry';
 import { VideosProvider } from '../providers/videos_provider';
 
-const ARTICLES = 'Articles';
 const GAP = 16;
 const LIST_TOP = 4;
 const ROW = ARTICLE_CARD_HEIGHT + GAP;
@@ -26,10 +25,13 @@ const rowLayout = (_data: ArrayLike<Article> | null | undefined, index: number) 
   index,
 });
 
-/** Every article as a list, or, for any other title, every video as a carousel. */
-export function ArticlesPage({ pageTitle }: { pageTitle: string }) {
+/** Which library a tab shows. */
+export type ContentKind = 'articles' | 'videos';
+
+/** Every article as a list, or every video as a carousel, under the given title. */
+export function ArticlesPage({ kind, pageTitle }: { kind: ContentKind; pageTitle: string }) {
   const theme = useAppTheme();
-  const isArticles = pageTitle === ARTICLES;
+  const isArticles = kind === 'articles';
 
   // Taken down mid-load, it must not leave the overlay over whatever comes next.
   useEffect(() => () => dismissLoading(), []);

@@ -32,9 +32,14 @@ beforeEach(() => {
   jest.mocked(ChatService).mockImplementation(() => ({ getAIResponse }) as unknown as ChatService);
 });
 
-// The field shows its hint and the list renders its cells on short timers; let them run in act.
-const settleTimers = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
-afterEach(settleTimers);
+// The field shows its hint and the list renders its cells on short timers. On the fake clock they
+// run only inside act, however long the real clock takes.
+const settleTimers = () => act(() => jest.advanceTimersByTimeAsync(60));
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await settleTimers();
+  jest.useRealTimers();
+});
 
 async function showPage() {
   const shown = await renderScreen(<ChatBotPage />);

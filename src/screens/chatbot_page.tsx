@@ -8,16 +8,16 @@ import {
   type TextInputKeyPressEventData,
   View,
 } from 'react-native';
-import { Appbar, IconButton, ProgressBar, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, IconButton, ProgressBar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMounted } from '../components/forms/account_layout';
+import { useMounted } from '../components/common/mounted';
 import { ChatBubble } from '../components/chat/chat_bubble';
 import { KeyboardLift, useKeyboardShown } from '../components/common/keyboard';
 import { useScreenFocus } from '../components/common/screen_focus';
 import { useControllerText, useTextController } from '../components/forms/text_controller';
 import { ChatMessage } from '../models/chat_message';
-import type { AppTheme } from '../platform/theme';
+import { useAppTheme } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
 import { ChatService } from '../services/chat_bot_service';
 import { directionProps, drawnText } from '../utils/text_direction';
@@ -31,7 +31,7 @@ const SIZES_ITSELF = Platform.OS !== 'web';
 
 /** The chat with the assistant; every visit is a new conversation. */
 export function ChatBotPage() {
-  const { colors } = useTheme<AppTheme>();
+  const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
   const [_messages, setMessages] = useState<readonly ChatMessage[]>([]);

@@ -31,11 +31,15 @@ const actions = {
 };
 let holders: ContentHolders;
 
+// The progress bar fills on animation frames; on the fake clock they run only when a test moves it.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   jest.mocked(AuthService).mockImplementation(() => ({ logout }) as unknown as AuthService);
   holders = contentHolders();
 });
+
+afterEach(() => jest.useRealTimers());
 
 async function showDashboard() {
   return renderScreen(withHolders(holders, <DashboardPage {...actions} />));

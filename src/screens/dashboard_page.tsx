@@ -88,12 +88,7 @@ export function DashboardPage({
         alwaysBounceVertical
         overScrollMode="always"
       >
-        <View
-          style={[
-            styles.progressCard,
-            { backgroundColor: theme.colors.primaryContainer ?? theme.colors.primary },
-          ]}
-        >
+        <View style={[styles.progressCard, { backgroundColor: theme.colors.primaryContainer }]}>
           <View style={styles.progressRow}>
             {/* Left to right, so its two trailing spaces part it from the arrow. */}
             <DirectedText text={PROGRESS_LABEL} direction="ltr" style={styles.progressLabel} />
@@ -108,8 +103,8 @@ export function DashboardPage({
             <ProgressBar
               label={PROGRESS_NAME}
               value={habits.overallProgress}
-              trackColor="rgba(255, 255, 255, 0.54)"
-              fillColor={`rgba(0, 0, 0, ${170 / 255})`}
+              trackColor={palette.dashboardBarTrack}
+              fillColor={palette.dashboardBarFill}
             />
           </View>
         </View>
@@ -234,14 +229,14 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 8 },
   progressCard: {
     borderRadius: 18,
-    boxShadow: '3px 3px 15px -3px rgba(0, 0, 0, 0.45)',
+    boxShadow: `3px 3px 15px -3px ${palette.dashboardCardShadow}`,
   },
   progressRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   progressLabel: {
     fontWeight: '700',
     fontSize: 18,
     letterSpacing: -0.5,
-    color: `rgba(0, 0, 0, ${235 / 255})`,
+    color: palette.dashboardProgressLabel,
   },
   arrow: { margin: 0 },
   bar: { marginTop: 15, marginHorizontal: 15, marginBottom: 20 },

@@ -3,12 +3,8 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import {
-  AccountLayout,
-  SubduedLink,
-  accountStyles,
-  useMounted,
-} from '../components/forms/account_layout';
+import { AccountLayout, SubduedLink, accountStyles } from '../components/forms/account_layout';
+import { useMounted } from '../components/common/mounted';
 import { CustomButton } from '../components/forms/button';
 import { useFieldChain } from '../components/forms/field_chain';
 import { useForm } from '../components/forms/form';

@@ -37,7 +37,13 @@ const reward = () =>
       : null;
 const close = () => fireEvent.press(screen.getByText('! شكرا', asStored));
 
-afterEach(() => dismissLoading());
+// The ring, the cards' bars and the pop-ups animate on frames; on the fake clock they run only when
+// a test moves it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  dismissLoading();
+  jest.useRealTimers();
+});
 
 describe('HabitsPage', () => {
   it('loads the habits itself and rewards the milestone, then only the champion', async () => {

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
@@ -12,11 +12,10 @@ import { ProgressRing } from '../components/habits/progress_ring';
 import { type Reward, RewardPopup } from '../components/habits/reward_popup';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import type { Habit } from '../models/habit';
+import { palette, useAppTheme } from '../platform/theme';
 import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
 import { CHAMPION, MILESTONE, PROGRESS_LABEL, THANKS_LABEL } from './habits_texts';
-
-const CONFETTI_COLOURS = ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'];
 
 const sharedConfetti = {
   blastDirection: Math.PI / 2,
@@ -25,7 +24,7 @@ const sharedConfetti = {
   minimumSize: { width: 20, height: 10 },
   maximumSize: { width: 30, height: 15 },
   drag: 0.05,
-  colors: CONFETTI_COLOURS,
+  colors: palette.confetti,
 };
 
 const milestoneConfetti: ConfettiSettings = {
@@ -42,7 +41,7 @@ const championConfetti: ConfettiSettings = {
   gravity: 0.1,
 };
 
-export const REWARDS: Record<'milestone' | 'champion', Reward> = {
+const REWARDS: Record<'milestone' | 'champion', Reward> = {
   milestone: {
     picture: require('../../assets/confetti.png'),
     pictureMargin: 0,
@@ -87,7 +86,7 @@ const HabitSlot = memo(function HabitSlot({ habit, index, onMarkDone }: HabitSlo
 
 /** The day's ring and one card per habit; a completion may open a reward. */
 export function HabitsPage() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const habitsProvider = useHolder(HabitsProvider);
   const mounted = useMounted();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB, useTheme } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type BubbleBarItem, BubbleBar, bubbleBarHeight } from '../components/common/bubble_bar';
@@ -11,7 +11,7 @@ import { Tooltip } from '../components/common/tooltip';
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
 import { pushMessaging } from '../platform/messaging';
-import type { AppTheme } from '../platform/theme';
+import { palette, useAppTheme } from '../platform/theme';
 import { ArticlesProvider } from '../providers/articles_provider';
 import { HabitsProvider } from '../providers/habits_provider';
 import { registerHolders } from '../providers/holders';
@@ -26,32 +26,37 @@ import { ArticlesPage } from './articles_page';
 import { DashboardPage } from './dashboard_page';
 import { HabitsPage } from './habits_page';
 
-export const TAB_ITEMS: readonly BubbleBarItem[] = [
+const TAB_ITEMS: readonly BubbleBarItem[] = [
   {
     label: 'Dashboard',
     icon: 'view-dashboard-outline',
     selectedIcon: 'view-dashboard',
-    colour: '#FF5252', // red A200
+    colour: palette.tabs.dashboard,
     labelSize: 12,
   },
-  { label: 'Habits', icon: 'bullseye', selectedIcon: 'bullseye-arrow', colour: '#87BC87' },
+  {
+    label: 'Habits',
+    icon: 'bullseye',
+    selectedIcon: 'bullseye-arrow',
+    colour: palette.tabs.habits,
+  },
   {
     label: 'Articles',
     icon: 'text-box-outline',
     selectedIcon: 'text-box',
-    colour: '#FF6E40', // deep orange A200
+    colour: palette.tabs.articles,
   },
   {
     label: 'Videos',
     icon: 'play-box-multiple-outline',
     selectedIcon: 'play-box-multiple',
-    colour: '#7C4DFF', // deep purple A200
+    colour: palette.tabs.videos,
   },
   {
     label: 'About us',
     icon: 'information-outline',
     selectedIcon: 'information',
-    colour: '#448AFF', // blue A200
+    colour: palette.tabs.about,
   },
 ];
 
@@ -66,7 +71,7 @@ async function requestNotificationPermission(): Promise<void> {
 
 /** The signed-in home: five tabs, a bubble bar to switch them, and the chat button. */
 export function Pearlwise() {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const registry = useRegistry();
   // Before any tab looks a holder up; a second shell finds them registered already.
@@ -120,8 +125,8 @@ export function Pearlwise() {
         />
       ),
       () => <HabitsPage />,
-      () => <ArticlesPage pageTitle="Articles" />,
-      () => <ArticlesPage pageTitle="Videos" />,
+      () => <ArticlesPage kind="articles" pageTitle="Articles" />,
+      () => <ArticlesPage kind="videos" pageTitle="Videos" />,
       () => <AboutUsPage />,
     ],
     [moveTo],

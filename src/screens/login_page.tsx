@@ -1,11 +1,7 @@
 import { useState } from 'react';
 
-import {
-  AccountLayout,
-  LeadLink,
-  SubduedLink,
-  useMounted,
-} from '../components/forms/account_layout';
+import { AccountLayout, LeadLink, SubduedLink } from '../components/forms/account_layout';
+import { useMounted } from '../components/common/mounted';
 import { CustomButton } from '../components/forms/button';
 import { useFieldChain } from '../components/forms/field_chain';
 import { useForm } from '../components/forms/form';

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
-import { AccountLayout, LeadLink, useMounted } from '../components/forms/account_layout';
+import { AccountLayout, LeadLink } from '../components/forms/account_layout';
+import { useMounted } from '../components/common/mounted';
 import { CustomButton } from '../components/forms/button';
 import { DatePickerField } from '../components/forms/date_picker_field';
 import { useFieldChain } from '../components/forms/field_chain';

@@ -90,6 +90,10 @@ describe('drawnText on Android', () => {
 });
 
 describe('the views that set a direction', () => {
+  // The pop-ups and the habit bar animate on frames; on the fake clock they run only when moved.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   const confetti = new ConfettiController(3000);
   const item = (title: string, content = 'Body') =>
     Article.fromMap({ title, content, imageUrl: '' });

@@ -11,6 +11,10 @@ function habit(current: number, goal: number, extra: Record<string, unknown> = {
   return record;
 }
 
+// The bar grows on animation frames; on the fake clock they run only when a test moves it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('HabitCard', () => {
   it.each([
     [0, 2, '0/2', 'add', false, 0],

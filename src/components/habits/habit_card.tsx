@@ -20,7 +20,7 @@ interface HabitCardProps {
 const RADIUS = 27;
 
 /** How far the bar fills; a goal of 0 or less has nothing left to do, so its bar is full. */
-export function fillFraction(habit: Habit): number {
+function fillFraction(habit: Habit): number {
   return habit.goal > 0 ? clampUnit(habit.current / habit.goal) : 1;
 }
 
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: RADIUS,
     backgroundColor: palette.white,
-    shadowColor: '#9E9E9E',
+    shadowColor: palette.grey,
     shadowOpacity: 0.5,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   unseen: { color: 'transparent' },
   arabicName: { textAlign: 'left' },
   // A soft edge keeps the white mark clear of any light fill.
-  checkMark: { textShadowColor: 'rgba(0, 0, 0, 0.35)', textShadowRadius: 2 },
+  checkMark: { textShadowColor: palette.checkMarkShadow, textShadowRadius: 2 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   lead: { flex: 1, flexDirection: 'row' },
   icon: { width: 45, height: 45, alignSelf: 'center' },
