@@ -6,7 +6,8 @@ import { renderScreen } from '../../test/render_screen';
 import { popRoute } from '../routes/navigator';
 import { ChatService } from '../services/chat_bot_service';
 import { Exception } from '../utils/text_form';
-import { CHAT_HINT, ChatBotPage } from './chatbot_page';
+import { ChatBotPage } from './chatbot_page';
+import { ar } from '../texts/ar';
 
 jest.mock('../services/chat_bot_service', () => ({ ChatService: jest.fn() }));
 jest.mock('../routes/navigator', () => ({ popRoute: jest.fn() }));
@@ -42,7 +43,7 @@ async function showPage() {
   return shown;
 }
 
-const field = () => screen.getByPlaceholderText(CHAT_HINT);
+const field = () => screen.getByPlaceholderText(ar.chat.hint);
 const waitingBar = () => screen.queryByTestId('chat-waiting');
 const lines = () => [...screen.queryAllByTestId(/^bubble-/).map((b) => `${b.props.testID}`)];
 

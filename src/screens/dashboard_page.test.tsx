@@ -15,7 +15,7 @@ import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { DashboardPage } from './dashboard_page';
-import { PROGRESS_LABEL } from './habits_texts';
+import { ar } from '../texts/ar';
 
 jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
@@ -94,7 +94,7 @@ describe('DashboardPage', () => {
 
   it('names its progress bar and gives its value, and offers Logout as a named button', async () => {
     await showDashboard();
-    const bar = screen.getByRole('progressbar', { name: PROGRESS_LABEL });
+    const bar = screen.getByRole('progressbar', { name: ar.habits.progress });
     expect(bar.props.accessibilityValue).toMatchObject({ min: 0, max: 100, now: 0 });
     expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
   });

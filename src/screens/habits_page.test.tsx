@@ -7,7 +7,7 @@ import { dismissLoading, isLoadingShown, showLoading } from '../dialogs/loading_
 import { onMessage } from '../dialogs/message';
 import { HabitsProvider } from '../providers/habits_provider';
 import { HabitsPage, percentText } from './habits_page';
-import { CHAMPION, MILESTONE } from './habits_texts';
+import { ar } from '../texts/ar';
 
 describe('percentText', () => {
   it.each([
@@ -30,9 +30,9 @@ async function showPage(fake: FakeHabits) {
 const tap = (position: number) =>
   fireEvent.press(screen.getAllByRole('button', { name: /Add one/ })[position]!);
 const reward = () =>
-  screen.queryByText(MILESTONE.title, asStored)
+  screen.queryByText(ar.habits.milestone.title, asStored)
     ? 'milestone'
-    : screen.queryByText(CHAMPION.title, asStored)
+    : screen.queryByText(ar.habits.champion.title, asStored)
       ? 'champion'
       : null;
 const close = () => fireEvent.press(screen.getByText('! شكرا', asStored));
@@ -60,7 +60,7 @@ describe('HabitsPage', () => {
 
     await tap(0);
     expect(reward()).toBe('champion');
-    expect(screen.queryByText(MILESTONE.title, asStored)).toBeNull();
+    expect(screen.queryByText(ar.habits.milestone.title, asStored)).toBeNull();
     expect(screen.getAllByTestId('habit-done')).toHaveLength(2);
     expect(screen.queryAllByTestId('habit-add')).toHaveLength(0);
     expect(isLoadingShown()).toBe(false);

@@ -25,30 +25,31 @@ import { AboutUsPage } from './about_page';
 import { ArticlesPage } from './articles_page';
 import { DashboardPage } from './dashboard_page';
 import { HabitsPage } from './habits_page';
+import { en } from '../texts/en';
 
 export const TAB_ITEMS: readonly BubbleBarItem[] = [
   {
-    label: 'Dashboard',
+    label: en.pages.dashboard,
     icon: 'view-dashboard-outline',
     selectedIcon: 'view-dashboard',
     colour: '#FF5252', // red A200
     labelSize: 12,
   },
-  { label: 'Habits', icon: 'bullseye', selectedIcon: 'bullseye-arrow', colour: '#87BC87' },
+  { label: en.pages.habits, icon: 'bullseye', selectedIcon: 'bullseye-arrow', colour: '#87BC87' },
   {
-    label: 'Articles',
+    label: en.pages.articles,
     icon: 'text-box-outline',
     selectedIcon: 'text-box',
     colour: '#FF6E40', // deep orange A200
   },
   {
-    label: 'Videos',
+    label: en.pages.videos,
     icon: 'play-box-multiple-outline',
     selectedIcon: 'play-box-multiple',
     colour: '#7C4DFF', // deep purple A200
   },
   {
-    label: 'About us',
+    label: en.pages.aboutUs,
     icon: 'information-outline',
     selectedIcon: 'information',
     colour: '#448AFF', // blue A200
@@ -120,8 +121,8 @@ export function Pearlwise() {
         />
       ),
       () => <HabitsPage />,
-      () => <ArticlesPage pageTitle="Articles" />,
-      () => <ArticlesPage pageTitle="Videos" />,
+      () => <ArticlesPage pageTitle={en.pages.articles} />,
+      () => <ArticlesPage pageTitle={en.pages.videos} />,
       () => <AboutUsPage />,
     ],
     [moveTo],
@@ -144,11 +145,11 @@ export function Pearlwise() {
         style={[styles.fabSlot, { bottom: bubbleBarHeight(insets.bottom) + CHAT_BUTTON_GAP }]}
         pointerEvents="box-none"
       >
-        <Tooltip title="Chat with Bot" placement="above">
+        <Tooltip title={en.home.chat} placement="above">
           <FAB
             icon="chat"
             onPress={() => pushNamed('/chat_bot')}
-            accessibilityLabel="Chat with Bot"
+            accessibilityLabel={en.home.chat}
           />
         </Tooltip>
       </View>
