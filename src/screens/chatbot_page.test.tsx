@@ -8,11 +8,12 @@ import { ChatService } from '../services/chat_bot_service';
 import { Exception } from '../utils/text_form';
 import { ChatBotPage } from './chatbot_page';
 import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 jest.mock('../services/chat_bot_service', () => ({ ChatService: jest.fn() }));
 jest.mock('../routes/navigator', () => ({ popRoute: jest.fn() }));
 
-const FAILURE = 'فشل في الاتصال بالذكاء الاصطناعي: ';
+const FAILURE = ar.chat.failurePrefix;
 
 interface Pending {
   resolve(answer: string): void;
@@ -53,7 +54,7 @@ async function type(text: string) {
 
 async function send(text?: string) {
   if (text !== undefined) await type(text);
-  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  await fireEvent.press(screen.getByRole('button', { name: en.chat.send }));
 }
 
 async function settle(index: number, outcome: { answer: string } | { error: unknown }) {
@@ -66,7 +67,7 @@ async function settle(index: number, outcome: { answer: string } | { error: unkn
 describe('ChatBotPage', () => {
   it('opens empty, with the title, the right-to-left hint and no waiting bar', async () => {
     await showPage();
-    expect(screen.getByText('Dental AI Assistant')).toBeTruthy();
+    expect(screen.getByText(en.chat.title)).toBeTruthy();
     expect(lines()).toEqual([]);
     expect(waitingBar()).toBeNull();
     const input = field();
@@ -151,12 +152,12 @@ describe('ChatBotPage', () => {
     await showPage();
     await send('q1');
     await settle(0, { answer: 'a1' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Clear chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: en.chat.clear }));
 
     expect(lines()).toEqual([]);
 
     await send('q2');
-    await fireEvent.press(screen.getByRole('button', { name: 'Clear chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: en.chat.clear }));
     await settle(1, { answer: 'a2' });
 
     // The answer lands in the emptied list, from the same conversation.
@@ -182,7 +183,7 @@ describe('ChatBotPage', () => {
 
   it('goes back with the app bar’s back control', async () => {
     await showPage();
-    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: en.common.back }));
     expect(popRoute).toHaveBeenCalledTimes(1);
   });
 

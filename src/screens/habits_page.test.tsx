@@ -8,6 +8,7 @@ import { onMessage } from '../dialogs/message';
 import { HabitsProvider } from '../providers/habits_provider';
 import { HabitsPage, percentText } from './habits_page';
 import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 describe('percentText', () => {
   it.each([
@@ -35,7 +36,7 @@ const reward = () =>
     : screen.queryByText(ar.habits.champion.title, asStored)
       ? 'champion'
       : null;
-const close = () => fireEvent.press(screen.getByText('! شكرا', asStored));
+const close = () => fireEvent.press(screen.getByText(ar.habits.thanks, asStored));
 
 afterEach(() => dismissLoading());
 
@@ -100,7 +101,7 @@ describe('HabitsPage', () => {
     const stop = onMessage((text) => toasts.push(text));
     await tap(0);
     stop();
-    expect(toasts).toEqual(['Failed to mark habit as done. Please try again.']);
+    expect(toasts).toEqual([en.habits.markFailed]);
     expect(reward()).toBeNull();
     expect(screen.getByText('0/1')).toBeTruthy();
   });
