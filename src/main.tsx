@@ -29,6 +29,7 @@ import { type User, onSignInStateChanged } from './services/auth_service';
 import { NotificationService } from './services/notification_service';
 import { NotificationHandler } from './utils/notification_handler';
 import { textForm } from './utils/text_form';
+import { en } from './texts/en';
 
 export { navigatorKey };
 
@@ -147,7 +148,7 @@ export function App() {
           <RegistryProvider registry={registry}>
             <NavigationContainer
               ref={navigatorKey}
-              documentTitle={{ formatter: () => 'Pearlwise' }}
+              documentTitle={{ formatter: () => en.app.name }}
               theme={{
                 dark: false,
                 colors: {

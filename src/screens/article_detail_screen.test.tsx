@@ -5,6 +5,7 @@ import { renderScreen } from '../../test/render_screen';
 import { Article } from '../models/article';
 import { popRoute } from '../routes/navigator';
 import { ArticleDetailScreen } from './article_detail_screen';
+import { en } from '../texts/en';
 
 jest.mock('../routes/navigator', () => ({ popRoute: jest.fn() }));
 
@@ -37,7 +38,7 @@ describe('ArticleDetailScreen', () => {
     expect(screen.getByTestId('image-failed')).toBeTruthy();
     expect(screen.getByText('Title')).toBeTruthy();
 
-    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText(en.common.back));
     expect(popRoute).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,12 +6,14 @@ import { renderScreen } from '../../test/render_screen';
 import { popRoute } from '../routes/navigator';
 import { ChatService } from '../services/chat_bot_service';
 import { Exception } from '../utils/text_form';
-import { CHAT_HINT, ChatBotPage } from './chatbot_page';
+import { ChatBotPage } from './chatbot_page';
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 jest.mock('../services/chat_bot_service', () => ({ ChatService: jest.fn() }));
 jest.mock('../routes/navigator', () => ({ popRoute: jest.fn() }));
 
-const FAILURE = 'فشل في الاتصال بالذكاء الاصطناعي: ';
+const FAILURE = ar.chat.failurePrefix;
 
 interface Pending {
   resolve(answer: string): void;
@@ -47,7 +49,7 @@ async function showPage() {
   return shown;
 }
 
-const field = () => screen.getByPlaceholderText(CHAT_HINT);
+const field = () => screen.getByPlaceholderText(ar.chat.hint);
 const waitingBar = () => screen.queryByTestId('chat-waiting');
 const lines = () => [...screen.queryAllByTestId(/^bubble-/).map((b) => `${b.props.testID}`)];
 
@@ -57,7 +59,7 @@ async function type(text: string) {
 
 async function send(text?: string) {
   if (text !== undefined) await type(text);
-  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  await fireEvent.press(screen.getByRole('button', { name: en.chat.send }));
 }
 
 async function settle(index: number, outcome: { answer: string } | { error: unknown }) {
@@ -70,7 +72,7 @@ async function settle(index: number, outcome: { answer: string } | { error: unkn
 describe('ChatBotPage', () => {
   it('opens empty, with the title, the right-to-left hint and no waiting bar', async () => {
     await showPage();
-    expect(screen.getByText('Dental AI Assistant')).toBeTruthy();
+    expect(screen.getByText(en.chat.title)).toBeTruthy();
     expect(lines()).toEqual([]);
     expect(waitingBar()).toBeNull();
     const input = field();
@@ -155,12 +157,12 @@ describe('ChatBotPage', () => {
     await showPage();
     await send('q1');
     await settle(0, { answer: 'a1' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Clear chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: en.chat.clear }));
 
     expect(lines()).toEqual([]);
 
     await send('q2');
-    await fireEvent.press(screen.getByRole('button', { name: 'Clear chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: en.chat.clear }));
     await settle(1, { answer: 'a2' });
 
     // The answer lands in the emptied list, from the same conversation.
@@ -186,7 +188,7 @@ describe('ChatBotPage', () => {
 
   it('goes back with the app bar’s back control', async () => {
     await showPage();
-    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: en.common.back }));
     expect(popRoute).toHaveBeenCalledTimes(1);
   });
 

@@ -22,8 +22,8 @@ import { popRoute } from '../routes/navigator';
 import { ChatService } from '../services/chat_bot_service';
 import { directionProps, drawnText } from '../utils/text_direction';
 import { textForm } from '../utils/text_form';
-
-export const CHAT_HINT = 'اسأل عن صحة فمك ....';
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 const MIN_FIELD_HEIGHT = 56;
 // Phones grow a multi-line field with its text by themselves; a browser's text area does not.
@@ -78,7 +78,7 @@ export function ChatBotPage() {
 
   // The field's typed text keeps its own first letter's direction on the phone: a mark in the
   // editable text would move the caret and reach what is sent.
-  const { style: fieldDirection, ...fieldLanguage } = directionProps(text || CHAT_HINT, 'rtl');
+  const { style: fieldDirection, ...fieldLanguage } = directionProps(text || ar.chat.hint, 'rtl');
 
   return (
     // The whole page gives way to the keyboard, so the input row and Send stay above it.
@@ -89,11 +89,11 @@ export function ChatBotPage() {
     >
       <Appbar.Header>
         {/* The toolkit's back action draws its arrow as an unnamed picture in the browser. */}
-        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={popRoute} />
-        <Appbar.Content title="Dental AI Assistant" />
+        <Appbar.Action icon="arrow-left" accessibilityLabel={en.common.back} onPress={popRoute} />
+        <Appbar.Content title={en.chat.title} />
         <Appbar.Action
           icon="delete"
-          accessibilityLabel="Clear chat"
+          accessibilityLabel={en.chat.clear}
           onPress={() => setMessages([])}
         />
       </Appbar.Header>
@@ -105,7 +105,7 @@ export function ChatBotPage() {
             indeterminate
             color={colors.primary}
             testID="chat-waiting"
-            accessibilityLabel="Waiting for the answer"
+            accessibilityLabel={en.chat.waiting}
           />
         </View>
       )}
@@ -132,12 +132,16 @@ export function ChatBotPage() {
                     Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
                   )
           }
-          placeholder={drawnText(CHAT_HINT, 'rtl')}
+          placeholder={drawnText(ar.chat.hint, 'rtl')}
           submitBehavior="newline"
           onSubmitEditing={() => void _sendMessage()}
           onKeyPress={onKeyPress}
         />
-        <IconButton icon="send" accessibilityLabel="Send" onPress={() => void _sendMessage()} />
+        <IconButton
+          icon="send"
+          accessibilityLabel={en.chat.send}
+          onPress={() => void _sendMessage()}
+        />
       </View>
     </KeyboardLift>
   );

@@ -15,7 +15,8 @@ import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { DashboardPage } from './dashboard_page';
-import { PROGRESS_LABEL } from './habits_texts';
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
@@ -86,10 +87,10 @@ describe('DashboardPage', () => {
   });
 
   it.each([
-    ['Open Habits', 'onOpenHabits'],
-    ['Open Articles', 'onOpenArticles'],
-    ['Open Videos', 'onOpenVideos'],
-    ['Open About us', 'onOpenAbout'],
+    [en.dashboard.openHabits, 'onOpenHabits'],
+    [en.dashboard.openArticles, 'onOpenArticles'],
+    [en.dashboard.openVideos, 'onOpenVideos'],
+    [en.dashboard.openAbout, 'onOpenAbout'],
   ] as const)('runs the arrow named %s through %s', async (arrow, action) => {
     await showDashboard();
     await fireEvent.press(screen.getByRole('button', { name: arrow }));
@@ -98,15 +99,15 @@ describe('DashboardPage', () => {
 
   it('names its progress bar and gives its value, and offers Logout as a named button', async () => {
     await showDashboard();
-    const bar = screen.getByRole('progressbar', { name: PROGRESS_LABEL });
+    const bar = screen.getByRole('progressbar', { name: ar.habits.progress });
     expect(bar.props.accessibilityValue).toMatchObject({ min: 0, max: 100, now: 0 });
-    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.dashboard.logout })).toBeTruthy();
   });
 
   it('logs out and replaces the home shell with the registration screen', async () => {
     logout.mockResolvedValue(undefined);
     await showDashboard();
-    await fireEvent.press(screen.getByLabelText('Logout'));
+    await fireEvent.press(screen.getByLabelText(en.dashboard.logout));
 
     await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/register'));
     expect(showMessage).not.toHaveBeenCalled();
@@ -116,7 +117,7 @@ describe('DashboardPage', () => {
     let finish: () => void = () => undefined;
     logout.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
     const view = await showDashboard();
-    await fireEvent.press(screen.getByLabelText('Logout'));
+    await fireEvent.press(screen.getByLabelText(en.dashboard.logout));
     await view.unmount();
 
     await act(async () => finish());
@@ -124,14 +125,12 @@ describe('DashboardPage', () => {
   });
 
   it('shows the failure and stays when the logout fails', async () => {
-    logout.mockRejectedValue(new Failure('Logout failed. Please try again'));
+    logout.mockRejectedValue(new Failure(en.auth.logoutFailed));
     await showDashboard();
-    await fireEvent.press(screen.getByLabelText('Logout'));
+    await fireEvent.press(screen.getByLabelText(en.dashboard.logout));
 
-    await waitFor(() =>
-      expect(showMessage).toHaveBeenCalledWith('Logout failed. Please try again'),
-    );
+    await waitFor(() => expect(showMessage).toHaveBeenCalledWith(en.auth.logoutFailed));
     expect(pushReplacementNamed).not.toHaveBeenCalled();
-    expect(screen.getByText('Dashboard')).toBeTruthy();
+    expect(screen.getByText(en.pages.dashboard)).toBeTruthy();
   });
 });

@@ -23,7 +23,8 @@ import { VideosProvider } from '../providers/videos_provider';
 import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
-import { PROGRESS_LABEL as PROGRESS_NAME } from './habits_texts';
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 export interface DashboardActions {
   onOpenHabits: () => void;
@@ -32,7 +33,8 @@ export interface DashboardActions {
   onOpenAbout: () => void;
 }
 
-const PROGRESS_LABEL = 'مستوى التقدم  ';
+// Two trailing spaces part the heading from its arrow.
+const PROGRESS_HEADING = `${ar.habits.progress}  `;
 
 /** The day's progress, a few articles and videos, the way to the About tab, and the logout. */
 export function DashboardPage({
@@ -71,13 +73,13 @@ export function DashboardPage({
     >
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
-          Dashboard
+          {en.pages.dashboard}
         </Text>
-        <Tooltip title="Logout">
+        <Tooltip title={en.dashboard.logout}>
           <IconButton
             icon="logout"
             size={30}
-            accessibilityLabel="Logout"
+            accessibilityLabel={en.dashboard.logout}
             onPress={() => void logout()}
           />
         </Tooltip>
@@ -91,17 +93,17 @@ export function DashboardPage({
         <View style={[styles.progressCard, { backgroundColor: theme.colors.primaryContainer }]}>
           <View style={styles.progressRow}>
             {/* Left to right, so its two trailing spaces part it from the arrow. */}
-            <DirectedText text={PROGRESS_LABEL} direction="ltr" style={styles.progressLabel} />
+            <DirectedText text={PROGRESS_HEADING} direction="ltr" style={styles.progressLabel} />
             <Arrow
               color={palette.black}
-              label="Open Habits"
+              label={en.dashboard.openHabits}
               testID="open-habits"
               onPress={onOpenHabits}
             />
           </View>
           <View style={styles.bar}>
             <ProgressBar
-              label={PROGRESS_NAME}
+              label={ar.habits.progress}
               value={habits.overallProgress}
               trackColor={palette.dashboardBarTrack}
               fillColor={palette.dashboardBarFill}
@@ -110,8 +112,8 @@ export function DashboardPage({
         </View>
 
         <Heading
-          title="ARTICLES"
-          label="Open Articles"
+          title={en.dashboard.articles}
+          label={en.dashboard.openArticles}
           testID="open-articles"
           onPress={onOpenArticles}
         />
@@ -124,7 +126,12 @@ export function DashboardPage({
           )}
         />
 
-        <Heading title="VIDEOS" label="Open Videos" testID="open-videos" onPress={onOpenVideos} />
+        <Heading
+          title={en.dashboard.videos}
+          label={en.dashboard.openVideos}
+          testID="open-videos"
+          onPress={onOpenVideos}
+        />
         <Pick
           testID="home-videos"
           style={styles.videos}
@@ -135,8 +142,8 @@ export function DashboardPage({
         />
 
         <Heading
-          title="KNOW MORE ABOUT US"
-          label="Open About us"
+          title={en.dashboard.knowMore}
+          label={en.dashboard.openAbout}
           testID="open-about"
           onPress={onOpenAbout}
         />

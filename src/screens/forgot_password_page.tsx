@@ -15,6 +15,7 @@ import { palette } from '../platform/theme';
 import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
+import { en } from '../texts/en';
 
 export function ForgotPasswordPage() {
   const form = useForm();
@@ -36,7 +37,7 @@ export function ForgotPasswordPage() {
       if (!mounted.current) return;
       setSent(true);
       setLoading(false);
-      showMessage('Password reset link sent');
+      showMessage(en.forgotPassword.sent);
     } catch (error) {
       if (!mounted.current) return;
       showMessage(textForm(error));
@@ -55,12 +56,8 @@ export function ForgotPasswordPage() {
   return (
     <AccountLayout
       form={form}
-      title={sent ? 'Check Your Email' : 'Reset Password'}
-      subtitle={
-        sent
-          ? `We've sent a password reset link to ${email}`
-          : 'Enter your email to receive a reset link'
-      }
+      title={sent ? en.forgotPassword.sentTitle : en.forgotPassword.title}
+      subtitle={sent ? en.forgotPassword.sentSubtitle(email) : en.forgotPassword.subtitle}
     >
       {sent ? (
         <>
@@ -71,7 +68,7 @@ export function ForgotPasswordPage() {
             style={styles.icon}
           />
           <Text variant="bodyMedium" style={accountStyles.centred}>
-            {"Didn't receive the email?"}
+            {en.forgotPassword.notReceived}
           </Text>
           <Button
             mode="text"
@@ -81,16 +78,20 @@ export function ForgotPasswordPage() {
             testID="link"
             onPress={() => void _sendResetLink()}
           >
-            Resend Email
+            {en.forgotPassword.resend}
           </Button>
         </>
       ) : (
         <>
           <EmailField controller={emailController} link={emailLink} />
-          <CustomButton label="Send Reset Link" onPressed={_sendResetLink} loading={loading} />
+          <CustomButton
+            label={en.forgotPassword.send}
+            onPressed={_sendResetLink}
+            loading={loading}
+          />
         </>
       )}
-      <SubduedLink label="Back to Login" onPress={_backToLogin} />
+      <SubduedLink label={en.forgotPassword.backToLogin} onPress={_backToLogin} />
     </AccountLayout>
   );
 }

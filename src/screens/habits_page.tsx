@@ -15,7 +15,7 @@ import type { Habit } from '../models/habit';
 import { palette, useAppTheme } from '../platform/theme';
 import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
-import { CHAMPION, MILESTONE, PROGRESS_LABEL, THANKS_LABEL } from './habits_texts';
+import { ar } from '../texts/ar';
 
 const sharedConfetti = {
   blastDirection: Math.PI / 2,
@@ -45,17 +45,17 @@ const REWARDS: Record<'milestone' | 'champion', Reward> = {
   milestone: {
     picture: require('../../assets/confetti.png'),
     pictureMargin: 0,
-    title: MILESTONE.title,
+    title: ar.habits.milestone.title,
     centredTitle: false,
-    message: MILESTONE.message,
+    message: ar.habits.milestone.message,
     confetti: milestoneConfetti,
   },
   champion: {
     picture: require('../../assets/1st-prize.png'),
     pictureMargin: 8,
-    title: CHAMPION.title,
+    title: ar.habits.champion.title,
     centredTitle: true,
-    message: CHAMPION.message,
+    message: ar.habits.champion.message,
     confetti: championConfetti,
   },
 };
@@ -145,7 +145,7 @@ export function HabitsPage() {
         ListHeaderComponent={
           <View style={[styles.header, { paddingTop: insets.top + 50 }]}>
             <ProgressRing
-              label={PROGRESS_LABEL}
+              label={ar.habits.progress}
               radius={115}
               strokeWidth={20}
               value={progress}
@@ -153,7 +153,7 @@ export function HabitsPage() {
               color={theme.colors.primary}
             >
               <Text style={styles.percent}>{percentText(progress)}</Text>
-              <DirectedText text={PROGRESS_LABEL} style={styles.label} />
+              <DirectedText text={ar.habits.progress} style={styles.label} />
             </ProgressRing>
           </View>
         }
@@ -166,7 +166,7 @@ export function HabitsPage() {
       {popup ? (
         <RewardPopup
           reward={REWARDS[popup]}
-          buttonLabel={THANKS_LABEL}
+          buttonLabel={ar.habits.thanks}
           confetti={confetti}
           onClose={() => setPopup(null)}
         />

@@ -25,35 +25,36 @@ import { AboutUsPage } from './about_page';
 import { ArticlesPage } from './articles_page';
 import { DashboardPage } from './dashboard_page';
 import { HabitsPage } from './habits_page';
+import { en } from '../texts/en';
 
 const TAB_ITEMS: readonly BubbleBarItem[] = [
   {
-    label: 'Dashboard',
+    label: en.pages.dashboard,
     icon: 'view-dashboard-outline',
     selectedIcon: 'view-dashboard',
     colour: palette.tabs.dashboard,
     labelSize: 12,
   },
   {
-    label: 'Habits',
+    label: en.pages.habits,
     icon: 'bullseye',
     selectedIcon: 'bullseye-arrow',
     colour: palette.tabs.habits,
   },
   {
-    label: 'Articles',
+    label: en.pages.articles,
     icon: 'text-box-outline',
     selectedIcon: 'text-box',
     colour: palette.tabs.articles,
   },
   {
-    label: 'Videos',
+    label: en.pages.videos,
     icon: 'play-box-multiple-outline',
     selectedIcon: 'play-box-multiple',
     colour: palette.tabs.videos,
   },
   {
-    label: 'About us',
+    label: en.pages.aboutUs,
     icon: 'information-outline',
     selectedIcon: 'information',
     colour: palette.tabs.about,
@@ -125,8 +126,8 @@ export function Pearlwise() {
         />
       ),
       () => <HabitsPage />,
-      () => <ArticlesPage kind="articles" pageTitle="Articles" />,
-      () => <ArticlesPage kind="videos" pageTitle="Videos" />,
+      () => <ArticlesPage kind="articles" pageTitle={en.pages.articles} />,
+      () => <ArticlesPage kind="videos" pageTitle={en.pages.videos} />,
       () => <AboutUsPage />,
     ],
     [moveTo],
@@ -149,11 +150,11 @@ export function Pearlwise() {
         style={[styles.fabSlot, { bottom: bubbleBarHeight(insets.bottom) + CHAT_BUTTON_GAP }]}
         pointerEvents="box-none"
       >
-        <Tooltip title="Chat with Bot" placement="above">
+        <Tooltip title={en.home.chat} placement="above">
           <FAB
             icon="chat"
             onPress={() => pushNamed('/chat_bot')}
-            accessibilityLabel="Chat with Bot"
+            accessibilityLabel={en.home.chat}
           />
         </Tooltip>
       </View>

@@ -12,6 +12,7 @@ import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService, TokenStepFailure } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
 import { Validators } from '../utils/validators';
+import { en } from '../texts/en';
 
 export function LoginPage() {
   const form = useForm();
@@ -51,18 +52,18 @@ export function LoginPage() {
   });
 
   return (
-    <AccountLayout form={form} title="Welcome Back!" subtitle="Login to restore your progress">
+    <AccountLayout form={form} title={en.login.title} subtitle={en.login.subtitle}>
       <EmailField controller={emailController} link={emailLink} />
       <PasswordField
-        label="Password"
+        label={en.common.password}
         icon="lock"
         controller={passwordController}
         validator={Validators.validatePassword}
         link={passwordLink}
       />
-      <CustomButton label="Login" onPressed={_login} loading={loading} />
-      <SubduedLink label="Forgot Password?" onPress={_forgetPassword} />
-      <LeadLink lead="Don't have an account? " link="Create new one" onPress={_createAcc} />
+      <CustomButton label={en.common.login} onPressed={_login} loading={loading} />
+      <SubduedLink label={en.login.forgotPassword} onPress={_forgetPassword} />
+      <LeadLink lead={en.login.noAccount} link={en.login.createNew} onPress={_createAcc} />
     </AccountLayout>
   );
 }

@@ -13,6 +13,7 @@ import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService, TokenStepFailure } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
 import { Validators } from '../utils/validators';
+import { en } from '../texts/en';
 
 export function RegisterPage() {
   const form = useForm();
@@ -32,7 +33,7 @@ export function RegisterPage() {
     if (!form.validate()) return;
     // Compared as typed: a stray space is a different password.
     if (passwordController.text !== confirmPasswordController.text) {
-      showMessage('Passwords do not match. Please reconfirm your password');
+      showMessage(en.register.passwordsDiffer);
       return;
     }
     setLoading(true);
@@ -67,9 +68,9 @@ export function RegisterPage() {
   );
 
   return (
-    <AccountLayout form={form} title="Welcome" subtitle="Get started by creating your account">
+    <AccountLayout form={form} title={en.register.title} subtitle={en.register.subtitle}>
       <CustomTextField
-        label="Full Name"
+        label={en.register.fullName}
         icon="account"
         controller={nameController}
         keyboardType="text"
@@ -79,21 +80,21 @@ export function RegisterPage() {
       />
       <EmailField controller={emailController} link={emailLink} />
       <PasswordField
-        label="Password"
+        label={en.common.password}
         icon="lock"
         controller={passwordController}
         validator={Validators.validatePassword}
         link={passwordLink}
       />
       <PasswordField
-        label="Confirm Password"
+        label={en.register.confirmPassword}
         icon="lock-reset"
         controller={confirmPasswordController}
         validator={Validators.validateConfirmPassword}
         link={confirmLink}
       />
       <CustomTextField
-        label="Phone Number"
+        label={en.register.phoneNumber}
         icon="phone"
         controller={phoneController}
         keyboardType="phone"
@@ -101,9 +102,13 @@ export function RegisterPage() {
         validator={Validators.validatePhoneNumber}
         link={phoneLink}
       />
-      <DatePickerField controller={birthdayController} label="Birthday date" link={birthdayLink} />
-      <CustomButton label="Create account" onPressed={_createAcc} loading={loading} />
-      <LeadLink lead="Already have an account? " link="Login" onPress={_login} />
+      <DatePickerField
+        controller={birthdayController}
+        label={en.register.birthday}
+        link={birthdayLink}
+      />
+      <CustomButton label={en.register.createAccount} onPressed={_createAcc} loading={loading} />
+      <LeadLink lead={en.register.haveAccount} link={en.common.login} onPress={_login} />
     </AccountLayout>
   );
 }

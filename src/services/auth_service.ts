@@ -15,22 +15,22 @@ import { type SignedIn, loadSignedIn } from '../deferred/load_signed_in';
 import { firebaseAuth } from '../platform/firebase';
 import { Failure, textForm } from '../utils/text_form';
 import { within } from './bounded';
+import { en } from '../texts/en';
 
 export type { User };
 
 const AUTH_ERRORS: readonly (readonly [string, string])[] = [
-  ['user-not-found', 'No user found with this email'],
-  ['wrong-password', 'Incorrect password'],
-  ['invalid-email', 'Invalid email address'],
-  ['user-disabled', 'This account has been disabled'],
-  ['too-many-requests', 'Too many attempts. Try again later'],
-  ['email-already-in-use', 'This email is already registered'],
-  ['weak-password', 'Password should be at least 6 characters'],
-  ['network-request-failed', 'Network error. Please check your connection'],
+  ['user-not-found', en.auth.userNotFound],
+  ['wrong-password', en.auth.wrongPassword],
+  ['invalid-email', en.auth.invalidEmail],
+  ['user-disabled', en.auth.userDisabled],
+  ['too-many-requests', en.auth.tooManyRequests],
+  ['email-already-in-use', en.auth.emailInUse],
+  ['weak-password', en.auth.weakPassword],
+  ['network-request-failed', en.auth.network],
 ];
 
 const AUTH_PREFIX = 'auth/';
-const NETWORK_SENTENCE = 'Network error. Please check your connection';
 
 // What comes after a sign-in (the database, the push token, the home shell) is fetched apart in
 // the browser. It is fetched before the identity service is asked, so a device that cannot get it
@@ -39,16 +39,13 @@ async function signedInCode(): Promise<SignedIn> {
   try {
     return await loadSignedIn();
   } catch {
-    throw new Failure(NETWORK_SENTENCE);
+    throw new Failure(en.auth.network);
   }
 }
 
 function isAuthError(error: unknown): error is FirebaseError {
   return error instanceof FirebaseError && error.code.startsWith(AUTH_PREFIX);
 }
-
-const REGISTRATION_FAILED = 'Registration failed. Please try again';
-const AUTHENTICATION_FAILED = 'Authentication failed. Please try again';
 
 // Creating an account signs it in before its profile is written. While a registration runs,
 // followers of the sign-in state keep what they last heard, so the gate opens home only for an
@@ -121,7 +118,7 @@ export class AuthService {
       if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
       // Our own sentences pass; a platform's raw text never reaches the person.
       if (error instanceof Failure) throw error;
-      throw new Failure(AUTHENTICATION_FAILED);
+      throw new Failure(en.auth.authenticationFailed);
     }
   }
 
@@ -183,7 +180,7 @@ export class AuthService {
       await sendPasswordResetEmail(this.auth, email);
     } catch (error) {
       if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
-      throw new Failure(AUTHENTICATION_FAILED);
+      throw new Failure(en.auth.authenticationFailed);
     }
   }
 
@@ -193,7 +190,7 @@ export class AuthService {
       await FCMService.removeFCMToken();
       await signOut(this.auth);
     } catch {
-      throw new Failure('Logout failed. Please try again');
+      throw new Failure(en.auth.logoutFailed);
     }
   }
 
@@ -201,7 +198,7 @@ export class AuthService {
   // for developers, and may quote the rules.
   private _registrationSentence(error: unknown): string {
     if (isAuthError(error)) return this._handleAuthError(error);
-    return REGISTRATION_FAILED;
+    return en.auth.registrationFailed;
   }
 
   /** Deletes a just-made account; if that fails, at least nobody stays signed in to it. */
@@ -215,6 +212,6 @@ export class AuthService {
 
   private _handleAuthError(error: FirebaseError): string {
     const code = error.code.slice(AUTH_PREFIX.length);
-    return AUTH_ERRORS.find(([known]) => known === code)?.[1] ?? AUTHENTICATION_FAILED;
+    return AUTH_ERRORS.find(([known]) => known === code)?.[1] ?? en.auth.authenticationFailed;
   }
 }

@@ -7,6 +7,7 @@ import { preferences } from '../platform/preferences';
 import { Failure } from '../utils/text_form';
 import { TimedOut, within } from './bounded';
 import { TOKEN_PLATFORM, TokenFields, tokenPath } from './cloud_records';
+import { en } from '../texts/en';
 
 const TOKEN_KEY = 'fcm_token';
 
@@ -21,7 +22,7 @@ export class FCMService {
       await within(FCMService._file(user.uid, token));
       await FCMService._storeTokenLocally(token);
     } catch {
-      throw new Failure('Error saving FCM token');
+      throw new Failure(en.push.saveFailed);
     }
   }
 
@@ -42,7 +43,7 @@ export class FCMService {
       }
       await FCMService._removeLocalToken();
     } catch {
-      throw new Failure('Error removing FCM token');
+      throw new Failure(en.push.removeFailed);
     }
   }
 

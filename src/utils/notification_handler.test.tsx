@@ -2,6 +2,7 @@ import type * as FakeMessaging from '../../test/fake_messaging';
 import type * as Service from '../services/notification_service';
 import type * as Handler from './notification_handler';
 import type * as TextForm from './text_form';
+import { en } from '../texts/en';
 
 jest.mock('../platform/messaging', () => jest.requireActual('../../test/fake_messaging'));
 
@@ -49,7 +50,7 @@ describe('NotificationHandler.handleNotifications', () => {
     expect(fake.fakeNotifications.channels).toEqual([
       {
         id: 'habits_channel',
-        name: 'Habit Reminders',
+        name: en.push.channel,
         importance: 5,
         sound: 'default',
         vibration: true,

@@ -4,11 +4,12 @@ import { type ReminderChannel, localNotifications, pushMessaging } from '../plat
 import { REMINDER_CHANNEL_ID } from '../services/cloud_records';
 import { NotificationService } from '../services/notification_service';
 import { textForm } from './text_form';
+import { en } from '../texts/en';
 
 /** The channel habit reminders arrive on; the server names it in every reminder. */
 export const HABITS_CHANNEL: ReminderChannel = {
   id: REMINDER_CHANNEL_ID,
-  name: 'Habit Reminders',
+  name: en.push.channel,
   importance: 5,
   sound: 'default',
   vibration: true,
@@ -50,7 +51,7 @@ export class NotificationHandler {
       await FCMService.removeFCMToken();
       if (current) await FCMService.saveFCMToken();
     } catch {
-      showMessage('Token validation error');
+      showMessage(en.push.tokenCheckFailed);
     }
   }
 }

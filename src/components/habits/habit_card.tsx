@@ -11,6 +11,7 @@ import { Validators } from '../../utils/validators';
 import { DirectedText } from '../common/directed_text';
 import { clampUnit, useGrowFromEmpty } from './grow';
 import { progressProps } from './progress_bar';
+import { en } from '../../texts/en';
 
 interface HabitCardProps {
   habit: Habit;
@@ -74,7 +75,7 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
               testID="habit-done"
               accessible
               accessibilityRole="image"
-              accessibilityLabel="Done"
+              accessibilityLabel={en.habits.done}
             >
               <MaterialIcons
                 name="check"
@@ -90,7 +91,7 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
               borderless
               style={styles.side}
               accessibilityRole="button"
-              accessibilityLabel={`Add one: ${name}`}
+              accessibilityLabel={en.habits.addOne(name)}
               testID="habit-add"
             >
               <MaterialIcons name="add" size={35} color={palette.subdued} aria-hidden />
