@@ -1,5 +1,5 @@
 import { ArticlesService } from '../services/articles_service';
-import { Collections } from '../services/cloud_records';
+import { Collections } from '../models/cloud_records';
 import { BaseArticlesProvider } from './base_articles_provider';
 
 export class VideosProvider extends BaseArticlesProvider {

@@ -8,11 +8,11 @@ import {
   withHolders,
 } from '../../test/content_holders';
 import { renderScreen } from '../../test/render_screen';
-import { openContentItem } from '../components/content/open_content_item';
+import { openContentItem } from './open_content_item';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import { ArticlesPage } from './articles_page';
 
-jest.mock('../components/content/open_content_item', () => ({ openContentItem: jest.fn() }));
+jest.mock('./open_content_item', () => ({ openContentItem: jest.fn() }));
 jest.mock('../dialogs/loading_dialog', () => ({ dismissLoading: jest.fn() }));
 
 let holders: ContentHolders;

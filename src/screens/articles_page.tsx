@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { ARTICLE_CARD_HEIGHT, ArticleCard } from '../components/content/article_card';
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { ContentCarousel } from '../components/content/content_carousel';
-import { openContentItem } from '../components/content/open_content_item';
+import { openContentItem } from './open_content_item';
 import { VideoCard } from '../components/content/video_card';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import type { Article } from '../models/article';

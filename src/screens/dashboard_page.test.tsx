@@ -9,18 +9,17 @@ import {
 } from '../../test/content_holders';
 import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
-import { openContentItem } from '../components/content/open_content_item';
+import { standInServices, withServices } from '../../test/stand_in_services';
+import { openContentItem } from './open_content_item';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { DashboardPage } from './dashboard_page';
 import { PROGRESS_LABEL } from './habits_texts';
 
-jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
 jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
-jest.mock('../components/content/open_content_item', () => ({ openContentItem: jest.fn() }));
+jest.mock('./open_content_item', () => ({ openContentItem: jest.fn() }));
 
 const logout = jest.fn();
 const actions = {
@@ -33,12 +32,16 @@ let holders: ContentHolders;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(AuthService).mockImplementation(() => ({ logout }) as unknown as AuthService);
   holders = contentHolders();
 });
 
 async function showDashboard() {
-  return renderScreen(withHolders(holders, <DashboardPage {...actions} />));
+  return renderScreen(
+    withServices(
+      standInServices({ auth: { logout } }),
+      withHolders(holders, <DashboardPage {...actions} />),
+    ),
+  );
 }
 
 // Card titles in a carousel, once it knows its size.

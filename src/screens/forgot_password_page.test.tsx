@@ -1,13 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render_screen';
+import { standInServices, withServices } from '../../test/stand_in_services';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { ForgotPasswordPage } from './forgot_password_page';
 
-jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
 jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
 
@@ -15,13 +14,12 @@ const sendPasswordResetEmail = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest
-    .mocked(AuthService)
-    .mockImplementation(() => ({ sendPasswordResetEmail }) as unknown as AuthService);
 });
 
 async function showPage() {
-  await renderScreen(<ForgotPasswordPage />);
+  await renderScreen(
+    withServices(standInServices({ auth: { sendPasswordResetEmail } }), <ForgotPasswordPage />),
+  );
 }
 
 async function requestLink(email: string) {

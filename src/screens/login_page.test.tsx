@@ -1,16 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render_screen';
+import { standInServices, withServices } from '../../test/stand_in_services';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService, TokenStepFailure } from '../services/auth_service';
+import { TokenStepFailure } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { LoginPage } from './login_page';
 
-jest.mock('../services/auth_service', () => ({
-  ...jest.requireActual('../services/auth_service'),
-  AuthService: jest.fn(),
-}));
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
 jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
 
@@ -18,11 +15,10 @@ const login = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(AuthService).mockImplementation(() => ({ login }) as unknown as AuthService);
 });
 
 async function showLoginPage() {
-  await renderScreen(<LoginPage />);
+  await renderScreen(withServices(standInServices({ auth: { login } }), <LoginPage />));
 }
 
 async function fillIn(email: string, password: string) {

@@ -1,16 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render_screen';
+import { standInServices, withServices } from '../../test/stand_in_services';
 import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService, TokenStepFailure } from '../services/auth_service';
+import { TokenStepFailure } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { RegisterPage } from './register_page';
 
-jest.mock('../services/auth_service', () => ({
-  ...jest.requireActual('../services/auth_service'),
-  AuthService: jest.fn(),
-}));
 jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
 jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
 
@@ -18,11 +15,10 @@ const createAccount = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(AuthService).mockImplementation(() => ({ createAccount }) as unknown as AuthService);
 });
 
 async function showRegisterPage() {
-  await renderScreen(<RegisterPage />);
+  await renderScreen(withServices(standInServices({ auth: { createAccount } }), <RegisterPage />));
 }
 
 async function fillIn(texts: Record<string, string>) {

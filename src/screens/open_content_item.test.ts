@@ -1,10 +1,10 @@
-import { Article } from '../../models/article';
-import { openLink } from '../../platform/links';
-import { pushNamed } from '../../routes/navigator';
+import { Article } from '../models/article';
+import { openLink } from '../platform/links';
+import { pushNamed } from '../routes/navigator';
 import { openContentItem } from './open_content_item';
 
-jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => undefined) }));
-jest.mock('../../routes/navigator', () => ({ pushNamed: jest.fn() }));
+jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => undefined) }));
+jest.mock('../routes/navigator', () => ({ pushNamed: jest.fn() }));
 
 beforeEach(() => jest.clearAllMocks());
 
