@@ -1,15 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { recordNavigation } from '../../test/navigation';
 import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
-import { popRoute } from '../routes/navigator';
-import { ChatService } from '../services/chat_bot_service';
+import type { ChatService } from '../services/chat_bot_service';
 import { Exception } from '../utils/text_form';
 import { CHAT_HINT, ChatBotPage } from './chatbot_page';
 
-jest.mock('../services/chat_bot_service', () => ({ ChatService: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ popRoute: jest.fn() }));
+const navigation = recordNavigation();
 
 const FAILURE = 'فشل في الاتصال بالذكاء الاصطناعي: ';
 
@@ -25,11 +24,11 @@ const getAIResponse = jest.fn(
       pending.push({ resolve, reject });
     }),
 );
+const startChat = jest.fn(() => ({ getAIResponse }) as unknown as ChatService);
 
 beforeEach(() => {
   jest.clearAllMocks();
   pending = [];
-  jest.mocked(ChatService).mockImplementation(() => ({ getAIResponse }) as unknown as ChatService);
 });
 
 // The field shows its hint and the list renders its cells on short timers; let them run in act.
@@ -37,7 +36,7 @@ const settleTimers = () => act(() => new Promise<void>((resolve) => setTimeout(r
 afterEach(settleTimers);
 
 async function showPage() {
-  const shown = await renderScreen(<ChatBotPage />);
+  const shown = await renderScreen(<ChatBotPage startChat={startChat} />);
   await settleTimers();
   return shown;
 }
@@ -161,7 +160,7 @@ describe('ChatBotPage', () => {
     // The answer lands in the emptied list, from the same conversation.
     expect(lines()).toEqual(['bubble-ai']);
     expect(screen.getByText('a2')).toBeTruthy();
-    expect(ChatService).toHaveBeenCalledTimes(1);
+    expect(startChat).toHaveBeenCalledTimes(1);
   });
 
   it('makes a new conversation at each opening, and a late answer leaves the closed one alone', async () => {
@@ -172,7 +171,7 @@ describe('ChatBotPage', () => {
     await showPage();
     await settle(0, { answer: 'late' });
 
-    expect(ChatService).toHaveBeenCalledTimes(2);
+    expect(startChat).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('late')).toBeNull();
     expect(lines()).toEqual([]);
     expect(waitingBar()).toBeNull();
@@ -182,7 +181,7 @@ describe('ChatBotPage', () => {
   it('goes back with the app bar’s back control', async () => {
     await showPage();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(popRoute).toHaveBeenCalledTimes(1);
+    expect(navigation).toEqual([{ step: 'back' }]);
   });
 
   it('redraws no bubble for a keystroke in the field', async () => {

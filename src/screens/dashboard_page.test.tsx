@@ -7,19 +7,17 @@ import {
   layOut,
   withHolders,
 } from '../../test/content_holders';
+import { recordNavigation } from '../../test/navigation';
+import { shownMessages } from '../../test/messages';
 import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
 import { standInServices, withServices } from '../../test/stand_in_services';
-import { openContentItem } from './open_content_item';
-import { showMessage } from '../dialogs/message';
-import { pushReplacementNamed } from '../routes/navigator';
 import { Failure } from '../utils/text_form';
 import { DashboardPage } from './dashboard_page';
 import { PROGRESS_LABEL } from './habits_texts';
 
-jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
-jest.mock('./open_content_item', () => ({ openContentItem: jest.fn() }));
+const navigation = recordNavigation();
+const showMessage = shownMessages();
 
 const logout = jest.fn();
 const actions = {
@@ -79,9 +77,11 @@ describe('DashboardPage', () => {
     await fireEvent.press(
       screen.getByRole('button', { name: titles[1], includeHiddenElements: true }),
     );
-    expect(openContentItem).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
     await fireEvent.press(screen.getByRole('button', { name: titles[0] }));
-    expect(openContentItem).toHaveBeenCalledWith(holders.articles.homeArticles[0]);
+    expect(navigation).toEqual([
+      { step: 'push', name: '/article', arguments: { article: holders.articles.homeArticles[0] } },
+    ]);
   });
 
   it.each([
@@ -107,7 +107,7 @@ describe('DashboardPage', () => {
     await showDashboard();
     await fireEvent.press(screen.getByLabelText('Logout'));
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/register'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/register' }));
     expect(showMessage).not.toHaveBeenCalled();
   });
 
@@ -119,7 +119,7 @@ describe('DashboardPage', () => {
     await view.unmount();
 
     await act(async () => finish());
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
   });
 
   it('shows the failure and stays when the logout fails', async () => {
@@ -130,7 +130,7 @@ describe('DashboardPage', () => {
     await waitFor(() =>
       expect(showMessage).toHaveBeenCalledWith('Logout failed. Please try again'),
     );
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
     expect(screen.getByText('Dashboard')).toBeTruthy();
   });
 });

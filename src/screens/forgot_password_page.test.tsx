@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { recordNavigation } from '../../test/navigation';
+import { shownMessages } from '../../test/messages';
 import { renderScreen } from '../../test/render_screen';
 import { standInServices, withServices } from '../../test/stand_in_services';
-import { showMessage } from '../dialogs/message';
-import { pushReplacementNamed } from '../routes/navigator';
 import { Failure } from '../utils/text_form';
 import { ForgotPasswordPage } from './forgot_password_page';
 
-jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
+const navigation = recordNavigation();
+const showMessage = shownMessages();
 
 const sendPasswordResetEmail = jest.fn();
 
@@ -72,6 +72,6 @@ describe('ForgotPasswordPage', () => {
     await requestLink('a@b.co');
     await fireEvent.press(screen.getByRole('button', { name: 'Back to Login' }));
 
-    expect(pushReplacementNamed).toHaveBeenCalledWith('/login');
+    expect(navigation).toContainEqual({ step: 'replace', name: '/login' });
   });
 });

@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { recordNavigation } from '../../test/navigation';
+import { shownMessages } from '../../test/messages';
 import { renderScreen } from '../../test/render_screen';
 import { standInServices, withServices } from '../../test/stand_in_services';
-import { showMessage } from '../dialogs/message';
-import { pushReplacementNamed } from '../routes/navigator';
 import { TokenStepFailure } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { LoginPage } from './login_page';
 
-jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
+const navigation = recordNavigation();
+const showMessage = shownMessages();
 
 const login = jest.fn();
 
@@ -51,7 +51,7 @@ describe('LoginPage', () => {
     await fillIn('a@b.co', ' secret1 ');
     await fireEvent.press(screen.getByText('Login'));
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
     expect(login).toHaveBeenCalledWith('a@b.co', 'secret1');
   });
 
@@ -69,7 +69,7 @@ describe('LoginPage', () => {
     fail(new Failure('Incorrect password'));
     expect(await screen.findByText('Login')).toBeTruthy();
     expect(showMessage).toHaveBeenCalledWith('Incorrect password');
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
     expect(screen.getByLabelText('Email').props.value).toBe('a@b.co');
     expect(screen.getByLabelText('Password').props.value).toBe('wrong-password');
   });
@@ -80,7 +80,7 @@ describe('LoginPage', () => {
     await fillIn('a@b.co', 'secret1');
     await fireEvent.press(screen.getByText('Login'));
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
     expect(showMessage).toHaveBeenCalledWith('Error saving FCM token');
   });
 
@@ -91,7 +91,7 @@ describe('LoginPage', () => {
     await showLoginPage();
     await fireEvent.press(screen.getByRole('button', { name: link }));
 
-    expect(pushReplacementNamed).toHaveBeenCalledWith(route);
+    expect(navigation).toContainEqual({ step: 'replace', name: route });
     expect(screen.queryByText('Please enter your email')).toBeNull();
   });
 });

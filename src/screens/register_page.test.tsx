@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { recordNavigation } from '../../test/navigation';
+import { shownMessages } from '../../test/messages';
 import { renderScreen } from '../../test/render_screen';
 import { standInServices, withServices } from '../../test/stand_in_services';
-import { showMessage } from '../dialogs/message';
-import { pushReplacementNamed } from '../routes/navigator';
 import { TokenStepFailure } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { RegisterPage } from './register_page';
 
-jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
+const navigation = recordNavigation();
+const showMessage = shownMessages();
 
 const createAccount = jest.fn();
 
@@ -82,7 +82,7 @@ describe('RegisterPage', () => {
     });
     await submit();
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
     expect(createAccount).toHaveBeenCalledWith(
       'mona@example.com',
       'secret1',
@@ -100,7 +100,7 @@ describe('RegisterPage', () => {
 
     expect(await screen.findByRole('button', { name: 'Create account' })).toBeTruthy();
     expect(showMessage).toHaveBeenCalledWith('This email is already registered');
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
     expect(screen.getByLabelText('Email').props.value).toBe('mona@example.com');
   });
 
@@ -110,7 +110,7 @@ describe('RegisterPage', () => {
     await fillIn(valid);
     await submit();
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
     expect(showMessage).toHaveBeenCalledWith('Error saving FCM token');
     expect(showMessage).not.toHaveBeenCalledWith('Registration failed. Please try again');
   });
@@ -126,14 +126,14 @@ describe('RegisterPage', () => {
     fail(new Failure('Registration failed. Please try again'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(showMessage).not.toHaveBeenCalled();
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
   });
 
   it('"Login" replaces the screen without validating', async () => {
     await showRegisterPage();
     await fireEvent.press(screen.getByRole('button', { name: 'Already have an account? Login' }));
 
-    expect(pushReplacementNamed).toHaveBeenCalledWith('/login');
+    expect(navigation).toContainEqual({ step: 'replace', name: '/login' });
     expect(screen.queryByText('Please enter your name')).toBeNull();
   });
 
@@ -157,6 +157,6 @@ describe('RegisterPage', () => {
     await fireEvent(fields.at(-1)!, 'submitEditing');
     expect(createAccount).toHaveBeenCalledTimes(1);
     finish();
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
   });
 });
