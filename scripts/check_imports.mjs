@@ -10,7 +10,8 @@ import ts from 'typescript';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = path.join(root, 'src');
 
-// Higher may import lower or level, never the other way round.
+// Higher may import lower or level, never the other way round. A folder missing here fails the
+// check, so a new one gets its place.
 const LAYERS = {
   'main.tsx': 6,
   'composition.ts': 6,
@@ -24,6 +25,7 @@ const LAYERS = {
   models: 1,
   utils: 1,
   dialogs: 1,
+  texts: 1,
 };
 
 // 'from -> to' (paths under src/, without the extension): why the import stays.
