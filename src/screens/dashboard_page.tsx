@@ -8,7 +8,6 @@ import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { DirectedText } from '../components/common/directed_text';
 import { useMounted } from '../components/common/mounted';
 import { ContentCarousel } from '../components/content/content_carousel';
-import { openContentItem } from './open_content_item';
 import { ProgressBar } from '../components/habits/progress_bar';
 import { Tooltip } from '../components/common/tooltip';
 import { VideoCard } from '../components/content/video_card';
@@ -24,6 +23,7 @@ import { VideosProvider } from '../providers/videos_provider';
 import { pushReplacementNamed } from '../routes/navigator';
 import { textForm } from '../utils/text_form';
 import { PROGRESS_LABEL as PROGRESS_NAME } from './habits_texts';
+import { openContentItem } from './open_content_item';
 
 export interface DashboardActions {
   onOpenHabits: () => void;
