@@ -5,16 +5,21 @@
 import type { firebaseAuth } from './platform/firebase';
 import type { firebaseDb } from './platform/firebase_db';
 import type { LocalNotifications, PushMessaging } from './platform/messaging_types';
+import type { HolderServices } from './providers/holders';
 import type { AppServices } from './providers/services';
+import type { ArticlesService } from './services/articles_service';
 import { type AccountParts, AuthService } from './services/auth_service';
 import type { FCMService, TokenStore } from './services/fcm_service';
+import type { HabitsService } from './services/habits_service';
 import { NotificationHandler } from './services/notification_handler';
 import { NotificationService } from './services/notification_service';
 import type { writeProfile } from './services/profile_record';
 
 /** The services' part of the signed-in code, which the browser fetches apart. */
 export interface ServiceCode {
+  ArticlesService: typeof ArticlesService;
   FCMService: typeof FCMService;
+  HabitsService: typeof HabitsService;
   firebaseDb: typeof firebaseDb;
   writeProfile: typeof writeProfile;
   /** The device's key-value store, where the last filed token is kept. */
@@ -26,6 +31,8 @@ export interface Clients {
   auth: ReturnType<typeof firebaseAuth>;
   /** Fetches the signed-in code; a failed fetch is tried again at the next call. */
   loadCode(): Promise<ServiceCode>;
+  /** The signed-in code if it is here already. */
+  codeNow(): ServiceCode | undefined;
   messaging: PushMessaging;
   notifications: LocalNotifications;
   showMessage(text: string): void;
@@ -56,6 +63,17 @@ export function buildServices(clients: Clients): Services {
     return parts;
   };
   const tokens = async () => (await accountParts()).tokens;
+  const code = (): ServiceCode => {
+    const here = clients.codeNow();
+    if (!here) throw new Error('The signed-in code is not here yet');
+    return here;
+  };
+  let habits: HabitsService | undefined;
+  let articles: ArticlesService | undefined;
+  const holders: HolderServices = {
+    habits: () => (habits ??= new (code().HabitsService)(code().firebaseDb(), clients.auth)),
+    articles: () => (articles ??= new (code().ArticlesService)(code().firebaseDb())),
+  };
   const notifications = new NotificationService(clients.notifications, clients.onNotificationTap);
   return {
     auth: new AuthService(clients.auth, accountParts),
@@ -67,6 +85,7 @@ export function buildServices(clients: Clients): Services {
       tokens,
       clients.showMessage,
     ),
+    holders,
     tokens,
   };
 }

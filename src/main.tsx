@@ -69,6 +69,7 @@ export function composeApp(): AppComposition {
     ...buildServices({
       auth: firebaseAuth(),
       loadCode: loadSignedIn,
+      codeNow: signedInNow,
       messaging: pushMessaging,
       notifications: localNotifications,
       showMessage,
@@ -81,7 +82,8 @@ export function composeApp(): AppComposition {
 
 /**
  * The registry of the holders that live for the whole run. It starts empty: the holders reach the
- * database, so the home shell registers them when it mounts (registerHolders).
+ * database, so the home shell registers them when it mounts (registerHolders), with the
+ * services the root hands it.
  */
 export function createRegistry(): HolderRegistry {
   return new HolderRegistry();

@@ -5,14 +5,19 @@ import { type Clients, buildServices } from '../src/composition';
 import { firebaseAuth } from '../src/platform/firebase';
 import { firebaseDb } from '../src/platform/firebase_db';
 import { preferences } from '../src/platform/preferences';
+import { ArticlesService } from '../src/services/articles_service';
 import { FCMService } from '../src/services/fcm_service';
+import { HabitsService } from '../src/services/habits_service';
 import { writeProfile } from '../src/services/profile_record';
 import { localNotifications, pushMessaging } from './fake_messaging';
+
+const code = { ArticlesService, FCMService, HabitsService, firebaseDb, writeProfile, preferences };
 
 export function cloudServices(clients: Partial<Clients> = {}) {
   return buildServices({
     auth: firebaseAuth(),
-    loadCode: async () => ({ FCMService, firebaseDb, writeProfile, preferences }),
+    loadCode: async () => code,
+    codeNow: () => code,
     messaging: pushMessaging,
     notifications: localNotifications,
     showMessage: () => undefined,

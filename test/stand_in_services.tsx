@@ -6,6 +6,7 @@ import {
   type SignedInScreens,
   ServicesProvider,
 } from '../src/providers/services';
+import type { HolderServices } from '../src/providers/holders';
 import type { AuthService } from '../src/services/auth_service';
 import type { NotificationHandler } from '../src/services/notification_handler';
 
@@ -22,6 +23,7 @@ export function standInServices(
   given: {
     auth?: Partial<AuthService>;
     notificationHandler?: Partial<NotificationHandler>;
+    holders?: Partial<HolderServices>;
     signedIn?: SignedInLoader;
   } = {},
 ): AppServices {
@@ -31,6 +33,7 @@ export function standInServices(
       checkTokenValidity: async () => undefined,
       ...given.notificationHandler,
     } as NotificationHandler,
+    holders: { ...given.holders } as HolderServices,
     signedIn: given.signedIn ?? { load: () => new Promise(() => undefined), now: () => undefined },
   };
 }

@@ -7,5 +7,7 @@ export { registerHolders } from '../providers/holders';
 export { ArticleDetailScreen } from '../screens/article_detail_screen';
 export { ChatBotPage } from '../screens/chatbot_page';
 export { Pearlwise } from '../screens/home_page';
+export { ArticlesService } from '../services/articles_service';
 export { FCMService } from '../services/fcm_service';
+export { HabitsService } from '../services/habits_service';
 export { writeProfile } from '../services/profile_record';

@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import type { Article } from '../models/article';
+import type { HolderServices } from './holders';
 import type { AuthService } from '../services/auth_service';
 import type { NotificationHandler } from '../services/notification_handler';
 
@@ -30,6 +31,8 @@ export interface SignedInLoader {
 export interface AppServices {
   auth: AuthService;
   notificationHandler: NotificationHandler;
+  /** Usable once the signed-in code is here, which the holders come with. */
+  holders: HolderServices;
   signedIn: SignedInLoader;
 }
 

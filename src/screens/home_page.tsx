@@ -69,9 +69,9 @@ export function Pearlwise() {
   const theme = useTheme<AppTheme>();
   const insets = useSafeAreaInsets();
   const registry = useRegistry();
-  const { notificationHandler } = useServices();
+  const { notificationHandler, holders } = useServices();
   // Before any tab looks a holder up; a second shell finds them registered already.
-  useState(() => registerHolders(registry));
+  useState(() => registerHolders(registry, holders));
   const mounted = useMounted();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const loading = useRef(false);
