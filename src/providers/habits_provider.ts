@@ -1,7 +1,7 @@
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
 import type { Habit } from '../models/habit';
-import { HabitsService } from '../services/habits_service';
+import type { HabitsService } from '../services/habits_service';
 import { Failure, textForm } from '../utils/text_form';
 import { ChangeNotifier } from './change_notifier';
 import { en } from '../texts/en';
@@ -18,7 +18,7 @@ export class HabitsProvider extends ChangeNotifier {
   private owner: string | null = null;
   private readonly service: HabitsService;
 
-  constructor(service: HabitsService = new HabitsService()) {
+  constructor(service: HabitsService) {
     super();
     this.service = service;
     service.follow({

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { standInServices, withServices } from '../../test/stand_in_services';
 import {
   type StackParams,
   navigatorKey,
@@ -21,12 +22,15 @@ function Gate() {
 
 async function renderStack() {
   await render(
-    <NavigationContainer ref={navigatorKey}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/" component={Gate} />
-        <Stack.Screen name="route" component={RoutePage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    withServices(
+      standInServices(),
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/" component={Gate} />
+          <Stack.Screen name="route" component={RoutePage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
   );
 }
 

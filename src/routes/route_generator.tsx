@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { SignedInScreen } from '../deferred/signed_in_screen';
 import { Article } from '../models/article';
+import { SignedInScreen } from '../providers/services';
 import { ForgotPasswordPage } from '../screens/forgot_password_page';
 import { LoginPage } from '../screens/login_page';
 import { NoRoutePage } from '../screens/no_route_page';

@@ -1,17 +1,21 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
 import { StyleSheet } from 'react-native';
 
 import { renderScreen } from '../../test/render_screen';
-import { openInAppBrowser, openLink } from '../platform/links';
 import { aboutSettings } from '../platform/settings';
 import { AboutUsPage, mailtoLink } from './about_page';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
 
-jest.mock('../platform/links', () => ({
-  openLink: jest.fn(async () => undefined),
-  openInAppBrowser: jest.fn(async () => undefined),
+// The phone's link handler and in-app browser.
+jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
 }));
+const openLink = jest.mocked(Linking.openURL);
+const openInAppBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 
 beforeEach(() => jest.clearAllMocks());
 

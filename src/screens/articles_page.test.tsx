@@ -7,13 +7,12 @@ import {
   layOut,
   withHolders,
 } from '../../test/content_holders';
+import { recordNavigation } from '../../test/navigation';
 import { renderScreen } from '../../test/render_screen';
-import { openContentItem } from '../components/content/open_content_item';
-import { dismissLoading } from '../dialogs/loading_dialog';
+import { isLoadingShown, showLoading } from '../dialogs/loading_dialog';
 import { ArticlesPage } from './articles_page';
 
-jest.mock('../components/content/open_content_item', () => ({ openContentItem: jest.fn() }));
-jest.mock('../dialogs/loading_dialog', () => ({ dismissLoading: jest.fn() }));
+const navigation = recordNavigation();
 
 let holders: ContentHolders;
 
@@ -52,7 +51,9 @@ describe('ArticlesPage', () => {
   it('opens the tapped article and follows a reload', async () => {
     await renderScreen(withHolders(holders, <ArticlesPage kind="articles" pageTitle="Articles" />));
     await fireEvent.press(screen.getByRole('button', { name: 'Article 2' }));
-    expect(openContentItem).toHaveBeenCalledWith(holders.articles.articles[1]);
+    expect(navigation).toEqual([
+      { step: 'push', name: '/article', arguments: { article: holders.articles.articles[1] } },
+    ]);
 
     await act(() => holders.load(articlesTitled('Fresh'), []));
     expect(cards(/./)).toEqual(['Fresh']);
@@ -70,8 +71,9 @@ describe('ArticlesPage', () => {
     const view = await renderScreen(
       withHolders(holders, <ArticlesPage kind="articles" pageTitle="Articles" />),
     );
-    expect(dismissLoading).not.toHaveBeenCalled();
+    showLoading();
+    expect(isLoadingShown()).toBe(true);
     await view.unmount();
-    expect(dismissLoading).toHaveBeenCalledTimes(1);
+    expect(isLoadingShown()).toBe(false);
   });
 });

@@ -5,7 +5,6 @@ import { Appbar } from 'react-native-paper';
 import { ARTICLE_CARD_HEIGHT, ArticleCard } from '../components/content/article_card';
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { ContentCarousel } from '../components/content/content_carousel';
-import { openContentItem } from '../components/content/open_content_item';
 import { VideoCard } from '../components/content/video_card';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import type { Article } from '../models/article';
@@ -13,6 +12,7 @@ import { useAppTheme } from '../platform/theme';
 import { ArticlesProvider } from '../providers/articles_provider';
 import { useHolder } from '../providers/registry';
 import { VideosProvider } from '../providers/videos_provider';
+import { openContentItem } from './open_content_item';
 
 const GAP = 16;
 const LIST_TOP = 4;

@@ -1,17 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { recordNavigation } from '../../test/navigation';
 import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
-import { popRoute } from '../routes/navigator';
-import { ChatService } from '../services/chat_bot_service';
+import type { ChatService } from '../services/chat_bot_service';
 import { Exception } from '../utils/text_form';
 import { ChatBotPage } from './chatbot_page';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
 
-jest.mock('../services/chat_bot_service', () => ({ ChatService: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ popRoute: jest.fn() }));
+const navigation = recordNavigation();
 
 const FAILURE = ar.chat.failurePrefix;
 
@@ -27,11 +26,11 @@ const getAIResponse = jest.fn(
       pending.push({ resolve, reject });
     }),
 );
+const startChat = jest.fn(() => ({ getAIResponse }) as unknown as ChatService);
 
 beforeEach(() => {
   jest.clearAllMocks();
   pending = [];
-  jest.mocked(ChatService).mockImplementation(() => ({ getAIResponse }) as unknown as ChatService);
 });
 
 // The field shows its hint and the list renders its cells on short timers. On the fake clock they
@@ -44,7 +43,7 @@ afterEach(async () => {
 });
 
 async function showPage() {
-  const shown = await renderScreen(<ChatBotPage />);
+  const shown = await renderScreen(<ChatBotPage startChat={startChat} />);
   await settleTimers();
   return shown;
 }
@@ -168,7 +167,7 @@ describe('ChatBotPage', () => {
     // The answer lands in the emptied list, from the same conversation.
     expect(lines()).toEqual(['bubble-ai']);
     expect(screen.getByText('a2')).toBeTruthy();
-    expect(ChatService).toHaveBeenCalledTimes(1);
+    expect(startChat).toHaveBeenCalledTimes(1);
   });
 
   it('makes a new conversation at each opening, and a late answer leaves the closed one alone', async () => {
@@ -179,7 +178,7 @@ describe('ChatBotPage', () => {
     await showPage();
     await settle(0, { answer: 'late' });
 
-    expect(ChatService).toHaveBeenCalledTimes(2);
+    expect(startChat).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('late')).toBeNull();
     expect(lines()).toEqual([]);
     expect(waitingBar()).toBeNull();
@@ -189,7 +188,7 @@ describe('ChatBotPage', () => {
   it('goes back with the app bar’s back control', async () => {
     await showPage();
     await fireEvent.press(screen.getByRole('button', { name: en.common.back }));
-    expect(popRoute).toHaveBeenCalledTimes(1);
+    expect(navigation).toEqual([{ step: 'back' }]);
   });
 
   it('redraws no bubble for a keystroke in the field', async () => {

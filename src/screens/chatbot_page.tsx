@@ -29,8 +29,12 @@ const MIN_FIELD_HEIGHT = 56;
 // Phones grow a multi-line field with its text by themselves; a browser's text area does not.
 const SIZES_ITSELF = Platform.OS !== 'web';
 
-/** The chat with the assistant; every visit is a new conversation. */
-export function ChatBotPage() {
+/** The chat with the assistant; every visit starts a new conversation with startChat. */
+export function ChatBotPage({
+  startChat = () => new ChatService(),
+}: {
+  startChat?: () => ChatService;
+} = {}) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
@@ -40,7 +44,7 @@ export function ChatBotPage() {
   const [_isLoading, setIsLoading] = useState(false);
   // Read synchronously, so two quick presses cannot both pass before a redraw.
   const waiting = useRef(false);
-  const [_chatService] = useState(() => new ChatService());
+  const [_chatService] = useState(startChat);
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
   // A late answer must not touch a closed screen.
   const mounted = useMounted();

@@ -7,21 +7,18 @@ import {
   layOut,
   withHolders,
 } from '../../test/content_holders';
+import { recordNavigation } from '../../test/navigation';
+import { shownMessages } from '../../test/messages';
 import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
-import { openContentItem } from '../components/content/open_content_item';
-import { showMessage } from '../dialogs/message';
-import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
+import { standInServices, withServices } from '../../test/stand_in_services';
 import { Failure } from '../utils/text_form';
 import { DashboardPage } from './dashboard_page';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
 
-jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
-jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
-jest.mock('../components/content/open_content_item', () => ({ openContentItem: jest.fn() }));
+const navigation = recordNavigation();
+const showMessage = shownMessages();
 
 const logout = jest.fn();
 const actions = {
@@ -36,14 +33,18 @@ let holders: ContentHolders;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  jest.mocked(AuthService).mockImplementation(() => ({ logout }) as unknown as AuthService);
   holders = contentHolders();
 });
 
 afterEach(() => jest.useRealTimers());
 
 async function showDashboard() {
-  return renderScreen(withHolders(holders, <DashboardPage {...actions} />));
+  return renderScreen(
+    withServices(
+      standInServices({ auth: { logout } }),
+      withHolders(holders, <DashboardPage {...actions} />),
+    ),
+  );
 }
 
 // Card titles in a carousel, once it knows its size.
@@ -81,9 +82,11 @@ describe('DashboardPage', () => {
     await fireEvent.press(
       screen.getByRole('button', { name: titles[1], includeHiddenElements: true }),
     );
-    expect(openContentItem).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
     await fireEvent.press(screen.getByRole('button', { name: titles[0] }));
-    expect(openContentItem).toHaveBeenCalledWith(holders.articles.homeArticles[0]);
+    expect(navigation).toEqual([
+      { step: 'push', name: '/article', arguments: { article: holders.articles.homeArticles[0] } },
+    ]);
   });
 
   it.each([
@@ -109,7 +112,7 @@ describe('DashboardPage', () => {
     await showDashboard();
     await fireEvent.press(screen.getByLabelText(en.dashboard.logout));
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/register'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/register' }));
     expect(showMessage).not.toHaveBeenCalled();
   });
 
@@ -121,7 +124,7 @@ describe('DashboardPage', () => {
     await view.unmount();
 
     await act(async () => finish());
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
   });
 
   it('shows the failure and stays when the logout fails', async () => {
@@ -130,7 +133,7 @@ describe('DashboardPage', () => {
     await fireEvent.press(screen.getByLabelText(en.dashboard.logout));
 
     await waitFor(() => expect(showMessage).toHaveBeenCalledWith(en.auth.logoutFailed));
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
     expect(screen.getByText(en.pages.dashboard)).toBeTruthy();
   });
 });

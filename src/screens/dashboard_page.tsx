@@ -8,7 +8,6 @@ import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { DirectedText } from '../components/common/directed_text';
 import { useMounted } from '../components/common/mounted';
 import { ContentCarousel } from '../components/content/content_carousel';
-import { openContentItem } from '../components/content/open_content_item';
 import { ProgressBar } from '../components/habits/progress_bar';
 import { Tooltip } from '../components/common/tooltip';
 import { VideoCard } from '../components/content/video_card';
@@ -19,12 +18,13 @@ import { ArticlesProvider } from '../providers/articles_provider';
 import type { BaseArticlesProvider } from '../providers/base_articles_provider';
 import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
+import { useServices } from '../providers/services';
 import { VideosProvider } from '../providers/videos_provider';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
+import { openContentItem } from './open_content_item';
 
 export interface DashboardActions {
   onOpenHabits: () => void;
@@ -49,10 +49,11 @@ export function DashboardPage({
   const habits = useHolder(HabitsProvider);
   const articles = useHolder(ArticlesProvider);
   const videos = useHolder(VideosProvider);
+  const { auth } = useServices();
 
   async function logout() {
     try {
-      await new AuthService().logout();
+      await auth.logout();
       // The root gate may already have swapped the home shell for the registration screen.
       if (mounted.current) pushReplacementNamed('/register');
     } catch (error) {

@@ -1,28 +1,26 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { recordNavigation } from '../../test/navigation';
+import { shownMessages } from '../../test/messages';
 import { renderScreen } from '../../test/render_screen';
-import { showMessage } from '../dialogs/message';
-import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
+import { standInServices, withServices } from '../../test/stand_in_services';
 import { Failure } from '../utils/text_form';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { en } from '../texts/en';
 
-jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
-jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
+const navigation = recordNavigation();
+const showMessage = shownMessages();
 
 const sendPasswordResetEmail = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest
-    .mocked(AuthService)
-    .mockImplementation(() => ({ sendPasswordResetEmail }) as unknown as AuthService);
 });
 
 async function showPage() {
-  await renderScreen(<ForgotPasswordPage />);
+  await renderScreen(
+    withServices(standInServices({ auth: { sendPasswordResetEmail } }), <ForgotPasswordPage />),
+  );
 }
 
 async function requestLink(email: string) {
@@ -75,6 +73,6 @@ describe('ForgotPasswordPage', () => {
     await requestLink('a@b.co');
     await fireEvent.press(screen.getByRole('button', { name: en.forgotPassword.backToLogin }));
 
-    expect(pushReplacementNamed).toHaveBeenCalledWith('/login');
+    expect(navigation).toContainEqual({ step: 'replace', name: '/login' });
   });
 });

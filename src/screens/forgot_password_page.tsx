@@ -12,8 +12,8 @@ import { EmailField } from '../components/forms/text_field';
 import { useControllerText, useTextController } from '../components/forms/text_controller';
 import { showMessage } from '../dialogs/message';
 import { palette } from '../platform/theme';
+import { useServices } from '../providers/services';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
 import { en } from '../texts/en';
 
@@ -24,7 +24,7 @@ export function ForgotPasswordPage() {
   const email = useControllerText(emailController);
   const [loading, setLoading] = useState(false);
   const [sent, setSent] = useState(false);
-  const [authService] = useState(() => new AuthService());
+  const { auth: authService } = useServices();
 
   const mounted = useMounted();
 

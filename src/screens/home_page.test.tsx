@@ -99,7 +99,11 @@ describe('Pearlwise', () => {
       RecipesProvider,
     ]);
     expect(partial.read(HabitsProvider)).toBe(habitsHolder);
-    expect(registerHolders(new HolderRegistry()).types).toEqual([
+    const services = {
+      habits: () => new FakeHabits([]).service,
+      articles: () => contentService(async () => []),
+    };
+    expect(registerHolders(new HolderRegistry(), services).types).toEqual([
       HabitsProvider,
       ArticlesProvider,
       RecipesProvider,

@@ -16,10 +16,10 @@ import { ArticlesProvider } from '../providers/articles_provider';
 import { HabitsProvider } from '../providers/habits_provider';
 import { registerHolders } from '../providers/holders';
 import { useRegistry } from '../providers/registry';
+import { useServices } from '../providers/services';
 import { VideosProvider } from '../providers/videos_provider';
 import { useHomeShellRoute } from '../routes/home_shells';
 import { pushNamed } from '../routes/navigator';
-import { NotificationHandler } from '../utils/notification_handler';
 import { textForm } from '../utils/text_form';
 import { AboutUsPage } from './about_page';
 import { ArticlesPage } from './articles_page';
@@ -75,8 +75,9 @@ export function Pearlwise() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const registry = useRegistry();
+  const { notificationHandler, holders } = useServices();
   // Before any tab looks a holder up; a second shell finds them registered already.
-  useState(() => registerHolders(registry));
+  useState(() => registerHolders(registry, holders));
   const mounted = useMounted();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const loading = useRef(false);
@@ -106,14 +107,14 @@ export function Pearlwise() {
         if (mounted.current) dismissLoading();
       }
     }
-    void NotificationHandler.checkTokenValidity();
+    void notificationHandler.checkTokenValidity();
     void requestNotificationPermission();
     void loadData();
     return () => {
       // A shell that leaves mid-load takes its overlay with it, not over the next screen.
       if (loading.current) dismissLoading();
     };
-  }, [registry, mounted]);
+  }, [registry, mounted, notificationHandler]);
 
   const tabs = useMemo(
     () => [

@@ -1,29 +1,25 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { recordNavigation } from '../../test/navigation';
+import { shownMessages } from '../../test/messages';
 import { renderScreen } from '../../test/render_screen';
-import { showMessage } from '../dialogs/message';
-import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService, TokenStepFailure } from '../services/auth_service';
+import { standInServices, withServices } from '../../test/stand_in_services';
+import { TokenStepFailure } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { LoginPage } from './login_page';
 import { en } from '../texts/en';
 
-jest.mock('../services/auth_service', () => ({
-  ...jest.requireActual('../services/auth_service'),
-  AuthService: jest.fn(),
-}));
-jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
+const navigation = recordNavigation();
+const showMessage = shownMessages();
 
 const login = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(AuthService).mockImplementation(() => ({ login }) as unknown as AuthService);
 });
 
 async function showLoginPage() {
-  await renderScreen(<LoginPage />);
+  await renderScreen(withServices(standInServices({ auth: { login } }), <LoginPage />));
 }
 
 async function fillIn(email: string, password: string) {
@@ -56,7 +52,7 @@ describe('LoginPage', () => {
     await fillIn('a@b.co', ' secret1 ');
     await fireEvent.press(screen.getByText(en.common.login));
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
     expect(login).toHaveBeenCalledWith('a@b.co', 'secret1');
   });
 
@@ -74,7 +70,7 @@ describe('LoginPage', () => {
     fail(new Failure(en.auth.wrongPassword));
     expect(await screen.findByText(en.common.login)).toBeTruthy();
     expect(showMessage).toHaveBeenCalledWith(en.auth.wrongPassword);
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
     expect(screen.getByLabelText(en.common.email).props.value).toBe('a@b.co');
     expect(screen.getByLabelText(en.common.password).props.value).toBe('wrong-password');
   });
@@ -85,7 +81,7 @@ describe('LoginPage', () => {
     await fillIn('a@b.co', 'secret1');
     await fireEvent.press(screen.getByText(en.common.login));
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
     expect(showMessage).toHaveBeenCalledWith(en.push.saveFailed);
   });
 
@@ -96,7 +92,7 @@ describe('LoginPage', () => {
     await showLoginPage();
     await fireEvent.press(screen.getByRole('button', { name: link }));
 
-    expect(pushReplacementNamed).toHaveBeenCalledWith(route);
+    expect(navigation).toContainEqual({ step: 'replace', name: route });
     expect(screen.queryByText(en.validation.email.missing)).toBeNull();
   });
 });

@@ -8,8 +8,9 @@ import { useForm } from '../components/forms/form';
 import { EmailField, PasswordField } from '../components/forms/text_field';
 import { useTextController } from '../components/forms/text_controller';
 import { showMessage } from '../dialogs/message';
+import { useServices } from '../providers/services';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService, TokenStepFailure } from '../services/auth_service';
+import { TokenStepFailure } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
 import { Validators } from '../utils/validators';
 import { en } from '../texts/en';
@@ -19,7 +20,7 @@ export function LoginPage() {
   const emailController = useTextController();
   const passwordController = useTextController();
   const [loading, setLoading] = useState(false);
-  const [authService] = useState(() => new AuthService());
+  const { auth: authService } = useServices();
 
   // Sign-in outlives the screen when a link replaces it meanwhile.
   const mounted = useMounted();

@@ -1,29 +1,25 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { recordNavigation } from '../../test/navigation';
+import { shownMessages } from '../../test/messages';
 import { renderScreen } from '../../test/render_screen';
-import { showMessage } from '../dialogs/message';
-import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService, TokenStepFailure } from '../services/auth_service';
+import { standInServices, withServices } from '../../test/stand_in_services';
+import { TokenStepFailure } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { RegisterPage } from './register_page';
 import { en } from '../texts/en';
 
-jest.mock('../services/auth_service', () => ({
-  ...jest.requireActual('../services/auth_service'),
-  AuthService: jest.fn(),
-}));
-jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
+const navigation = recordNavigation();
+const showMessage = shownMessages();
 
 const createAccount = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(AuthService).mockImplementation(() => ({ createAccount }) as unknown as AuthService);
 });
 
 async function showRegisterPage() {
-  await renderScreen(<RegisterPage />);
+  await renderScreen(withServices(standInServices({ auth: { createAccount } }), <RegisterPage />));
 }
 
 async function fillIn(texts: Record<string, string>) {
@@ -85,7 +81,7 @@ describe('RegisterPage', () => {
     });
     await submit();
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
     expect(createAccount).toHaveBeenCalledWith(
       'mona@example.com',
       'secret1',
@@ -103,7 +99,7 @@ describe('RegisterPage', () => {
 
     expect(await screen.findByRole('button', { name: en.register.createAccount })).toBeTruthy();
     expect(showMessage).toHaveBeenCalledWith(en.auth.emailInUse);
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
     expect(screen.getByLabelText(en.common.email).props.value).toBe('mona@example.com');
   });
 
@@ -113,7 +109,7 @@ describe('RegisterPage', () => {
     await fillIn(valid);
     await submit();
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
     expect(showMessage).toHaveBeenCalledWith(en.push.saveFailed);
     expect(showMessage).not.toHaveBeenCalledWith(en.auth.registrationFailed);
   });
@@ -129,14 +125,14 @@ describe('RegisterPage', () => {
     fail(new Failure(en.auth.registrationFailed));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(showMessage).not.toHaveBeenCalled();
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
   });
 
   it('en.common.login replaces the screen without validating', async () => {
     await showRegisterPage();
     await fireEvent.press(screen.getByRole('button', { name: 'Already have an account? Login' }));
 
-    expect(pushReplacementNamed).toHaveBeenCalledWith('/login');
+    expect(navigation).toContainEqual({ step: 'replace', name: '/login' });
     expect(screen.queryByText(en.validation.name.missing)).toBeNull();
   });
 
@@ -160,6 +156,6 @@ describe('RegisterPage', () => {
     await fireEvent(fields.at(-1)!, 'submitEditing');
     expect(createAccount).toHaveBeenCalledTimes(1);
     finish();
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
   });
 });

@@ -9,8 +9,9 @@ import { useForm } from '../components/forms/form';
 import { CustomTextField, EmailField, PasswordField } from '../components/forms/text_field';
 import { useTextController } from '../components/forms/text_controller';
 import { showMessage } from '../dialogs/message';
+import { useServices } from '../providers/services';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService, TokenStepFailure } from '../services/auth_service';
+import { TokenStepFailure } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
 import { Validators } from '../utils/validators';
 import { en } from '../texts/en';
@@ -24,7 +25,7 @@ export function RegisterPage() {
   const phoneController = useTextController();
   const birthdayController = useTextController();
   const [loading, setLoading] = useState(false);
-  const [authService] = useState(() => new AuthService());
+  const { auth: authService } = useServices();
 
   // The "Login" link stays active during a registration, so the screen may be gone when it ends.
   const mounted = useMounted();

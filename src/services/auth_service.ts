@@ -9,13 +9,12 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
-import type { Firestore } from 'firebase/firestore';
 
-import { type SignedIn, loadSignedIn } from '../deferred/load_signed_in';
-import { firebaseAuth } from '../platform/firebase';
 import { Failure, textForm } from '../utils/text_form';
 import { within } from './bounded';
 import { en } from '../texts/en';
+import type { FCMService } from './fcm_service';
+import type { Profile } from './profile_record';
 
 export type { User };
 
@@ -32,49 +31,14 @@ const AUTH_ERRORS: readonly (readonly [string, string])[] = [
 
 const AUTH_PREFIX = 'auth/';
 
-// What comes after a sign-in (the database, the push token, the home shell) is fetched apart in
-// the browser. It is fetched before the identity service is asked, so a device that cannot get it
-// fails the way it fails offline, and nobody is left signed in without a home to go to.
-async function signedInCode(): Promise<SignedIn> {
-  try {
-    return await loadSignedIn();
-  } catch {
-    throw new Failure(en.auth.network);
-  }
+/** What an account needs of the signed-in code: the push-token registry and the profile writer. */
+export interface AccountParts {
+  tokens: FCMService;
+  writeProfile(profile: Profile): Promise<void>;
 }
 
 function isAuthError(error: unknown): error is FirebaseError {
   return error instanceof FirebaseError && error.code.startsWith(AUTH_PREFIX);
-}
-
-// Creating an account signs it in before its profile is written. While a registration runs,
-// followers of the sign-in state keep what they last heard, so the gate opens home only for an
-// account that is complete, and never for one that is taken back.
-let registrationsRunning = 0;
-const heldFollowers = new Set<() => void>();
-
-/**
- * Follows the identity service's sign-in state, held back while a registration runs. An error on
- * the stream counts as "nobody signed in". Returns the unsubscribe.
- */
-export function onSignInStateChanged(listener: (user: User | null) => void): () => void {
-  let latest: User | null | undefined;
-  let told: User | null | undefined;
-  const tell = () => {
-    if (registrationsRunning > 0 || latest === undefined || latest === told) return;
-    told = latest;
-    listener(latest);
-  };
-  const follow = (user: User | null) => {
-    latest = user;
-    tell();
-  };
-  const stop = onAuthStateChanged(firebaseAuth(), follow, () => follow(null));
-  heldFollowers.add(tell);
-  return () => {
-    heldFollowers.delete(tell);
-    stop();
-  };
 }
 
 /**
@@ -94,22 +58,62 @@ export class TokenStepFailure extends Failure {
 
 /** Accounts: sign-in, registration with the profile document, password reset and sign-out. */
 export class AuthService {
-  private readonly auth: Auth;
-  // The default database client unless one is handed in, made only once it is needed.
-  private readonly db: Firestore | undefined;
+  // Creating an account signs it in before its profile is written. While a registration runs,
+  // followers of the sign-in state keep what they last heard, so the gate opens home only for an
+  // account that is complete, and never for one that is taken back.
+  private registrationsRunning = 0;
+  private readonly heldFollowers = new Set<() => void>();
 
-  constructor(auth: Auth = firebaseAuth(), db?: Firestore) {
-    this.auth = auth;
-    this.db = db;
+  /**
+   * accountParts fetches what comes after a sign-in (the database, the push token, the home
+   * shell), which the browser loads apart. It is fetched before the identity service is asked, so
+   * a device that cannot get it fails the way it fails offline, and nobody is left signed in
+   * without a home to go to.
+   */
+  constructor(
+    private readonly auth: Auth,
+    private readonly accountParts: () => Promise<AccountParts>,
+  ) {}
+
+  /**
+   * Follows the identity service's sign-in state, held back while a registration runs. An error
+   * on the stream counts as "nobody signed in". Returns the unsubscribe.
+   */
+  onSignInStateChanged(listener: (user: User | null) => void): () => void {
+    let latest: User | null | undefined;
+    let told: User | null | undefined;
+    const tell = () => {
+      if (this.registrationsRunning > 0 || latest === undefined || latest === told) return;
+      told = latest;
+      listener(latest);
+    };
+    const follow = (user: User | null) => {
+      latest = user;
+      tell();
+    };
+    const stop = onAuthStateChanged(this.auth, follow, () => follow(null));
+    this.heldFollowers.add(tell);
+    return () => {
+      this.heldFollowers.delete(tell);
+      stop();
+    };
+  }
+
+  private async _signedInCode(): Promise<AccountParts> {
+    try {
+      return await this.accountParts();
+    } catch {
+      throw new Failure(en.auth.network);
+    }
   }
 
   async login(email: string, password: string): Promise<User | null> {
-    const { FCMService } = await signedInCode();
+    const { tokens } = await this._signedInCode();
     try {
       const credential = await signInWithEmailAndPassword(this.auth, email, password);
       const user = credential.user ?? null;
       try {
-        await FCMService.saveFCMToken();
+        await tokens.saveFCMToken();
       } catch (error) {
         throw new TokenStepFailure(textForm(error), user);
       }
@@ -129,18 +133,18 @@ export class AuthService {
     birthday: string,
     phoneNumber: string,
   ): Promise<User> {
-    const signedIn = await signedInCode();
-    registrationsRunning += 1;
+    const parts = await this._signedInCode();
+    this.registrationsRunning += 1;
     try {
-      return await this._register(signedIn, email, password, name, birthday, phoneNumber);
+      return await this._register(parts, email, password, name, birthday, phoneNumber);
     } finally {
-      registrationsRunning -= 1;
-      for (const tell of [...heldFollowers]) tell();
+      this.registrationsRunning -= 1;
+      for (const tell of [...this.heldFollowers]) tell();
     }
   }
 
   private async _register(
-    { FCMService, firebaseDb, writeProfile }: SignedIn,
+    { tokens, writeProfile }: AccountParts,
     email: string,
     password: string,
     name: string,
@@ -152,7 +156,7 @@ export class AuthService {
       user = (await createUserWithEmailAndPassword(this.auth, email, password)).user;
       if (!user) throw new Error('No user in the credential');
       await within(
-        writeProfile(this.db ?? firebaseDb(), {
+        writeProfile({
           uid: user.uid,
           email,
           name,
@@ -167,7 +171,7 @@ export class AuthService {
       throw new Failure(this._registrationSentence(error));
     }
     try {
-      await FCMService.saveFCMToken();
+      await tokens.saveFCMToken();
     } catch (error) {
       // The account and its profile stand: say what failed, not that registering did.
       throw new TokenStepFailure(textForm(error), user);
@@ -186,8 +190,8 @@ export class AuthService {
 
   async logout(): Promise<void> {
     try {
-      const { FCMService } = await loadSignedIn();
-      await FCMService.removeFCMToken();
+      const { tokens } = await this.accountParts();
+      await tokens.removeFCMToken();
       await signOut(this.auth);
     } catch {
       throw new Failure(en.auth.logoutFailed);

@@ -15,7 +15,7 @@ import { firebaseDb } from '../platform/firebase_db';
 import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, within } from './bounded';
-import { Collections, RecordFields } from './cloud_records';
+import { Collections, RecordFields } from '../models/cloud_records';
 import { CompletionOutbox, type Outcome, type PendingCompletion } from './completion_outbox';
 import { en } from '../texts/en';
 
