@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { KeyboardRoot } from './src/components/keyboard';
+import { KeyboardRoot } from './src/components/common/keyboard';
 import { Root, backgroundPushHandler } from './src/main';
 import { defineBackgroundPushHandler } from './src/platform/messaging';
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
+import { appOptions } from '../shared/admin';
 import { passwordAccountVerifier } from './id_tokens';
 import { buildRelay } from './relay';
 import { relaySettings } from './settings';
@@ -12,7 +13,13 @@ async function main(): Promise<void> {
   const settings = relaySettings();
   // With FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST set, the admin SDK talks to the
   // emulators; elsewhere it uses Google's default credentials.
-  const firebase = initializeApp({ projectId: settings.projectId }, 'relay');
+  const firebase = initializeApp(
+    appOptions({
+      projectId: settings.projectId,
+      emulator: Boolean(process.env.FIRESTORE_EMULATOR_HOST),
+    }),
+    'relay',
+  );
   const relay = await buildRelay({
     settings,
     verifyIdToken: passwordAccountVerifier(getAuth(firebase), { cacheMs: settings.tokenCacheMs }),

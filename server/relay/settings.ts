@@ -1,4 +1,5 @@
 // The relay's settings, all from its environment. The key lives here and nowhere in the app.
+import { type Env, LOCAL_PROJECT_ID, namedProject, setting } from '../shared/settings';
 
 export interface RelaySettings {
   host: string;
@@ -43,11 +44,8 @@ export interface RelaySettings {
   logLevel: string;
 }
 
-type Env = Record<string, string | undefined>;
-
 function text(env: Env, name: string): string | null {
-  const value = env[name]?.trim();
-  return value ? value : null;
+  return setting(env, name) ?? null;
 }
 
 function positive(env: Env, name: string, fallback: number): number {
@@ -97,8 +95,7 @@ function address(env: Env, name: string, fallback: string): string {
 
 export function relaySettings(env: Env = process.env): RelaySettings {
   const origins = text(env, 'RELAY_CORS_ORIGINS');
-  const projectId =
-    text(env, 'FIREBASE_PROJECT_ID') ?? text(env, 'GOOGLE_CLOUD_PROJECT') ?? 'demo-pearlwise';
+  const projectId = namedProject(env) ?? LOCAL_PROJECT_ID;
   // The admin SDK takes the emulator's unsigned tokens once this is set: never for a real project.
   if (text(env, 'FIREBASE_AUTH_EMULATOR_HOST') && !projectId.startsWith('demo-')) {
     throw new Error(

@@ -1,5 +1,7 @@
 import type { App } from 'firebase-admin/app';
-import { FieldValue, type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+
+import { firestoreOf } from '../shared/admin';
 
 /** Server-only: the rules close it to every client. One document per person. */
 export const RELAY_USAGE_COLLECTION = 'relayUsage';
@@ -10,10 +12,7 @@ const databases = new WeakMap<App, Firestore>();
 export function usageDatabase(app: App, env: NodeJS.ProcessEnv = process.env): Firestore {
   let db = databases.get(app);
   if (!db) {
-    db = getFirestore(app);
-    // Without a named universe the client asks the cloud's metadata server for one, even when
-    // it talks only to the emulator.
-    if (env.FIRESTORE_EMULATOR_HOST) db.settings({ universeDomain: 'googleapis.com' });
+    db = firestoreOf(app, Boolean(env.FIRESTORE_EMULATOR_HOST));
     databases.set(app, db);
   }
   return db;

@@ -7,14 +7,9 @@ import { deleteApp, type App } from 'firebase-admin/app';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { TokenMessage } from 'firebase-admin/messaging';
 
-import {
-  Collections,
-  RecordFields,
-  TokenFields,
-  tokenPath,
-} from '../../src/services/cloud_records';
+import { Collections, RecordFields, TokenFields, tokenPath } from '../../src/models/cloud_records';
 import { adminList, emulator, resetEmulators } from '../../test/emulators';
-import { openApp } from './admin';
+import { openApp } from '../shared/admin';
 import { CLAIMS_COLLECTION, claimId } from './claims';
 import { localDay, type LocalDay } from './local_day';
 import { runReminders } from './run';

@@ -1,6 +1,6 @@
 import type { Messaging, TokenMessage } from 'firebase-admin/messaging';
 
-import { REMINDER_CHANNEL_ID } from '../../src/services/cloud_records';
+import { REMINDER_CHANNEL_ID } from '../../src/models/cloud_records';
 
 export { REMINDER_CHANNEL_ID };
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Hourglass } from '../components/hourglass';
+import { Hourglass } from './hourglass';
 import { loadingState, subscribeLoading } from './loading_dialog';
 
 /** Mounted once above every screen. While shown it takes every touch; taps do not dismiss it. */

@@ -4,13 +4,14 @@ import { Animated, type TextStyle, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DirectedText } from '../components/directed_text';
-import { NetworkImage } from '../components/network_image';
-import { useScreenFocus } from '../components/screen_focus';
+import { DirectedText } from '../components/common/directed_text';
+import { NetworkImage } from '../components/content/network_image';
+import { useScreenFocus } from '../components/common/screen_focus';
 import type { Article } from '../models/article';
 import { useAppTheme, withOpacity } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
 import { directionOf } from '../utils/text_direction';
+import { en } from '../texts/en';
 
 const EXPANDED = 250;
 const COLLAPSED = 56;
@@ -76,7 +77,7 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
         />
         <View style={[styles.backRow, { top: insets.top }]}>
           <IconButton
-            accessibilityLabel="Back"
+            accessibilityLabel={en.common.back}
             icon={({ size }) => (
               <MaterialIcons name="arrow-back" size={size} color={theme.colors.onSurface} />
             )}

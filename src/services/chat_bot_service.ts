@@ -8,6 +8,7 @@ import {
   CHAT_TEMPERATURE,
   SYSTEM_PROMPT,
 } from './chat_protocol';
+import { ar } from '../texts/ar';
 
 export type ChatRole = 'system' | 'user' | 'assistant';
 
@@ -21,7 +22,6 @@ export interface ChatTurn {
 export type IdTokenSource = () => Promise<string | null>;
 
 export { CHAT_COMPLETIONS_PATH, CHAT_MODEL, CHAT_TEMPERATURE, SYSTEM_PROMPT };
-export const FAILURE_PREFIX = 'فشل في الاتصال بالذكاء الاصطناعي: ';
 
 const signedInToken: IdTokenSource = async () => {
   const user = firebaseAuth().currentUser;
@@ -71,7 +71,7 @@ export class ChatService {
       }),
     });
     if (response.status !== 200) {
-      throw new Exception(FAILURE_PREFIX + String(response.status));
+      throw new Exception(ar.chat.failurePrefix + String(response.status));
     }
     // Read as bytes: some fetch implementations decode text by the declared charset.
     const data = JSON.parse(decodeUtf8(await response.arrayBuffer()));

@@ -1,0 +1,79 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+import { articlesTitled, layOut } from '../../../test/content_holders';
+import { renderScreen } from '../../../test/render_screen';
+import { ArticleCard } from './article_card';
+import { CardSlot, ContentCarousel } from './content_carousel';
+import { VideoCard } from './video_card';
+
+const at = (value: number) => ({ value }) as SharedValue<number>;
+
+// Every card button drawn, hidden ones included, with what a tap and the keyboard can do to it.
+function cards() {
+  return screen.queryAllByRole('button', { includeHiddenElements: true }).map((card) => ({
+    title: card.props.accessibilityLabel as string,
+    focusable: card.props.focusable as boolean,
+  }));
+}
+
+describe('a card in the carousel', () => {
+  it.each([
+    [0, true],
+    [0.3, true],
+    [-0.4, true],
+    [0.5, false],
+    [1, false],
+    [2, false],
+    // The card that has left, lying above the front one.
+    [-1, false],
+  ])('at %p from the front: takes taps and focus only in front (%p)', async (progress, front) => {
+    const onTap = jest.fn();
+    await renderScreen(
+      <CardSlot progress={at(progress)} index={1}>
+        <VideoCard article={articlesTitled('Floss')[0]!} onTap={onTap} />
+      </CardSlot>,
+    );
+
+    expect(cards()).toEqual([{ title: 'Floss', focusable: front }]);
+    // Hidden from accessibility unless in front.
+    expect(screen.queryAllByRole('button', { name: 'Floss' })).toHaveLength(front ? 1 : 0);
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Floss', includeHiddenElements: true }),
+    );
+    expect(onTap).toHaveBeenCalledTimes(front ? 1 : 0);
+  });
+
+  it('keeps a card outside any carousel focusable', async () => {
+    await renderScreen(
+      <ArticleCard article={articlesTitled('Floss')[0]!} onTap={() => undefined} />,
+    );
+    expect(cards()).toEqual([{ title: 'Floss', focusable: true }]);
+  });
+});
+
+describe('ContentCarousel', () => {
+  // Two items are drawn as copies whose places only the real layout gives; the journeys cover them.
+  it.each([1, 3, 5])('with %i item(s), only the first card takes taps and focus', async (count) => {
+    const items = articlesTitled(...Array.from({ length: count }, (_, i) => `Item ${i + 1}`));
+    const tapped: string[] = [];
+    await renderScreen(
+      <ContentCarousel
+        testID="carousel"
+        items={items}
+        renderCard={(item) => <VideoCard article={item} onTap={() => tapped.push(item.title)} />}
+      />,
+    );
+    await layOut(screen.getByTestId('carousel'));
+
+    const drawn = cards();
+    expect(drawn.filter((card) => card.focusable)).toEqual([{ title: 'Item 1', focusable: true }]);
+    expect(screen.getAllByRole('button').map((card) => card.props.accessibilityLabel)).toEqual([
+      'Item 1',
+    ]);
+    for (const card of screen.queryAllByRole('button', { includeHiddenElements: true })) {
+      await fireEvent.press(card);
+    }
+    expect(tapped).toEqual(['Item 1']);
+  });
+});

@@ -1,0 +1,94 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Validators } from '../../utils/validators';
+import { DatePickerField, formatPickedDate } from './date_picker_field';
+import { TextController } from './text_controller';
+
+registerTranslation('en', en);
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function showField(controller: TextController) {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <DatePickerField controller={controller} label="Birthday date" />
+    </SafeAreaProvider>,
+  );
+}
+
+describe('formatPickedDate', () => {
+  it.each([
+    ['5 March 1999', '05/03/1999', new Date(1999, 2, 5)],
+    ['1 January 1900', '01/01/1900', new Date(1900, 0, 1)],
+    ['31 December 2024', '31/12/2024', new Date(2024, 11, 31)],
+    ['10 October 2010', '10/10/2010', new Date(2010, 9, 10)],
+  ])('writes %s as %s', (_name, text, date) => {
+    expect(formatPickedDate(date)).toBe(text);
+  });
+});
+
+describe('DatePickerField', () => {
+  const field = () => screen.getByLabelText('Birthday date');
+  const pickerInput = () =>
+    screen
+      .getAllByTestId('text-input-outlined')
+      .find((input) => input.props.accessibilityLabel !== 'Birthday date')!;
+
+  it.each([
+    ['5 March', '05/03/1999', '05/03/1999'],
+    ['a day past 12', '25/12/1999', '25/12/1999'],
+    ['the first of a month', '01/10/2020', '01/10/2020'],
+  ])('reads a date typed in the picker day first (%s)', async (_label, typed, written) => {
+    const controller = new TextController();
+    await showField(controller);
+    await fireEvent.press(field());
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
+    await fireEvent.changeText(pickerInput(), typed);
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+
+    expect(controller.text).toBe(written);
+    expect(field().props.value).toBe(written);
+  });
+
+  it('leaves the typed text when the picker is dismissed', async () => {
+    const controller = new TextController();
+    await showField(controller);
+    await fireEvent.changeText(field(), '1/2/2000');
+    await fireEvent.press(field());
+    await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
+
+    expect(controller.text).toBe('1/2/2000');
+    expect(field().props.value).toBe('1/2/2000');
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+  });
+
+  it('opens the picker from the keyboard with Enter', async () => {
+    await showField(new TextController());
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+    await fireEvent(field(), 'submitEditing');
+    expect(screen.getByTestId('react-native-paper-dates-save')).toBeTruthy();
+  });
+
+  it('writes the picked date, and every tap starts afresh at today', async () => {
+    const controller = new TextController('1/2/2000');
+    await showField(controller);
+
+    await fireEvent.press(field());
+    await fireEvent.press(await screen.findByTestId('react-native-paper-dates-toggle-edit'));
+    await fireEvent.changeText(pickerInput(), '05/03/1999');
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    expect(controller.text).toBe('05/03/1999');
+
+    await fireEvent.press(field());
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+
+    const today = formatPickedDate(new Date());
+    expect(controller.text).toBe(today);
+    expect(Validators.validateDateOfBirth(today)).toBeNull();
+  });
+});

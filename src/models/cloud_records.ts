@@ -1,0 +1,55 @@
+// Every collection, document path and field the app reads or writes. No other code spells them.
+
+export const Collections = {
+  users: 'users',
+  tokens: 'tokens',
+  habits: 'habits',
+  records: 'records',
+  articles: 'Articles',
+  videos: 'Videos',
+} as const;
+
+export const ProfileFields = {
+  uid: 'uid',
+  email: 'email',
+  name: 'name',
+  birthday: 'birthday',
+  phoneNumber: 'phoneNumber',
+  createdAt: 'createdAt',
+  updatedAt: 'updatedAt',
+} as const;
+
+export const TokenFields = {
+  createdAt: 'createdAt',
+  platform: 'platform',
+} as const;
+
+/** Every filed token says "android": the registry serves the Android reminder sender. */
+export const TOKEN_PLATFORM = 'android';
+
+/** The Android notification channel the app creates and every reminder names. */
+export const REMINDER_CHANNEL_ID = 'habits_channel';
+
+export const HabitFields = {
+  id: 'id',
+  name: 'name',
+  goal: 'goal',
+  color: 'color',
+  iconUrl: 'iconUrl',
+} as const;
+
+export const RecordFields = {
+  habitId: 'habitId',
+  userId: 'userId',
+  completedAt: 'completedAt',
+} as const;
+
+/** Path segments of one person's profile document. */
+export function profilePath(userId: string): [string, string] {
+  return [Collections.users, userId];
+}
+
+/** Path segments of one filed push token. */
+export function tokenPath(userId: string, token: string): [string, string, string, string] {
+  return [Collections.users, userId, Collections.tokens, token];
+}
