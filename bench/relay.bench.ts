@@ -169,7 +169,10 @@ it('relay: 200 concurrent questions against direct calls', async () => {
   await measure((i) => cached(tokens[i]!));
   const cachedCheck = await measure((i) => cached(tokens[i]!));
   const usage = new FirestoreUsage(usageDatabase(admin), relaySettings({}));
-  const take = await measure((i) => usage.take(`bench-store-${i}`, 100));
+  const take = await measure(async (i) => {
+    await usage.admit(`bench-store-${i}`);
+    await usage.spend(`bench-store-${i}`, 100, []);
+  });
   // The emulator's tokens carry no signature; a real project's add one RS256 check each.
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const signature = sign('sha256', Buffer.from(tokens[0]!), privateKey);
@@ -195,7 +198,7 @@ it('relay: 200 concurrent questions against direct calls', async () => {
       'parts alone, 200 at once:',
       `  token check with revocation lookup   p50 ${ms(fullCheck.p50)} ms  CPU ${us(fullCheck.cpu)}`,
       `  token check from the cache           p50 ${ms(cachedCheck.p50)} ms  CPU ${us(cachedCheck.cpu)}`,
-      `  usage transaction (emulator)         p50 ${ms(take.p50)} ms  CPU ${us(take.cpu)}`,
+      `  usage admit + spend (emulator)       p50 ${ms(take.p50)} ms  CPU ${us(take.cpu)}`,
       `  RS256 signature check (real tokens)  CPU ${us(signatureCpu)}`,
       `token checking's share: of a first question's added p50 about ${((100 * fullCheck.p50) / coldAdded).toFixed(0)} %, ` +
         `of a later one's ${((100 * cachedCheck.p50) / (p50 - directP50)).toFixed(1)} %; ` +

@@ -118,6 +118,14 @@ function ask(
   return fetch(`${base}/v1/chat/completions`, { method: 'POST', headers, body, ...init });
 }
 
+/** Has the relay give this person each answer, so a conversation may quote it. */
+async function given(base: string, token: string, ...answers: string[]) {
+  for (const answer of answers) {
+    upstream.reply(chatAnswer(answer));
+    expect((await ask(base, token)).status).toBe(200);
+  }
+}
+
 const errorOf = async (response: Response) =>
   ((await response.json()) as { error: { message: string } }).error.message;
 
@@ -350,16 +358,16 @@ describe('relay callers', () => {
     expect((await ask(base, token)).status).toBe(401);
   });
 
-  it('makes an address that keeps failing wait, without counting against anyone', async () => {
+  it('tells an address that keeps failing to wait, yet serves a valid token from it', async () => {
+    // Thirty bad tokens from a carrier NAT's address must not lock out the people behind it.
     const base = await startRelay({ refusalsMax: 3, rateMax: 1 });
     const statuses = [];
-    for (let i = 0; i < 4; i += 1) statuses.push((await ask(base, 'forged')).status);
+    for (let i = 0; i < 5; i += 1) statuses.push((await ask(base, 'forged')).status);
     const token = await idToken();
     statuses.push((await ask(base, token)).status);
-    expect(statuses).toEqual([401, 401, 401, 429, 429]);
-    // A fresh window: the same person is served, having spent nothing.
-    const fresh = await startRelay({ refusalsMax: 3, rateMax: 1 });
-    expect((await ask(fresh, token)).status).toBe(200);
+    statuses.push((await ask(base, 'forged')).status);
+    expect(statuses).toEqual([401, 401, 401, 429, 429, 200, 429]);
+    expect(upstream.received).toHaveLength(1);
   });
 
   it('answers 503 to a signed-in person when no key is set', async () => {
@@ -431,7 +439,9 @@ describe('relay conversations', () => {
     ],
   ])('with %s answers %i', async (_label, status, messages) => {
     const base = await startRelay(caps);
-    const response = await ask(base, await idToken(), JSON.stringify(chat(messages)));
+    const token = await idToken();
+    await given(base, token, 'ج');
+    const response = await ask(base, token, JSON.stringify(chat(messages)));
     expect(response.status).toBe(status);
   });
 
@@ -449,11 +459,9 @@ describe('relay conversations', () => {
       user('س'.repeat(300)),
       assistant('ج'.repeat(1500)),
     ]).flat();
-    const response = await ask(
-      base,
-      await idToken(),
-      JSON.stringify(chat([system, ...long, user()])),
-    );
+    const token = await idToken();
+    await given(base, token, 'ج'.repeat(1500));
+    const response = await ask(base, token, JSON.stringify(chat([system, ...long, user()])));
     expect(response.status).toBe(200);
   });
 });
@@ -515,7 +523,7 @@ describe('relay budgets', () => {
       .collection(RELAY_USAGE_COLLECTION)
       .doc(uidOf(token))
       .get();
-    expect(counted.get('windowCount')).toBe(3);
+    expect(counted.get('admitted')).toHaveLength(3);
     expect(counted.get('dayRequests')).toBe(3);
   });
 });
