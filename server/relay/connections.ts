@@ -4,11 +4,7 @@ import type { Server } from 'node:http';
  * Caps the connections open at once from one address; one past the cap is closed as it opens.
  * Every socket counts from the moment it opens, idle or half-sent ones included, until it closes.
  */
-export function capConnectionsPerAddress(
-  server: Server,
-  max: number,
-  onRefused: () => void,
-): void {
+export function capConnectionsPerAddress(server: Server, max: number, onRefused: () => void): void {
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? '';

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -158,8 +159,7 @@ async function readCapped(
 }
 
 type Forwarded =
-  | { ok: true; answer: Buffer; contentType: string }
-  | { ok: false; status: 502 | 503 | 504 };
+  { ok: true; answer: Buffer; contentType: string } | { ok: false; status: 502 | 503 | 504 };
 
 /** One call upstream with our key; whatever goes wrong becomes one of our own statuses. */
 async function forward(
@@ -246,7 +246,7 @@ export async function buildRelay({
     },
     trustProxy: proxies > 0 ? (_address: string, hop: number) => hop < proxies : false,
     // Each request is logged once it is answered, refusals only in part (see RefusalLog).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: logLevel,
       ...(logStream ? { stream: logStream } : {}),

@@ -205,7 +205,10 @@ export class FirestoreUsage implements UsageStore {
       }
       const batch = queue.splice(0);
       try {
-        const outcomes = await this.commit(uid, batch.map((pending) => pending.op));
+        const outcomes = await this.commit(
+          uid,
+          batch.map((pending) => pending.op),
+        );
         batch.forEach((pending, i) => pending.resolve(outcomes[i]!));
       } catch (error) {
         for (const pending of batch) pending.reject(error);
