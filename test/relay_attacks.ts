@@ -1,6 +1,7 @@
 // Attacks on the assistant relay as one person would make them, on this machine only, each
 // bounded in count and time. The relay's tests assert on what they return; the attack bench
 // prints it.
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { CHAT_MODEL, CHAT_TEMPERATURE, SYSTEM_PROMPT } from '../src/services/chat_protocol';
@@ -27,17 +28,49 @@ export interface Asked {
   ms: number;
 }
 
-export async function ask(base: string, token: string | null, body = chatBody()): Promise<Asked> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+/**
+ * One question over a connection of its own, as a phone elsewhere would open it, from `from` (a
+ * loopback address) when given.
+ */
+export function ask(
+  base: string,
+  token: string | null,
+  body = chatBody(),
+  { from }: { from?: string } = {},
+): Promise<Asked> {
+  const url = new URL(base + PATH);
+  const headers: Record<string, string | number> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+  };
   if (token !== null) headers['Authorization'] = `Bearer ${token}`;
   const start = performance.now();
-  try {
-    const response = await fetch(base + PATH, { method: 'POST', headers, body });
-    await response.arrayBuffer();
-    return { status: response.status, ms: performance.now() - start };
-  } catch {
-    return { status: 0, ms: performance.now() - start };
-  }
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (status: number) => {
+      if (done) return;
+      done = true;
+      resolve({ status, ms: performance.now() - start });
+    };
+    const sent = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers,
+        agent: false,
+        ...(from ? { localAddress: from } : {}),
+      },
+      (response) => {
+        response.resume();
+        response.once('end', () => finish(response.statusCode ?? 0));
+        response.once('error', () => finish(0));
+      },
+    );
+    sent.once('error', () => finish(0));
+    sent.end(body);
+  });
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -145,7 +178,12 @@ export async function parseFlood(base: string, token: string, body: string, para
  */
 export async function endlessBodies(
   port: number,
-  { token, connections, capMs }: { token: string | null; connections: number; capMs: number },
+  {
+    token,
+    connections,
+    capMs,
+    from = '127.0.0.1',
+  }: { token: string | null; connections: number; capMs: number; from?: string },
 ) {
   const chunk = Buffer.alloc(64 * 1024, ' ');
   const one = () =>
@@ -153,7 +191,7 @@ export async function endlessBodies(
       const start = performance.now();
       let bytes = 0;
       let heard = '';
-      const socket = connect(port, '127.0.0.1');
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from });
       const done = () => {
         clearTimeout(cap);
         socket.destroy();
