@@ -514,6 +514,24 @@ describe('relay budgets', () => {
     expect((await ask(await startRelay({ rateMax: 1 }, other), token)).status).toBe(200);
   });
 
+  it('gives back what an instance took and did not use, so another serves it', async () => {
+    const limits = { rateMax: 3, leaseMs: 300 };
+    const apps = ['relay-f', 'relay-g'].map((name) =>
+      initializeApp({ projectId: emulator.projectId }, `${name}-${Date.now()}`),
+    );
+    const [first, second] = await Promise.all(apps.map((app) => startRelay(limits, app)));
+    const token = await idToken();
+    const statuses = [(await ask(first!, token)).status, (await ask(second!, token)).status];
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    for (let i = 0; i < 3; i += 1) statuses.push((await ask(second!, token)).status);
+    expect(statuses).toEqual([200, 429, 200, 200, 429]);
+    const counted = await usageDatabase(firebaseApp)
+      .collection(RELAY_USAGE_COLLECTION)
+      .doc(uidOf(token))
+      .get();
+    expect(counted.get('dayRequests')).toBe(3);
+  });
+
   it('counts together across instances that share the database, even at once', async () => {
     const limits = { rateMax: 3 };
     const apps = ['relay-a', 'relay-b'].map((name) =>
@@ -852,7 +870,7 @@ describe('relay under attack', () => {
   });
 
   it('holds the rate over any window, across the boundary of a fixed one', async () => {
-    const base = await startRelay({ rateMax: 2, rateWindowMs: 1000 });
+    const base = await startRelay({ rateMax: 2, rateWindowMs: 1000, leaseMs: 400 });
     const token = await idToken();
     // Just before a whole second, where fixed windows of a second would start again.
     await until(() => Date.now() % 1000 > 700 && Date.now() % 1000 < 750, 2000);

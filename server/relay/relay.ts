@@ -264,7 +264,10 @@ export async function buildRelay({
   });
   app.server.maxConnections = settings.maxConnections;
   const refusalLog = new RefusalLog(app.log);
-  app.addHook('onClose', async () => refusalLog.stop());
+  app.addHook('onClose', async () => {
+    refusalLog.stop();
+    await usage.close();
+  });
   // Behind proxies every connection comes from one of them, which must do this instead.
   if (proxies === 0) {
     capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, () =>
@@ -398,7 +401,7 @@ export async function buildRelay({
       });
       const result = await forward(settings, payload, reply, request.log);
       if (!result.ok) return fail(request, reply, result.status);
-      await rememberAnswer(request, uid, result.answer);
+      rememberAnswer(request, uid, result.answer);
       request.log.info({ chars: check.chars, answerBytes: result.answer.length }, 'forwarded');
       reply.code(200);
       reply.header('content-type', result.contentType);
@@ -406,16 +409,17 @@ export async function buildRelay({
     },
   );
 
-  /** Stored before the answer goes out, so the next question may quote it on any instance. */
-  async function rememberAnswer(request: FastifyRequest, uid: string, answer: Buffer) {
+  /**
+   * Stored as the answer goes out: this instance knows it at once, the others once the write
+   * lands, long before a person has read the answer and asked again.
+   */
+  function rememberAnswer(request: FastifyRequest, uid: string, answer: Buffer) {
     const given = givenAnswer(answer);
     if (given === null) return;
-    try {
-      await usage.answered(uid, answerDigest(given));
-    } catch (error) {
-      // The answer still goes out; a question quoting it will be refused.
+    usage.answered(uid, answerDigest(given)).catch((error: unknown) => {
+      // A question quoting it on another instance will be refused.
       request.log.error({ name: (error as Error).name }, 'usage store failed');
-    }
+    });
   }
 
   return app;

@@ -24,9 +24,11 @@ export interface RelaySettings {
   /** Questions per person per window. */
   rateMax: number;
   rateWindowMs: number;
-  /** Each person's budget per day (UTC): questions, and characters sent upstream. */
+  /** Each person's budget per day (UTC): requests, and characters sent upstream. */
   dailyRequests: number;
   dailyChars: number;
+  /** How long an instance serves a person from what it took of their allowance at once. */
+  leaseMs: number;
   /** Refused (unauthenticated) calls per address per rate window, before the address waits. */
   refusalsMax: number;
   /** How long a checked ID token is taken without asking again whether it was revoked; 0: always ask. */
@@ -146,6 +148,7 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     rateWindowMs: positive(env, 'RELAY_RATE_WINDOW_MS', 60_000),
     dailyRequests: positive(env, 'RELAY_DAILY_REQUESTS', 200),
     dailyChars: positive(env, 'RELAY_DAILY_CHARS', 2_000_000),
+    leaseMs: positive(env, 'RELAY_LEASE_MS', 5_000),
     refusalsMax: positive(env, 'RELAY_REFUSALS_MAX', 30),
     tokenCacheMs: whole(env, 'RELAY_TOKEN_CACHE_MS', 30_000),
     requestTimeoutMs: positive(env, 'RELAY_REQUEST_TIMEOUT_MS', 20_000),
@@ -164,6 +167,11 @@ export function relaySettings(env: Env = process.env): RelaySettings {
   // A debug token stands in for a genuine app: never for a real project.
   if (settings.appCheckDebugTokens.length > 0 && !projectId.startsWith('demo-')) {
     throw new Error('RELAY_APP_CHECK_DEBUG_TOKENS is allowed only with a demo- project');
+  }
+  // A lease's requests are stamped when it is taken, and restamped when it is given back, which
+  // must come before the window lets them go.
+  if (settings.leaseMs * 2 > settings.rateWindowMs) {
+    throw new Error('RELAY_LEASE_MS must be at most half of RELAY_RATE_WINDOW_MS');
   }
   // Node refuses to start a server whose headers may take longer than the whole request.
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
