@@ -87,6 +87,10 @@ export const aboutSettings: AboutSettings = {
 export interface AssistantSettings {
   /** Where the assistant relay answers; the app appends the chat-completions path. */
   baseUrl: string;
+  /** The web's reCAPTCHA Enterprise key for App Check; null: the app sends no App Check token. */
+  appCheckSiteKey: string | null;
+  /** Sent as the App Check token as it is, for a relay on the emulators that lists it. */
+  appCheckDebugToken: string | null;
 }
 
 export const assistantSettings: AssistantSettings = {
@@ -94,4 +98,6 @@ export const assistantSettings: AssistantSettings = {
   baseUrl: (
     process.env.EXPO_PUBLIC_ASSISTANT_BASE_URL || `http://${emulatorSettings.host}:8787`
   ).replace(/\/+$/, ''),
+  appCheckSiteKey: (process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY || '').trim() || null,
+  appCheckDebugToken: (process.env.EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN || '').trim() || null,
 };
