@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { adminAdd, resetEmulators } from '../test/emulators';
-import { dayName } from '../src/screens/habit_history_texts';
+import { en } from '../src/texts/en';
 import { localDay } from '../src/utils/local_day';
 import { expectAccessible } from './axe';
 import { journeyBrowser, screenshot, signedInHome } from './harness';
@@ -15,7 +15,7 @@ function daysAgo(back: number, hour = 12): Date {
 }
 
 const cellName = (back: number, count: number, goal: number) =>
-  `${dayName(localDay(daysAgo(back)).date)}: ${count} of ${goal}`;
+  en.history.dayCell(localDay(daysAgo(back)).date, count, goal);
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();

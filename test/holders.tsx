@@ -10,6 +10,7 @@ import type { Article } from '../src/models/article';
 import type { ArticlesService } from '../src/services/articles_service';
 import type { HabitsEvents, HabitsService } from '../src/services/habits_service';
 import { Failure } from '../src/utils/text_form';
+import { en } from '../src/texts/en';
 
 /** An in-memory day for view tests: the catalogue, today's tallies, and switchable failures. */
 export class FakeHabits {
@@ -52,7 +53,7 @@ export class FakeHabits {
     },
     getHistory: async (id: string) => {
       this.calls.push(`history ${id}`);
-      if (this.failHistory) throw new Failure('Failed to load history');
+      if (this.failHistory) throw new Failure(en.history.loadFailed);
       return [...(this.history[id] ?? [])];
     },
     markHabitAsDone: async (id: string) => {

@@ -2,10 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 
 import type { ReactElement } from 'react';
 
-import { signedInNow } from '../deferred/load_signed_in';
-import { SignedInScreen } from '../deferred/signed_in_screen';
 import { Article } from '../models/article';
 import { Habit } from '../models/habit';
+import { SignedInScreen } from '../providers/services';
+import { ArticleDetailScreen } from '../screens/article_detail_screen';
+import { ChatBotPage } from '../screens/chatbot_page';
+import { HabitHistoryScreen } from '../screens/habit_history_screen';
+import { Pearlwise } from '../screens/home_page';
 import { RouteGenerator } from './route_generator';
 
 async function show(name: string, args?: unknown) {
@@ -17,7 +20,9 @@ function built(name: string, args?: unknown): ReactElement<Record<string, unknow
   const element = RouteGenerator.generateRoute({ name, arguments: args }).builder();
   if (element.type !== SignedInScreen) return element as ReactElement<Record<string, unknown>>;
   const { build } = element.props as Parameters<typeof SignedInScreen>[0];
-  return build(signedInNow()!) as ReactElement<Record<string, unknown>>;
+  return build({ Pearlwise, ChatBotPage, ArticleDetailScreen, HabitHistoryScreen }) as ReactElement<
+    Record<string, unknown>
+  >;
 }
 
 describe('RouteGenerator.generateRoute', () => {
@@ -49,6 +54,7 @@ describe('RouteGenerator.generateRoute', () => {
     const shown = built('/habit_history', { habit });
     expect(shown.type).toHaveProperty('name', 'HabitHistoryScreen');
     expect(shown.props).toEqual({ habit });
+    // @ts-expect-error: an untyped caller's map, without a Habit under "habit"
     const route = RouteGenerator.generateRoute({
       name: '/habit_history',
       arguments: { habit: {} },
@@ -65,12 +71,14 @@ describe('RouteGenerator.generateRoute', () => {
     ['a list', [1]],
     ['a text', 'article'],
   ])('refuses "/article" arguments that are %s', (_label, args) => {
+    // @ts-expect-error: typed callers cannot send these; the table still refuses untyped ones
     expect(() => RouteGenerator.generateRoute({ name: '/article', arguments: args })).toThrow(
       TypeError,
     );
   });
 
   it('refuses a map without an Article under "article"', () => {
+    // @ts-expect-error: as above, an untyped caller's map
     const route = RouteGenerator.generateRoute({ name: '/article', arguments: { article: {} } });
     expect(() => route.builder()).toThrow(TypeError);
   });

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeHabits, testRegistry, withRegistry } from '../../test/holders';
+import { recordNavigation } from '../../test/navigation';
 import { renderScreen } from '../../test/render_screen';
 import { HabitsProvider } from '../providers/habits_provider';
-import { popRoute } from '../routes/navigator';
 import { localDay } from '../utils/local_day';
 import { HabitHistoryScreen } from './habit_history_screen';
-import { dayName } from './habit_history_texts';
+import { en } from '../texts/en';
 
-jest.mock('../routes/navigator', () => ({ popRoute: jest.fn() }));
+const navigation = recordNavigation();
 
 /** Noon of the local day `back` days before today. */
 function daysAgo(back: number): Date {
@@ -44,22 +44,22 @@ describe('HabitHistoryScreen', () => {
     expect(screen.getByRole('heading', { name: 'Brush' })).toBeTruthy();
     expect(figures()).toEqual(['Current streak: 2 days', 'Best streak: 2 days', 'Score: 13%']);
     expect(screen.getAllByTestId('history-day')).toHaveLength(7);
-    expect(screen.getByText(`${dayName(dateOf(6))}: 0 of 2`)).toBeTruthy();
-    expect(screen.getByText(`${dayName(dateOf(3))}: 1 of 2`)).toBeTruthy();
-    expect(screen.getByText(`${dayName(dateOf(1))}: 2 of 2`)).toBeTruthy();
+    expect(screen.getByText(`${en.history.day(dateOf(6))}: 0 of 2`)).toBeTruthy();
+    expect(screen.getByText(`${en.history.day(dateOf(3))}: 1 of 2`)).toBeTruthy();
+    expect(screen.getByText(`${en.history.day(dateOf(1))}: 2 of 2`)).toBeTruthy();
     const rows = screen.getAllByTestId('history-day');
-    expect(rows[rows.length - 1]).toHaveTextContent(`${dayName(dateOf(0))}: 1 of 2`);
+    expect(rows[rows.length - 1]).toHaveTextContent(`${en.history.day(dateOf(0))}: 1 of 2`);
     const cells = screen.getAllByRole('image', { name: / of 2$/ });
     expect(cells).toHaveLength(30);
-    expect(cells[0]).toHaveAccessibleName(`${dayName(dateOf(29))}: 0 of 2`);
-    expect(cells[29]).toHaveAccessibleName(`${dayName(dateOf(0))}: 1 of 2`);
+    expect(cells[0]).toHaveAccessibleName(`${en.history.day(dateOf(29))}: 0 of 2`);
+    expect(cells[29]).toHaveAccessibleName(`${en.history.day(dateOf(0))}: 1 of 2`);
     expect(fake.calls.filter((call) => call.startsWith('history'))).toEqual(['history brush']);
 
     // Today's goal met through the holder: the run and the score move without another read.
     await act(() => holder.markHabitAsDone({ current: true }, 'brush'));
     expect(figures()).toEqual(['Current streak: 3 days', 'Best streak: 3 days', 'Score: 17%']);
     expect(screen.getAllByRole('image', { name: / of 2$/ })[29]).toHaveAccessibleName(
-      `${dayName(dateOf(0))}: 2 of 2`,
+      `${en.history.day(dateOf(0))}: 2 of 2`,
     );
     expect(fake.calls.filter((call) => call.startsWith('history'))).toHaveLength(1);
   });
@@ -69,8 +69,8 @@ describe('HabitHistoryScreen', () => {
     fake.history['floss'] = [daysAgo(1)];
     await showHistory(fake);
     expect(figures()).toEqual(['Current streak: 1 day', 'Best streak: 1 day', 'Score: 5%']);
-    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(popRoute).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: en.common.back }));
+    expect(navigation).toEqual([{ step: 'back' }]);
   });
 
   it.each([0, 1e9])('stays whole for a goal of %d', async (goal) => {
@@ -88,7 +88,7 @@ describe('HabitHistoryScreen', () => {
     await registry.read(HabitsProvider).loadHabitsData();
     const habit = registry.read(HabitsProvider).habits[0]!;
     await renderScreen(withRegistry(registry, <HabitHistoryScreen habit={habit} />));
-    await screen.findByText('Failed to load history');
+    await screen.findByText(en.history.loadFailed);
     fake.failHistory = false;
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await screen.findByTestId('score');

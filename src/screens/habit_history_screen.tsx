@@ -14,19 +14,7 @@ import { type AppTheme, useAppTheme, withOpacity } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
 import { type DayTone, habitHistory, scorePercent } from '../utils/habit_history';
 import { textForm } from '../utils/text_form';
-import {
-  BACK,
-  BEST_STREAK,
-  CURRENT_STREAK,
-  LAST_30_DAYS,
-  LAST_7_DAYS,
-  LOADING_HISTORY,
-  TRY_AGAIN,
-  WEEK,
-  dayCellText,
-  daysText,
-  scoreText,
-} from './habit_history_texts';
+import { en } from '../texts/en';
 
 type Read =
   | { state: 'loading' }
@@ -87,7 +75,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
 
   let body;
   if (read.state === 'loading') {
-    body = <ActivityIndicator style={styles.wait} accessibilityLabel={LOADING_HISTORY} />;
+    body = <ActivityIndicator style={styles.wait} accessibilityLabel={en.history.loading} />;
   } else if (read.state === 'failed') {
     body = (
       <View style={styles.failed}>
@@ -101,7 +89,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
             setAttempt((count) => count + 1);
           }}
         >
-          {TRY_AGAIN}
+          {en.history.tryAgain}
         </Button>
       </View>
     );
@@ -115,18 +103,18 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
       <>
         <View style={styles.figures}>
           <Text variant="titleMedium" testID="current-streak">
-            {`${CURRENT_STREAK}${daysText(figures.currentStreak)}`}
+            {en.history.currentStreak(figures.currentStreak)}
           </Text>
           <Text variant="titleMedium" testID="best-streak">
-            {`${BEST_STREAK}${daysText(figures.bestStreak)}`}
+            {en.history.bestStreak(figures.bestStreak)}
           </Text>
           <Text variant="titleMedium" testID="score">
-            {scoreText(scorePercent(figures.score))}
+            {en.history.score(scorePercent(figures.score))}
           </Text>
         </View>
 
         <Text variant="titleSmall" role="heading" style={styles.section}>
-          {LAST_7_DAYS}
+          {en.history.lastWeek}
         </Text>
         <View style={styles.week}>
           {days.slice(-7).map((day) => {
@@ -138,7 +126,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
                 style={[styles.dayRow, { backgroundColor: colours.backgroundColor }]}
               >
                 <Text variant="bodyLarge" style={[styles.dayText, { color: colours.color }]}>
-                  {dayCellText(day.date, day.count, goal)}
+                  {en.history.dayCell(day.date, day.count, goal)}
                 </Text>
                 {day.tone === 'done' ? (
                   <MaterialIcons name="check" size={20} color={colours.color} aria-hidden />
@@ -149,10 +137,10 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
         </View>
 
         <Text variant="titleSmall" role="heading" style={styles.section}>
-          {LAST_30_DAYS}
+          {en.history.lastMonth}
         </Text>
         <View style={styles.grid} aria-hidden importantForAccessibility="no-hide-descendants">
-          {WEEK.map((weekday) => (
+          {en.history.week.map((weekday) => (
             <View key={weekday} style={styles.slot}>
               <Text variant="labelSmall" style={styles.weekday}>
                 {weekday}
@@ -171,7 +159,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
                 <View
                   accessible
                   accessibilityRole="image"
-                  accessibilityLabel={dayCellText(day.date, day.count, goal)}
+                  accessibilityLabel={en.history.dayCell(day.date, day.count, goal)}
                   testID="history-cell"
                   style={[styles.cell, { backgroundColor: colours.backgroundColor }]}
                 >
@@ -200,7 +188,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
     >
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <IconButton
-          accessibilityLabel={BACK}
+          accessibilityLabel={en.common.back}
           icon={({ size }) => (
             <MaterialIcons name="arrow-back" size={size} color={theme.colors.onSurface} />
           )}

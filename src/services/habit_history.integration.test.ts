@@ -1,6 +1,7 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
+import { cloudServices } from '../../test/cloud_services';
 import { adminAdd } from '../../test/emulators';
 import { freshDevice } from '../../test/fresh_device';
 import { firebaseAuth, initializeFirebase } from '../platform/firebase';
@@ -11,6 +12,7 @@ import { localDay } from '../utils/local_day';
 import { CLOUD_WAIT_MS, cloudWait } from './bounded';
 import { type OutboxStore, CompletionOutbox } from './completion_outbox';
 import { HabitsService } from './habits_service';
+import { en } from '../texts/en';
 
 let uid: string;
 
@@ -67,7 +69,8 @@ describe('a habit history on the emulators', () => {
       record('brush', 'someone-else', daysAgo(4)),
       record('floss', uid, daysAgo(4)),
     ]);
-    const provider = new HabitsProvider();
+    const habits = cloudServices().holders.habits();
+    const provider = new HabitsProvider(habits);
     await provider.loadHabitsData();
     expect(await shown(provider, 'brush')).toEqual({
       current: 2,
@@ -88,13 +91,15 @@ describe('a habit history on the emulators', () => {
       yesterday: 2,
     });
     // Without the holder's count: the records alone tell the same.
-    const fromRecords = habitHistory(await new HabitsService().getHistory('brush'), 2);
+    const fromRecords = habitHistory(await habits.getHistory('brush'), 2);
     expect([fromRecords.currentStreak, scorePercent(fromRecords.score)]).toEqual([3, 17]);
   });
 
   it('fails with its own text when nobody is signed in', async () => {
     await signOut(firebaseAuth());
-    await expect(new HabitsService().getHistory('brush')).rejects.toThrow('Failed to load history');
+    await expect(cloudServices().holders.habits().getHistory('brush')).rejects.toThrow(
+      en.history.loadFailed,
+    );
   });
 });
 

@@ -16,18 +16,15 @@ import { historyWindow } from '../utils/habit_history';
 import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, within } from './bounded';
-import { Collections, RecordFields } from './cloud_records';
+import { Collections, RecordFields } from '../models/cloud_records';
 import { CompletionOutbox, type Outcome, type PendingCompletion } from './completion_outbox';
+import { en } from '../texts/en';
 
 /** Today's window: from local midnight to the next local midnight. */
 export function todaysWindow(now: Date = new Date()): { start: Date; end: Date } {
   const { start, end } = localDay(now);
   return { start, end };
 }
-
-const MARK_FAILED = 'Failed to mark habit as done. Please try again.';
-const COUNT_FAILED = 'Failed to load completion count';
-const HISTORY_FAILED = 'Failed to load history';
 
 /**
  * A completion the server has, or one the device keeps in its outbox while the server cannot be
@@ -112,7 +109,7 @@ export class HabitsService {
       const snapshot = await within(getDocs(collection(this.db, Collections.habits)));
       return snapshot.docs.map((document) => Habit.fromMap(document.data()));
     } catch {
-      throw new Failure('Error reading habits');
+      throw new Failure(en.habits.readFailed);
     }
   }
 
@@ -142,7 +139,7 @@ export class HabitsService {
    */
   async getHistory(habitId: string, now: Date = new Date()): Promise<Date[]> {
     const user = this.auth.currentUser;
-    if (!user) throw new Failure(HISTORY_FAILED);
+    if (!user) throw new Failure(en.history.loadFailed);
     try {
       const { start, end } = historyWindow(now);
       const [snapshot, pending] = await Promise.all([
@@ -172,14 +169,14 @@ export class HabitsService {
       }
       return [...onServer, ...queued.map((completion) => new Date(completion.madeAt ?? now))];
     } catch {
-      throw new Failure(HISTORY_FAILED);
+      throw new Failure(en.history.loadFailed);
     }
   }
 
   // This person's records of today, of one habit or of all, and what the outbox still holds.
   private async _todaysRecords(habitId?: string) {
     const user = this.auth.currentUser;
-    if (!user) throw new Failure(COUNT_FAILED);
+    if (!user) throw new Failure(en.habits.countFailed);
     try {
       const { start, end } = todaysWindow();
       const conditions: QueryConstraint[] = [
@@ -194,13 +191,13 @@ export class HabitsService {
       ]);
       return { snapshot, pending };
     } catch {
-      throw new Failure(COUNT_FAILED);
+      throw new Failure(en.habits.countFailed);
     }
   }
 
   async markHabitAsDone(habitId: string): Promise<Completion> {
     const user = this.auth.currentUser;
-    if (!user) throw new Failure(MARK_FAILED);
+    if (!user) throw new Failure(en.habits.markFailed);
     let completion: PendingCompletion;
     let outcome: Promise<Outcome>;
     try {
@@ -210,17 +207,17 @@ export class HabitsService {
       this.outbox.keep(completion).catch(() => undefined); // the SDK still holds the write
       outcome = this.outbox.send(completion);
     } catch {
-      throw new Failure(MARK_FAILED);
+      throw new Failure(en.habits.markFailed);
     }
     let settled;
     try {
       settled = await within(outcome);
     } catch (error) {
-      if (!(error instanceof TimedOut)) throw new Failure(MARK_FAILED);
+      if (!(error instanceof TimedOut)) throw new Failure(en.habits.markFailed);
       this.outbox.announce(completion, outcome);
       return { queued: true };
     }
-    if (settled === 'refused') throw new Failure(MARK_FAILED);
+    if (settled === 'refused') throw new Failure(en.habits.markFailed);
     // Not known yet: it stays in the outbox for the next replay.
     return { queued: settled === 'unknown' };
   }

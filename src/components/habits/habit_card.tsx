@@ -8,10 +8,10 @@ import type { Habit } from '../../models/habit';
 import { palette } from '../../platform/theme';
 import { colourToCss } from '../../utils/colors_handler';
 import { Validators } from '../../utils/validators';
-import { HISTORY_SUFFIX } from '../../screens/habit_history_texts';
 import { DirectedText } from '../common/directed_text';
 import { clampUnit, useGrowFromEmpty } from './grow';
 import { progressProps } from './progress_bar';
+import { en } from '../../texts/en';
 
 interface HabitCardProps {
   habit: Habit;
@@ -23,7 +23,7 @@ interface HabitCardProps {
 const RADIUS = 27;
 
 /** How far the bar fills; a goal of 0 or less has nothing left to do, so its bar is full. */
-export function fillFraction(habit: Habit): number {
+function fillFraction(habit: Habit): number {
   return habit.goal > 0 ? clampUnit(habit.current / habit.goal) : 1;
 }
 
@@ -80,7 +80,7 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) 
                 testID="habit-done"
                 accessible
                 accessibilityRole="image"
-                accessibilityLabel="Done"
+                accessibilityLabel={en.habits.done}
               >
                 <MaterialIcons
                   name="check"
@@ -96,7 +96,7 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) 
                 borderless
                 style={styles.side}
                 accessibilityRole="button"
-                accessibilityLabel={`Add one: ${name}`}
+                accessibilityLabel={en.habits.addOne(name)}
                 testID="habit-add"
               >
                 <MaterialIcons name="add" size={35} color={palette.subdued} aria-hidden />
@@ -108,7 +108,7 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) 
                 borderless
                 style={styles.side}
                 accessibilityRole="button"
-                accessibilityLabel={`${name}${HISTORY_SUFFIX}`}
+                accessibilityLabel={en.history.button(name)}
                 testID="habit-history"
               >
                 {/* On a disc of its own, so it reads the same over the track and over the fill. */}
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: RADIUS,
     backgroundColor: palette.white,
-    shadowColor: '#9E9E9E',
+    shadowColor: palette.grey,
     shadowOpacity: 0.5,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   unseen: { color: 'transparent' },
   arabicName: { textAlign: 'left' },
   // A soft edge keeps the white mark clear of any light fill.
-  checkMark: { textShadowColor: 'rgba(0, 0, 0, 0.35)', textShadowRadius: 2 },
+  checkMark: { textShadowColor: palette.checkMarkShadow, textShadowRadius: 2 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   lead: { flex: 1, flexDirection: 'row' },
   icon: { width: 45, height: 45, alignSelf: 'center' },

@@ -1,0 +1,201 @@
+// Every sentence the app shows in English, named by where it is seen. Each is written once here;
+// the screens and services read them from this module.
+
+// Short English weekdays in the order Date counts them (Sunday first), and short months.
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+const dayCount = (count: number) => (count === 1 ? '1 day' : `${count} days`);
+
+/** "Mon 14 Dec" for the local date "YYYY-MM-DD", en-GB order. */
+function dayName(date: string): string {
+  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
+  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  return `${WEEKDAYS[weekday]} ${day} ${MONTHS[month - 1]}`;
+}
+
+export const en = {
+  app: {
+    name: 'Pearlwise',
+  },
+  common: {
+    back: 'Back',
+    email: 'Email',
+    password: 'Password',
+    login: 'Login',
+  },
+  pages: {
+    dashboard: 'Dashboard',
+    habits: 'Habits',
+    articles: 'Articles',
+    videos: 'Videos',
+    aboutUs: 'About us',
+  },
+  login: {
+    title: 'Welcome Back!',
+    subtitle: 'Login to restore your progress',
+    forgotPassword: 'Forgot Password?',
+    noAccount: "Don't have an account? ",
+    createNew: 'Create new one',
+  },
+  register: {
+    title: 'Welcome',
+    subtitle: 'Get started by creating your account',
+    fullName: 'Full Name',
+    confirmPassword: 'Confirm Password',
+    phoneNumber: 'Phone Number',
+    birthday: 'Birthday date',
+    createAccount: 'Create account',
+    haveAccount: 'Already have an account? ',
+    passwordsDiffer: 'Passwords do not match. Please reconfirm your password',
+  },
+  forgotPassword: {
+    title: 'Reset Password',
+    sentTitle: 'Check Your Email',
+    subtitle: 'Enter your email to receive a reset link',
+    sentSubtitle: (email: string) => `We've sent a password reset link to ${email}`,
+    notReceived: "Didn't receive the email?",
+    resend: 'Resend Email',
+    send: 'Send Reset Link',
+    backToLogin: 'Back to Login',
+    sent: 'Password reset link sent',
+  },
+  validation: {
+    email: {
+      missing: 'Please enter your email',
+      invalid: 'Please enter a valid email',
+    },
+    password: {
+      missing: 'Please enter a password',
+      tooShort: 'Password must be at least 6 characters',
+      confirmMissing: 'Please confirm your password',
+    },
+    name: {
+      missing: 'Please enter your name',
+      tooShort: 'Name too short',
+      tooLong: 'Name too long',
+      letters: 'Only letters and spaces allowed',
+    },
+    phone: {
+      missing: 'Please enter mobile number',
+      invalid: 'Please enter valid mobile number',
+    },
+    birthday: {
+      missing: 'Please select your date of birth',
+      format: 'Use DD/MM/YYYY format',
+      future: 'Date cannot be in the future',
+      year: 'Please enter a valid birth year',
+    },
+  },
+  auth: {
+    userNotFound: 'No user found with this email',
+    wrongPassword: 'Incorrect password',
+    invalidEmail: 'Invalid email address',
+    userDisabled: 'This account has been disabled',
+    tooManyRequests: 'Too many attempts. Try again later',
+    emailInUse: 'This email is already registered',
+    weakPassword: 'Password should be at least 6 characters',
+    network: 'Network error. Please check your connection',
+    registrationFailed: 'Registration failed. Please try again',
+    authenticationFailed: 'Authentication failed. Please try again',
+    logoutFailed: 'Logout failed. Please try again',
+  },
+  cloud: {
+    timedOut: 'The cloud did not answer in time',
+    readFailed: (collection: string) => `Error reading ${collection}`,
+  },
+  habits: {
+    readFailed: 'Error reading habits',
+    countFailed: 'Failed to load completion count',
+    markFailed: 'Failed to mark habit as done. Please try again.',
+    addOne: (name: string) => `Add one: ${name}`,
+    done: 'Done',
+  },
+  history: {
+    /** After the habit's name, naming the card's history button: "Brush history". */
+    button: (name: string) => `${name} history`,
+    currentStreak: (days: number) => `Current streak: ${dayCount(days)}`,
+    bestStreak: (days: number) => `Best streak: ${dayCount(days)}`,
+    score: (percent: number) => `Score: ${percent}%`,
+    lastWeek: 'Last 7 days',
+    lastMonth: 'Last 30 days',
+    loading: 'Loading history',
+    loadFailed: 'Failed to load history',
+    tryAgain: 'Try again',
+    /** The calendar's column heads, Monday first as an en-GB week is laid out. */
+    week: [...WEEKDAYS.slice(1), WEEKDAYS[0]],
+    day: dayName,
+    /** "Mon 14 Dec: 1 of 2". */
+    dayCell: (date: string, count: number, goal: number) => `${dayName(date)}: ${count} of ${goal}`,
+  },
+  push: {
+    channel: 'Habit Reminders',
+    saveFailed: 'Error saving FCM token',
+    removeFailed: 'Error removing FCM token',
+    tokenCheckFailed: 'Token validation error',
+  },
+  home: {
+    chat: 'Chat with Bot',
+  },
+  dashboard: {
+    logout: 'Logout',
+    openHabits: 'Open Habits',
+    openArticles: 'Open Articles',
+    articles: 'ARTICLES',
+    videos: 'VIDEOS',
+    openVideos: 'Open Videos',
+    knowMore: 'KNOW MORE ABOUT US',
+    openAbout: 'Open About us',
+  },
+  chat: {
+    title: 'Dental AI Assistant',
+    clear: 'Clear chat',
+    waiting: 'Waiting for the answer',
+    send: 'Send',
+  },
+  about: {
+    title: 'About Us',
+    mailSubject: 'Pearlwise App Inquiry',
+    mission: 'Our Mission',
+    team: 'Our Team',
+    roles: {
+      scriptWriter: 'Script Writer\nContent Creator',
+      socialMedia: 'Social Media Manager\nContent Creator',
+      developer: 'Developer',
+      founder: 'Founder\nContent Creator',
+    },
+    memberStandIns: {
+      scriptWriter: 'Script writer',
+      socialMedia: 'Social media lead',
+      appDeveloper: 'App developer',
+      cloudDeveloper: 'Cloud developer',
+      founder: 'Founder',
+    },
+    contact: 'Contact Us',
+    invite: "We'd love to hear from you!",
+    connect: 'Connect Us',
+    networks: {
+      facebook: 'Facebook',
+      instagram: 'Instagram',
+      twitter: 'Twitter',
+    },
+    appInformation: 'App Information',
+    version: 'Version',
+    lastUpdated: 'Last Updated',
+    lastUpdatedOn: 'May 2025',
+  },
+  noRoute: (name: string) => `No route defined for ${name}`,
+} as const;
