@@ -54,9 +54,9 @@ describe('RouteGenerator.generateRoute', () => {
     const shown = built('/habit_history', { habit });
     expect(shown.type).toHaveProperty('name', 'HabitHistoryScreen');
     expect(shown.props).toEqual({ habit });
-    // @ts-expect-error: an untyped caller's map, without a Habit under "habit"
     const route = RouteGenerator.generateRoute({
       name: '/habit_history',
+      // @ts-expect-error: an untyped caller's map, without a Habit under "habit"
       arguments: { habit: {} },
     });
     expect(() => route.builder()).toThrow(TypeError);
