@@ -18,6 +18,8 @@ export interface PendingCompletion {
   id: string;
   habitId: string;
   userId: string;
+  /** When the tap was made (ms since the epoch), for the day it counts on; older entries lack it. */
+  madeAt?: number;
 }
 
 /** What became of one attempt: on the server, refused there for good, or not known yet. */
@@ -96,7 +98,8 @@ export class CompletionOutbox {
 
   /** A new completion, its record id made here in the SDK's form; `keep` stores it. */
   create(habitId: string, userId: string): PendingCompletion {
-    return { id: doc(collection(this.db, Collections.records)).id, habitId, userId };
+    const id = doc(collection(this.db, Collections.records)).id;
+    return { id, habitId, userId, madeAt: Date.now() };
   }
 
   /** Stores the completion on the device, ahead of any change that `send` makes to it. */
