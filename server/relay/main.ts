@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
+import { ArticleLibrary, firestoreArticles } from './grounding/library';
 import { passwordAccountVerifier } from './id_tokens';
 import { buildRelay } from './relay';
 import { relaySettings } from './settings';
@@ -13,7 +14,14 @@ async function main(): Promise<void> {
   // With FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST set, the admin SDK talks to the
   // emulators; elsewhere it uses Google's default credentials.
   const firebase = initializeApp({ projectId: settings.projectId }, 'relay');
+  const library = new ArticleLibrary(firestoreArticles(usageDatabase(firebase)), {
+    refreshMs: settings.libraryRefreshMs,
+    onFailure: (error) =>
+      console.error(`reading the articles failed: ${(error as Error).name ?? 'unknown'}`),
+  });
+  await library.start();
   const relay = await buildRelay({
+    library,
     settings,
     verifyIdToken: passwordAccountVerifier(getAuth(firebase), { cacheMs: settings.tokenCacheMs }),
     usage: new FirestoreUsage(usageDatabase(firebase), settings),
@@ -26,8 +34,10 @@ async function main(): Promise<void> {
     `assistant relay ready at http://${settings.host}:${port} ` +
       `(project ${settings.projectId}, upstream ${settings.upstreamUrl})`,
   );
+  console.log(`answers are grounded in ${library.size} articles`);
   if (!settings.apiKey) console.log('ASSISTANT_API_KEY is not set: every question is answered 503');
   const stop = () => {
+    library.stop();
     void relay.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -13,6 +13,7 @@ import {
   checkConversation,
   upstreamBody,
 } from './conversation';
+import { type Library, groundConversation } from './grounding/grounding';
 import { type IdTokenVerifier, loggedUid } from './id_tokens';
 import type { RelaySettings } from './settings';
 import type { UsageStore } from './usage';
@@ -49,6 +50,7 @@ function fail(reply: FastifyReply, status: Status, message: string = MESSAGES[st
   return reply.code(status).send({ error: { message } });
 }
 
+const JSON_UTF8 = 'application/json; charset=utf-8';
 const BEARER = /^Bearer ([^\s]+)$/;
 // Addresses remembered per window; past this a flood from ever new addresses is not counted, but
 // memory stays bounded. A refused call costs us little: the token check fails before any lookup.
@@ -114,6 +116,8 @@ export interface RelayOptions {
   /** Where log lines go; the default is standard output. */
   logStream?: { write(line: string): void };
   logLevel?: string;
+  /** The articles answers are grounded in; without it the conversation goes as the app sent it. */
+  library?: Library;
 }
 
 /** The relay: checks who asks, keeps each person to a budget, and forwards with the key it holds. */
@@ -123,6 +127,7 @@ export async function buildRelay({
   usage,
   logStream,
   logLevel = 'info',
+  library,
 }: RelayOptions): Promise<FastifyInstance> {
   const proxies = settings.trustedProxies;
   const app = Fastify({
@@ -226,7 +231,8 @@ export async function buildRelay({
       if (verdict === 'rate') return fail(reply, 429);
       if (verdict === 'day') return fail(reply, 429, DAILY_BUDGET_SPENT);
 
-      const payload = upstreamBody(chat, {
+      const grounded = groundConversation(library, chat);
+      const payload = upstreamBody(grounded.chat, {
         model: settings.upstreamModel ?? CHAT_MODEL,
         maxTokens: settings.maxAnswerTokens,
       });
@@ -259,9 +265,13 @@ export async function buildRelay({
           return fail(reply, 502);
         }
         request.log.info({ chars: check.chars, answerBytes: answer.length }, 'forwarded');
+        const cited = grounded.cite(answer);
         reply.code(200);
-        reply.header('content-type', upstream.headers.get('content-type') ?? 'application/json');
-        return reply.send(answer);
+        reply.header(
+          'content-type',
+          cited ? JSON_UTF8 : (upstream.headers.get('content-type') ?? 'application/json'),
+        );
+        return reply.send(cited ?? answer);
       } catch {
         const reason = controller.signal.aborted ? String(controller.signal.reason) : 'unreachable';
         request.log.warn({ upstream: reason }, 'upstream failed');

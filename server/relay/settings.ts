@@ -41,6 +41,8 @@ export interface RelaySettings {
   /** Origins allowed to call from a browser; "*" for any (the ID token is the gate, not cookies). */
   corsOrigins: '*' | string[];
   logLevel: string;
+  /** How often the Articles collection is read again for the index answers are grounded in. */
+  libraryRefreshMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -141,6 +143,7 @@ export function relaySettings(env: Env = process.env): RelaySettings {
             .map((o) => o.trim())
             .filter(Boolean),
     logLevel: text(env, 'RELAY_LOG_LEVEL') ?? 'info',
+    libraryRefreshMs: positive(env, 'RELAY_LIBRARY_REFRESH_MS', 300_000),
   };
   // Node refuses to start a server whose headers may take longer than the whole request.
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
