@@ -3,8 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
+import type { Citation } from '../models/chat_message';
 import { popRoute } from '../routes/navigator';
-import { ChatService } from '../services/chat_bot_service';
+import { type ChatAnswer, ChatService } from '../services/chat_bot_service';
 import { Exception } from '../utils/text_form';
 import { CHAT_HINT, ChatBotPage } from './chatbot_page';
 
@@ -14,22 +15,22 @@ jest.mock('../routes/navigator', () => ({ popRoute: jest.fn() }));
 const FAILURE = 'فشل في الاتصال بالذكاء الاصطناعي: ';
 
 interface Pending {
-  resolve(answer: string): void;
+  resolve(answer: string, citations?: Citation[]): void;
   reject(error: unknown): void;
 }
 
 let pending: Pending[];
-const getAIResponse = jest.fn(
+const getAIAnswer = jest.fn(
   (_question: string) =>
-    new Promise<string>((resolve, reject) => {
-      pending.push({ resolve, reject });
+    new Promise<ChatAnswer>((resolve, reject) => {
+      pending.push({ resolve: (text, citations = []) => resolve({ text, citations }), reject });
     }),
 );
 
 beforeEach(() => {
   jest.clearAllMocks();
   pending = [];
-  jest.mocked(ChatService).mockImplementation(() => ({ getAIResponse }) as unknown as ChatService);
+  jest.mocked(ChatService).mockImplementation(() => ({ getAIAnswer }) as unknown as ChatService);
 });
 
 // The field shows its hint and the list renders its cells on short timers; let them run in act.
@@ -81,7 +82,7 @@ describe('ChatBotPage', () => {
     async (text) => {
       await showPage();
       await send(text);
-      expect(getAIResponse).not.toHaveBeenCalled();
+      expect(getAIAnswer).not.toHaveBeenCalled();
       expect(lines()).toEqual([]);
       expect(waitingBar()).toBeNull();
       expect(field().props.value).toBe(text);
@@ -92,7 +93,7 @@ describe('ChatBotPage', () => {
     await showPage();
     await send('  \n أسناني بتوجعني  \n');
 
-    expect(getAIResponse.mock.calls).toEqual([['أسناني بتوجعني']]);
+    expect(getAIAnswer.mock.calls).toEqual([['أسناني بتوجعني']]);
     expect(screen.getByText('أسناني بتوجعني')).toBeTruthy();
     expect(lines()).toEqual(['bubble-user']);
     expect(field().props.value).toBe('');
@@ -110,21 +111,38 @@ describe('ChatBotPage', () => {
     await send('second');
     await fireEvent(field(), 'submitEditing');
 
-    expect(getAIResponse.mock.calls).toEqual([['first']]);
+    expect(getAIAnswer.mock.calls).toEqual([['first']]);
     expect(field().props.value).toBe('second');
 
     await settle(0, { answer: 'one' });
     await send();
 
-    expect(getAIResponse.mock.calls).toEqual([['first'], ['second']]);
+    expect(getAIAnswer.mock.calls).toEqual([['first'], ['second']]);
     expect(field().props.value).toBe('');
+  });
+
+  it('keeps the articles an answer drew on, one Read control each, under its line', async () => {
+    await showPage();
+    await send('bad breath?');
+    const cited = [
+      { id: 'fresh-breath', title: 'Fresh Breath' },
+      { id: 'bleeding-gums', title: 'Gums' },
+    ];
+    await act(async () => pending[0]!.resolve('Clean your tongue.', cited));
+
+    const controls = screen.getAllByRole('button', { name: /^Read: / });
+    expect(controls.map((c) => c.props.accessibilityLabel)).toEqual([
+      'Read: Fresh Breath',
+      'Read: Gums',
+    ]);
+    expect(lines()).toEqual(['bubble-ai', 'bubble-user']);
   });
 
   it('sends on the field’s submit action too', async () => {
     await showPage();
     await type('why floss?');
     await fireEvent(field(), 'submitEditing');
-    expect(getAIResponse.mock.calls).toEqual([['why floss?']]);
+    expect(getAIAnswer.mock.calls).toEqual([['why floss?']]);
   });
 
   it.each([

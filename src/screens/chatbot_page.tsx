@@ -56,8 +56,11 @@ export function ChatBotPage() {
     setMessages((shown) => [...shown, new ChatMessage(question, 'user')]);
     setIsLoading(true);
     try {
-      const answer = await _chatService.getAIResponse(question);
-      if (mounted.current) setMessages((shown) => [...shown, new ChatMessage(answer, 'ai')]);
+      const answer = await _chatService.getAIAnswer(question);
+      if (mounted.current) {
+        const line = new ChatMessage(answer.text, 'ai', new Date(), answer.citations);
+        setMessages((shown) => [...shown, line]);
+      }
     } catch (error) {
       if (mounted.current) {
         setMessages((shown) => [...shown, new ChatMessage(textForm(error), 'ai')]);

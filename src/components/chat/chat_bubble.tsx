@@ -1,11 +1,19 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
-import type { ChatMessage } from '../../models/chat_message';
+import { showMessage } from '../../dialogs/message';
+import type { ChatMessage, Citation } from '../../models/chat_message';
 import type { AppTheme } from '../../platform/theme';
+import { ArticlesService } from '../../services/articles_service';
+import { Collections } from '../../services/cloud_records';
 import { type Direction, directionOf } from '../../utils/text_direction';
-import { DirectedText } from '../common/directed_text';
+import { textForm } from '../../utils/text_form';
+import { DirectedSpan, DirectedText } from '../common/directed_text';
+import { openContentItem } from '../content/open_content_item';
+
+/** Leads the title of each article an answer drew on. */
+export const READ_PREFIX = 'Read: ';
 
 function _getDirection(text: string): Direction {
   return directionOf(text);
@@ -30,7 +38,7 @@ export const ChatBubble = memo(function ChatBubble({ message }: { message: ChatM
   // The plain default theme has no highest container colour; the app's generated one does.
   const box = isUser ? colors.primary : (colors.surfaceContainerHighest ?? colors.surfaceVariant);
   const ink = isUser ? colors.onPrimary : colors.onSurface;
-  return (
+  const bubble = (
     <View
       testID={isUser ? 'bubble-user' : 'bubble-ai'}
       style={[styles.box, { alignSelf: isUser ? 'flex-end' : 'flex-start', backgroundColor: box }]}
@@ -45,7 +53,40 @@ export const ChatBubble = memo(function ChatBubble({ message }: { message: ChatM
       </Text>
     </View>
   );
+  if (message.citations.length === 0) return bubble;
+  return (
+    <View>
+      {bubble}
+      {message.citations.map((citation) => (
+        <Button
+          key={citation.id}
+          testID="citation"
+          mode="text"
+          icon="book-open-variant"
+          compact
+          style={styles.citation}
+          accessibilityLabel={READ_PREFIX + citation.title}
+          onPress={() => void openCitation(citation)}
+        >
+          {READ_PREFIX}
+          <DirectedSpan text={citation.title} />
+        </Button>
+      ))}
+    </View>
+  );
 });
+
+/** The cited article's own reading screen, read afresh by its id; a failed read says so. */
+export async function openCitation(
+  citation: Citation,
+  articles: ArticlesService = new ArticlesService(),
+): Promise<void> {
+  try {
+    openContentItem(await articles.getArticle(Collections.articles, citation.id));
+  } catch (error) {
+    showMessage(textForm(error));
+  }
+}
 
 const styles = StyleSheet.create({
   box: {
@@ -57,4 +98,5 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: 4,
   },
+  citation: { alignSelf: 'flex-start', marginHorizontal: 8, maxWidth: 300 },
 });
