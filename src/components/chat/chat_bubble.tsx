@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { showMessage } from '../../dialogs/message';
 import type { ChatMessage, Citation } from '../../models/chat_message';
@@ -58,19 +58,23 @@ export const ChatBubble = memo(function ChatBubble({ message }: { message: ChatM
     <View>
       {bubble}
       {message.citations.map((citation) => (
-        <Button
+        <TouchableRipple
           key={citation.id}
           testID="citation"
-          mode="text"
-          icon="book-open-variant"
-          compact
-          style={styles.citation}
+          accessibilityRole="button"
           accessibilityLabel={READ_PREFIX + citation.title}
           onPress={() => void openCitation(citation)}
+          style={styles.citation}
         >
-          {READ_PREFIX}
-          <DirectedSpan text={citation.title} />
-        </Button>
+          {/* A long title wraps: cut short, a right-to-left one would lose its start. */}
+          <View style={styles.citationRow}>
+            <Icon source="book-open-variant" size={18} color={colors.primary} />
+            <Text variant="labelLarge" style={[styles.citationText, { color: colors.primary }]}>
+              {READ_PREFIX}
+              <DirectedSpan text={citation.title} />
+            </Text>
+          </View>
+        </TouchableRipple>
       ))}
     </View>
   );
@@ -98,5 +102,15 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: 4,
   },
-  citation: { alignSelf: 'flex-start', marginHorizontal: 8, maxWidth: 300 },
+  citation: {
+    alignSelf: 'flex-start',
+    marginHorizontal: 8,
+    maxWidth: 300,
+    minHeight: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderRadius: 20,
+  },
+  citationRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  citationText: { flexShrink: 1 },
 });
