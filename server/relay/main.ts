@@ -1,8 +1,11 @@
 // The assistant relay: `npm run relay`. Settings come from the environment (see the README).
 import type { AddressInfo } from 'node:net';
 import { initializeApp } from 'firebase-admin/app';
+import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 
+import { appOptions } from '../shared/admin';
+import { appCheckVerifier, debugAppCheckVerifier } from './app_check';
 import { ArticleLibrary, firestoreArticles } from './grounding/library';
 import { passwordAccountVerifier } from './id_tokens';
 import { buildRelay } from './relay';
@@ -13,8 +16,15 @@ async function main(): Promise<void> {
   const settings = relaySettings();
   // With FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST set, the admin SDK talks to the
   // emulators; elsewhere it uses Google's default credentials.
-  const firebase = initializeApp({ projectId: settings.projectId }, 'relay');
-  const library = new ArticleLibrary(firestoreArticles(usageDatabase(firebase)), {
+  const firebase = initializeApp(
+    appOptions({
+      projectId: settings.projectId,
+      emulator: Boolean(process.env.FIRESTORE_EMULATOR_HOST),
+    }),
+    'relay',
+  );
+  const db = usageDatabase(firebase);
+  const library = new ArticleLibrary(firestoreArticles(db), {
     refreshMs: settings.libraryRefreshMs,
     onFailure: (error) =>
       console.error(`reading the articles failed: ${(error as Error).name ?? 'unknown'}`),
@@ -24,7 +34,15 @@ async function main(): Promise<void> {
     library,
     settings,
     verifyIdToken: passwordAccountVerifier(getAuth(firebase), { cacheMs: settings.tokenCacheMs }),
-    usage: new FirestoreUsage(usageDatabase(firebase), settings),
+    usage: new FirestoreUsage(db, settings),
+    ...(settings.appCheckRequired
+      ? {
+          verifyAppCheck:
+            settings.appCheckDebugTokens.length > 0
+              ? debugAppCheckVerifier(settings.appCheckDebugTokens)
+              : appCheckVerifier(getAppCheck(firebase)),
+        }
+      : {}),
     logLevel: settings.logLevel,
   });
   await relay.listen({ host: settings.host, port: settings.port });
@@ -35,6 +53,7 @@ async function main(): Promise<void> {
       `(project ${settings.projectId}, upstream ${settings.upstreamUrl})`,
   );
   console.log(`answers are grounded in ${library.size} articles`);
+  if (settings.appCheckRequired) console.log('App Check tokens are required');
   if (!settings.apiKey) console.log('ASSISTANT_API_KEY is not set: every question is answered 503');
   const stop = () => {
     library.stop();

@@ -1,18 +1,24 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { shownMessages } from '../../test/messages';
+import { recordNavigation } from '../../test/navigation';
 import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
+import { standInServices, withServices } from '../../test/stand_in_services';
+import { Article } from '../models/article';
 import type { Citation } from '../models/chat_message';
-import { popRoute } from '../routes/navigator';
-import { type ChatAnswer, ChatService } from '../services/chat_bot_service';
-import { Exception } from '../utils/text_form';
-import { CHAT_HINT, ChatBotPage } from './chatbot_page';
+import type { ArticlesService } from '../services/articles_service';
+import type { ChatAnswer, ChatService } from '../services/chat_bot_service';
+import { Exception, Failure } from '../utils/text_form';
+import { ChatBotPage } from './chatbot_page';
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
-jest.mock('../services/chat_bot_service', () => ({ ChatService: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ popRoute: jest.fn() }));
+const navigation = recordNavigation();
+const showMessage = shownMessages();
 
-const FAILURE = 'فشل في الاتصال بالذكاء الاصطناعي: ';
+const FAILURE = ar.chat.failurePrefix;
 
 interface Pending {
   resolve(answer: string, citations?: Citation[]): void;
@@ -26,24 +32,33 @@ const getAIAnswer = jest.fn(
       pending.push({ resolve: (text, citations = []) => resolve({ text, citations }), reject });
     }),
 );
+const startChat = jest.fn(() => ({ getAIAnswer }) as unknown as ChatService);
+const getArticle = jest.fn<Promise<Article>, [string, string]>();
+const services = standInServices({
+  holders: { articles: () => ({ getArticle }) as unknown as ArticlesService },
+});
 
 beforeEach(() => {
   jest.clearAllMocks();
   pending = [];
-  jest.mocked(ChatService).mockImplementation(() => ({ getAIAnswer }) as unknown as ChatService);
 });
 
-// The field shows its hint and the list renders its cells on short timers; let them run in act.
-const settleTimers = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
-afterEach(settleTimers);
+// The field shows its hint and the list renders its cells on short timers. On the fake clock they
+// run only inside act, however long the real clock takes.
+const settleTimers = () => act(() => jest.advanceTimersByTimeAsync(60));
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await settleTimers();
+  jest.useRealTimers();
+});
 
 async function showPage() {
-  const shown = await renderScreen(<ChatBotPage />);
+  const shown = await renderScreen(withServices(services, <ChatBotPage startChat={startChat} />));
   await settleTimers();
   return shown;
 }
 
-const field = () => screen.getByPlaceholderText(CHAT_HINT);
+const field = () => screen.getByPlaceholderText(ar.chat.hint);
 const waitingBar = () => screen.queryByTestId('chat-waiting');
 const lines = () => [...screen.queryAllByTestId(/^bubble-/).map((b) => `${b.props.testID}`)];
 
@@ -53,7 +68,7 @@ async function type(text: string) {
 
 async function send(text?: string) {
   if (text !== undefined) await type(text);
-  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  await fireEvent.press(screen.getByRole('button', { name: en.chat.send }));
 }
 
 async function settle(index: number, outcome: { answer: string } | { error: unknown }) {
@@ -66,7 +81,7 @@ async function settle(index: number, outcome: { answer: string } | { error: unkn
 describe('ChatBotPage', () => {
   it('opens empty, with the title, the right-to-left hint and no waiting bar', async () => {
     await showPage();
-    expect(screen.getByText('Dental AI Assistant')).toBeTruthy();
+    expect(screen.getByText(en.chat.title)).toBeTruthy();
     expect(lines()).toEqual([]);
     expect(waitingBar()).toBeNull();
     const input = field();
@@ -121,21 +136,46 @@ describe('ChatBotPage', () => {
     expect(field().props.value).toBe('');
   });
 
-  it('keeps the articles an answer drew on, one Read control each, under its line', async () => {
-    await showPage();
-    await send('bad breath?');
+  describe('citations', () => {
     const cited = [
       { id: 'fresh-breath', title: 'Fresh Breath' },
       { id: 'bleeding-gums', title: 'Gums' },
     ];
-    await act(async () => pending[0]!.resolve('Clean your tongue.', cited));
+    const read = (title: string) =>
+      screen.getByRole('button', { name: en.chat.readPrefix + title });
 
-    const controls = screen.getAllByRole('button', { name: /^Read: / });
-    expect(controls.map((c) => c.props.accessibilityLabel)).toEqual([
-      'Read: Fresh Breath',
-      'Read: Gums',
-    ]);
-    expect(lines()).toEqual(['bubble-ai', 'bubble-user']);
+    async function answerWithCitations() {
+      await showPage();
+      await send('bad breath?');
+      await act(async () => pending[0]!.resolve('Clean your tongue.', cited));
+    }
+
+    it('keeps the articles an answer drew on, one Read control each, under its line', async () => {
+      await answerWithCitations();
+      const controls = screen.getAllByRole('button', { name: /^Read: / });
+      expect(controls.map((c) => c.props.accessibilityLabel)).toEqual([
+        'Read: Fresh Breath',
+        'Read: Gums',
+      ]);
+      expect(lines()).toEqual(['bubble-ai', 'bubble-user']);
+    });
+
+    it('opens the cited article’s reading screen, read afresh by its id', async () => {
+      const article = new Article('Fresh Breath', 'Clean your tongue.', '');
+      getArticle.mockResolvedValue(article);
+      await answerWithCitations();
+      await act(async () => fireEvent.press(read('Fresh Breath')));
+      expect(getArticle.mock.calls).toEqual([['Articles', 'fresh-breath']]);
+      expect(navigation).toEqual([{ step: 'push', name: '/article', arguments: { article } }]);
+    });
+
+    it('says so when the article cannot be read, and opens nothing', async () => {
+      getArticle.mockRejectedValue(new Failure(en.cloud.readFailed('Articles')));
+      await answerWithCitations();
+      await act(async () => fireEvent.press(read('Gums')));
+      expect(showMessage.mock.calls).toEqual([[en.cloud.readFailed('Articles')]]);
+      expect(navigation).toEqual([]);
+    });
   });
 
   it('sends on the field’s submit action too', async () => {
@@ -168,18 +208,18 @@ describe('ChatBotPage', () => {
     await showPage();
     await send('q1');
     await settle(0, { answer: 'a1' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Clear chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: en.chat.clear }));
 
     expect(lines()).toEqual([]);
 
     await send('q2');
-    await fireEvent.press(screen.getByRole('button', { name: 'Clear chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: en.chat.clear }));
     await settle(1, { answer: 'a2' });
 
     // The answer lands in the emptied list, from the same conversation.
     expect(lines()).toEqual(['bubble-ai']);
     expect(screen.getByText('a2')).toBeTruthy();
-    expect(ChatService).toHaveBeenCalledTimes(1);
+    expect(startChat).toHaveBeenCalledTimes(1);
   });
 
   it('makes a new conversation at each opening, and a late answer leaves the closed one alone', async () => {
@@ -190,7 +230,7 @@ describe('ChatBotPage', () => {
     await showPage();
     await settle(0, { answer: 'late' });
 
-    expect(ChatService).toHaveBeenCalledTimes(2);
+    expect(startChat).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('late')).toBeNull();
     expect(lines()).toEqual([]);
     expect(waitingBar()).toBeNull();
@@ -199,8 +239,8 @@ describe('ChatBotPage', () => {
 
   it('goes back with the app bar’s back control', async () => {
     await showPage();
-    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(popRoute).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: en.common.back }));
+    expect(navigation).toEqual([{ step: 'back' }]);
   });
 
   it('redraws no bubble for a keystroke in the field', async () => {

@@ -6,14 +6,14 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import type { FastifyInstance } from 'fastify';
 
-import { SYSTEM_PROMPT } from '../../../src/services/chat_protocol';
+import { CHAT_MODEL, SYSTEM_PROMPT } from '../../../src/services/chat_protocol';
 import { ChatService } from '../../../src/services/chat_bot_service';
 import { adminAdd, adminGet, emulator, resetEmulators } from '../../../test/emulators';
 import { FakeUpstream, chatAnswer } from '../../../test/fake_upstream';
 import { passwordAccountVerifier } from '../id_tokens';
 import { buildRelay } from '../relay';
 import { type RelaySettings, relaySettings } from '../settings';
-import { FirestoreUsage, RELAY_USAGE_COLLECTION, usageDatabase } from '../usage';
+import { FirestoreUsage, usageDatabase } from '../usage';
 import { GROUNDING_CHARS, WITHOUT_PASSAGES, WITH_PASSAGES } from './grounding';
 import { ArticleLibrary, firestoreArticles } from './library';
 
@@ -98,8 +98,8 @@ async function signedIn(base: string) {
       returnSecureToken: true,
     }),
   });
-  const { idToken, localId } = (await response.json()) as { idToken: string; localId: string };
-  return { service: new ChatService(`${base}/v1/chat/completions`, async () => idToken), localId };
+  const { idToken } = (await response.json()) as { idToken: string };
+  return { service: new ChatService(`${base}/v1/chat/completions`, async () => idToken), idToken };
 }
 
 const sentTurns = (index = 0) =>
@@ -165,19 +165,47 @@ describe('relay grounding', () => {
   it('counts only what the person sent against the caps and the budget', async () => {
     const question = 'How long should I brush my teeth?';
     const sent = SYSTEM_PROMPT.length + question.length;
-    const { base } = await startRelay({ maxTurnChars: 200, maxTotalChars: sent });
-    const { service, localId } = await signedIn(base);
+    // Had the added turn counted, any one of these would refuse the question.
+    const { base } = await startRelay({ maxTurnChars: 200, maxTotalChars: sent, dailyChars: sent });
+    const { service } = await signedIn(base);
 
-    await service.getAIAnswer(question);
+    await expect(service.getAIAnswer(question)).resolves.toMatchObject({ text: 'OK' });
 
     const added = sentTurns()[1]!.content;
     expect(added.length).toBeGreaterThan(200);
     expect(added.length).toBeLessThanOrEqual(GROUNDING_CHARS);
-    const usage = await usageDatabase(firebaseApp)
-      .collection(RELAY_USAGE_COLLECTION)
-      .doc(localId)
-      .get();
-    expect(usage.get('dayChars')).toBe(sent);
+  });
+
+  it('takes the app quoting a cited answer back, and refuses the text with its ids line', async () => {
+    const { base } = await startRelay();
+    const { service, idToken } = await signedIn(base);
+    const raw = 'Brush gently.\n\n[[ids: bleeding-gums]]';
+    upstream.reply(chatAnswer(raw), chatAnswer('Twice a day.'));
+
+    await service.getAIAnswer('Why do my gums bleed when I brush?');
+    const second = await service.getAIAnswer('How often should I brush?');
+
+    expect(second.text).toBe('Twice a day.');
+    expect(sentTurns(1).filter((turn) => turn.role === 'assistant')).toEqual([
+      { role: 'assistant', content: 'Brush gently.' },
+    ]);
+    // What the model wrote, ids line and all, was never given to the person.
+    const quotingRaw = await fetch(`${base}/v1/chat/completions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({
+        model: CHAT_MODEL,
+        messages: [
+          { role: 'system', content: SYSTEM_PROMPT },
+          { role: 'user', content: 'Why do my gums bleed when I brush?' },
+          { role: 'assistant', content: raw },
+          { role: 'user', content: 'And then?' },
+        ],
+        temperature: 0.7,
+      }),
+    });
+    expect(quotingRaw.status).toBe(400);
+    expect(upstream.received).toHaveLength(2);
   });
 
   it('reads the collection again, so an article added later is found', async () => {

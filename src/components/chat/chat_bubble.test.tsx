@@ -1,20 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Article } from '../../models/article';
 import { ChatMessage, type ChatSender, type Citation } from '../../models/chat_message';
-import { showMessage } from '../../dialogs/message';
-import { pushNamed } from '../../routes/navigator';
-import { ArticlesService } from '../../services/articles_service';
-import { Failure } from '../../utils/text_form';
 import { buildTheme } from '../../platform/theme';
 import { asStored } from '../../../test/drawn_text';
-import { ChatBubble, formatTime, openCitation } from './chat_bubble';
-
-jest.mock('../../routes/navigator', () => ({ pushNamed: jest.fn() }));
-jest.mock('../../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../../services/articles_service');
+import { ChatBubble, formatTime } from './chat_bubble';
+import { en } from '../../texts/en';
 
 const theme = buildTheme();
 const style = (element: { props: { style?: unknown } }) =>
@@ -25,10 +17,11 @@ async function showBubble(
   sender: ChatSender,
   time = new Date(2026, 4, 1, 9, 5),
   citations: Citation[] = [],
+  onRead?: (citation: Citation) => void,
 ) {
   return render(
     <PaperProvider theme={theme}>
-      <ChatBubble message={new ChatMessage(text, sender, time, citations)} />
+      <ChatBubble message={new ChatMessage(text, sender, time, citations)} onRead={onRead} />
     </PaperProvider>,
   );
 }
@@ -83,8 +76,6 @@ describe('ChatBubble citations', () => {
   const arabic = { id: 'bleeding-gums', title: 'لثتك بتنزف وانت بتغسل سنانك؟' };
   const english = { id: 'fresh-breath', title: 'Fresh Breath' };
 
-  beforeEach(() => jest.clearAllMocks());
-
   it('draws an answer without citations as the bubble alone', async () => {
     await showBubble('Brush.', 'ai');
     expect(screen.queryAllByTestId('citation')).toEqual([]);
@@ -95,27 +86,17 @@ describe('ChatBubble citations', () => {
     await showBubble('Brush.', 'ai', new Date(), [arabic, english]);
     const controls = screen.getAllByRole('button');
     expect(controls.map((c) => c.props.accessibilityLabel)).toEqual([
-      `Read: ${arabic.title}`,
+      en.chat.readPrefix + arabic.title,
       'Read: Fresh Breath',
     ]);
     const title = screen.getByText(arabic.title, asStored);
     expect(style(title).writingDirection).toBe('rtl');
   });
 
-  it('opens the cited article’s reading screen, read by its id', async () => {
-    const article = new Article('Fresh Breath', 'Clean your tongue.', '');
-    jest.mocked(ArticlesService.prototype.getArticle).mockResolvedValue(article);
-    await showBubble('Brush.', 'ai', new Date(), [english]);
+  it('hands the pressed article to the screen', async () => {
+    const onRead = jest.fn();
+    await showBubble('Brush.', 'ai', new Date(), [arabic, english], onRead);
     await fireEvent.press(screen.getByRole('button', { name: 'Read: Fresh Breath' }));
-    await waitFor(() => expect(pushNamed).toHaveBeenCalledWith('/article', { article }));
-    expect(ArticlesService.prototype.getArticle).toHaveBeenCalledWith('Articles', 'fresh-breath');
-  });
-
-  it('says so when the article cannot be read, and opens nothing', async () => {
-    const articles = new ArticlesService();
-    jest.mocked(articles.getArticle).mockRejectedValue(new Failure('Error reading Articles'));
-    await openCitation(english, articles);
-    expect(showMessage).toHaveBeenCalledWith('Error reading Articles');
-    expect(pushNamed).not.toHaveBeenCalled();
+    expect(onRead.mock.calls).toEqual([[english]]);
   });
 });

@@ -1,19 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { showMessage } from '../../dialogs/message';
 import type { ChatMessage, Citation } from '../../models/chat_message';
-import type { AppTheme } from '../../platform/theme';
-import { ArticlesService } from '../../services/articles_service';
-import { Collections } from '../../services/cloud_records';
+import { useAppTheme } from '../../platform/theme';
 import { type Direction, directionOf } from '../../utils/text_direction';
-import { textForm } from '../../utils/text_form';
 import { DirectedSpan, DirectedText } from '../common/directed_text';
-import { openContentItem } from '../content/open_content_item';
-
-/** Leads the title of each article an answer drew on. */
-export const READ_PREFIX = 'Read: ';
+import { en } from '../../texts/en';
 
 function _getDirection(text: string): Direction {
   return directionOf(text);
@@ -30,13 +23,20 @@ export function formatTime(time: Date): string {
  * One chat line: the person's on the right in the primary colour, the assistant side's on the left.
  * A line never changes once shown, so a bubble redraws only for a new line or a new theme.
  * On the phone its text is not selectable: a copy would carry the direction mark drawn with it.
+ * Under an answer that drew on the library, one Read control per article; the screen opens it.
  */
-export const ChatBubble = memo(function ChatBubble({ message }: { message: ChatMessage }) {
-  const { colors } = useTheme<AppTheme>();
+export const ChatBubble = memo(function ChatBubble({
+  message,
+  onRead,
+}: {
+  message: ChatMessage;
+  onRead?: (citation: Citation) => void;
+}) {
+  const { colors } = useAppTheme();
   const isUser = message.sender === 'user';
   const direction = _getDirection(message.text);
   // The plain default theme has no highest container colour; the app's generated one does.
-  const box = isUser ? colors.primary : (colors.surfaceContainerHighest ?? colors.surfaceVariant);
+  const box = isUser ? colors.primary : colors.surfaceContainerHighest;
   const ink = isUser ? colors.onPrimary : colors.onSurface;
   const bubble = (
     <View
@@ -62,15 +62,15 @@ export const ChatBubble = memo(function ChatBubble({ message }: { message: ChatM
           key={citation.id}
           testID="citation"
           accessibilityRole="button"
-          accessibilityLabel={READ_PREFIX + citation.title}
-          onPress={() => void openCitation(citation)}
+          accessibilityLabel={en.chat.readPrefix + citation.title}
+          onPress={onRead && (() => onRead(citation))}
           style={styles.citation}
         >
           {/* A long title wraps: cut short, a right-to-left one would lose its start. */}
           <View style={styles.citationRow}>
             <Icon source="book-open-variant" size={18} color={colors.primary} />
             <Text variant="labelLarge" style={[styles.citationText, { color: colors.primary }]}>
-              {READ_PREFIX}
+              {en.chat.readPrefix}
               <DirectedSpan text={citation.title} />
             </Text>
           </View>
@@ -79,18 +79,6 @@ export const ChatBubble = memo(function ChatBubble({ message }: { message: ChatM
     </View>
   );
 });
-
-/** The cited article's own reading screen, read afresh by its id; a failed read says so. */
-export async function openCitation(
-  citation: Citation,
-  articles: ArticlesService = new ArticlesService(),
-): Promise<void> {
-  try {
-    openContentItem(await articles.getArticle(Collections.articles, citation.id));
-  } catch (error) {
-    showMessage(textForm(error));
-  }
-}
 
 const styles = StyleSheet.create({
   box: {
