@@ -225,5 +225,14 @@ describe('chat with the assistant', () => {
     for (const bubble of ['bubble-user', 'bubble-ai']) {
       await expect(page.getByTestId(bubble).count()).resolves.toBe(1);
     }
+
+    // The conversation goes on: the relay takes the cited answer back as the app quotes it.
+    await ask(page, 'How often should I brush?');
+    await page.getByText('OK', { exact: true }).waitFor();
+    await expect(page.getByText(FAILURE, { exact: false }).count()).resolves.toBe(0);
+    const quoted = JSON.parse((await sent())[1]!.body).messages.filter(
+      (m: { role: string }) => m.role === 'assistant',
+    );
+    expect(quoted).toEqual([{ role: 'assistant', content: ANSWER }]);
   });
 });
