@@ -1,3 +1,4 @@
+import type { Citation } from '../models/chat_message';
 import { appCheckToken } from '../platform/app_check';
 import { firebaseAuth } from '../platform/firebase';
 import { assistantSettings } from '../platform/settings';
@@ -36,6 +37,23 @@ function turn(role: ChatRole, content: string): ChatTurn {
   return { role, content };
 }
 
+/** An answer, and the library's articles it drew on. */
+export interface ChatAnswer {
+  readonly text: string;
+  readonly citations: readonly Citation[];
+}
+
+// The relay's list beside "choices"; whatever is not an article reference is passed over, since
+// the answer itself is worth more than its references.
+function citationsOf(data: { citations?: unknown }): Citation[] {
+  if (!Array.isArray(data.citations)) return [];
+  return data.citations.flatMap((entry: { id?: unknown; title?: unknown } | null) =>
+    typeof entry?.id === 'string' && entry.id !== '' && typeof entry.title === 'string'
+      ? [{ id: entry.id, title: entry.title }]
+      : [],
+  );
+}
+
 /**
  * One conversation with the assistant, through our relay: the relay holds the vendor's key, and
  * the app proves who asks with the person's ID token.
@@ -62,6 +80,11 @@ export class ChatService {
   }
 
   async getAIResponse(question: string): Promise<string> {
+    return (await this.getAIAnswer(question)).text;
+  }
+
+  /** As getAIResponse, with the articles the answer drew on. */
+  async getAIAnswer(question: string): Promise<ChatAnswer> {
     // Kept even when the request fails: the model then sees the unanswered question too.
     this._history.push(turn('user', question));
     const [token, appCheck] = await Promise.all([this.idToken(), this.appCheckToken()]);
@@ -85,6 +108,6 @@ export class ChatService {
     const data = JSON.parse(decodeUtf8(await response.arrayBuffer()));
     const answer = String(data.choices[0].message.content).trim();
     this._history.push(turn('assistant', answer));
-    return answer;
+    return { text: answer, citations: citationsOf(data) };
   }
 }

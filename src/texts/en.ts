@@ -165,6 +165,7 @@ export const en = {
     clear: 'Clear chat',
     waiting: 'Waiting for the answer',
     send: 'Send',
+    readPrefix: 'Read: ',
   },
   about: {
     title: 'About Us',
