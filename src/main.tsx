@@ -89,7 +89,6 @@ export async function main(): Promise<void> {
     boxColor: theme.colors.surfaceContainerHigh,
     radius: 10,
   });
-  prefetchSignedIn();
 }
 
 let started: Promise<void> | undefined;
@@ -118,6 +117,8 @@ export function RootGate() {
   // The home shell comes with the signed-in code; the registration screen stands until it is here.
   const signedIn = useSignedIn(user);
   useEffect(() => onSignInStateChanged(setUser), []);
+  // Mounted with the first screen: the fetch starts once that screen is on the glass.
+  useEffect(prefetchSignedIn, []);
   return user && signedIn ? <signedIn.Pearlwise key="home" /> : <RegisterPage key="register" />;
 }
 

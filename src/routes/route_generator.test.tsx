@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import type { ReactElement } from 'react';
 
-import { signedInNow } from '../deferred/load_signed_in';
+import { loadSignedIn, signedInNow } from '../deferred/load_signed_in';
 import { SignedInScreen } from '../deferred/signed_in_screen';
 import { Article } from '../models/article';
 import { RouteGenerator } from './route_generator';
@@ -20,6 +20,9 @@ function built(name: string, args?: unknown): ReactElement<Record<string, unknow
 }
 
 describe('RouteGenerator.generateRoute', () => {
+  // The signed-in code is required on first use, as on the phone.
+  beforeAll(() => loadSignedIn());
+
   it.each([
     ['/login', 'LoginPage'],
     ['/register', 'RegisterPage'],

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { CommunityIcon } from '../components/common/icons';
 import {
   AccountLayout,
   SubduedLink,
@@ -68,7 +68,7 @@ export function ForgotPasswordPage() {
     >
       {sent ? (
         <>
-          <MaterialCommunityIcons
+          <CommunityIcon
             name="email-check-outline"
             size={100}
             color={palette.link}

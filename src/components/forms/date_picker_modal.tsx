@@ -1,31 +1,27 @@
 import { type ComponentProps, useEffect, useState } from 'react';
 
-import { loadOnce } from '../../utils/load_once';
+import { type SignedIn, loadSignedIn, signedInNow } from '../../deferred/load_signed_in';
 
-type DatePickerModule = typeof import('react-native-paper-dates');
+type Calendar = SignedIn['DatePickerModal'];
 
 // The picker types dates in its locale's order, and "en" reads them month first. British English
 // keeps the English words and reads day, month, year: the order of the field and of the profile.
 export const PICKER_LOCALE = 'en-GB';
 
 // The calendar weighs on the first screen, which shows it only after a tap on the birthday field:
-// it is fetched on the first opening.
-const datePicker = loadOnce(() =>
-  import('react-native-paper-dates').then((module) => {
-    module.registerTranslation(PICKER_LOCALE, module.en);
-    return module;
-  }),
-);
+// it comes with the signed-in code, fetched once the first screen is up or on the first opening.
+const calendarNow = () => signedInNow()?.DatePickerModal;
 
 /** The calendar's modal, drawn once its code is here. */
-export function DatePickerModal(props: ComponentProps<DatePickerModule['DatePickerModal']>) {
-  const [calendar, setCalendar] = useState(datePicker.now);
+export function DatePickerModal(props: ComponentProps<Calendar>) {
+  const [calendar, setCalendar] = useState(calendarNow);
   useEffect(() => {
     if (calendar) return;
     let shown = true;
-    datePicker.load().then(
-      (module) => {
-        if (shown) setCalendar(module);
+    loadSignedIn().then(
+      (code) => {
+        // A function in state is taken for an updater.
+        if (shown) setCalendar(() => code.DatePickerModal);
       },
       () => undefined,
     );
@@ -33,5 +29,7 @@ export function DatePickerModal(props: ComponentProps<DatePickerModule['DatePick
       shown = false;
     };
   }, [calendar]);
-  return calendar ? <calendar.DatePickerModal {...props} /> : null;
+  if (!calendar) return null;
+  const Modal = calendar;
+  return <Modal {...props} />;
 }

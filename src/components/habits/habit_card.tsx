@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { MaterialIcon } from '../common/icons';
 import type { Habit } from '../../models/habit';
 import { palette } from '../../platform/theme';
 import { colourToCss } from '../../utils/colors_handler';
@@ -76,7 +76,7 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
               accessibilityRole="image"
               accessibilityLabel="Done"
             >
-              <MaterialIcons
+              <MaterialIcon
                 name="check"
                 size={35}
                 color={palette.white}
@@ -93,7 +93,7 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
               accessibilityLabel={`Add one: ${name}`}
               testID="habit-add"
             >
-              <MaterialIcons name="add" size={35} color={palette.subdued} aria-hidden />
+              <MaterialIcon name="add" size={35} color={palette.subdued} aria-hidden />
             </TouchableRipple>
           )}
         </View>
