@@ -1,11 +1,12 @@
 // Everything the registration form does not draw: the home shell and its tabs, the chat, the
-// reading screen, the calendar, the database client and the push-token code. The browser fetches
+// reading screen, the calendar, the identity and database clients and the push-token code. The browser fetches
 // it as one bundle once the first screen is up; load_signed_in is the only way in.
 import { addSignedInGlyphs } from '../components/common/icons';
 
 addSignedInGlyphs();
 
 export { DatePickerModal } from '../components/forms/date_picker_code';
+export * as identitySdk from '../platform/identity_sdk';
 export { firebaseDb } from '../platform/firebase_db';
 export { registerHolders } from '../providers/holders';
 export { ArticleDetailScreen } from '../screens/article_detail_screen';

@@ -1,18 +1,9 @@
 import { FirebaseError } from 'firebase/app';
-import {
-  type Auth,
-  type User,
-  createUserWithEmailAndPassword,
-  deleteUser,
-  onAuthStateChanged,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signOut,
-} from 'firebase/auth';
+import type { Auth, User } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 
 import { type SignedIn, loadSignedIn } from '../deferred/load_signed_in';
-import { firebaseAuth } from '../platform/firebase';
+import { type Identity, identity, whenIdentity } from '../platform/identity';
 import { Failure, textForm } from '../utils/text_form';
 import { within } from './bounded';
 
@@ -38,6 +29,16 @@ const NETWORK_SENTENCE = 'Network error. Please check your connection';
 async function signedInCode(): Promise<SignedIn> {
   try {
     return await loadSignedIn();
+  } catch {
+    throw new Failure(NETWORK_SENTENCE);
+  }
+}
+
+// The browser fetches the identity SDK with the signed-in code: a device that cannot get it is
+// offline as far as the person can tell.
+async function identityOrOffline(): Promise<Identity> {
+  try {
+    return await identity();
   } catch {
     throw new Failure(NETWORK_SENTENCE);
   }
@@ -72,11 +73,15 @@ export function onSignInStateChanged(listener: (user: User | null) => void): () 
     latest = user;
     tell();
   };
-  const stop = onAuthStateChanged(firebaseAuth(), follow, () => follow(null));
+  let stop: (() => void) | undefined;
+  const cancel = whenIdentity(({ auth, sdk }) => {
+    stop = sdk.onAuthStateChanged(auth, follow, () => follow(null));
+  });
   heldFollowers.add(tell);
   return () => {
     heldFollowers.delete(tell);
-    stop();
+    cancel();
+    stop?.();
   };
 }
 
@@ -97,19 +102,25 @@ export class TokenStepFailure extends Failure {
 
 /** Accounts: sign-in, registration with the profile document, password reset and sign-out. */
 export class AuthService {
-  private readonly auth: Auth;
-  // The default database client unless one is handed in, made only once it is needed.
+  // The default clients unless they are handed in, each reached only once it is needed.
+  private readonly auth: Auth | undefined;
   private readonly db: Firestore | undefined;
 
-  constructor(auth: Auth = firebaseAuth(), db?: Firestore) {
+  constructor(auth?: Auth, db?: Firestore) {
     this.auth = auth;
     this.db = db;
   }
 
+  private async _identity(): Promise<Identity> {
+    const found = await identityOrOffline();
+    return this.auth ? { ...found, auth: this.auth } : found;
+  }
+
   async login(email: string, password: string): Promise<User | null> {
     const { FCMService } = await signedInCode();
+    const { auth, sdk } = await this._identity();
     try {
-      const credential = await signInWithEmailAndPassword(this.auth, email, password);
+      const credential = await sdk.signInWithEmailAndPassword(auth, email, password);
       const user = credential.user ?? null;
       try {
         await FCMService.saveFCMToken();
@@ -133,9 +144,10 @@ export class AuthService {
     phoneNumber: string,
   ): Promise<User> {
     const signedIn = await signedInCode();
+    const found = await this._identity();
     registrationsRunning += 1;
     try {
-      return await this._register(signedIn, email, password, name, birthday, phoneNumber);
+      return await this._register(signedIn, found, email, password, name, birthday, phoneNumber);
     } finally {
       registrationsRunning -= 1;
       for (const tell of [...heldFollowers]) tell();
@@ -144,6 +156,7 @@ export class AuthService {
 
   private async _register(
     { FCMService, firebaseDb, writeProfile }: SignedIn,
+    { auth, sdk }: Identity,
     email: string,
     password: string,
     name: string,
@@ -152,7 +165,7 @@ export class AuthService {
   ): Promise<User> {
     let user: User | undefined;
     try {
-      user = (await createUserWithEmailAndPassword(this.auth, email, password)).user;
+      user = (await sdk.createUserWithEmailAndPassword(auth, email, password)).user;
       if (!user) throw new Error('No user in the credential');
       await within(
         writeProfile(this.db ?? firebaseDb(), {
@@ -166,7 +179,7 @@ export class AuthService {
     } catch (error) {
       // Left in place, an account without its profile could never register that e-mail again, and
       // the profile is written nowhere else.
-      if (user) await this._undoAccount(user);
+      if (user) await this._undoAccount({ auth, sdk }, user);
       throw new Failure(this._registrationSentence(error));
     }
     try {
@@ -179,8 +192,9 @@ export class AuthService {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
+    const { auth, sdk } = await this._identity();
     try {
-      await sendPasswordResetEmail(this.auth, email);
+      await sdk.sendPasswordResetEmail(auth, email);
     } catch (error) {
       if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
       throw new Failure(AUTHENTICATION_FAILED);
@@ -190,8 +204,9 @@ export class AuthService {
   async logout(): Promise<void> {
     try {
       const { FCMService } = await loadSignedIn();
+      const { auth, sdk } = await this._identity();
       await FCMService.removeFCMToken();
-      await signOut(this.auth);
+      await sdk.signOut(auth);
     } catch {
       throw new Failure('Logout failed. Please try again');
     }
@@ -205,11 +220,11 @@ export class AuthService {
   }
 
   /** Deletes a just-made account; if that fails, at least nobody stays signed in to it. */
-  private async _undoAccount(user: User): Promise<void> {
+  private async _undoAccount({ auth, sdk }: Identity, user: User): Promise<void> {
     try {
-      await deleteUser(user);
+      await sdk.deleteUser(user);
     } catch {
-      await signOut(this.auth).catch(() => undefined);
+      await sdk.signOut(auth).catch(() => undefined);
     }
   }
 

@@ -1,0 +1,26 @@
+import type { FirebaseApp } from 'firebase/app';
+import { type Auth, connectAuthEmulator } from 'firebase/auth';
+
+import { createAuth } from './firebase_auth';
+import { emulatorSettings } from './settings';
+
+// The calls of the identity SDK the app makes. In the browser they come with the signed-in code
+// (identity.web.ts), so that the first screen is drawn before the SDK is even parsed.
+export {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+
+/** The default app's identity client, pointed at the emulator when the settings say so. */
+export function startIdentity(app: FirebaseApp): Auth {
+  const auth = createAuth(app);
+  if (emulatorSettings.enabled) {
+    const { host, authPort } = emulatorSettings;
+    connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
+  }
+  return auth;
+}
