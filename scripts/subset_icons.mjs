@@ -42,8 +42,15 @@ if (!subsetter) {
   process.exit(1);
 }
 
+// Each group's code points go to a module of their own, so that the first screen's bundle holds
+// only the glyphs it draws.
+const MODULES = {
+  firstScreen: 'src/components/common/glyphs.ts',
+  signedIn: 'src/components/common/signed_in_glyphs.ts',
+};
+
 const lists = JSON.parse(readFileSync(path.join(root, 'assets/fonts/glyphs.json'), 'utf8'));
-const exportsOut = [];
+const exportsOut = Object.fromEntries(Object.keys(MODULES).map((group) => [group, []]));
 for (const [family, { upstream, output }] of Object.entries(FAMILIES)) {
   const map = JSON.parse(readFileSync(path.join(vendor, 'glyphmaps', `${upstream}.json`), 'utf8'));
   const groups = lists[family];
@@ -55,7 +62,7 @@ for (const [family, { upstream, output }] of Object.entries(FAMILIES)) {
       return `  ${JSON.stringify(name)}: 0x${map[name].toString(16)},`;
     });
     const constName = `${family}${group[0].toUpperCase()}${group.slice(1)}`;
-    exportsOut.push(`export const ${constName} = {\n${entries.join('\n')}\n} as const;`);
+    exportsOut[group].push(`export const ${constName} = {\n${entries.join('\n')}\n} as const;`);
   }
   const result = spawnSync(
     subsetter.command,
@@ -77,17 +84,19 @@ for (const [family, { upstream, output }] of Object.entries(FAMILIES)) {
   );
 }
 
-writeFileSync(
-  path.join(root, 'src/components/common/glyphs.ts'),
-  `// Written by scripts/subset_icons.mjs from assets/fonts/glyphs.json: the code points of the glyphs
-// in the subset icon fonts. Change the list and run the script again; never edit this by hand.
-${exportsOut.join('\n\n')}
+for (const [group, file] of Object.entries(MODULES)) {
+  writeFileSync(
+    path.join(root, file),
+    `// Written by scripts/subset_icons.mjs from assets/fonts/glyphs.json: code points of glyphs in the
+// subset icon fonts. Change the list and run the script again; never edit this by hand.
+${exportsOut[group].join('\n\n')}
 `,
-);
+  );
+}
 // In the repository's own format, so that a run leaves nothing for the format check to find.
 spawnSync(
   path.join(root, 'node_modules', '.bin', 'prettier'),
-  ['--write', 'src/components/common/glyphs.ts'],
+  ['--write', ...Object.values(MODULES)],
   {
     cwd: root,
     stdio: 'ignore',

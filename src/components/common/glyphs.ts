@@ -1,5 +1,5 @@
-// Written by scripts/subset_icons.mjs from assets/fonts/glyphs.json: the code points of the glyphs
-// in the subset icon fonts. Change the list and run the script again; never edit this by hand.
+// Written by scripts/subset_icons.mjs from assets/fonts/glyphs.json: code points of glyphs in the
+// subset icon fonts. Change the list and run the script again; never edit this by hand.
 export const communityFirstScreen = {
   account: 0xf0004,
   calendar: 0xf00ed,
@@ -8,48 +8,4 @@ export const communityFirstScreen = {
   lock: 0xf033e,
   'lock-reset': 0xf0773,
   phone: 0xf03f2,
-} as const;
-
-export const communitySignedIn = {
-  'arrow-left': 0xf004d,
-  bullseye: 0xf05dd,
-  'bullseye-arrow': 0xf08c9,
-  'calendar-blank': 0xf00ee,
-  chat: 0xf0b79,
-  'chevron-left': 0xf0141,
-  'chevron-right': 0xf0142,
-  close: 0xf0156,
-  delete: 0xf01b4,
-  information: 0xf02fc,
-  'information-outline': 0xf02fd,
-  logout: 0xf0343,
-  'menu-down': 0xf035d,
-  'menu-up': 0xf0360,
-  'pencil-outline': 0xf0cb6,
-  'play-box-multiple': 0xf0d19,
-  'play-box-multiple-outline': 0xf13e6,
-  send: 0xf048a,
-  'text-box': 0xf021a,
-  'text-box-outline': 0xf09ed,
-  'view-dashboard': 0xf056e,
-  'view-dashboard-outline': 0xf0a1d,
-} as const;
-
-export const materialSignedIn = {
-  add: 0xe145,
-  'arrow-back': 0xe5c4,
-  'arrow-forward': 0xe5c8,
-  check: 0xe5ca,
-  'chevron-right': 0xe5cc,
-  email: 0xe0be,
-  error: 0xe000,
-  'error-outline': 0xe001,
-  flag: 0xe153,
-  groups: 0xf233,
-  info: 0xe88e,
-  'location-on': 0xe0c8,
-  phone: 0xe0cd,
-  smartphone: 0xe32c,
-  star: 0xe838,
-  update: 0xe923,
 } as const;

@@ -1,6 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { communityFirstScreen, communitySignedIn, materialSignedIn } from './glyphs';
+import { communityFirstScreen } from './glyphs';
+import type { communitySignedIn, materialSignedIn } from './signed_in_glyphs';
 
 // The two icon families, cut down to the glyphs the app draws (scripts/subset_icons.mjs): the
 // whole families weigh 1.6 MB of fonts and 200 KiB of glyph maps. The first screen's code holds
@@ -27,7 +28,10 @@ export const MaterialIcon = createIconSet(
 );
 
 /** Makes the signed-in code's glyphs drawable; the icons look their glyph up as they draw. */
-export function addSignedInGlyphs(): void {
-  Object.assign(communityGlyphs, communitySignedIn);
-  Object.assign(materialGlyphs, materialSignedIn);
+export function addGlyphs(
+  community: Partial<Record<CommunityIconName, number>>,
+  material: Partial<Record<MaterialIconName, number>>,
+): void {
+  Object.assign(communityGlyphs, community);
+  Object.assign(materialGlyphs, material);
 }
