@@ -1,8 +1,7 @@
-import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
+import { type FirebaseApp, getApp, getApps } from 'firebase/app';
 import { type Auth, getAuth } from 'firebase/auth';
 
-import { startIdentity } from './identity_sdk';
-import { firebaseSettings } from './settings';
+import { startApp, startIdentity } from './identity_sdk';
 
 let auth: Auth | undefined;
 
@@ -13,7 +12,7 @@ let auth: Auth | undefined;
  */
 export async function initializeFirebase(): Promise<FirebaseApp> {
   if (getApps().length > 0) return getApp();
-  const app = initializeApp(firebaseSettings);
+  const app = startApp();
   auth = startIdentity(app);
   return app;
 }

@@ -1,21 +1,22 @@
-import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 
-import { firebaseSettings } from './settings';
+import type { IdentitySdk } from './identity';
 
-// The browser's start brings up the app alone: its identity client arrives with the signed-in code
-// (identity.web.ts), once the first screen is drawn. firebase.ts is the phone's and plain Node's.
+// The browser's start brings up nothing: the app and its identity client arrive with the signed-in
+// code (identity.web.ts), once the first screen is drawn. firebase.ts is the phone's and plain
+// Node's.
 
+let app: FirebaseApp | undefined;
 let auth: Auth | undefined;
 
-export async function initializeFirebase(): Promise<FirebaseApp> {
-  if (getApps().length > 0) return getApp();
-  return initializeApp(firebaseSettings);
+export async function initializeFirebase(): Promise<void> {
+  // Brought up by attachIdentity.
 }
 
 export function requireApp(): FirebaseApp {
-  if (getApps().length === 0) throw new Error('Firebase is not initialised');
-  return getApp();
+  if (!app) throw new Error('Firebase is not initialised');
+  return app;
 }
 
 /** The identity client, once the signed-in code has started it (see identity.web.ts). */
@@ -24,8 +25,9 @@ export function firebaseAuth(): Auth {
   return auth;
 }
 
-/** Starts the identity client once, with the SDK the signed-in code brought. */
-export function attachAuth(start: (app: FirebaseApp) => Auth): Auth {
-  auth ??= start(requireApp());
+/** Brings up the app and its identity client once, with the SDK the signed-in code brought. */
+export function attachIdentity(sdk: Pick<IdentitySdk, 'startApp' | 'startIdentity'>): Auth {
+  app ??= sdk.startApp();
+  auth ??= sdk.startIdentity(app);
   return auth;
 }

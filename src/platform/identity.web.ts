@@ -1,7 +1,7 @@
 // The browser's identity client comes with the signed-in code, fetched once the first screen is
 // drawn: the SDK is the largest part of what the first screen would otherwise load.
 import { afterFirstFrame, loadSignedIn } from '../deferred/load_signed_in';
-import { attachAuth } from './firebase.web';
+import { attachIdentity } from './firebase.web';
 import type { Identity } from './identity';
 
 export type { Identity, IdentitySdk } from './identity';
@@ -10,7 +10,7 @@ const waiting = new Set<(identity: Identity) => void>();
 
 export async function identity(): Promise<Identity> {
   const { identitySdk } = await loadSignedIn();
-  const found = { auth: attachAuth(identitySdk.startIdentity), sdk: identitySdk };
+  const found = { auth: attachIdentity(identitySdk), sdk: identitySdk };
   for (const run of [...waiting]) {
     waiting.delete(run);
     run(found);

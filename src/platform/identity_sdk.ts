@@ -1,11 +1,12 @@
-import type { FirebaseApp } from 'firebase/app';
+import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator } from 'firebase/auth';
 
 import { createAuth } from './firebase_auth';
-import { emulatorSettings } from './settings';
+import { emulatorSettings, firebaseSettings } from './settings';
 
 // The calls of the identity SDK the app makes. In the browser they come with the signed-in code
-// (identity.web.ts), so that the first screen is drawn before the SDK is even parsed.
+// (identity.web.ts), so that the first screen is drawn before the SDK is even parsed; so does the
+// app SDK the identity client sits on.
 export {
   createUserWithEmailAndPassword,
   deleteUser,
@@ -14,6 +15,11 @@ export {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
+
+/** The default app, brought up once per execution context. */
+export function startApp(): FirebaseApp {
+  return getApps().length > 0 ? getApp() : initializeApp(firebaseSettings);
+}
 
 /** The default app's identity client, pointed at the emulator when the settings say so. */
 export function startIdentity(app: FirebaseApp): Auth {

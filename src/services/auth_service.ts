@@ -1,4 +1,4 @@
-import { FirebaseError } from 'firebase/app';
+import type { FirebaseError } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 
@@ -44,8 +44,11 @@ async function identityOrOffline(): Promise<Identity> {
   }
 }
 
+// Told by its shape: in the browser the SDK's error class is not there until the signed-in code is.
 function isAuthError(error: unknown): error is FirebaseError {
-  return error instanceof FirebaseError && error.code.startsWith(AUTH_PREFIX);
+  if (!(error instanceof Error) || error.name !== 'FirebaseError') return false;
+  const { code } = error as { code?: unknown };
+  return typeof code === 'string' && code.startsWith(AUTH_PREFIX);
 }
 
 const REGISTRATION_FAILED = 'Registration failed. Please try again';
