@@ -1,16 +1,23 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Text } from 'react-native';
 
-import { App, Root, RootGate, createRegistry, main } from './main';
+import { renderScreen } from '../test/render_screen';
+import { loadedCode, standInServices, withServices } from '../test/stand_in_services';
+import { App, type AppComposition, Root, RootGate, createRegistry, main } from './main';
+import type { User } from './services/auth_service';
+import type { FCMService } from './services/fcm_service';
+import type { NotificationService } from './services/notification_service';
 
 const mockCalls: string[] = [];
-let mockSignInListener: ((user: unknown) => void) | undefined;
+let signInListener: ((user: User | null) => void) | undefined;
 
+// The device and the SDK's start, which have no side here.
 jest.mock('./platform/firebase', () => ({
   initializeFirebase: jest.fn(async () => {
     mockCalls.push('firebase');
   }),
+  firebaseAuth: jest.fn(() => ({})),
 }));
 jest.mock('./platform/messaging', () => ({
   defineBackgroundPushHandler: jest.fn(),
@@ -20,6 +27,11 @@ jest.mock('./platform/messaging', () => ({
     }),
     setForegroundPresentationOptions: jest.fn(async (options: unknown) => {
       mockCalls.push(`presentation ${JSON.stringify(options)}`);
+    }),
+  },
+  localNotifications: {
+    initialize: jest.fn(async () => {
+      mockCalls.push('local notifications');
     }),
   },
 }));
@@ -35,39 +47,36 @@ jest.mock('./platform/system', () => ({
     mockCalls.push('left to right');
   }),
 }));
-jest.mock('./services/notification_service', () => ({
-  NotificationService: {
-    initialize: jest.fn(async () => {
-      mockCalls.push('local notifications');
-    }),
+
+/** The root's services, handed in: the sign-in state as the test tells it, a stand-in shell. */
+const services = standInServices({
+  auth: {
+    onSignInStateChanged: (listener) => {
+      signInListener = listener;
+      return () => {
+        signInListener = undefined;
+      };
+    },
   },
-}));
-jest.mock('./utils/notification_handler', () => ({
-  NotificationHandler: {
+  notificationHandler: {
     // Never settles: start-up must not wait for it.
     handleNotifications: jest.fn(() => {
       mockCalls.push('notifications');
-      return new Promise(() => undefined);
+      return new Promise<void>(() => undefined);
     }),
   },
-}));
-jest.mock('./services/auth_service', () => ({
-  onSignInStateChanged: (listener: (user: unknown) => void) => {
-    mockSignInListener = listener;
-    return () => {
-      mockSignInListener = undefined;
-    };
-  },
-  AuthService: jest.fn(),
-}));
-jest.mock('./screens/register_page', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { RegisterPage: () => <Text>register screen</Text> };
+  signedIn: loadedCode({
+    Pearlwise: () => <Text>home shell</Text>,
+    ChatBotPage: () => null,
+    ArticleDetailScreen: () => null,
+  }),
 });
-jest.mock('./screens/home_page', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { Pearlwise: () => <Text>home shell</Text> };
-});
+const composition: AppComposition = {
+  ...services,
+  notifications: {} as NotificationService,
+  tokens: async () => ({}) as FCMService,
+};
+const compose = () => composition;
 
 beforeEach(() => {
   mockCalls.length = 0;
@@ -80,14 +89,14 @@ describe('main', () => {
       initializeFirebase: jest.Mock;
     };
     firebase.initializeFirebase.mockRejectedValueOnce(new Error('no project'));
-    await expect(main()).rejects.toThrow('no project');
+    await expect(main(compose)).rejects.toThrow('no project');
     await render(<App />);
     expect(screen.toJSON()).toBeNull();
     expect(mockCalls).not.toContain('notifications');
   });
 
   it('starts up in its fixed order without waiting for the notification set-up', async () => {
-    await main();
+    await main(compose);
     await render(<App />);
     expect(screen.toJSON()).not.toBeNull();
     expect(mockCalls).toEqual([
@@ -108,7 +117,7 @@ describe('main', () => {
     pushMessaging.registerBackgroundHandler.mockRejectedValueOnce(new Error('no task service'));
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
-    await main();
+    await main(compose);
 
     expect(log).toHaveBeenCalledWith('Background push handler error: Error: no task service');
     expect(mockCalls).toEqual(expect.arrayContaining(['notifications', 'portrait']));
@@ -132,9 +141,9 @@ describe('the entry', () => {
   });
 
   it('runs start-up once, on the root component’s first mount', async () => {
-    await render(<Root />);
+    await render(<Root compose={compose} />);
     await screen.unmount();
-    await render(<Root />);
+    await render(<Root compose={compose} />);
     await act(async () => undefined);
     expect(mockCalls.filter((call) => call === 'firebase')).toEqual(['firebase']);
     expect(screen.toJSON()).not.toBeNull();
@@ -149,20 +158,20 @@ describe('the holder registry', () => {
 
 describe('the root gate', () => {
   it('follows the sign-in state, and takes a stream error as nobody signed in', async () => {
-    await render(<RootGate />);
-    expect(screen.getByText('register screen')).toBeTruthy();
+    await renderScreen(withServices(services, <RootGate />));
+    expect(screen.getByText('Create account')).toBeTruthy();
 
-    await act(async () => mockSignInListener?.({ uid: 'u1' }));
+    await act(async () => signInListener?.({ uid: 'u1' } as User));
     expect(screen.getByText('home shell')).toBeTruthy();
 
-    await act(async () => mockSignInListener?.(null));
-    expect(screen.getByText('register screen')).toBeTruthy();
+    await act(async () => signInListener?.(null));
+    expect(screen.getByText('Create account')).toBeTruthy();
   });
 
   it('stops following the sign-in state once it leaves the screen', async () => {
-    await render(<RootGate />);
-    expect(mockSignInListener).toBeDefined();
+    await renderScreen(withServices(services, <RootGate />));
+    expect(signInListener).toBeDefined();
     await screen.unmount();
-    expect(mockSignInListener).toBeUndefined();
+    expect(signInListener).toBeUndefined();
   });
 });

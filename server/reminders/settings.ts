@@ -57,18 +57,31 @@ export function readSettings(argv: readonly string[], env: Env): Settings {
       'pushes go only to a real project without emulators; use --dry-run against the emulators',
     );
   }
+  const texts = {
+    title: setting(env, 'REMINDERS_TITLE') ?? DEFAULT_TITLE,
+    body: setting(env, 'REMINDERS_BODY') ?? DEFAULT_BODY,
+  };
+  checkTextSize('REMINDERS_TITLE', texts.title);
+  checkTextSize('REMINDERS_BODY', texts.body);
   return {
     projectId,
     timeZone,
-    texts: {
-      title: setting(env, 'REMINDERS_TITLE') ?? DEFAULT_TITLE,
-      body: setting(env, 'REMINDERS_BODY') ?? DEFAULT_BODY,
-    },
+    texts,
     dryRun,
     emulator,
     shard,
     parallel,
   };
+}
+
+// Both texts together stay far inside FCM's 4 KiB message: FCM's "invalid-argument" then means
+// the token, which the run deletes as dead, never the message, which would delete them all.
+const TEXT_BYTES = 1024;
+
+function checkTextSize(name: string, text: string): void {
+  if (Buffer.byteLength(text, 'utf8') > TEXT_BYTES) {
+    throw new SettingsError(`${name}: at most ${TEXT_BYTES} bytes in UTF-8`);
+  }
 }
 
 /** `--shard I/N`, else the task index and count that Cloud Run gives each task of a job. */

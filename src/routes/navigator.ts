@@ -1,9 +1,6 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
-export interface RouteSettings {
-  name: string;
-  arguments?: unknown;
-}
+import type { RouteArgs, RouteName, RouteSettings } from './route_params';
 
 export type StackParams = {
   '/': undefined;
@@ -34,13 +31,13 @@ export function forgetRequest(requestId: string): void {
 }
 
 /** Opens the named route on top of the current screen. */
-export function pushNamed(name: string, args?: unknown): void {
-  navigatorKey.dispatch(StackActions.push('route', keep({ name, arguments: args })));
+export function pushNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
+  navigatorKey.dispatch(StackActions.push('route', keep({ name, arguments: args[0] })));
 }
 
 /** Opens the named route in place of the current screen, so back never returns to it. */
-export function pushReplacementNamed(name: string, args?: unknown): void {
-  navigatorKey.dispatch(StackActions.replace('route', keep({ name, arguments: args })));
+export function pushReplacementNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
+  navigatorKey.dispatch(StackActions.replace('route', keep({ name, arguments: args[0] })));
 }
 
 export function popRoute(): void {

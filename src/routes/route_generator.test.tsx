@@ -2,9 +2,12 @@ import { render, screen } from '@testing-library/react-native';
 
 import type { ReactElement } from 'react';
 
-import { loadSignedIn, signedInNow } from '../deferred/load_signed_in';
-import { SignedInScreen } from '../deferred/signed_in_screen';
+import { DatePickerModal } from '../components/forms/date_picker_code';
 import { Article } from '../models/article';
+import { SignedInScreen } from '../providers/services';
+import { ArticleDetailScreen } from '../screens/article_detail_screen';
+import { ChatBotPage } from '../screens/chatbot_page';
+import { Pearlwise } from '../screens/home_page';
 import { RouteGenerator } from './route_generator';
 
 async function show(name: string, args?: unknown) {
@@ -16,13 +19,12 @@ function built(name: string, args?: unknown): ReactElement<Record<string, unknow
   const element = RouteGenerator.generateRoute({ name, arguments: args }).builder();
   if (element.type !== SignedInScreen) return element as ReactElement<Record<string, unknown>>;
   const { build } = element.props as Parameters<typeof SignedInScreen>[0];
-  return build(signedInNow()!) as ReactElement<Record<string, unknown>>;
+  return build({ Pearlwise, ChatBotPage, ArticleDetailScreen, DatePickerModal }) as ReactElement<
+    Record<string, unknown>
+  >;
 }
 
 describe('RouteGenerator.generateRoute', () => {
-  // The signed-in code is required on first use, as on the phone.
-  beforeAll(() => loadSignedIn());
-
   it.each([
     ['/login', 'LoginPage'],
     ['/register', 'RegisterPage'],
@@ -55,12 +57,14 @@ describe('RouteGenerator.generateRoute', () => {
     ['a list', [1]],
     ['a text', 'article'],
   ])('refuses "/article" arguments that are %s', (_label, args) => {
+    // @ts-expect-error: typed callers cannot send these; the table still refuses untyped ones
     expect(() => RouteGenerator.generateRoute({ name: '/article', arguments: args })).toThrow(
       TypeError,
     );
   });
 
   it('refuses a map without an Article under "article"', () => {
+    // @ts-expect-error: as above, an untyped caller's map
     const route = RouteGenerator.generateRoute({ name: '/article', arguments: { article: {} } });
     expect(() => route.builder()).toThrow(TypeError);
   });

@@ -1,0 +1,89 @@
+import {
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+} from 'react';
+import type { DatePickerModal } from 'react-native-paper-dates';
+
+import type { Article } from '../models/article';
+import type { HolderServices } from './holders';
+import type { AuthService } from '../services/auth_service';
+import type { NotificationHandler } from '../services/notification_handler';
+
+/** The screens and views that come with the signed-in code. */
+export interface SignedInScreens {
+  Pearlwise: ComponentType;
+  ChatBotPage: ComponentType;
+  ArticleDetailScreen: ComponentType<{ article: Article }>;
+  /** The birthday field's calendar, which weighs on the first screen that only opens it on a tap. */
+  DatePickerModal: typeof DatePickerModal;
+}
+
+/** The signed-in code, fetched once; a failed fetch is tried again at the next load. */
+export interface SignedInLoader {
+  load(): Promise<SignedInScreens>;
+  /** The code if it is here already. */
+  now(): SignedInScreens | undefined;
+  /** Starts the fetch once the first frame is drawn, so that it does not compete with it. */
+  prefetch(): void;
+}
+
+/** The services the composition root builds once and the screens use. */
+export interface AppServices {
+  auth: AuthService;
+  notificationHandler: NotificationHandler;
+  /** Usable once the signed-in code is here, which the holders come with. */
+  holders: HolderServices;
+  signedIn: SignedInLoader;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices is used outside ServicesProvider');
+  return services;
+}
+
+/**
+ * The signed-in code once it is here. While `wanted` is set, it is fetched; each new `wanted`
+ * value tries again after a failed fetch.
+ */
+export function useSignedIn(wanted: unknown = true): SignedInScreens | undefined {
+  const loader = useServices().signedIn;
+  const [signedIn, setSignedIn] = useState(() => loader.now());
+  useEffect(() => {
+    if (signedIn || !wanted) return;
+    let shown = true;
+    loader.load().then(
+      (code) => {
+        if (shown) setSignedIn(code);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loader, signedIn, wanted]);
+  return signedIn;
+}
+
+/** A screen of the signed-in code; blank for the moment it takes to arrive. */
+export function SignedInScreen({ build }: { build: (signedIn: SignedInScreens) => ReactElement }) {
+  const signedIn = useSignedIn();
+  return signedIn ? build(signedIn) : null;
+}
