@@ -28,7 +28,7 @@ export interface ServiceCode {
 
 /** What the services talk to. */
 export interface Clients {
-  /** The identity client: here from the start on the phone, with the signed-in code in the browser. */
+  /** The identity client: at start on the phone, with the signed-in code in the browser. */
   identity: IdentityClient;
   /** Fetches the signed-in code; a failed fetch is tried again at the next call. */
   loadCode(): Promise<ServiceCode>;

@@ -1,6 +1,6 @@
 // Everything the registration form does not draw: the home shell and its tabs, the chat, the
-// reading screen, the calendar, the identity and database clients and the push-token code. The browser fetches
-// it as one bundle once the first screen is up; load_signed_in is the only way in.
+// reading screen, the calendar, the identity and database clients and the push-token code. The
+// browser fetches it as one bundle once the first screen is up; load_signed_in is the only way in.
 import { addGlyphs } from '../components/common/icons';
 import { communitySignedIn, materialSignedIn } from '../components/common/signed_in_glyphs';
 

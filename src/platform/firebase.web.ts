@@ -4,8 +4,8 @@ import type { Auth } from 'firebase/auth';
 import type { IdentitySdk } from './identity';
 
 // The browser's start brings up nothing: the app and its identity client arrive with the signed-in
-// code (identity.web.ts), once the first screen is drawn. firebase.ts is the phone's and plain
-// Node's.
+// code (deferred/load_identity.web.ts), once the first screen is drawn. firebase.ts is the
+// phone's and plain Node's.
 
 let app: FirebaseApp | undefined;
 let auth: Auth | undefined;
@@ -19,7 +19,7 @@ export function requireApp(): FirebaseApp {
   return app;
 }
 
-/** The identity client, once the signed-in code has started it (see identity.web.ts). */
+/** The identity client, once the signed-in code has started it (deferred/load_identity.web.ts). */
 export function firebaseAuth(): Auth {
   if (!auth) throw new Error('The identity client comes with the signed-in code');
   return auth;

@@ -19,7 +19,7 @@ export interface SignedInScreens {
   Pearlwise: ComponentType;
   ChatBotPage: ComponentType;
   ArticleDetailScreen: ComponentType<{ article: Article }>;
-  /** The birthday field's calendar, which weighs on the first screen that only opens it on a tap. */
+  /** The birthday field's calendar: the first screen opens it only on a tap. */
   DatePickerModal: typeof DatePickerModal;
 }
 
