@@ -1,6 +1,7 @@
 // Expo inlines EXPO_PUBLIC_* settings into the bundle, so a cached module is only good for the
 // settings it was built with: a run on other ports must never reuse another run's modules.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,5 +12,19 @@ const settings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
+
+// The toolkit asks for the whole community icon family under each of its names (a 186 KiB glyph
+// map and a 1.3 MB font); every one of them gets the app's cut-down family instead.
+const ICON_FAMILY_NAMES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const iconFamily = path.join(__dirname, 'src', 'components', 'common', 'community_icons_module.ts');
+const resolveFurther = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_FAMILY_NAMES.has(moduleName)) return { type: 'sourceFile', filePath: iconFamily };
+  return (resolveFurther ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

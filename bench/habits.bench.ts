@@ -1,6 +1,7 @@
 // The habits load (the catalogue and the day's records, read at once) and one completion (a write
 // and a recount), through the holder and through the bare SDK doing the same exchanges, alternated
-// in one run. The load is also set beside the N + 1 one-after-another reads it replaced.
+// in one run, with the median of each round's ratio. The load is also set beside the N + 1
+// one-after-another reads it replaced.
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
   Timestamp,
@@ -34,7 +35,10 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-/** Runs both sides in turn, so drift in the emulator's speed falls on both alike. */
+/**
+ * Runs both sides back to back in each round, first one then the other, so drift in the
+ * emulator's speed falls on both alike; each round gives one ratio.
+ */
 async function compare(ours: () => Promise<unknown>, raw: () => Promise<unknown>) {
   const a: number[] = [];
   const b: number[] = [];
@@ -46,7 +50,7 @@ async function compare(ours: () => Promise<unknown>, raw: () => Promise<unknown>
     (first ? a : b).push(x);
     (first ? b : a).push(y);
   }
-  return { ours: median(a), raw: median(b) };
+  return { ours: median(a), raw: median(b), ratio: median(a.map((t, i) => t / b[i]!)) };
 }
 
 async function rawCount(habitId: string, uid: string) {
@@ -86,7 +90,9 @@ const rows: string[] = [];
 beforeAll(() => initializeFirebase());
 afterAll(async () => {
   await signOut(firebaseAuth());
-  console.log(`\nhabits, median ms over ${ROUNDS} alternated rounds\n${rows.join('\n')}`);
+  console.log(
+    `\nhabits, median ms over ${ROUNDS} alternated rounds and the median of the rounds' ratios\n${rows.join('\n')}`,
+  );
 });
 
 describe.each([8, 50])('%i habits', (count) => {
@@ -130,10 +136,11 @@ describe.each([8, 50])('%i habits', (count) => {
         await rawCount('h0', uid);
       },
     );
-    const line = (label: string, { ours, raw }: { ours: number; raw: number }) =>
-      `${label.padEnd(22)} ours ${ours.toFixed(1).padStart(7)}  raw SDK ${raw.toFixed(1).padStart(7)}  ratio ${(ours / raw).toFixed(3)}`;
-    const before = (label: string, { ours, raw }: { ours: number; raw: number }) =>
-      `${label.padEnd(22)} ours ${ours.toFixed(1).padStart(7)}  N + 1 reads ${raw.toFixed(1).padStart(7)}  ratio ${(ours / raw).toFixed(3)}`;
+    type Compared = Awaited<ReturnType<typeof compare>>;
+    const row = (label: string, floor: string, { ours, raw, ratio }: Compared) =>
+      `${label.padEnd(22)} ours ${ours.toFixed(1).padStart(7)}  ${floor} ${raw.toFixed(1).padStart(7)}  ratio per round ${ratio.toFixed(3)}`;
+    const line = (label: string, compared: Compared) => row(label, 'raw SDK', compared);
+    const before = (label: string, compared: Compared) => row(label, 'N + 1 reads', compared);
     rows.push(
       line(`load, ${count} habits`, load),
       before(`load, ${count} habits`, oneByOne),

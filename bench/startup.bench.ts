@@ -1,7 +1,9 @@
 // How long the app takes to show its first screen in the browser, against a bare Expo app that
-// imports the app's packages (a fixed list) and draws one text field. Both are exported fresh in this run, served
-// from the same kind of server and loaded alternately, each time in a new browser context (an
-// empty cache). Prints the medians and their ratio; nothing here fails on a figure.
+// imports the app's packages (a fixed list) and draws one text field, with Chrome's CPU slowed
+// four times (a mid-range phone) and unthrottled. Both are exported fresh in this run, served from
+// the same kind of server and loaded back to back, each time in a new browser context (an empty
+// cache). Also times the home screen for a person who signed in earlier. Prints the median of the
+// per-pair ratios, beside each side's median; nothing here fails on a figure.
 import { spawnSync } from 'node:child_process';
 import {
   createReadStream,
@@ -19,9 +21,9 @@ import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/harness';
+import { createAccount, launchBrowser } from '../e2e/harness';
 
 const root = path.join(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -135,26 +137,60 @@ async function serveDir(dir: string): Promise<{ url: string; server: Server }> {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
-// The first screen is up once its first text field is in the page and painted.
-const FIRST_SCREEN = `(() => {
-  const mark = () => requestAnimationFrame(() => { window.__firstScreen = performance.now(); });
+// A page is up once the element that marks it is in the document and painted.
+const markWhenDrawn = (selector: string) => `(() => {
+  const mark = () => requestAnimationFrame(() => { window.__drawn = performance.now(); });
   new MutationObserver((_, observer) => {
-    if (document.querySelector('input')) { observer.disconnect(); mark(); }
+    if (document.querySelector(${JSON.stringify(selector)})) { observer.disconnect(); mark(); }
   }).observe(document, { childList: true, subtree: true });
 })();`;
+const FIRST_SCREEN = markWhenDrawn('input');
+const HOME = markWhenDrawn('[data-testid="screen-Pearlwise"]');
 
-async function firstScreenMs(browser: Browser, url: string): Promise<number> {
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+interface Load {
+  url: string;
+  /** Chrome's CPU slow-down factor; 4 stands for a mid-range phone. */
+  cpu: number;
+  marker: string;
+  storageState?: StorageState;
+}
+
+async function loadMs(browser: Browser, { url, cpu, marker, storageState }: Load): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    ...(storageState && { storageState }),
+  });
+  try {
+    const page = await context.newPage();
+    if (cpu !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    }
+    await page.addInitScript(marker);
+    await page.goto(url);
+    await page.waitForFunction(() => '__drawn' in window, null, { timeout: 120_000 });
+    return await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A person who has signed in on this browser before: the session the app keeps in IndexedDB. */
+async function signedInState(browser: Browser, url: string): Promise<StorageState> {
+  const email = `startup-${Date.now()}@example.com`;
+  await createAccount(email, 'secret1');
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript(FIRST_SCREEN);
     await page.goto(url);
-    await page.waitForFunction(() => '__firstScreen' in window, null, {
-      timeout: 60_000,
-    });
-    return await page.evaluate(
-      () => (window as unknown as { __firstScreen: number }).__firstScreen,
-    );
+    await page.getByText('Already have an account?').click();
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Password', { exact: true }).fill('secret1');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByTestId('screen-Pearlwise').waitFor({ timeout: 60_000 });
+    return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();
   }
@@ -166,7 +202,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-jest.setTimeout(15 * 60_000);
+jest.setTimeout(40 * 60_000);
 
 describe('start-up', () => {
   const work = mkdtempSync(path.join(tmpdir(), 'startup-bench-'));
@@ -183,14 +219,35 @@ describe('start-up', () => {
     const app = await serveDir(path.join(work, 'app-web'));
     const bare = await serveDir(path.join(work, 'bare-web'));
     const browser = await launchBrowser();
-    const times = { app: [] as number[], bare: [] as number[] };
+    const lines: string[] = [];
+    const list = (values: number[], digits: number) =>
+      `[${values.map((v) => v.toFixed(digits)).join(' ')}]`;
     try {
-      // One load of each first, so that neither pays for a cold disk or a cold browser.
-      await firstScreenMs(browser, app.url);
-      await firstScreenMs(browser, bare.url);
-      for (let run = 0; run < RUNS; run++) {
-        times.app.push(await firstScreenMs(browser, app.url));
-        times.bare.push(await firstScreenMs(browser, bare.url));
+      const storageState = await signedInState(browser, app.url);
+      for (const cpu of [4, 1]) {
+        const loads = {
+          app: { url: app.url, cpu, marker: FIRST_SCREEN },
+          bare: { url: bare.url, cpu, marker: FIRST_SCREEN },
+          home: { url: app.url, cpu, marker: HOME, storageState },
+        };
+        // One load of each first, so that none pays for a cold disk or a cold browser.
+        for (const load of Object.values(loads)) await loadMs(browser, load);
+        const times = { app: [] as number[], bare: [] as number[], home: [] as number[] };
+        for (let run = 0; run < RUNS; run++) {
+          // The bare app sits between the other two, and the order turns each round, so each
+          // ratio compares loads made back to back under the same load on the machine.
+          const order =
+            run % 2 ? (['home', 'bare', 'app'] as const) : (['app', 'bare', 'home'] as const);
+          for (const name of order) times[name].push(await loadMs(browser, loads[name]));
+        }
+        const pairs = times.app.map((t, i) => t / times.bare[i]!);
+        const homePairs = times.home.map((t, i) => t / times.bare[i]!);
+        lines.push(
+          `${cpu === 1 ? 'unthrottled' : `${cpu}x CPU`}: app / bare, median of ${RUNS} pairs: ${median(pairs).toFixed(2)}  ${list(pairs, 2)}`,
+          `  app   first screen ${median(times.app).toFixed(0)} ms  ${list(times.app, 0)}`,
+          `  bare  first screen ${median(times.bare).toFixed(0)} ms  ${list(times.bare, 0)}`,
+          `  home, signed in    ${median(times.home).toFixed(0)} ms  ${list(times.home, 0)}  / bare, median of pairs ${median(homePairs).toFixed(2)}`,
+        );
       }
     } finally {
       await browser.close();
@@ -198,8 +255,6 @@ describe('start-up', () => {
       bare.server.close();
     }
 
-    const appMedian = median(times.app);
-    const bareMedian = median(times.bare);
     const jsDir = (dir: string) => path.join(work, dir, '_expo', 'static', 'js', 'web');
     const kib = (dir: string, files: string[]) =>
       (files.reduce((sum, f) => sum + statSync(path.join(jsDir(dir), f)).size, 0) / 1024).toFixed(
@@ -213,12 +268,10 @@ describe('start-up', () => {
     };
     console.log(
       [
-        `first screen, medians of ${RUNS} alternating runs (bare app's packages: ${packages.join(', ')})`,
-        `  app   ${appMedian.toFixed(0)} ms  [${times.app.map((t) => t.toFixed(0)).join(' ')}]  ${sizes('app-web')}`,
-        `  bare  ${bareMedian.toFixed(0)} ms  [${times.bare.map((t) => t.toFixed(0)).join(' ')}]  ${sizes('bare-web')}`,
-        `  ratio app / bare: ${(appMedian / bareMedian).toFixed(2)}`,
+        `start-up, each load in a fresh browser context (bare app's packages: ${packages.join(', ')})`,
+        ...lines,
+        `script: app ${sizes('app-web')}; bare ${sizes('bare-web')}`,
       ].join('\n'),
     );
-    expect(times.app).toHaveLength(RUNS);
   });
 });

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { androidStartSet, describeStartSet, describeWebFirstLoad } from './android_start_set.mjs';
 import { chooseTestCloud, cloudEnv, spawnTracked, startCloud } from './cloud.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -75,14 +76,22 @@ await check('format', bin('prettier'), ['--check', '.']);
 await check('import graph', process.execPath, [path.join(root, 'scripts', 'check_imports.mjs')]);
 await jest('unit and component tests', 'unit server');
 
-// The phone's bundle, so that an import that works only in the browser fails the run.
+// The phone's bundle, so that an import that works only in the browser fails the run. Left as
+// JavaScript, so that its start set can be read from it.
 const androidBundle = mkdtempSync(path.join(tmpdir(), 'android-bundle-'));
 await check(
   'Android bundle',
   bin('expo'),
-  ['export', '--platform', 'android', '--output-dir', androidBundle],
+  ['export', '--platform', 'android', '--no-bytecode', '--output-dir', androidBundle],
   expoOffline,
 );
+let startSet;
+try {
+  startSet = describeStartSet(androidStartSet(androidBundle));
+  console.log(startSet);
+} catch (error) {
+  startSet = `Android start set unknown: ${error instanceof Error ? error.message : error}`;
+}
 rmSync(androidBundle, { recursive: true, force: true });
 await check('Android manifest', process.execPath, [
   path.join(root, 'scripts', 'check_android.mjs'),
@@ -101,6 +110,16 @@ try {
   results.push({ label: 'emulators', passed: 0, failed: 1 });
 } finally {
   await stop?.();
+}
+
+// What each platform loads before its first screen, side by side, so that a change that grows
+// either shows; the web build is the one the journeys ran.
+console.log('\n=== start-up weight ===');
+console.log(startSet);
+try {
+  console.log(describeWebFirstLoad(path.join(root, 'dist-e2e')));
+} catch {
+  console.log('web first load unknown: no web export in dist-e2e');
 }
 
 console.log('\n=== summary ===');

@@ -1,4 +1,5 @@
 import { fakeNotifications, localNotifications, pushMessaging } from '../test/fake_messaging';
+import type { Identity, IdentityClient } from './platform/identity';
 import { type Clients, type ServiceCode, buildServices } from './composition';
 
 /** Signed-in code whose service classes count what is built of them. */
@@ -21,9 +22,17 @@ function countingCode() {
   return { code, built };
 }
 
+// An identity client that is here from the start; the services built here never call it.
+const here = { auth: {}, sdk: {} } as Identity;
+const identity: IdentityClient = {
+  load: async () => here,
+  now: () => here,
+  whenHere: () => () => undefined,
+};
+
 function clients(code: ServiceCode | undefined, given: Partial<Clients> = {}): Clients {
   return {
-    auth: {} as Clients['auth'],
+    identity,
     loadCode: async () => code!,
     codeNow: () => code,
     messaging: pushMessaging,

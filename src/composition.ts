@@ -2,8 +2,8 @@
 // of them reaches for the signed-in code or a screen itself. The root (main.tsx) builds them once
 // per execution context from the device's clients; the integration tests build them the same way
 // from the emulators and stand-ins, without the screens.
-import type { firebaseAuth } from './platform/firebase';
 import type { firebaseDb } from './platform/firebase_db';
+import type { IdentityClient } from './platform/identity';
 import type { LocalNotifications, PushMessaging } from './platform/messaging_types';
 import type { HolderServices } from './providers/holders';
 import type { AppServices } from './providers/services';
@@ -28,7 +28,8 @@ export interface ServiceCode {
 
 /** What the services talk to. */
 export interface Clients {
-  auth: ReturnType<typeof firebaseAuth>;
+  /** The identity client: at start on the phone, with the signed-in code in the browser. */
+  identity: IdentityClient;
   /** Fetches the signed-in code; a failed fetch is tried again at the next call. */
   loadCode(): Promise<ServiceCode>;
   /** The signed-in code if it is here already. */
@@ -51,13 +52,9 @@ export function buildServices(clients: Clients): Services {
   let parts: AccountParts | undefined;
   const accountParts = async (): Promise<AccountParts> => {
     const code = await clients.loadCode();
+    const { auth } = await clients.identity.load();
     parts ??= {
-      tokens: new code.FCMService(
-        clients.auth,
-        code.firebaseDb(),
-        clients.messaging,
-        code.preferences,
-      ),
+      tokens: new code.FCMService(auth, code.firebaseDb(), clients.messaging, code.preferences),
       writeProfile: (profile) => code.writeProfile(code.firebaseDb(), profile),
     };
     return parts;
@@ -68,15 +65,21 @@ export function buildServices(clients: Clients): Services {
     if (!here) throw new Error('The signed-in code is not here yet');
     return here;
   };
+  // The holders are wanted by the home shell alone, which opens for a signed-in person.
+  const auth = () => {
+    const here = clients.identity.now();
+    if (!here) throw new Error('The identity client is not here yet');
+    return here.auth;
+  };
   let habits: HabitsService | undefined;
   let articles: ArticlesService | undefined;
   const holders: HolderServices = {
-    habits: () => (habits ??= new (code().HabitsService)(code().firebaseDb(), clients.auth)),
+    habits: () => (habits ??= new (code().HabitsService)(code().firebaseDb(), auth())),
     articles: () => (articles ??= new (code().ArticlesService)(code().firebaseDb())),
   };
   const notifications = new NotificationService(clients.notifications, clients.onNotificationTap);
   return {
-    auth: new AuthService(clients.auth, accountParts),
+    auth: new AuthService(clients.identity, accountParts),
     notifications,
     notificationHandler: new NotificationHandler(
       clients.messaging,

@@ -10,13 +10,14 @@ import {
 } from 'react-native-safe-area-context';
 
 import { type Services, buildServices } from './composition';
+import { identityClient } from './deferred/load_identity';
 import { loadSignedIn, prefetchSignedIn, signedInNow } from './deferred/load_signed_in';
 import { configureLoading } from './dialogs/loading_dialog';
 import { paperSettings } from './components/common/paper_icon';
 import { LoadingOverlayHost } from './dialogs/loading_overlay_host';
 import { showMessage } from './dialogs/message';
 import { MessageHost } from './dialogs/message_host';
-import { firebaseAuth, initializeFirebase } from './platform/firebase';
+import { initializeFirebase } from './platform/firebase';
 import { GestureRoot } from './platform/gesture_root';
 import { installFocusRing } from './platform/focus_ring';
 import { localNotifications, pushMessaging } from './platform/messaging';
@@ -68,7 +69,7 @@ export function composeApp(): AppComposition {
     // already have; a second shell would run its load and checks again. The payload is not
     // looked at.
     ...buildServices({
-      auth: firebaseAuth(),
+      identity: identityClient(),
       loadCode: loadSignedIn,
       codeNow: signedInNow,
       messaging: pushMessaging,
@@ -76,7 +77,7 @@ export function composeApp(): AppComposition {
       showMessage,
       onNotificationTap: showHomeShell,
     }),
-    signedIn: { load: loadSignedIn, now: signedInNow },
+    signedIn: { load: loadSignedIn, now: signedInNow, prefetch: prefetchSignedIn },
   };
   return composed;
 }
@@ -121,7 +122,6 @@ export async function main(compose: () => AppComposition = composeApp): Promise<
     boxColor: theme.colors.surfaceContainerHigh,
     radius: 10,
   });
-  prefetchSignedIn();
 }
 
 let started: Promise<void> | undefined;
@@ -146,11 +146,13 @@ export async function backgroundPushHandler(): Promise<void> {
 
 /** Route "/": the registration screen while nobody is signed in, the home shell otherwise. */
 export function RootGate() {
-  const { auth } = useServices();
+  const { auth, signedIn: signedInCode } = useServices();
   const [user, setUser] = useState<User | null>(null);
   // The home shell comes with the signed-in code; the registration screen stands until it is here.
   const signedIn = useSignedIn(user);
   useEffect(() => auth.onSignInStateChanged(setUser), [auth]);
+  // Mounted with the first screen: the fetch starts once that screen is on the glass.
+  useEffect(() => signedInCode.prefetch(), [signedInCode]);
   return user && signedIn ? <signedIn.Pearlwise key="home" /> : <RegisterPage key="register" />;
 }
 

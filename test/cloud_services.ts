@@ -2,7 +2,7 @@
 // modules and the emulators, with FCM and the notification service standing in, and without the
 // screens that only a renderer can load.
 import { type Clients, buildServices } from '../src/composition';
-import { firebaseAuth } from '../src/platform/firebase';
+import { identityAtStart } from '../src/platform/identity';
 import { firebaseDb } from '../src/platform/firebase_db';
 import { preferences } from '../src/platform/preferences';
 import { ArticlesService } from '../src/services/articles_service';
@@ -15,7 +15,7 @@ const code = { ArticlesService, FCMService, HabitsService, firebaseDb, writeProf
 
 export function cloudServices(clients: Partial<Clients> = {}) {
   return buildServices({
-    auth: firebaseAuth(),
+    identity: identityAtStart(),
     loadCode: async () => code,
     codeNow: () => code,
     messaging: pushMessaging,

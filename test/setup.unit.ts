@@ -21,3 +21,11 @@ jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
+
+// Screens under test are handed their signed-in code by stand-ins, so nothing brings the glyphs
+// that code adds when it arrives: every glyph the app draws is drawable from the start here.
+const { addGlyphs } =
+  require('../src/components/common/icons') as typeof import('../src/components/common/icons');
+const glyphs =
+  require('../src/components/common/signed_in_glyphs') as typeof import('../src/components/common/signed_in_glyphs');
+addGlyphs(glyphs.communitySignedIn, glyphs.materialSignedIn);

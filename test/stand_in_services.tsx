@@ -10,9 +10,15 @@ import type { HolderServices } from '../src/providers/holders';
 import type { AuthService } from '../src/services/auth_service';
 import type { NotificationHandler } from '../src/services/notification_handler';
 
+// A calendar that draws nothing, for the tests that never open one.
+const noCalendar = (() => null) as unknown as SignedInScreens['DatePickerModal'];
+
 /** Signed-in code that is here from the start. */
-export function loadedCode(screens: SignedInScreens): SignedInLoader {
-  return { load: async () => screens, now: () => screens };
+export function loadedCode(
+  screens: Omit<SignedInScreens, 'DatePickerModal'> & Partial<SignedInScreens>,
+): SignedInLoader {
+  const code = { DatePickerModal: noCalendar, ...screens };
+  return { load: async () => code, now: () => code, prefetch: () => undefined };
 }
 
 /**
@@ -34,7 +40,11 @@ export function standInServices(
       ...given.notificationHandler,
     } as NotificationHandler,
     holders: { ...given.holders } as HolderServices,
-    signedIn: given.signedIn ?? { load: () => new Promise(() => undefined), now: () => undefined },
+    signedIn: given.signedIn ?? {
+      load: () => new Promise(() => undefined),
+      now: () => undefined,
+      prefetch: () => undefined,
+    },
   };
 }
 

@@ -1,10 +1,25 @@
-// The phone runs one bundle, so the signed-in code is a plain import behind the same seam.
-import * as signedIn from './signed_in';
+import type * as SignedInModule from './signed_in';
 
-export type SignedIn = typeof signedIn;
+export type SignedIn = typeof SignedInModule;
+
+// The phone runs one bundle, but requiring the signed-in code (the database client alone is
+// 513 KiB) at start would hold back the first screen: it is required on first use, or once the
+// first frame is up, behind the same seam as the browser's fetch.
+let signedIn: SignedIn | undefined;
+
+function requireSignedIn(): SignedIn {
+  // A require inside a function runs when called; an import would run at start.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  signedIn ??= require('./signed_in') as SignedIn;
+  return signedIn;
+}
 
 export function loadSignedIn(): Promise<SignedIn> {
-  return Promise.resolve(signedIn);
+  try {
+    return Promise.resolve(requireSignedIn());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
 }
 
 export function signedInNow(): SignedIn | undefined {
@@ -12,5 +27,11 @@ export function signedInNow(): SignedIn | undefined {
 }
 
 export function prefetchSignedIn(): void {
-  // Already here.
+  afterFirstFrame(() => void loadSignedIn().catch(() => undefined));
+}
+
+/** Runs once the frame being drawn now is on the screen, and what it started has settled. */
+export function afterFirstFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }

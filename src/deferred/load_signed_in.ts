@@ -15,9 +15,20 @@ export function signedInNow(): SignedIn | undefined {
   return signedIn.now();
 }
 
-/** Fetches the signed-in code once the browser has nothing better to do. */
+/**
+ * Fetches the signed-in code once the first screen is drawn and the browser has nothing better to
+ * do: started earlier, its download and parse compete with the first frame.
+ */
 export function prefetchSignedIn(): void {
   const fetchIt = () => void loadSignedIn().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchIt);
-  else setTimeout(fetchIt, 0);
+  afterFirstFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchIt);
+    else setTimeout(fetchIt, 0);
+  });
+}
+
+/** Runs once the frame being drawn now is on the screen (a frame callback, then a task after it). */
+export function afterFirstFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }

@@ -1,6 +1,13 @@
 // Everything the registration form does not draw: the home shell and its tabs, the chat, the
-// reading screen, the database client and the push-token code. The browser fetches it as one
-// bundle once the first screen is up; load_signed_in is the only way in.
+// reading screen, the calendar, the identity and database clients and the push-token code. The
+// browser fetches it as one bundle once the first screen is up; load_signed_in is the only way in.
+import { addGlyphs } from '../components/common/icons';
+import { communitySignedIn, materialSignedIn } from '../components/common/signed_in_glyphs';
+
+addGlyphs(communitySignedIn, materialSignedIn);
+
+export { DatePickerModal } from '../components/forms/date_picker_code';
+export * as identitySdk from '../platform/identity_sdk';
 export { firebaseDb } from '../platform/firebase_db';
 export { preferences } from '../platform/preferences';
 export { registerHolders } from '../providers/holders';

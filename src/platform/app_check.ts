@@ -1,23 +1,28 @@
+import {
+  type AppCheck,
+  ReCaptchaEnterpriseProvider,
+  getToken,
+  initializeAppCheck,
+} from 'firebase/app-check';
+
 import { requireApp } from './firebase';
 import { assistantSettings } from './settings';
 
-let appCheck: Promise<import('firebase/app-check').AppCheck> | undefined;
+let appCheck: AppCheck | undefined;
 
 /**
  * The App Check token the relay may ask for, or null when the build turns App Check off. The web
- * proves itself with reCAPTCHA Enterprise; the SDK is loaded on the first question only.
+ * proves itself with reCAPTCHA Enterprise, started on the first question. Only the chat reaches
+ * this module, so the SDK comes with the signed-in code: fetched apart, it would share the app SDK
+ * with that code, and the bundler loads what two later bundles share with the first screen.
  */
 export async function appCheckToken(): Promise<string | null> {
   const { appCheckDebugToken, appCheckSiteKey } = assistantSettings;
   if (appCheckDebugToken) return appCheckDebugToken;
   if (!appCheckSiteKey) return null;
-  appCheck ??= import('firebase/app-check').then(
-    ({ initializeAppCheck, ReCaptchaEnterpriseProvider }) =>
-      initializeAppCheck(requireApp(), {
-        provider: new ReCaptchaEnterpriseProvider(appCheckSiteKey),
-        isTokenAutoRefreshEnabled: true,
-      }),
-  );
-  const { getToken } = await import('firebase/app-check');
-  return (await getToken(await appCheck)).token;
+  appCheck ??= initializeAppCheck(requireApp(), {
+    provider: new ReCaptchaEnterpriseProvider(appCheckSiteKey),
+    isTokenAutoRefreshEnabled: true,
+  });
+  return (await getToken(appCheck)).token;
 }

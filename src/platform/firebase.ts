@@ -1,24 +1,19 @@
-import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
+import { type FirebaseApp, getApp, getApps } from 'firebase/app';
+import { type Auth, getAuth } from 'firebase/auth';
 
-import { createAuth } from './firebase_auth';
-import { emulatorSettings, firebaseSettings } from './settings';
+import { startApp, startIdentity } from './identity_sdk';
 
 let auth: Auth | undefined;
 
 /**
  * Brings up the default app and its identity client once per execution context; later calls
  * return it. The database client waits for its first use (firebase_db.ts), since the first screen
- * never reads it.
+ * never reads it; the browser's start leaves the identity client for later too (firebase.web.ts).
  */
 export async function initializeFirebase(): Promise<FirebaseApp> {
   if (getApps().length > 0) return getApp();
-  const app = initializeApp(firebaseSettings);
-  auth = createAuth(app);
-  if (emulatorSettings.enabled) {
-    const { host, authPort } = emulatorSettings;
-    connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
-  }
+  const app = startApp();
+  auth = startIdentity(app);
   return app;
 }
 

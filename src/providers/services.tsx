@@ -7,6 +7,7 @@ import {
   useEffect,
   useState,
 } from 'react';
+import type { DatePickerModal } from 'react-native-paper-dates';
 
 import type { Article } from '../models/article';
 import type { Habit } from '../models/habit';
@@ -14,12 +15,14 @@ import type { HolderServices } from './holders';
 import type { AuthService } from '../services/auth_service';
 import type { NotificationHandler } from '../services/notification_handler';
 
-/** The screens that come with the signed-in code. */
+/** The screens and views that come with the signed-in code. */
 export interface SignedInScreens {
   Pearlwise: ComponentType;
   ChatBotPage: ComponentType;
   ArticleDetailScreen: ComponentType<{ article: Article }>;
   HabitHistoryScreen: ComponentType<{ habit: Habit }>;
+  /** The birthday field's calendar: the first screen opens it only on a tap. */
+  DatePickerModal: typeof DatePickerModal;
 }
 
 /** The signed-in code, fetched once; a failed fetch is tried again at the next load. */
@@ -27,6 +30,8 @@ export interface SignedInLoader {
   load(): Promise<SignedInScreens>;
   /** The code if it is here already. */
   now(): SignedInScreens | undefined;
+  /** Starts the fetch once the first frame is drawn, so that it does not compete with it. */
+  prefetch(): void;
 }
 
 /** The services the composition root builds once and the screens use. */

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import type { ReactElement } from 'react';
 
+import { DatePickerModal } from '../components/forms/date_picker_code';
 import { Article } from '../models/article';
 import { Habit } from '../models/habit';
 import { SignedInScreen } from '../providers/services';
@@ -20,9 +21,13 @@ function built(name: string, args?: unknown): ReactElement<Record<string, unknow
   const element = RouteGenerator.generateRoute({ name, arguments: args }).builder();
   if (element.type !== SignedInScreen) return element as ReactElement<Record<string, unknown>>;
   const { build } = element.props as Parameters<typeof SignedInScreen>[0];
-  return build({ Pearlwise, ChatBotPage, ArticleDetailScreen, HabitHistoryScreen }) as ReactElement<
-    Record<string, unknown>
-  >;
+  return build({
+    Pearlwise,
+    ChatBotPage,
+    ArticleDetailScreen,
+    HabitHistoryScreen,
+    DatePickerModal,
+  }) as ReactElement<Record<string, unknown>>;
 }
 
 describe('RouteGenerator.generateRoute', () => {

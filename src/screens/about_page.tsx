@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, IconButton, List, Text } from 'react-native-paper';
 
+import { MaterialIcon } from '../components/common/icons';
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { ContactCard } from '../components/about/contact_card';
 import { DirectedText } from '../components/common/directed_text';
@@ -156,7 +156,7 @@ function InfoRow({
       style={styles.infoRow}
       left={({ color, style }) => (
         <View style={[style, styles.infoIcon]}>
-          <MaterialIcons name={icon} size={24} color={color} />
+          <MaterialIcon name={icon} size={24} color={color} />
         </View>
       )}
     />

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Animated, type TextStyle, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../components/common/icons';
 import { DirectedText } from '../components/common/directed_text';
 import { NetworkImage } from '../components/content/network_image';
 import { useScreenFocus } from '../components/common/screen_focus';
@@ -79,7 +79,7 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
           <IconButton
             accessibilityLabel={en.common.back}
             icon={({ size }) => (
-              <MaterialIcons name="arrow-back" size={size} color={theme.colors.onSurface} />
+              <MaterialIcon name="arrow-back" size={size} color={theme.colors.onSurface} />
             )}
             containerColor={withOpacity(theme.colors.surface, 0.7)}
             onPress={popRoute}

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../components/common/icons';
 import { ArticleCard } from '../components/content/article_card';
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { DirectedText } from '../components/common/directed_text';
@@ -169,7 +169,7 @@ function Arrow({
     <IconButton
       testID={testID}
       accessibilityLabel={label}
-      icon={({ size }) => <MaterialIcons name="arrow-forward" size={size} color={color} />}
+      icon={({ size }) => <MaterialIcon name="arrow-forward" size={size} color={color} />}
       size={24}
       onPress={onPress}
       style={styles.arrow}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { CommunityIcon } from '../components/common/icons';
 import { AccountLayout, SubduedLink, accountStyles } from '../components/forms/account_layout';
 import { useMounted } from '../components/common/mounted';
 import { CustomButton } from '../components/forms/button';
@@ -61,7 +61,7 @@ export function ForgotPasswordPage() {
     >
       {sent ? (
         <>
-          <MaterialCommunityIcons
+          <CommunityIcon
             name="email-check-outline"
             size={100}
             color={palette.link}

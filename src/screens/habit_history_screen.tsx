@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcon } from '../components/common/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
@@ -129,7 +129,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
                   {en.history.dayCell(day.date, day.count, goal)}
                 </Text>
                 {day.tone === 'done' ? (
-                  <MaterialIcons name="check" size={20} color={colours.color} aria-hidden />
+                  <MaterialIcon name="check" size={20} color={colours.color} aria-hidden />
                 ) : null}
               </View>
             );
@@ -190,7 +190,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
         <IconButton
           accessibilityLabel={en.common.back}
           icon={({ size }) => (
-            <MaterialIcons name="arrow-back" size={size} color={theme.colors.onSurface} />
+            <MaterialIcon name="arrow-back" size={size} color={theme.colors.onSurface} />
           )}
           containerColor={withOpacity(theme.colors.surface, 0.7)}
           onPress={popRoute}

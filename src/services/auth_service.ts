@@ -1,15 +1,7 @@
-import { FirebaseError } from 'firebase/app';
-import {
-  type Auth,
-  type User,
-  createUserWithEmailAndPassword,
-  deleteUser,
-  onAuthStateChanged,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signOut,
-} from 'firebase/auth';
+import type { FirebaseError } from 'firebase/app';
+import type { User } from 'firebase/auth';
 
+import type { Identity, IdentityClient } from '../platform/identity';
 import { Failure, textForm } from '../utils/text_form';
 import { within } from './bounded';
 import { en } from '../texts/en';
@@ -37,8 +29,11 @@ export interface AccountParts {
   writeProfile(profile: Profile): Promise<void>;
 }
 
+// Told by its shape: in the browser the SDK's error class is not there until the signed-in code is.
 function isAuthError(error: unknown): error is FirebaseError {
-  return error instanceof FirebaseError && error.code.startsWith(AUTH_PREFIX);
+  if (!(error instanceof Error) || error.name !== 'FirebaseError') return false;
+  const { code } = error as { code?: unknown };
+  return typeof code === 'string' && code.startsWith(AUTH_PREFIX);
 }
 
 /**
@@ -68,10 +63,12 @@ export class AuthService {
    * accountParts fetches what comes after a sign-in (the database, the push token, the home
    * shell), which the browser loads apart. It is fetched before the identity service is asked, so
    * a device that cannot get it fails the way it fails offline, and nobody is left signed in
-   * without a home to go to.
+   * without a home to go to. The identity client comes through `identity`: the browser fetches
+   * it with the signed-in code, so a device that cannot get it is offline as far as the person can
+   * tell.
    */
   constructor(
-    private readonly auth: Auth,
+    private readonly identity: IdentityClient,
     private readonly accountParts: () => Promise<AccountParts>,
   ) {}
 
@@ -91,11 +88,15 @@ export class AuthService {
       latest = user;
       tell();
     };
-    const stop = onAuthStateChanged(this.auth, follow, () => follow(null));
+    let stop: (() => void) | undefined;
+    const cancel = this.identity.whenHere(({ auth, sdk }) => {
+      stop = sdk.onAuthStateChanged(auth, follow, () => follow(null));
+    });
     this.heldFollowers.add(tell);
     return () => {
       this.heldFollowers.delete(tell);
-      stop();
+      cancel();
+      stop?.();
     };
   }
 
@@ -107,10 +108,19 @@ export class AuthService {
     }
   }
 
+  private async _identity(): Promise<Identity> {
+    try {
+      return await this.identity.load();
+    } catch {
+      throw new Failure(en.auth.network);
+    }
+  }
+
   async login(email: string, password: string): Promise<User | null> {
     const { tokens } = await this._signedInCode();
+    const { auth, sdk } = await this._identity();
     try {
-      const credential = await signInWithEmailAndPassword(this.auth, email, password);
+      const credential = await sdk.signInWithEmailAndPassword(auth, email, password);
       const user = credential.user ?? null;
       try {
         await tokens.saveFCMToken();
@@ -134,9 +144,10 @@ export class AuthService {
     phoneNumber: string,
   ): Promise<User> {
     const parts = await this._signedInCode();
+    const found = await this._identity();
     this.registrationsRunning += 1;
     try {
-      return await this._register(parts, email, password, name, birthday, phoneNumber);
+      return await this._register(parts, found, email, password, name, birthday, phoneNumber);
     } finally {
       this.registrationsRunning -= 1;
       for (const tell of [...this.heldFollowers]) tell();
@@ -145,6 +156,7 @@ export class AuthService {
 
   private async _register(
     { tokens, writeProfile }: AccountParts,
+    { auth, sdk }: Identity,
     email: string,
     password: string,
     name: string,
@@ -153,7 +165,7 @@ export class AuthService {
   ): Promise<User> {
     let user: User | undefined;
     try {
-      user = (await createUserWithEmailAndPassword(this.auth, email, password)).user;
+      user = (await sdk.createUserWithEmailAndPassword(auth, email, password)).user;
       if (!user) throw new Error('No user in the credential');
       await within(
         writeProfile({
@@ -167,7 +179,7 @@ export class AuthService {
     } catch (error) {
       // Left in place, an account without its profile could never register that e-mail again, and
       // the profile is written nowhere else.
-      if (user) await this._undoAccount(user);
+      if (user) await this._undoAccount({ auth, sdk }, user);
       throw new Failure(this._registrationSentence(error));
     }
     try {
@@ -180,8 +192,9 @@ export class AuthService {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
+    const { auth, sdk } = await this._identity();
     try {
-      await sendPasswordResetEmail(this.auth, email);
+      await sdk.sendPasswordResetEmail(auth, email);
     } catch (error) {
       if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
       throw new Failure(en.auth.authenticationFailed);
@@ -191,8 +204,9 @@ export class AuthService {
   async logout(): Promise<void> {
     try {
       const { tokens } = await this.accountParts();
+      const { auth, sdk } = await this.identity.load();
       await tokens.removeFCMToken();
-      await signOut(this.auth);
+      await sdk.signOut(auth);
     } catch {
       throw new Failure(en.auth.logoutFailed);
     }
@@ -206,11 +220,11 @@ export class AuthService {
   }
 
   /** Deletes a just-made account; if that fails, at least nobody stays signed in to it. */
-  private async _undoAccount(user: User): Promise<void> {
+  private async _undoAccount({ auth, sdk }: Identity, user: User): Promise<void> {
     try {
-      await deleteUser(user);
+      await sdk.deleteUser(user);
     } catch {
-      await signOut(this.auth).catch(() => undefined);
+      await sdk.signOut(auth).catch(() => undefined);
     }
   }
 

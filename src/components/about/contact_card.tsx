@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { MaterialIcon } from '../common/icons';
 import { palette } from '../../platform/theme';
 import { DirectedText } from '../common/directed_text';
 import type { IconName } from './section_header';
@@ -28,13 +28,13 @@ export function ContactCard({
         onPress={onTap}
       >
         <View style={styles.row}>
-          <MaterialIcons name={icon} size={30} color={palette.black} />
+          <MaterialIcon name={icon} size={30} color={palette.black} />
           <View style={styles.texts}>
             {/* Both start at the icon's side, whatever their language. */}
             <DirectedText text={label} direction="ltr" style={styles.label} />
             <DirectedText text={value} direction="ltr" style={styles.value} />
           </View>
-          <MaterialIcons name="chevron-right" size={24} color={palette.black} />
+          <MaterialIcon name="chevron-right" size={24} color={palette.black} />
         </View>
       </TouchableRipple>
     </View>

@@ -1,9 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { MaterialIcon, type MaterialIconName } from '../common/icons';
+export type IconName = MaterialIconName;
 
 /** An icon and a bold title in one colour. */
 export function SectionHeader({
@@ -17,7 +16,7 @@ export function SectionHeader({
 }) {
   return (
     <View style={styles.row}>
-      <MaterialIcons name={icon} size={24} color={color} />
+      <MaterialIcon name={icon} size={24} color={color} />
       <Text style={[styles.title, { color }]}>{title}</Text>
     </View>
   );

@@ -1,12 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CommunityIcon, type CommunityIconName } from './icons';
 import { palette, withOpacity } from '../../platform/theme';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = CommunityIconName;
 
 export interface BubbleBarItem {
   label: string;
@@ -110,7 +109,7 @@ export function BubbleBar({
             ]}
           >
             <View style={styles.inner}>
-              <MaterialCommunityIcons
+              <CommunityIcon
                 name={selected ? item.selectedIcon : item.icon}
                 size={26}
                 color={selected ? item.colour : palette.black}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
+import { CommunityIcon, type CommunityIconName } from './icons';
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
 
@@ -12,9 +12,9 @@ type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
  */
 function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
   return (
-    <MaterialCommunityIcons
+    <CommunityIcon
       allowFontScaling={allowFontScaling}
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      name={name as CommunityIconName}
       color={color}
       size={size}
       style={[

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { MaterialIcon } from '../common/icons';
 import { useAppTheme } from '../../platform/theme';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -69,7 +69,7 @@ export function NetworkImage({
           testID="image-failed"
           style={[styles.box, { backgroundColor: theme.colors.errorContainer }, stateStyle]}
         >
-          <MaterialIcons name={errorIcon} size={24} color={theme.colors.onErrorContainer} />
+          <MaterialIcon name={errorIcon} size={24} color={theme.colors.onErrorContainer} />
         </View>
       )}
     </View>

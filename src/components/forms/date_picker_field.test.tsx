@@ -2,7 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { loadedCode, standInServices, withServices } from '../../../test/stand_in_services';
 import { Validators } from '../../utils/validators';
+import { DatePickerModal } from './date_picker_code';
 import { DatePickerField, formatPickedDate } from './date_picker_field';
 import { TextController } from './text_controller';
 
@@ -13,11 +15,26 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+// The calendar comes with the signed-in code, here from the start.
+const none = () => null;
+const services = standInServices({
+  signedIn: loadedCode({
+    Pearlwise: none,
+    ChatBotPage: none,
+    ArticleDetailScreen: none,
+    HabitHistoryScreen: none,
+    DatePickerModal,
+  }),
+});
+
 async function showField(controller: TextController) {
   await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <DatePickerField controller={controller} label="Birthday date" />
-    </SafeAreaProvider>,
+    withServices(
+      services,
+      <SafeAreaProvider initialMetrics={metrics}>
+        <DatePickerField controller={controller} label="Birthday date" />
+      </SafeAreaProvider>,
+    ),
   );
 }
 

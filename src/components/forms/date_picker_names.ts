@@ -3,12 +3,19 @@ import { Platform } from 'react-native';
 
 const DAY_ID = /^react-native-paper-dates-day-(\d+)-(\d+)-(\d+)$/;
 
-const fullDate = new Intl.DateTimeFormat('en-GB', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
+// Made on the first opening: building a formatter costs the first screen tens of milliseconds on
+// a phone's processor.
+let fullDate: Intl.DateTimeFormat | undefined;
+
+function fullDateFormat(): Intl.DateTimeFormat {
+  fullDate ??= new Intl.DateTimeFormat('en-GB', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
+  return fullDate;
+}
 
 /** The order the calendar's typed-date input expects, e.g. MM/DD/YYYY. */
 function typedFormat(): string {
@@ -30,7 +37,7 @@ function nameCalendar(dialog: Element, label: string): void {
     const [, year, month, date] = DAY_ID.exec(day.getAttribute('data-testid') ?? '') ?? [];
     if (year === undefined) continue;
     // The calendar counts months from 0, as Date does.
-    day.setAttribute('aria-label', fullDate.format(new Date(+year, +month!, +date!)));
+    day.setAttribute('aria-label', fullDateFormat().format(new Date(+year, +month!, +date!)));
   }
 }
 

@@ -1,8 +1,8 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useId } from 'react';
+import { useId } from 'react';
 import { type KeyboardTypeOptions, Platform, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import type { CommunityIconName } from '../common/icons';
 import type { FieldLink } from './field_chain';
 import { type Validator, useFormField } from './form';
 import { Validators } from '../../utils/validators';
@@ -11,7 +11,7 @@ import { en } from '../../texts/en';
 
 export type KeyboardKind = 'email' | 'visiblePassword' | 'text' | 'phone' | 'datetime';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = CommunityIconName;
 
 // Android turns a "visible-password" keyboard into visible characters even with secure entry,
 // so hidden passwords get a plain keyboard without suggestions instead.

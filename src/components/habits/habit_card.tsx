@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { MaterialIcon } from '../common/icons';
 import type { Habit } from '../../models/habit';
 import { palette } from '../../platform/theme';
 import { colourToCss } from '../../utils/colors_handler';
@@ -82,7 +82,7 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) 
                 accessibilityRole="image"
                 accessibilityLabel={en.habits.done}
               >
-                <MaterialIcons
+                <MaterialIcon
                   name="check"
                   size={35}
                   color={palette.white}
@@ -99,7 +99,7 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) 
                 accessibilityLabel={en.habits.addOne(name)}
                 testID="habit-add"
               >
-                <MaterialIcons name="add" size={35} color={palette.subdued} aria-hidden />
+                <MaterialIcon name="add" size={35} color={palette.subdued} aria-hidden />
               </TouchableRipple>
             )}
             {onOpenHistory ? (
@@ -113,7 +113,7 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) 
               >
                 {/* On a disc of its own, so it reads the same over the track and over the fill. */}
                 <View style={styles.historyDisc}>
-                  <MaterialIcons name="history" size={24} color={palette.subdued} aria-hidden />
+                  <MaterialIcon name="history" size={24} color={palette.subdued} aria-hidden />
                 </View>
               </TouchableRipple>
             ) : null}
