@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, IconButton, List, Text } from 'react-native-paper';
 
