@@ -75,14 +75,19 @@ await check('format', bin('prettier'), ['--check', '.']);
 await check('import graph', process.execPath, [path.join(root, 'scripts', 'check_imports.mjs')]);
 await jest('unit and component tests', 'unit server');
 
-// The phone's bundle, so that an import that works only in the browser fails the run.
+// The phone's bundle, so that an import that works only in the browser fails the run; then
+// Hermes compiles it as a release build does, so that syntax the phone cannot run fails too.
 const androidBundle = mkdtempSync(path.join(tmpdir(), 'android-bundle-'));
 await check(
   'Android bundle',
   bin('expo'),
-  ['export', '--platform', 'android', '--output-dir', androidBundle],
+  ['export', '--platform', 'android', '--no-bytecode', '--output-dir', androidBundle],
   expoOffline,
 );
+await check('Hermes bytecode', process.execPath, [
+  path.join(root, 'scripts', 'compile_hermes.mjs'),
+  androidBundle,
+]);
 rmSync(androidBundle, { recursive: true, force: true });
 await check('Android manifest', process.execPath, [
   path.join(root, 'scripts', 'check_android.mjs'),
