@@ -1,8 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigPlugin } from 'expo/config-plugins';
-import { withAndroidManifest } from 'expo/config-plugins';
+import { withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 // Firebase's app file for Android; without it the build has no FCM, and a run against the
@@ -19,14 +19,54 @@ const withLeftToRightLayout: ConfigPlugin = (config) =>
     return modConfig;
   });
 
+// The sign-in and the last filed push token live in AsyncStorage's database, RKStorage. Restored
+// on a new phone they would sign its owner in as somebody's old session and make the app delete
+// or keep a token that belongs to the old phone: neither is backed up nor moved to a new device.
+const BACKUP_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+    <exclude domain="database" path="RKStorage" />
+    <exclude domain="database" path="RKStorage-journal" />
+  </cloud-backup>
+  <device-transfer>
+    <exclude domain="database" path="RKStorage" />
+    <exclude domain="database" path="RKStorage-journal" />
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+const withoutBackup: ConfigPlugin = (config) => {
+  const withRules = withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      const folder = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(path.join(folder, 'data_extraction_rules.xml'), BACKUP_RULES);
+      return modConfig;
+    },
+  ]);
+  return withAndroidManifest(withRules, (modConfig) => {
+    const application = modConfig.modResults.manifest.application?.[0];
+    if (application) {
+      // Android 11 and older know only the switch; 12 and newer read the rules.
+      application.$['android:allowBackup'] = 'false';
+      application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+    }
+    return modConfig;
+  });
+};
+
 const config: ExpoConfig = {
   name: 'Pearlwise',
   slug: 'pearlwise',
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
+  // Applied by expo-system-ui, so that a phone in dark mode does not flash dark.
   userInterfaceStyle: 'light',
+  backgroundColor: '#F7FBF1',
   android: {
+    allowBackup: false,
     package: 'com.pearlwise.app',
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
@@ -57,9 +97,16 @@ const config: ExpoConfig = {
       },
     ],
     'expo-screen-orientation',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#F7FBF1' },
+    ],
+    'expo-system-ui',
+    // Dark status-bar icons over the light surface, from the launch window on.
+    ['expo-status-bar', { style: 'dark' }],
     // Dark buttons from the first frame, and no contrast scrim over the surface colour.
     ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
   ],
 };
 
-export default withLeftToRightLayout(config);
+export default withoutBackup(withLeftToRightLayout(config));

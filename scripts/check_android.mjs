@@ -3,7 +3,15 @@
 //   node scripts/check_android.mjs            prebuild a copy, then check it
 //   node scripts/check_android.mjs <android>  check an android/ folder made already
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,6 +67,24 @@ function isLauncher(activity) {
   );
 }
 
+// The Gradle properties as key and value, comments left out.
+function gradleProperties(android) {
+  const text = readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+  return Object.fromEntries(
+    text
+      .split('\n')
+      .filter((line) => line.includes('=') && !line.trimStart().startsWith('#'))
+      .map((line) => [
+        line.slice(0, line.indexOf('=')).trim(),
+        line.slice(line.indexOf('=') + 1).trim(),
+      ]),
+  );
+}
+
+function readText(file) {
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
+
 function themeItem(styles, theme, name) {
   const style = (styles.resources.style ?? []).find((s) => s.$?.name === theme);
   return (style?.item ?? []).find((item) => item.$?.name === name)?._;
@@ -90,6 +116,15 @@ export async function checkAndroidProject(android) {
     'com.google.firebase.messaging.default_notification_icon',
     'expo.modules.notifications.default_notification_icon',
   ].map((name) => attr(metaData(application, name), 'resource'));
+  const gradle = gradleProperties(android);
+  const exported = (application.activity ?? []).filter((a) => attr(a, 'exported') === 'true');
+  const backupRules = readText(path.join(main, 'res', 'xml', 'data_extraction_rules.xml'));
+  const keptOut = ['cloud-backup', 'device-transfer'].every((part) =>
+    new RegExp(`<${part}>[^]*?domain="database" path="RKStorage"[^]*?</${part}>`).test(backupRules),
+  );
+  const strings = readText(path.join(main, 'res', 'values', 'strings.xml'));
+  const colors = readText(path.join(main, 'res', 'values', 'colors.xml'));
+  const splashBackground = /name="splashscreen_background">([^<]*)</.exec(colors)?.[1];
   const unused = UNUSED_PERMISSIONS.filter((name) => {
     const entry = permission(name);
     return entry && entry.$['tools:node'] !== 'remove';
@@ -118,6 +153,43 @@ export async function checkAndroidProject(android) {
       `supportsRtl=${attr(application, 'supportsRtl')}`,
     ],
     ['no permission the app does not use', unused.length === 0, unused.join(', ') || 'none'],
+    [
+      'one exported activity, the launcher',
+      exported.length === 1 && exported[0] === activity,
+      exported.map((a) => attr(a, 'name')).join(', '),
+    ],
+    [
+      'the window resizes for the keyboard',
+      attr(activity, 'windowSoftInputMode') === 'adjustResize',
+      attr(activity, 'windowSoftInputMode'),
+    ],
+    [
+      'the new architecture, Hermes and edge to edge',
+      gradle['newArchEnabled'] === 'true' &&
+        gradle['hermesEnabled'] === 'true' &&
+        gradle['edgeToEdgeEnabled'] === 'true',
+      `newArchEnabled=${gradle['newArchEnabled']}, hermesEnabled=${gradle['hermesEnabled']}, edgeToEdgeEnabled=${gradle['edgeToEdgeEnabled']}`,
+    ],
+    [
+      'the sign-in and the stored token stay out of backups and device transfers',
+      attr(application, 'allowBackup') === 'false' &&
+        attr(application, 'dataExtractionRules') === '@xml/data_extraction_rules' &&
+        keptOut,
+      `allowBackup=${attr(application, 'allowBackup')}, rules ${attr(application, 'dataExtractionRules')}, RKStorage excluded ${keptOut}`,
+    ],
+    [
+      'the status bar has dark icons',
+      themeItem(styles, 'AppTheme', 'android:windowLightStatusBar') === 'true',
+      `light bar ${themeItem(styles, 'AppTheme', 'android:windowLightStatusBar')}`,
+    ],
+    [
+      "the launch window is the app's splash screen, in the light style",
+      attr(activity, 'theme') === '@style/Theme.App.SplashScreen' &&
+        splashBackground === '#F7FBF1' &&
+        existsSync(path.join(main, 'res', 'drawable-xxxhdpi', 'splashscreen_logo.png')) &&
+        strings.includes('name="expo_system_ui_user_interface_style" translatable="false">light<'),
+      `theme ${attr(activity, 'theme')}, background ${splashBackground}`,
+    ],
     [
       'the navigation bar has dark buttons and no contrast scrim',
       themeItem(styles, 'AppTheme', 'android:windowLightNavigationBar') === 'true' &&

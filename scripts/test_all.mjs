@@ -77,7 +77,8 @@ await check('import graph', process.execPath, [path.join(root, 'scripts', 'check
 await jest('unit and component tests', 'unit server');
 
 // The phone's bundle, so that an import that works only in the browser fails the run. Left as
-// JavaScript, so that its start set can be read from it.
+// JavaScript, so that its start set can be read from it; then Hermes compiles it as a release
+// build does, so that syntax the phone cannot run fails too.
 const androidBundle = mkdtempSync(path.join(tmpdir(), 'android-bundle-'));
 await check(
   'Android bundle',
@@ -85,6 +86,11 @@ await check(
   ['export', '--platform', 'android', '--no-bytecode', '--output-dir', androidBundle],
   expoOffline,
 );
+await check('Hermes bytecode', process.execPath, [
+  path.join(root, 'scripts', 'compile_hermes.mjs'),
+  androidBundle,
+]);
+
 let startSet;
 try {
   startSet = describeStartSet(androidStartSet(androidBundle));

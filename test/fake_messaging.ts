@@ -14,9 +14,13 @@ export const fakeMessaging = {
   refreshListeners: new Set<(token: string) => void>(),
   /** What the device reports, in order: "subscribe", ... */
   calls: [] as string[],
+  tokenRequests: 0,
   refresh(token: string) {
     this.token = token;
-    for (const listener of this.refreshListeners) listener(token);
+    this.echo(token);
+  },
+  echo(token: string) {
+    for (const listener of [...this.refreshListeners]) listener(token);
   },
   reset() {
     this.token = null;
@@ -24,6 +28,7 @@ export const fakeMessaging = {
     this.failSubscribe = null;
     this.refreshListeners.clear();
     this.calls.length = 0;
+    this.tokenRequests = 0;
   },
 };
 
@@ -46,7 +51,12 @@ export const fakeNotifications = {
 export const pushMessaging: PushMessaging = {
   getToken: async () => {
     if (fakeMessaging.failGetToken) throw new Error('token request failed');
-    return fakeMessaging.token;
+    const token = fakeMessaging.token;
+    fakeMessaging.tokenRequests += 1;
+    // As on Android (expo-notifications, android/.../tokens/PushTokenModule.kt): the request
+    // resolves, then the same token goes out to every refresh listener.
+    if (token !== null) queueMicrotask(() => fakeMessaging.echo(token));
+    return token;
   },
   onTokenRefresh: (listener) => {
     if (fakeMessaging.failSubscribe) throw fakeMessaging.failSubscribe;

@@ -2,18 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
+import { phone } from '../../test/native/expo_notifications';
 import { HABITS_CHANNEL } from '../services/notification_handler';
 import { localNotifications, pushMessaging } from './messaging';
 
-afterEach(() => jest.restoreAllMocks());
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the reminder channel on Android', () => {
   it('asks for maximum importance, the default sound, vibration and a badge, without a light', async () => {
     await localNotifications.createChannel(HABITS_CHANNEL);
 
-    const [id, input] = jest.mocked(Notifications.setNotificationChannelAsync).mock.lastCall!;
-    expect(id).toBe('habits_channel');
-    expect(input).toEqual({
+    const channel = phone.channels.get('habits_channel');
+    expect(channel).toEqual({
+      id: 'habits_channel',
       name: 'Habit Reminders',
       importance: Notifications.AndroidImportance.MAX,
       enableVibrate: true,
@@ -22,14 +23,13 @@ describe('the reminder channel on Android', () => {
       audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
     });
     // Any sound name is taken for a raw resource of the app; only its absence means the default.
-    expect(input).not.toHaveProperty('sound');
+    expect(channel).not.toHaveProperty('sound');
   });
 });
 
 describe('a push in the foreground', () => {
   it('shows nothing on Android: no presentation handler is installed', async () => {
-    const setHandler = jest.mocked(Notifications.setNotificationHandler);
-    setHandler.mockClear();
+    const setHandler = jest.spyOn(Notifications, 'setNotificationHandler');
     await pushMessaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
     expect(setHandler).not.toHaveBeenCalled();
   });
@@ -42,13 +42,30 @@ describe('a tap on a notification', () => {
     await localNotifications.initialize(first);
     await localNotifications.initialize(second);
 
-    const listen = jest.mocked(Notifications.addNotificationResponseReceivedListener);
-    const [firstSubscription, secondSubscription] = listen.mock.results.slice(-2);
-    expect(firstSubscription?.value.remove).toHaveBeenCalled();
-    expect(secondSubscription?.value.remove).not.toHaveBeenCalled();
-    listen.mock.lastCall?.[0]({} as Notifications.NotificationResponse);
+    expect(phone.responseListeners).toBe(1);
+    phone.tapLocal();
     expect(second).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
+  });
+
+  it('passes over a push the system showed: opening the app from it changes nothing', async () => {
+    const onTap = jest.fn();
+    await localNotifications.initialize(onTap);
+    phone.tapSystemPush({ habit: 'floss' });
+    expect(onTap).not.toHaveBeenCalled();
+  });
+});
+
+describe('the permission prompt', () => {
+  it.each([
+    ['Android 13+, allowed', 35, 'granted', 'granted'],
+    ['Android 13+, refused', 35, 'denied', 'denied'],
+    ['Android 12, nothing to ask', 31, 'denied', 'granted'],
+  ] as const)('%s', async (_case, sdk, answer, status) => {
+    phone.sdk = sdk;
+    phone.answer = answer;
+    await pushMessaging.requestPermission({ alert: true, badge: true, sound: true });
+    expect((await Notifications.getPermissionsAsync()).status).toBe(status);
   });
 });
 
@@ -65,19 +82,33 @@ describe('the push token', () => {
 
   beforeEach(() => AsyncStorage.clear());
 
-  it('comes from FCM when the build carries Firebase’s app file', async () => {
+  it('comes from FCM when the build carries Firebase’s app file, and is echoed as a refresh', async () => {
     withFirebaseAppFile(true);
+    const heard: string[] = [];
+    const stop = pushMessaging.onTokenRefresh((token) => heard.push(token));
+
     expect(await pushMessaging.getToken()).toBe('device-token');
+    await settle();
+    expect(heard).toEqual(['device-token']);
+
+    phone.changeToken('device-token-2');
+    expect(heard).toEqual(['device-token', 'device-token-2']);
+    stop();
+    expect(phone.tokenListeners).toBe(0);
+  });
+
+  it('fails as FCM fails, with its message', async () => {
+    withFirebaseAppFile(true);
+    phone.tokenFailure = 'SERVICE_NOT_AVAILABLE';
+    await expect(pushMessaging.getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
   });
 
   it('is a stable stand-in against the emulators when the build has no Firebase app file', async () => {
     withFirebaseAppFile(false);
-    const getDeviceToken = jest.mocked(Notifications.getDevicePushTokenAsync);
-    getDeviceToken.mockClear();
 
     const first = await pushMessaging.getToken();
     expect(first).toMatch(/^android-[0-9a-f]{32}$/);
     expect(await pushMessaging.getToken()).toBe(first);
-    expect(getDeviceToken).not.toHaveBeenCalled();
+    expect(phone.tokenRequests).toBe(0);
   });
 });

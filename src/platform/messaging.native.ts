@@ -89,7 +89,17 @@ let tapSubscription: Notifications.EventSubscription | undefined;
 export const localNotifications: LocalNotifications = {
   async initialize(onTap) {
     tapSubscription?.remove();
-    tapSubscription = Notifications.addNotificationResponseReceivedListener(() => onTap());
+    // Opening the app from a push the system showed reaches these listeners too, with a push
+    // trigger; the app leaves the screen as it was for those.
+    tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      const trigger: unknown = response.notification.request.trigger;
+      const systemShown =
+        typeof trigger === 'object' &&
+        trigger !== null &&
+        'type' in trigger &&
+        trigger.type === 'push';
+      if (!systemShown) onTap();
+    });
   },
   async createChannel(channel) {
     if (Platform.OS !== 'android') return;

@@ -31,7 +31,10 @@ export interface ReminderChannel {
 
 /** The device's local notification service. */
 export interface LocalNotifications {
-  /** Sets up the service; onTap runs for every tap on one of the app's notifications. */
+  /**
+   * Sets up the service; onTap runs for a tap on a notification the app posted itself, not for
+   * opening the app from a push the system showed.
+   */
   initialize(onTap: () => void): Promise<void>;
   /** Creates the channel if it does not exist; does nothing where channels do not exist. */
   createChannel(channel: ReminderChannel): Promise<void>;

@@ -4,11 +4,12 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
-import { fakeNotifications, localNotifications } from '../../test/fake_messaging';
+import { phone } from '../../test/native/expo_notifications';
 import { FakeHabits, contentService, testRegistry, withRegistry } from '../../test/holders';
 import { renderScreen } from '../../test/render_screen';
 import { loadedCode, standInServices, withServices } from '../../test/stand_in_services';
 import { dismissLoading } from '../dialogs/loading_dialog';
+import { localNotifications } from '../platform/messaging';
 import { Article } from '../models/article';
 import { ArticleDetailScreen } from '../screens/article_detail_screen';
 import { HabitHistoryScreen } from '../screens/habit_history_screen';
@@ -66,15 +67,16 @@ async function renderApp() {
   );
 }
 
-const tap = () => act(async () => fakeNotifications.onTap?.());
+// A tap on a notification the app posted through the library.
+const tap = () => act(async () => phone.tapLocal());
 const stack = () => navigatorKey.getRootState()!.routes.map((route) => route.key);
 const shellsDrawn = () =>
   screen.queryAllByTestId('screen-Pearlwise', { includeHiddenElements: true }).length;
 
-// The tap handler the root hands to the notification service.
-beforeAll(() => new NotificationService(localNotifications, showHomeShell).initialize());
-beforeEach(() => {
+// The tap handler the root hands to the notification service; each test's phone starts fresh.
+beforeEach(async () => {
   signedIn = false;
+  await new NotificationService(localNotifications, showHomeShell).initialize();
 });
 afterEach(() => dismissLoading());
 
@@ -134,6 +136,18 @@ describe('a tap on a reminder', () => {
     await waitFor(() => expect(stack()).toEqual([shell]));
     expect(screen.queryByText('No route defined for /elsewhere')).toBeNull();
     expect(shellsDrawn()).toBe(1);
+    expect(shellLoads).toEqual(['Articles']);
+  });
+
+  it('opening the app from a reminder the system showed leaves the open article as it is', async () => {
+    await renderApp();
+    await act(async () => pushReplacementNamed('/home'));
+    await act(async () => pushNamed('/article', { article: new Article('Floss', 'Daily', '') }));
+    const before = stack();
+
+    await act(async () => phone.tapSystemPush({ habit: 'floss' }));
+
+    expect(stack()).toEqual(before);
     expect(shellLoads).toEqual(['Articles']);
   });
 

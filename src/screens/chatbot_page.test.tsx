@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { shownMessages } from '../../test/messages';
+import { keyboard } from '../../test/native/keyboard_controller';
 import { recordNavigation } from '../../test/navigation';
 import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
@@ -235,6 +236,19 @@ describe('ChatBotPage', () => {
     expect(lines()).toEqual([]);
     expect(waitingBar()).toBeNull();
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('gives way to the keyboard while it is up, so the field and Send stay above it', async () => {
+    await showPage();
+    const page = () => StyleSheet.flatten(screen.getByTestId('screen-ChatBotPage').props.style);
+    expect(page().paddingBottom ?? 0).toBe(0);
+
+    await act(async () => keyboard.show(320));
+    expect(page().paddingBottom).toBe(320);
+    expect(screen.getByRole('button', { name: en.chat.send })).toBeTruthy();
+
+    await act(async () => keyboard.hide());
+    expect(page().paddingBottom ?? 0).toBe(0);
   });
 
   it('goes back with the app bar’s back control', async () => {

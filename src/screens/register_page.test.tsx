@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { keyboard } from '../../test/native/keyboard_controller';
 
 import { recordNavigation } from '../../test/navigation';
 import { shownMessages } from '../../test/messages';
@@ -44,7 +46,10 @@ async function submit() {
 describe('RegisterPage', () => {
   it('shows all six messages at once for empty fields and sends nothing', async () => {
     await showRegisterPage();
+    await act(async () => keyboard.show());
     await submit();
+    // The person goes on typing into the fields the messages name.
+    expect(keyboard.shown).toBe(true);
 
     for (const message of [
       en.validation.name.missing,
@@ -63,8 +68,11 @@ describe('RegisterPage', () => {
   it('refuses passwords that differ only by a trailing space', async () => {
     await showRegisterPage();
     await fillIn({ ...valid, [en.register.confirmPassword]: 'secret1 ' });
+    await act(async () => keyboard.show());
     await submit();
 
+    // The toast shows at the bottom, where the keyboard would cover it.
+    expect(keyboard.shown).toBe(false);
     expect(showMessage).toHaveBeenCalledWith(en.register.passwordsDiffer);
     expect(createAccount).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: en.register.createAccount })).toBeTruthy();

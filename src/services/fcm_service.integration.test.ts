@@ -4,6 +4,7 @@ import { cloudServices } from '../../test/cloud_services';
 import { adminGet, adminList } from '../../test/emulators';
 import { fakeMessaging } from '../../test/fake_messaging';
 import { freshDevice } from '../../test/fresh_device';
+import { DATABASE_LIMIT, storage } from '../../test/native/async_storage';
 import type { Services } from '../composition';
 import { firebaseAuth, initializeFirebase } from '../platform/firebase';
 import type { FCMService } from './fcm_service';
@@ -73,6 +74,25 @@ describe('FCMService', () => {
 
     expect(await fcm.getStoredToken()).toBe('tok-a');
     expect(await adminList(`users/${uid}/tokens`)).toEqual(['tok-a']);
+  });
+
+  it.each([
+    ['refuses the write', () => (storage.failWrites = 'Database Error')],
+    // Another part of the app has filled the phone's 6 MB store.
+    ['is full', () => storage.rows.set('filler', 'x'.repeat(DATABASE_LIMIT - 10))],
+  ])('keeps the document but says saving failed when the store %s', async (_case, spoil) => {
+    fakeMessaging.token = 'tok-a';
+    spoil();
+    await expect(fcm.saveFCMToken()).rejects.toThrow('Error saving FCM token');
+    expect(await adminList(`users/${uid}/tokens`)).toEqual(['tok-a']);
+    storage.failWrites = null;
+    expect(await fcm.getStoredToken()).toBeNull();
+  });
+
+  it('passes on a failed read of the store', async () => {
+    storage.failReads = 'Database Error';
+    await expect(fcm.getStoredToken()).rejects.toThrow('Database Error');
+    await expect(fcm.removeFCMToken()).rejects.toThrow('Error removing FCM token');
   });
 
   it('deletes nothing on a device that never filed a token', async () => {

@@ -15,6 +15,13 @@ export type TokenStore = typeof preferences;
 
 /** Files this device's push token under the signed-in person, and remembers the last one filed. */
 export class FCMService {
+  // Every operation runs after the one before it: on Android each token request also fires a
+  // refresh event, and a refresh reaction must not interleave with a sign-in, a check or a
+  // sign-out.
+  private queue: Promise<unknown> = Promise.resolve();
+  // Set while a sign-out removes the token, so that no refresh files it again behind that.
+  private leaving = false;
+
   constructor(
     private readonly auth: Auth,
     private readonly db: Firestore,
@@ -22,7 +29,46 @@ export class FCMService {
     private readonly store: TokenStore,
   ) {}
 
-  async saveFCMToken(): Promise<void> {
+  private _serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  saveFCMToken(): Promise<void> {
+    return this._serial(() => {
+      this.leaving = false;
+      return this._save();
+    });
+  }
+
+  /** Deletes the stored token, not the current one, so a replaced token is still removed. */
+  removeFCMToken(): Promise<void> {
+    return this._serial(() => {
+      this.leaving = true;
+      // A failed removal keeps the person signed in, and their token followed.
+      return this._remove().catch((error: unknown) => {
+        this.leaving = false;
+        throw error;
+      });
+    });
+  }
+
+  /**
+   * Files `token` in place of the stored one; null only deletes the stored one. Does nothing
+   * when `token` is the one filed, which is what ends the echo of every token request, and
+   * nothing while a sign-out is under way.
+   */
+  refile(token: string | null): Promise<void> {
+    return this._serial(async () => {
+      if (this.leaving) return;
+      if (token === (await this.getStoredToken())) return;
+      await this._remove();
+      if (token) await this._save();
+    });
+  }
+
+  private async _save(): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) return;
     try {
@@ -35,8 +81,7 @@ export class FCMService {
     }
   }
 
-  /** Deletes the stored token, not the current one, so a replaced token is still removed. */
-  async removeFCMToken(): Promise<void> {
+  private async _remove(): Promise<void> {
     const user = this.auth.currentUser;
     try {
       const stored = await this.getStoredToken();

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { cloudServices } from '../../test/cloud_services';
-import { adminList } from '../../test/emulators';
+import { adminGet, adminList } from '../../test/emulators';
 import { fakeMessaging } from '../../test/fake_messaging';
 import { freshDevice } from '../../test/fresh_device';
 import type { Services } from '../composition';
@@ -71,6 +71,54 @@ describe('a token refresh', () => {
     fakeMessaging.refresh('tok-b');
     await until(async () => (await tokens()).length === 1);
     expect(await tokens()).toEqual(['tok-b']);
+  });
+});
+
+// The device echoes every token request as a refresh (fake_messaging follows the phone), so
+// these show that the echo files nothing twice and that a sign-out wins over a change.
+describe('the echo of a token request', () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 400));
+  const fileTime = async (token: string) =>
+    (await adminGet(`users/${uid}/tokens/${token}`))?.['updateTime'];
+
+  beforeEach(async () => {
+    fakeMessaging.token = 'tok-old';
+    await fcm.saveFCMToken();
+    await services.notificationHandler.handleNotifications();
+    await settled();
+    fakeMessaging.tokenRequests = 0;
+  });
+
+  it('ends after a token check: one filing, then quiet', async () => {
+    // The device lost its copy, so the check files the token again.
+    await AsyncStorage.removeItem('fcm_token');
+    await services.notificationHandler.checkTokenValidity();
+    await settled();
+    const filed = await fileTime('tok-old');
+    await settled();
+
+    expect(await fileTime('tok-old')).toBe(filed);
+    expect(fakeMessaging.tokenRequests).toBeLessThanOrEqual(3);
+    expect(await tokens()).toEqual(['tok-old']);
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it('follows a real change once: the old document goes, the new one is filed', async () => {
+    fakeMessaging.refresh('tok-new');
+    await until(async () => (await fcm.getStoredToken()) === 'tok-new');
+    await settled();
+
+    expect(await tokens()).toEqual(['tok-new']);
+    expect(fakeMessaging.tokenRequests).toBe(1);
+  });
+
+  it('leaves nothing filed when a sign-out meets a change', async () => {
+    fakeMessaging.refresh('tok-new');
+    await services.auth.logout();
+    await settled();
+
+    expect(await tokens()).toEqual([]);
+    expect(await fcm.getStoredToken()).toBeNull();
   });
 });
 

@@ -37,13 +37,11 @@ export class NotificationHandler {
   /** Follows token changes, sets up local notifications and the reminder channel. Never fails. */
   async handleNotifications(): Promise<void> {
     try {
-      this.messaging.onTokenRefresh(() => {
-        // A failed refresh is dropped; the next refresh or the home shell's check tries again.
-        void (async () => {
-          const tokens = await this.tokens();
-          await tokens.removeFCMToken();
-          await tokens.saveFCMToken();
-        })().catch(() => undefined);
+      this.messaging.onTokenRefresh((token) => {
+        // Android echoes every token request as a refresh: only a token other than the filed one
+        // is filed. A failed refresh is dropped; the next refresh or the home shell's check
+        // tries again.
+        void (async () => (await this.tokens()).refile(token))().catch(() => undefined);
       });
       await this.notifications.initialize();
       await this.createNotificationChannel();
@@ -63,8 +61,8 @@ export class NotificationHandler {
       const stored = await tokens.getStoredToken();
       const current = await this.messaging.getToken();
       if (stored === current) return;
-      await tokens.removeFCMToken();
-      if (current) await tokens.saveFCMToken();
+      // Compares again in turn with the refresh reactions, which the token request above set off.
+      await tokens.refile(current);
     } catch {
       this.showMessage(en.push.tokenCheckFailed);
     }

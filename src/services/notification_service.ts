@@ -5,8 +5,8 @@ export class NotificationService {
   private initialized = false;
 
   /**
-   * onTap runs for a tap on a notification, whether it started the app or woke it; the root
-   * brings the person to the home shell they already have.
+   * onTap runs for a tap on a notification the app posted, whether it started the app or woke
+   * it; the root brings the person to the home shell they already have.
    */
   constructor(
     private readonly notifications: LocalNotifications,

@@ -15,32 +15,11 @@ import { Habit } from '../models/habit';
 import { buildTheme } from '../platform/theme';
 import { ArticleDetailScreen } from '../screens/article_detail_screen';
 import { ar } from '../texts/ar';
+import { androidParagraphs, paragraphDirections } from '../../test/native/text_layout';
 import { type Direction, directionOf, directionProps, drawnText } from './text_direction';
 
 const theme = buildTheme();
 const MARKS = /[\u200E\u200F]/g;
-
-// The bidirectional classes that decide a paragraph: L, and R or AL. Digits, punctuation, spaces
-// and combining marks are weak or neutral and are passed over.
-function strongClass(char: string): 'L' | 'R' | null {
-  if (char === '\u200E') return 'L';
-  if (char === '\u200F' || char === '\u061C' || char === '\u061B' || char === '\u061F') return 'R';
-  if (/[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/.test(char)) {
-    return /\p{L}/u.test(char) ? 'R' : null;
-  }
-  return /\p{L}/u.test(char) ? 'L' : null;
-}
-
-/** Each paragraph's direction as Android lays it out: its first strong character, else LTR. */
-function paragraphDirections(drawn: string): Direction[] {
-  return drawn.split(/\r\n|[\n\r\u2029]/).map((paragraph) => {
-    for (const char of paragraph) {
-      const found = strongClass(char);
-      if (found) return found === 'R' ? 'rtl' : 'ltr';
-    }
-    return 'ltr';
-  });
-}
 
 type Node = string | { children?: readonly Node[] };
 const textOf = (node: Node): string =>
@@ -67,6 +46,11 @@ const TEXTS: readonly [kind: string, text: string, wanted: Direction][] = [
   ['punctuation first, stored to run LTR', '!أحسنت', 'ltr'],
   ['two paragraphs, the second punctuation first', '،أنجزت مهمة  \n !ابتسامتك تشكرك', 'ltr'],
   ['Arabic lines under a Latin one', 'Note:\nاغسل سنانك\r\nكل يوم', 'rtl'],
+  [
+    'a carriage return and a paragraph separator inside one line',
+    '1.\rاغسل\u2029 2. كل يوم',
+    'rtl',
+  ],
 ];
 
 describe('drawnText on Android', () => {
@@ -78,6 +62,10 @@ describe('drawnText on Android', () => {
       expect(paragraphDirections(drawn).every((direction) => direction === wanted)).toBe(true);
       // Only marks were added: the text itself is all there, in its order.
       expect(drawn.replace(MARKS, '')).toBe(text);
+      // At most one, leading a paragraph as the phone splits them; one further inside would move
+      // the neutral characters around it.
+      for (const paragraph of androidParagraphs(drawn))
+        expect(paragraph.slice(1)).not.toMatch(MARKS);
     },
   );
 

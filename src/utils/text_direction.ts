@@ -8,7 +8,8 @@ export type Direction = 'rtl' | 'ltr';
 // Isolates would not do: a paragraph's direction skips whatever sits inside one.
 const LRM = '\u200E';
 const RLM = '\u200F';
-const PARAGRAPH_BREAK = /\r\n|[\n\r\u2029]/g;
+// Android's layout ends a paragraph at '\n' only; '\r' and U+2029 stay inside one.
+const PARAGRAPH_BREAK = /\n/g;
 
 /** Right to left for a text that holds an Arabic letter, left to right otherwise. */
 export function directionOf(text: string): Direction {

@@ -5,6 +5,7 @@ import type { ScrollViewProps, View, ViewProps } from 'react-native';
 import {
   KeyboardAvoidingView,
   KeyboardAwareScrollView,
+  KeyboardController,
   KeyboardProvider,
   useKeyboardState,
 } from 'react-native-keyboard-controller';
@@ -25,6 +26,14 @@ export function KeyboardLift(props: ViewProps & { ref?: Ref<View> }) {
  */
 export function useKeyboardShown(): boolean {
   return useKeyboardState((state) => state.isVisible);
+}
+
+/**
+ * Closes the keyboard. The toast library follows the keyboard only on iOS, so on Android a toast
+ * shown while it is up sits under it.
+ */
+export function closeKeyboard(): void {
+  void KeyboardController.dismiss();
 }
 
 /** A form's scroll view that scrolls the focused field into view, a little above the keyboard. */

@@ -17,3 +17,5 @@ export function useKeyboardShown(): boolean {
 export function KeyboardAwareScroll(props: ScrollViewProps) {
   return <ScrollView {...props} />;
 }
+
+export function closeKeyboard(): void {}

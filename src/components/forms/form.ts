@@ -7,6 +7,8 @@ import {
   useState,
 } from 'react';
 
+import { closeKeyboard } from '../common/keyboard';
+
 /** A field validator: the message to show beneath the field, or null when the text passes. */
 export type Validator = (value: string) => string | null;
 
@@ -27,12 +29,16 @@ export class FormState {
     };
   }
 
-  /** Runs every validator at once, so all failing fields show their messages together. */
+  /**
+   * Runs every validator at once, so all failing fields show their messages together. A form
+   * that passes is being sent: the keyboard closes, so that the toast with the outcome is seen.
+   */
   validate(): boolean {
     let valid = true;
     for (const field of [...this.fields]) {
       if (!field.validate()) valid = false;
     }
+    if (valid) closeKeyboard();
     return valid;
   }
 }

@@ -1,0 +1,204 @@
+// expo-notifications as an Android phone runs it, for the layers that have no native side.
+// Follows node_modules/expo-notifications/android/src/main/java/expo/modules/notifications/:
+//   tokens/PushTokenModule.kt            getDevicePushTokenAsync resolves, then emits the same
+//                                        token as an "onDevicePushToken" event; onNewToken emits
+//   permissions/NotificationPermissionsModule.kt   POST_NOTIFICATIONS from API 33, else the
+//                                        app's notification switch
+//   service/delegates/ExpoNotificationLifecycleListener.kt   a tap on a push the system showed
+//                                        reaches the response listeners with trigger type "push"
+//   notifications/NotificationSerializer.java / model/triggers/FirebaseNotificationTrigger.kt
+// and the JS side in build/TokenEmitter.js ({ type: 'android', data }).
+// Plain TypeScript with no React Native import, so Node suites can drive it too.
+
+export {
+  AndroidImportance,
+  AndroidAudioUsage,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+
+type Listener<T> = (value: T) => void;
+interface Subscription {
+  remove(): void;
+}
+
+export interface DevicePushToken {
+  type: 'android';
+  data: string;
+}
+
+export interface NotificationResponse {
+  actionIdentifier: string;
+  notification: {
+    date: number;
+    request: {
+      identifier: string;
+      content: { title: string | null; body: string | null; data: Record<string, unknown> };
+      trigger: { type: 'push'; remoteMessage: Record<string, unknown> } | null;
+    };
+  };
+}
+
+export interface PermissionResponse {
+  status: 'granted' | 'denied' | 'undetermined';
+  granted: boolean;
+  canAskAgain: boolean;
+  expires: 'never';
+  android: { importance: number };
+}
+
+function emitter<T>() {
+  const listeners = new Set<Listener<T>>();
+  return {
+    listeners,
+    add(listener: Listener<T>): Subscription {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    emit(value: T) {
+      for (const listener of [...listeners]) listener(value);
+    },
+  };
+}
+
+const tokenEvents = emitter<DevicePushToken>();
+const responses = emitter<NotificationResponse>();
+
+/** What the phone is like; a suite changes it, and `phone.reset()` restores a fresh device. */
+export const phone = {
+  /** FCM's current token for this install; null while FCM cannot issue one. */
+  token: 'device-token' as string | null,
+  /** The failure text FCM's token task ends with, or null when it succeeds. */
+  tokenFailure: null as string | null,
+  /** Android's API level; POST_NOTIFICATIONS is a runtime permission from 33. */
+  sdk: 35,
+  /** The person's answer to the permission prompt, and whether notifications are switched on. */
+  answer: 'granted' as 'granted' | 'denied',
+  asked: false,
+  notificationsEnabled: true,
+  channels: new Map<string, Record<string, unknown>>(),
+  tokenRequests: 0,
+  get tokenListeners() {
+    return tokenEvents.listeners.size;
+  },
+  get responseListeners() {
+    return responses.listeners.size;
+  },
+  /** FCM issues a new token (FirebaseMessagingService.onNewToken). */
+  changeToken(token: string) {
+    this.token = token;
+    tokenEvents.emit({ type: 'android', data: token });
+  },
+  /** A tap on a notification the app posted itself through the library. */
+  tapLocal(identifier = 'local-1') {
+    responses.emit(response(identifier, null));
+  },
+  /** A tap on a push with a notification part, shown by the system while the app was away. */
+  tapSystemPush(data: Record<string, string> = {}) {
+    const remoteMessage = { data, messageId: '0:1', notification: { channelId: 'habits_channel' } };
+    responses.emit(response('0:1', { type: 'push', remoteMessage }));
+  },
+  reset() {
+    this.token = 'device-token';
+    this.tokenFailure = null;
+    this.sdk = 35;
+    this.answer = 'granted';
+    this.asked = false;
+    this.notificationsEnabled = true;
+    this.channels.clear();
+    this.tokenRequests = 0;
+    tokenEvents.listeners.clear();
+    responses.listeners.clear();
+  },
+};
+
+function response(
+  identifier: string,
+  trigger: NotificationResponse['notification']['request']['trigger'],
+): NotificationResponse {
+  return {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: Date.now(),
+      request: { identifier, content: { title: 'Reminder', body: null, data: {} }, trigger },
+    },
+  };
+}
+
+export async function getDevicePushTokenAsync(): Promise<DevicePushToken> {
+  phone.tokenRequests += 1;
+  // The token task completes on the main looper, after the call has returned.
+  await Promise.resolve();
+  if (phone.tokenFailure !== null)
+    throw new Error(`Fetching the token failed: ${phone.tokenFailure}`);
+  if (phone.token === null) throw new Error('Fetching the token failed. Invalid token.');
+  const token = phone.token;
+  // promise.resolve(token); onNewToken(token): the listeners hear it right after the caller.
+  queueMicrotask(() => tokenEvents.emit({ type: 'android', data: token }));
+  return { type: 'android', data: token };
+}
+
+export function addPushTokenListener(listener: Listener<DevicePushToken>): Subscription {
+  return tokenEvents.add(listener);
+}
+
+export function addNotificationResponseReceivedListener(
+  listener: Listener<NotificationResponse>,
+): Subscription {
+  return responses.add(listener);
+}
+
+function permissionAnswer(): PermissionResponse {
+  if (phone.sdk < 33) {
+    const on = phone.notificationsEnabled;
+    return {
+      status: on ? 'granted' : 'denied',
+      granted: on,
+      canAskAgain: on,
+      expires: 'never',
+      android: { importance: 3 },
+    };
+  }
+  const status = !phone.asked
+    ? 'undetermined'
+    : !phone.notificationsEnabled
+      ? 'denied'
+      : phone.answer;
+  return {
+    status,
+    granted: status === 'granted',
+    canAskAgain: status !== 'denied',
+    expires: 'never',
+    android: { importance: 3 },
+  };
+}
+
+export async function getPermissionsAsync(): Promise<PermissionResponse> {
+  return permissionAnswer();
+}
+
+export async function requestPermissionsAsync(): Promise<PermissionResponse> {
+  if (phone.sdk >= 33) {
+    phone.asked = true;
+    // The system turns the switch off with a refusal.
+    if (phone.answer === 'denied') phone.notificationsEnabled = false;
+  }
+  return permissionAnswer();
+}
+
+export async function setNotificationChannelAsync(
+  id: string,
+  input: Record<string, unknown>,
+): Promise<Record<string, unknown> | null> {
+  // An existing channel keeps the person's settings; only its name and description change.
+  const existing = phone.channels.get(id);
+  const channel = existing ? { ...existing, name: input['name'] } : { id, ...input };
+  phone.channels.set(id, channel);
+  return channel;
+}
+
+export function setNotificationHandler(): void {
+  // Only read for foreground presentation, which Android leaves to the app.
+}
+
+export async function registerTaskAsync(): Promise<null> {
+  return null;
+}
