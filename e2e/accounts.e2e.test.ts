@@ -66,7 +66,7 @@ describe('registration', () => {
     await field(page, 'Birthday date').fill('05/03/1999');
     await button(page, 'Create account').click();
 
-    await page.getByText('Name too long', { exact: true }).waitFor();
+    await page.getByText('Name too long (at most 200 characters)', { exact: true }).waitFor();
     await screenshot(page, 'register-name-too-long');
     await expect(page.getByText(/PERMISSION_DENIED|Failed to create/).count()).resolves.toBe(0);
     await expect(home(page).count()).resolves.toBe(0);

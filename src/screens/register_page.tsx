@@ -11,7 +11,7 @@ import { showMessage } from '../dialogs/message';
 import { pushReplacementNamed } from '../routes/navigator';
 import { AuthService, TokenStepFailure } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
-import { Validators } from '../utils/validators';
+import { Validators, readPhoneNumber } from '../utils/validators';
 
 export function RegisterPage() {
   const form = useForm();
@@ -41,7 +41,8 @@ export function RegisterPage() {
         passwordController.text.trim(),
         nameController.text.trim(),
         birthdayController.text.trim(),
-        phoneController.text.trim(),
+        // Stored as the plain digits, however they were typed.
+        readPhoneNumber(phoneController.text.trim()),
       );
       if (mounted.current) pushReplacementNamed('/home');
     } catch (error) {

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Validators } from '../../utils/validators';
 import { DatePickerField, formatPickedDate } from './date_picker_field';
+import { typedDateInputName } from './date_picker_names';
 import { TextController } from './text_controller';
 
 registerTranslation('en', en);
@@ -30,6 +31,10 @@ describe('formatPickedDate', () => {
   ])('writes %s as %s', (_name, text, date) => {
     expect(formatPickedDate(date)).toBe(text);
   });
+});
+
+it('names the typed-date input by the order it reads, day first', () => {
+  expect(typedDateInputName('Birthday date')).toBe('Birthday date (DD/MM/YYYY)');
 });
 
 describe('DatePickerField', () => {
