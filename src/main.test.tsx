@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppRegistry } from 'react-native';
 
-import { App, Root, RootGate, createRegistry, main } from './main';
+import { App, Root, RootGate, SIGNED_IN_UNREACHABLE, createRegistry, main } from './main';
 
 const mockCalls: string[] = [];
 let mockSignInListener: ((user: unknown) => void) | undefined;
@@ -69,8 +69,27 @@ jest.mock('./screens/home_page', () => {
   return { Pearlwise: () => <Text>home shell</Text> };
 });
 
+// The signed-in code as the browser fetches it: absent until fetched, and the fetch may fail.
+let mockFetchFails = false;
+let mockFetched: unknown;
+jest.mock('./deferred/load_signed_in', () => {
+  const { Text } = jest.requireActual('react-native');
+  const code = { Pearlwise: () => <Text>home shell</Text> };
+  return {
+    loadSignedIn: jest.fn(async () => {
+      if (mockFetchFails) throw new Error('chunk failed');
+      mockFetched = code;
+      return code;
+    }),
+    signedInNow: () => mockFetched,
+    prefetchSignedIn: () => undefined,
+  };
+});
+
 beforeEach(() => {
   mockCalls.length = 0;
+  mockFetchFails = false;
+  mockFetched = undefined;
 });
 
 describe('main', () => {
@@ -148,8 +167,36 @@ describe('the holder registry', () => {
 });
 
 describe('the root gate', () => {
+  it('shows the loading view, not the form, until the first sign-in event', async () => {
+    await render(<RootGate />);
+    expect(screen.getByTestId('starting')).toBeTruthy();
+    expect(screen.queryByText('register screen')).toBeNull();
+
+    await act(async () => mockSignInListener?.({ uid: 'u1' }));
+    expect(screen.getByText('home shell')).toBeTruthy();
+  });
+
+  it('says so when a signed-in start cannot fetch its code, and tries again later', async () => {
+    jest.useFakeTimers();
+    mockFetchFails = true;
+    await render(<RootGate />);
+    await act(async () => mockSignInListener?.({ uid: 'u1' }));
+    expect(screen.getByText(SIGNED_IN_UNREACHABLE)).toBeTruthy();
+    expect(screen.queryByText('register screen')).toBeNull();
+
+    mockFetchFails = false;
+    // The browser's "online" event is tried in the journeys; the phone has only the timer.
+    await act(async () => {
+      jest.advanceTimersByTime(15_000);
+    });
+    expect(screen.getByText('home shell')).toBeTruthy();
+    expect(screen.queryByText(SIGNED_IN_UNREACHABLE)).toBeNull();
+    jest.useRealTimers();
+  });
+
   it('follows the sign-in state, and takes a stream error as nobody signed in', async () => {
     await render(<RootGate />);
+    await act(async () => mockSignInListener?.(null));
     expect(screen.getByText('register screen')).toBeTruthy();
 
     await act(async () => mockSignInListener?.({ uid: 'u1' }));

@@ -10,10 +10,10 @@ import {
 } from 'react-native-safe-area-context';
 
 import { prefetchSignedIn } from './deferred/load_signed_in';
-import { useSignedIn } from './deferred/signed_in_screen';
+import { useSignedInCode } from './deferred/signed_in_screen';
 import { configureLoading } from './dialogs/loading_dialog';
 import { paperSettings } from './components/common/paper_icon';
-import { LoadingOverlayHost } from './dialogs/loading_overlay_host';
+import { LoadingOverlayHost, LoadingView } from './dialogs/loading_overlay_host';
 import { MessageHost } from './dialogs/message_host';
 import { initializeFirebase } from './platform/firebase';
 import { GestureRoot } from './platform/gesture_root';
@@ -112,13 +112,23 @@ export async function backgroundPushHandler(): Promise<void> {
   await NotificationService.initialize();
 }
 
-/** Route "/": the registration screen while nobody is signed in, the home shell otherwise. */
+/** What the root gate says while a signed-in start cannot fetch the home shell's code. */
+export const SIGNED_IN_UNREACHABLE =
+  'Cannot load the app: no connection. It will try again when the network is back.';
+
+/**
+ * Route "/": the registration screen while nobody is signed in, the home shell otherwise. Until the
+ * first sign-in event, and while a signed-in person's code is on its way, it shows the loading view:
+ * a person still signed in never sees the form flash by.
+ */
 export function RootGate() {
-  const [user, setUser] = useState<User | null>(null);
-  // The home shell comes with the signed-in code; the registration screen stands until it is here.
-  const signedIn = useSignedIn(user);
+  // undefined: the identity service has not said yet.
+  const [user, setUser] = useState<User | null | undefined>(undefined);
+  const { signedIn, unreachable } = useSignedInCode(user);
   useEffect(() => onSignInStateChanged(setUser), []);
-  return user && signedIn ? <signedIn.Pearlwise key="home" /> : <RegisterPage key="register" />;
+  if (user === null) return <RegisterPage key="register" />;
+  if (user && signedIn) return <signedIn.Pearlwise key="home" />;
+  return <LoadingView key="starting" note={user && unreachable ? SIGNED_IN_UNREACHABLE : undefined} />;
 }
 
 const Stack = createNativeStackNavigator<StackParams>();
