@@ -30,6 +30,20 @@ function focused(page: Page) {
   });
 }
 
+/** The focus ring on the focused element: an outline on a text field, a layer above the rest. */
+function ring(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement!;
+    const over = getComputedStyle(active, '::after');
+    const outline = getComputedStyle(active);
+    if (over.content !== 'none' && over.borderTopStyle === 'solid') {
+      return { over: true, width: over.borderTopWidth, zIndex: over.zIndex };
+    }
+    if (outline.outlineStyle !== 'none') return { over: false, width: outline.outlineWidth };
+    return null;
+  });
+}
+
 async function homeLoaded(page: Page) {
   await page.getByTestId('home-videos').waitFor();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
@@ -212,8 +226,9 @@ describe('with the keyboard alone', () => {
   it('tabs only through named controls, Logout first and the chat button before the bar', async () => {
     const { page } = await signedInHome(browser());
     await homeLoaded(page);
-    // Opening the home puts the focus on its title.
+    // Opening the home puts the focus on its title, with no ring: no keyboard is in use.
     await until(async () => ((await focused(page))?.name === 'Dashboard' ? true : null));
+    await expect(ring(page)).resolves.toBeNull();
 
     const stops: { role: string; name: string }[] = [];
     for (let i = 0; i < 40; i += 1) {
@@ -229,12 +244,23 @@ describe('with the keyboard alone', () => {
     // A clear ring, drawn inside the round button so that its container cannot cut it off.
     await page.keyboard.press('Shift+Tab');
     await expect(focused(page)).resolves.toMatchObject({ name: 'Chat with Bot' });
-    const ring = await page.evaluate(() => {
-      const style = getComputedStyle(document.activeElement!);
-      return { width: style.outlineWidth, style: style.outlineStyle, offset: style.outlineOffset };
-    });
-    expect(ring).toEqual({ width: '3px', style: 'solid', offset: '-3px' });
+    await expect(ring(page)).resolves.toEqual({ over: true, width: '3px', zIndex: '2147483647' });
     await screenshot(page, 'a11y-focus-ring');
+
+    // A tap puts the keyboard away, and its ring with it.
+    await page.mouse.click(200, 120);
+    await button(page, 'Logout').focus();
+    await expect(ring(page)).resolves.toBeNull();
+  });
+
+  it('shows no ring on the registration title at load, and rings a field reached by Tab', async () => {
+    const page = await openApp(browser());
+    await until(async () => ((await focused(page))?.name === 'Welcome' ? true : null));
+    await expect(ring(page)).resolves.toBeNull();
+    await screenshot(page, 'a11y-register-load');
+    await page.keyboard.press('Tab');
+    await expect(focused(page)).resolves.toMatchObject({ name: 'Full Name' });
+    await expect(ring(page)).resolves.toEqual({ over: false, width: '3px' });
   });
 
   it('takes the focus into each screen it opens, and back when it closes', async () => {

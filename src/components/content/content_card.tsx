@@ -31,7 +31,8 @@ export function ContentCard({
           // The web reads only the tab index; Android reads either.
           focusable={front}
           tabIndex={front ? 0 : -1}
-          style={styles.fill}
+          // Rounded too, so the focus ring drawn over the picture follows the card's corners.
+          style={[styles.fill, { borderRadius: radius }]}
         >
           <View style={styles.fill}>
             {children}
