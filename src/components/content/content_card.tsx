@@ -1,8 +1,14 @@
 import type { ReactNode } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Surface, TouchableRipple } from 'react-native-paper';
 
-import { useIsFrontCard } from './content_carousel';
+import { CAROUSEL_ACTION_LABELS, useCarouselStep, useIsFrontCard } from './content_carousel';
 
 /** A raised card whose contents and ripple are clipped to its rounded corners; one tap target. */
 export function ContentCard({
@@ -21,6 +27,8 @@ export function ContentCard({
   children: ReactNode;
 }) {
   const front = useIsFrontCard();
+  // In a carousel, a screen reader moves it from the card: swipe up or down on Android.
+  const step = useCarouselStep();
   return (
     <Surface elevation={elevation} style={[{ borderRadius: radius }, style]}>
       <View style={[styles.clip, { borderRadius: radius }]}>
@@ -31,6 +39,16 @@ export function ContentCard({
           // The web reads only the tab index; Android reads either.
           focusable={front}
           tabIndex={front ? 0 : -1}
+          {...(step && {
+            accessibilityActions: [
+              { name: 'increment', label: CAROUSEL_ACTION_LABELS.increment },
+              { name: 'decrement', label: CAROUSEL_ACTION_LABELS.decrement },
+            ],
+            onAccessibilityAction: ({ nativeEvent }: AccessibilityActionEvent) => {
+              if (nativeEvent.actionName === 'increment') step(1);
+              else if (nativeEvent.actionName === 'decrement') step(-1);
+            },
+          })}
           // Rounded too, so the focus ring drawn over the picture follows the card's corners.
           style={[styles.fill, { borderRadius: radius }]}
         >
