@@ -88,13 +88,11 @@ const WEB_SCHEME_PATTERN = /^https?$/i;
  * spaces and dashes dropped. Anything else is left for the pattern to judge.
  */
 export function readPhoneNumber(text: string): string {
-  return text
-    .replace(PHONE_SEPARATORS, '')
-    .replace(OTHER_DIGITS, (digit) => {
-      const code = digit.charCodeAt(0);
-      const zero = code >= EASTERN_ARABIC_INDIC_ZERO ? EASTERN_ARABIC_INDIC_ZERO : ARABIC_INDIC_ZERO;
-      return String(code - zero);
-    });
+  return text.replace(PHONE_SEPARATORS, '').replace(OTHER_DIGITS, (digit) => {
+    const code = digit.charCodeAt(0);
+    const zero = code >= EASTERN_ARABIC_INDIC_ZERO ? EASTERN_ARABIC_INDIC_ZERO : ARABIC_INDIC_ZERO;
+    return String(code - zero);
+  });
 }
 
 function localDate(day: number, month: number, year: number): Date | null {
