@@ -128,7 +128,9 @@ export function RootGate() {
   useEffect(() => onSignInStateChanged(setUser), []);
   if (user === null) return <RegisterPage key="register" />;
   if (user && signedIn) return <signedIn.Pearlwise key="home" />;
-  return <LoadingView key="starting" note={user && unreachable ? SIGNED_IN_UNREACHABLE : undefined} />;
+  return (
+    <LoadingView key="starting" note={user && unreachable ? SIGNED_IN_UNREACHABLE : undefined} />
+  );
 }
 
 const Stack = createNativeStackNavigator<StackParams>();
