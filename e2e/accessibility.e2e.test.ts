@@ -190,6 +190,69 @@ describe('every screen and pop-up passes the audit', () => {
   });
 });
 
+const overlap = (
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Every place Tab stops in a round of the page, with where it lies and whether in the toast. */
+async function tabRound(page: Page) {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: { name: string; y: number; inToast: boolean }[] = [];
+  for (let i = 0; i < 30; i += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      if (!active || active === document.body) return null;
+      return {
+        name: (active.getAttribute('aria-label') ?? active.innerText ?? '').trim(),
+        y: Math.round(active.getBoundingClientRect().y),
+        inToast: active.closest('[data-testid="toast-host"]') !== null,
+      };
+    });
+    if (stop) stops.push(stop);
+  }
+  return stops;
+}
+
+describe('toasts', () => {
+  it('sit clear of the "Login" link, and leave no tab stop once hidden', async () => {
+    const page = await openApp(browser());
+    await page.getByText('Get started by creating your account').waitFor();
+    // Before any toast, and after one, no stop lies in the toast or off the screen's top.
+    for (const stop of await tabRound(page)) {
+      expect(stop).toMatchObject({ inToast: false });
+      expect(stop.y).toBeGreaterThanOrEqual(0);
+    }
+    for (const [label, value] of [
+      ['Full Name', 'Sara Ali'],
+      ['Email', 'sara@example.com'],
+      ['Password', 'secret1'],
+      ['Confirm Password', 'secret2'],
+      ['Phone Number', '01012345678'],
+      ['Birthday date', '05/03/1999'],
+    ]) {
+      await page.getByLabel(label!, { exact: true }).fill(value!);
+    }
+    await button(page, 'Create account').click();
+    const toast = page.getByRole('alert');
+    await toast.getByText('Passwords do not match. Please reconfirm your password').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'toast-register');
+    const link = (await page.getByText('Login', { exact: true }).boundingBox())!;
+    const shown = (await toast.boundingBox())!;
+    expect(overlap(link, shown)).toBe(false);
+    const create = (await button(page, 'Create account').boundingBox())!;
+    expect(overlap(create, shown)).toBe(false);
+
+    await toast.waitFor({ state: 'detached', timeout: 10_000 });
+    for (const stop of await tabRound(page)) {
+      expect(stop).toMatchObject({ inToast: false });
+      expect(stop.y).toBeGreaterThanOrEqual(0);
+    }
+  });
+});
+
 describe('with the keyboard alone', () => {
   it('moves along the bottom bar with the arrows, and opens an item with Space or Enter', async () => {
     const { page } = await signedInHome(browser());
