@@ -81,8 +81,18 @@ describe('every screen and pop-up passes the audit', () => {
     });
     await dialog.getByRole('button', { name: today, exact: true }).waitFor();
     await audited(page, 'date-picker');
+    // The typed date is named by the order it reads.
+    await dialog.getByTestId('react-native-paper-dates-toggle-edit').click();
+    await dialog.getByLabel('Birthday date (DD/MM/YYYY)', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    // Closed, the calendar hands the focus back to the field that opened it; Save does too.
+    await until(async () => ((await focused(page))?.name === 'Birthday date' ? true : null));
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await until(async () => ((await focused(page))?.name === 'Birthday date' ? true : null));
 
     await page.getByText('Already have an account?').click();
     await page.getByText('Welcome Back!').waitFor();
@@ -185,8 +195,17 @@ describe('every screen and pop-up passes the audit', () => {
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await tab(page, 'Habits').click();
     await button(page, 'Add one: Floss').click();
-    await page.getByRole('dialog', { name: CHAMPION.title.trim() }).waitFor();
+    const dialog = page.getByRole('dialog', { name: CHAMPION.title.trim() });
+    await dialog.waitFor();
     await audited(page, 'champion');
+
+    // Closed, the pop-up hands the focus back: the habit is done, so to the list, which a
+    // keyboard can still reach and scroll.
+    await dialog.getByRole('button', { name: THANKS_LABEL }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await until(async () => ((await focused(page))?.name === 'Habits' ? true : null));
+    await expect(focused(page)).resolves.toEqual({ role: 'region', name: 'Habits' });
+    await audited(page, 'habits-all-done');
   });
 });
 

@@ -180,7 +180,8 @@ describe('the Videos carousel in the hand and from the keyboard', () => {
     await page.getByRole('tab', { name: 'Videos', exact: true }).click();
     const carousel = page.getByTestId('video-carousel');
     await carousel.getByRole('button').waitFor();
-    await page.waitForTimeout(500);
+    // Past the pictures' fade-in and the carousel's own first measure, as a person looks first.
+    await page.waitForTimeout(1200);
     return { page, carousel };
   }
 
@@ -215,6 +216,24 @@ describe('the Videos carousel in the hand and from the keyboard', () => {
     await page.getByTestId('article-text').waitFor({ state: 'detached' });
     await carousel.getByRole('button').waitFor();
     await expect(frontTitle(carousel)).resolves.toBe(title(at));
+
+    // The browser's own back closes the article as the app's back does, and stays in the app.
+    await page.waitForTimeout(500);
+    await touch(page, centre, 0);
+    await page.getByTestId('article-text').getByText(title(at), { exact: true }).waitFor();
+    await page.goBack();
+    await page.getByTestId('article-text').waitFor({ state: 'detached' });
+    await carousel.getByRole('button').waitFor();
+    await expect(frontTitle(carousel)).resolves.toBe(title(at));
+    await expect(page.getByTestId('screen-Pearlwise').count()).resolves.toBe(1);
+    // And after the app's back, the browser's back has no screen of the app's left to close.
+    await page.waitForTimeout(500);
+    await touch(page, centre, 0);
+    await page.getByTestId('article-text').waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('article-text').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('screen-Pearlwise').count()).resolves.toBe(1);
   });
 
   it('moves by the arrow and page keys from the focused card, which keeps the focus', async () => {

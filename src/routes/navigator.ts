@@ -1,4 +1,5 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 export interface RouteSettings {
   name: string;
@@ -33,9 +34,32 @@ export function forgetRequest(requestId: string): void {
   requests.delete(requestId);
 }
 
+// In the browser each screen pushed on top gets a history entry, so the browser's back closes it
+// as the app's own back does, rather than leaving the app.
+let pushedEntries = 0;
+let followingHistory = false;
+
+function inBrowser(): boolean {
+  return Platform.OS === 'web' && typeof window !== 'undefined' && !!window.history;
+}
+
+function followHistory(): void {
+  if (followingHistory) return;
+  followingHistory = true;
+  window.addEventListener('popstate', () => {
+    if (pushedEntries === 0) return;
+    pushedEntries -= 1;
+    if (navigatorKey.canGoBack()) navigatorKey.goBack();
+  });
+}
+
 /** Opens the named route on top of the current screen. */
 export function pushNamed(name: string, args?: unknown): void {
   navigatorKey.dispatch(StackActions.push('route', keep({ name, arguments: args })));
+  if (!inBrowser()) return;
+  followHistory();
+  pushedEntries += 1;
+  window.history.pushState({ pushed: pushedEntries }, '');
 }
 
 /** Opens the named route in place of the current screen, so back never returns to it. */
@@ -44,5 +68,10 @@ export function pushReplacementNamed(name: string, args?: unknown): void {
 }
 
 export function popRoute(): void {
+  // The browser's entry goes too; its "popstate" closes the screen.
+  if (inBrowser() && pushedEntries > 0) {
+    window.history.back();
+    return;
+  }
   if (navigatorKey.canGoBack()) navigatorKey.goBack();
 }

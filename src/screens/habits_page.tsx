@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,12 +9,19 @@ import { DirectedText } from '../components/common/directed_text';
 import { HabitCard } from '../components/habits/habit_card';
 import { useMounted } from '../components/common/mounted';
 import { ProgressRing } from '../components/habits/progress_ring';
+import { useFocusReturn } from '../components/common/screen_focus';
 import { type Reward, RewardPopup } from '../components/habits/reward_popup';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import type { Habit } from '../models/habit';
 import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
-import { CHAMPION, MILESTONE, PROGRESS_LABEL, THANKS_LABEL } from './habits_texts';
+import {
+  CHAMPION,
+  HABITS_LIST_LABEL,
+  MILESTONE,
+  PROGRESS_LABEL,
+  THANKS_LABEL,
+} from './habits_texts';
 
 const CONFETTI_COLOURS = ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'];
 
@@ -93,6 +100,12 @@ export function HabitsPage() {
   const mounted = useMounted();
   const [confetti] = useState(() => new ConfettiController(3000));
   const [popup, setPopup] = useState<keyof typeof REWARDS | null>(null);
+  const page = useRef<View>(null);
+  // Closing a pop-up hands the focus back to the add control that earned it, or, once that habit
+  // is done and its control gone quiet, to the list.
+  useFocusReturn(popup !== null, () =>
+    (page.current as unknown as HTMLElement | null)?.querySelector('[data-testid="habits-list"]'),
+  );
 
   useEffect(() => {
     // After the first frame, as the screen's own load; its failure is the shell's to show.
@@ -133,7 +146,7 @@ export function HabitsPage() {
   const progress = habitsProvider.overallProgress;
 
   return (
-    <View style={styles.page} testID="screen-Habits">
+    <View ref={page} style={styles.page} testID="screen-Habits">
       <FlatList<Habit>
         data={habitsProvider.habits as Habit[]}
         // Records change in place, so the list redraws on the holder's version, not its array.
@@ -141,6 +154,12 @@ export function HabitsPage() {
         keyExtractor={(habit, index) => `${index}:${habit.id}`}
         alwaysBounceVertical
         overScrollMode="always"
+        // With every habit done nothing in it takes the focus: the list does, so that a keyboard
+        // can still scroll it. Until then its add controls lead the way through it.
+        tabIndex={habitsProvider.allGoalsMet ? 0 : -1}
+        role="region"
+        aria-label={HABITS_LIST_LABEL}
+        testID="habits-list"
         initialNumToRender={6}
         windowSize={5}
         ListHeaderComponent={

@@ -13,3 +13,6 @@ export const CHAMPION = {
   title: '!برافو يا بطل ',
   message: '،أنجزت مهامك  \n !ابتسامتك تشكرك',
 };
+
+/** What a screen reader calls the scrolling list of habits, which a keyboard can focus. */
+export const HABITS_LIST_LABEL = 'Habits';
