@@ -6,10 +6,6 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|react-native-toast-message|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-safe-area-context|react-native-screens|firebase|@firebase|@material|color))',
 ];
 
-// Plain Node cannot load the screens that the signed-in code brings along; the services in it are
-// the same modules.
-const signedInServices = { '^\\./signed_in$': '<rootDir>/test/signed_in_services.ts' };
-
 module.exports = {
   // A fresh clone starts with a cold transform cache, and the first test of a file pays for it.
   testTimeout: 60_000,
@@ -38,7 +34,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,test,server}/**/*.integration.test.ts'],
       setupFiles: ['<rootDir>/test/setup.integration.ts'],
-      moduleNameMapper: signedInServices,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
     },
@@ -48,7 +43,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/bench/**/*.bench.ts'],
       setupFiles: ['<rootDir>/test/setup.integration.ts'],
-      moduleNameMapper: signedInServices,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
     },

@@ -4,7 +4,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../test/render_screen';
-import { CHAT_HINT, ChatBotPage } from '../src/screens/chatbot_page';
+import { ChatBotPage } from '../src/screens/chatbot_page';
+import { ar } from '../src/texts/ar';
 
 const SIZES = [20, 200] as const;
 const KEYSTROKES = 40;
@@ -32,7 +33,7 @@ function views(node: Drawn, into: object[] = []): object[] {
 
 async function measure(lines: number) {
   const shown = await renderScreen(<ChatBotPage />);
-  const field = () => screen.getByPlaceholderText(CHAT_HINT);
+  const field = () => screen.getByPlaceholderText(ar.chat.hint);
   // No app is signed in here, so each question fails at once with an assistant-side line:
   // two lines per question, and no network.
   for (let asked = 0; asked < lines / 2; asked += 1) {

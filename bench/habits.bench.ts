@@ -15,7 +15,7 @@ import {
 import { firebaseAuth, initializeFirebase } from '../src/platform/firebase';
 import { firebaseDb } from '../src/platform/firebase_db';
 import { HabitsProvider } from '../src/providers/habits_provider';
-import { todaysWindow } from '../src/services/habits_service';
+import { HabitsService, todaysWindow } from '../src/services/habits_service';
 import { adminAdd } from '../test/emulators';
 import { freshDevice } from '../test/fresh_device';
 
@@ -107,7 +107,7 @@ describe.each([8, 50])('%i habits', (count) => {
   });
 
   it('measures the load and one completion', async () => {
-    const provider = new HabitsProvider();
+    const provider = new HabitsProvider(new HabitsService());
     const load = await compare(
       () => provider.loadHabitsData(),
       () => Promise.all([getDocs(collection(firebaseDb(), 'habits')), rawTally(uid)]),

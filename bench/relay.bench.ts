@@ -70,10 +70,10 @@ async function post(url: string, token?: string): Promise<number> {
   return performance.now() - begin;
 }
 
-/** One batch: every request at once; latencies and the CPU the process spent on them. */
-async function batch(pid: number, run: (i: number) => Promise<number>) {
+/** One batch: `size` requests at once; latencies and the CPU the process spent on them. */
+async function batch(pid: number, run: (i: number) => Promise<number>, size = CONCURRENT) {
   const before = cpuMs(pid);
-  const times = await Promise.all(Array.from({ length: CONCURRENT }, (_, i) => run(i)));
+  const times = await Promise.all(Array.from({ length: size }, (_, i) => run(i)));
   return { times, cpu: cpuMs(pid) - before };
 }
 
@@ -112,6 +112,8 @@ it('relay: 200 concurrent questions against direct calls', async () => {
       ASSISTANT_UPSTREAM_URL: upstream.url,
       RELAY_RATE_MAX: '1000',
       RELAY_DAILY_REQUESTS: '100000',
+      // 200 people who would each have an address of their own.
+      RELAY_MAX_CONNECTIONS_PER_ADDRESS: '1000',
       RELAY_LOG_LEVEL: 'warn',
     },
     /relay ready at (http:\/\/[\d.:]+)/,
@@ -149,6 +151,26 @@ it('relay: 200 concurrent questions against direct calls', async () => {
   const relayCpu = relayRounds.reduce((sum, r) => sum + r.cpu, 0) / requests;
   const relayUpstreamCpu = relayRounds.reduce((sum, r) => sum + r.upstreamCpu, 0) / requests;
 
+  // What the relay adds with fewer people asking at once, in alternated rounds as above.
+  const fewer = [];
+  for (const [size, rounds] of [
+    [1, 40],
+    [20, 12],
+  ] as const) {
+    const straight: number[] = [];
+    const through: number[] = [];
+    const straightOnce = async () =>
+      straight.push(...(await batch(upstreamPid, () => post(upstream.url), size)).times);
+    for (let round = 0; round < rounds; round += 1) {
+      if (round % 2 === 0) await straightOnce();
+      through.push(...(await batch(relayPid, (i) => post(relay.url, tokens[i]), size)).times);
+      if (round % 2 === 1) await straightOnce();
+    }
+    const directAt = quantile(straight, 0.5);
+    const relayAt = quantile(through, 0.5);
+    fewer.push({ size, directAt, relayAt });
+  }
+
   // The parts, measured alone from this process, 200 at once as in the batches.
   const admin = initializeApp({ projectId: emulator.projectId }, 'relay-bench');
   const verifier = passwordAccountVerifier(getAuth(admin), { cacheMs: 0 });
@@ -169,7 +191,10 @@ it('relay: 200 concurrent questions against direct calls', async () => {
   await measure((i) => cached(tokens[i]!));
   const cachedCheck = await measure((i) => cached(tokens[i]!));
   const usage = new FirestoreUsage(usageDatabase(admin), relaySettings({}));
-  const take = await measure((i) => usage.take(`bench-store-${i}`, 100));
+  const take = await measure(async (i) => {
+    await usage.admit(`bench-store-${i}`);
+    await usage.spend(`bench-store-${i}`, 100, []);
+  });
   // The emulator's tokens carry no signature; a real project's add one RS256 check each.
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const signature = sign('sha256', Buffer.from(tokens[0]!), privateKey);
@@ -192,10 +217,15 @@ it('relay: 200 concurrent questions against direct calls', async () => {
       `  through the relay   p50 ${ms(p50)} ms  p99 ${ms(p99)} ms  relay CPU ${us(relayCpu)}/request (upstream ${us(relayUpstreamCpu)})`,
       `  added by the relay  p50 ${ms(p50 - directP50)} ms  p99 ${ms(p99 - directP99)} ms`,
       `  first question of each person (full token check): p50 ${ms(coldP50)} ms, added ${ms(coldAdded)} ms, relay CPU ${us(cold.cpu / CONCURRENT)}/request`,
+      ...fewer.map(
+        ({ size, directAt, relayAt }) =>
+          `  ${String(size).padStart(3)} at once: direct p50 ${ms(directAt)} ms, relay p50 ${ms(relayAt)} ms, added ${ms(relayAt - directAt)} ms`,
+      ),
+      `  200 at once: direct p50 ${ms(directP50)} ms, relay p50 ${ms(p50)} ms, added ${ms(p50 - directP50)} ms`,
       'parts alone, 200 at once:',
       `  token check with revocation lookup   p50 ${ms(fullCheck.p50)} ms  CPU ${us(fullCheck.cpu)}`,
       `  token check from the cache           p50 ${ms(cachedCheck.p50)} ms  CPU ${us(cachedCheck.cpu)}`,
-      `  usage transaction (emulator)         p50 ${ms(take.p50)} ms  CPU ${us(take.cpu)}`,
+      `  usage admit + spend (emulator)       p50 ${ms(take.p50)} ms  CPU ${us(take.cpu)}`,
       `  RS256 signature check (real tokens)  CPU ${us(signatureCpu)}`,
       `token checking's share: of a first question's added p50 about ${((100 * fullCheck.p50) / coldAdded).toFixed(0)} %, ` +
         `of a later one's ${((100 * cachedCheck.p50) / (p50 - directP50)).toFixed(1)} %; ` +

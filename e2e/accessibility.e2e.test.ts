@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import catalogue from '../catalogue/habits.json';
 import { adminAdd, resetEmulators } from '../test/emulators';
-import { CHAMPION, MILESTONE, PROGRESS_LABEL, THANKS_LABEL } from '../src/screens/habits_texts';
+import { ar } from '../src/texts/ar';
 import { expectAccessible } from './axe';
 import { createAccount, journeyBrowser, openApp, screenshot, signedInHome, until } from './harness';
 
@@ -128,21 +128,21 @@ describe('every screen and pop-up passes the audit', () => {
   it('the home screens, the milestone pop-up, an article and the chat', async () => {
     const { page } = await signedInHome(browser());
     await homeLoaded(page);
-    const bar = page.getByRole('progressbar', { name: PROGRESS_LABEL });
+    const bar = page.getByRole('progressbar', { name: ar.habits.progress });
     await expect(bar.getAttribute('aria-valuenow')).resolves.toBe('0');
     await audited(page, 'dashboard');
 
     await tab(page, 'Habits').click();
-    const ring = page.getByRole('progressbar', { name: PROGRESS_LABEL });
+    const ring = page.getByRole('progressbar', { name: ar.habits.progress });
     await ring.waitFor();
     await audited(page, 'habits');
 
     const floss = catalogue.find((habit) => habit.goal === 1)!;
     await button(page, `Add one: ${floss.name}`).click();
-    const milestone = page.getByRole('dialog', { name: MILESTONE.title });
+    const milestone = page.getByRole('dialog', { name: ar.habits.milestone.title });
     await milestone.waitFor();
     await audited(page, 'milestone');
-    await milestone.getByText(THANKS_LABEL).click();
+    await milestone.getByText(ar.habits.thanks).click();
     await milestone.waitFor({ state: 'detached' });
     const done = catalogue.reduce((sum, habit) => sum + habit.goal, 0);
     await expect(ring.getAttribute('aria-valuenow')).resolves.toBe(
@@ -195,13 +195,13 @@ describe('every screen and pop-up passes the audit', () => {
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await tab(page, 'Habits').click();
     await button(page, 'Add one: Floss').click();
-    const dialog = page.getByRole('dialog', { name: CHAMPION.title.trim() });
+    const dialog = page.getByRole('dialog', { name: ar.habits.champion.title.trim() });
     await dialog.waitFor();
     await audited(page, 'champion');
 
     // Closed, the pop-up hands the focus back: the habit is done, so to the list, which a
     // keyboard can still reach and scroll.
-    await dialog.getByRole('button', { name: THANKS_LABEL }).click();
+    await dialog.getByRole('button', { name: ar.habits.thanks }).click();
     await dialog.waitFor({ state: 'detached' });
     await until(async () => ((await focused(page))?.name === 'Habits' ? true : null));
     await expect(focused(page)).resolves.toEqual({ role: 'region', name: 'Habits' });

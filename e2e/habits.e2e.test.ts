@@ -2,13 +2,13 @@ import type { Page } from 'playwright-core';
 
 import catalogue from '../catalogue/habits.json';
 import { adminAdd, adminGet, adminList, resetEmulators } from '../test/emulators';
-import { CHAMPION, MILESTONE, THANKS_LABEL } from '../src/screens/habits_texts';
+import { ar } from '../src/texts/ar';
 import { journeyBrowser, screenshot, signedInHome, until } from './harness';
 
 const browser = journeyBrowser();
 
-const MILESTONE_TITLE = MILESTONE.title;
-const CHAMPION_TITLE = CHAMPION.title;
+const MILESTONE_TITLE = ar.habits.milestone.title;
+const CHAMPION_TITLE = ar.habits.champion.title;
 
 /** Only these habits in the catalogue, and nothing else. */
 async function onlyHabits(habits: { id: string; name: string; goal: number }[]) {
@@ -60,7 +60,7 @@ describe('the home shell and the habits', () => {
     await expect(ring(page).textContent()).resolves.toBe('33%');
     await screenshot(page, 'habits-milestone');
     // Stored with their closing punctuation first, they run left to right, read as Arabic.
-    for (const text of [MILESTONE_TITLE, THANKS_LABEL]) {
+    for (const text of [MILESTONE_TITLE, ar.habits.thanks]) {
       const where = page
         .getByText(text, { exact: true })
         .evaluate((node) => [
@@ -69,7 +69,7 @@ describe('the home shell and the habits', () => {
         ]);
       await expect(where).resolves.toEqual(['ar', 'ltr']);
     }
-    await page.getByText(THANKS_LABEL).click();
+    await page.getByText(ar.habits.thanks).click();
     await page.getByText(MILESTONE_TITLE).waitFor({ state: 'detached' });
 
     await addButton(page, 'Brush').click();

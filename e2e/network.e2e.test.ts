@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { MILESTONE, THANKS_LABEL } from '../src/screens/habits_texts';
+import { ar } from '../src/texts/ar';
 import { adminAdd, adminGet, adminList, emulator, resetEmulators } from '../test/emulators';
 import { appUrl } from './config';
 import { journeyBrowser, screenshot, signedInHome, until } from './harness';
@@ -28,9 +28,9 @@ describe('on a patchy network', () => {
     await page.getByRole('button', { name: 'Add one: Floss', exact: true }).click();
     // Within the bound the overlay goes, and the tap counts on the device.
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20_000 });
-    await page.getByText(MILESTONE.title).waitFor();
+    await page.getByText(ar.habits.milestone.title).waitFor();
     await screenshot(page, 'network-cut-completion');
-    await page.getByText(THANKS_LABEL).click();
+    await page.getByText(ar.habits.thanks).click();
     await expect(page.getByText('33%', { exact: true }).count()).resolves.toBe(1);
     expect(await adminList('records')).toEqual([]);
 
@@ -61,7 +61,7 @@ describe('on a patchy network', () => {
     await cutDatabase(page);
     await page.getByRole('button', { name: 'Add one: Floss', exact: true }).click();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20_000 });
-    await page.getByText(THANKS_LABEL).click();
+    await page.getByText(ar.habits.thanks).click();
     await page.getByText('33%', { exact: true }).waitFor();
 
     // Closed before the network returns; the SDK's own queue goes with the page.

@@ -1,16 +1,25 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Text } from 'react-native';
 
-import { App, Root, RootGate, SIGNED_IN_UNREACHABLE, createRegistry, main } from './main';
+import { renderScreen } from '../test/render_screen';
+import { loadedCode, standInServices, withServices } from '../test/stand_in_services';
+import type { SignedInScreens } from './providers/services';
+import { App, type AppComposition, Root, RootGate, createRegistry, main } from './main';
+import type { User } from './services/auth_service';
+import type { FCMService } from './services/fcm_service';
+import type { NotificationService } from './services/notification_service';
+import { en } from './texts/en';
 
 const mockCalls: string[] = [];
-let mockSignInListener: ((user: unknown) => void) | undefined;
+let signInListener: ((user: User | null) => void) | undefined;
 
+// The device and the SDK's start, which have no side here.
 jest.mock('./platform/firebase', () => ({
   initializeFirebase: jest.fn(async () => {
     mockCalls.push('firebase');
   }),
+  firebaseAuth: jest.fn(() => ({})),
 }));
 jest.mock('./platform/messaging', () => ({
   defineBackgroundPushHandler: jest.fn(),
@@ -20,6 +29,11 @@ jest.mock('./platform/messaging', () => ({
     }),
     setForegroundPresentationOptions: jest.fn(async (options: unknown) => {
       mockCalls.push(`presentation ${JSON.stringify(options)}`);
+    }),
+  },
+  localNotifications: {
+    initialize: jest.fn(async () => {
+      mockCalls.push('local notifications');
     }),
   },
 }));
@@ -35,61 +49,39 @@ jest.mock('./platform/system', () => ({
     mockCalls.push('left to right');
   }),
 }));
-jest.mock('./services/notification_service', () => ({
-  NotificationService: {
-    initialize: jest.fn(async () => {
-      mockCalls.push('local notifications');
-    }),
+
+/** The root's services, handed in: the sign-in state as the test tells it, a stand-in shell. */
+const services = standInServices({
+  auth: {
+    onSignInStateChanged: (listener) => {
+      signInListener = listener;
+      return () => {
+        signInListener = undefined;
+      };
+    },
   },
-}));
-jest.mock('./utils/notification_handler', () => ({
-  NotificationHandler: {
+  notificationHandler: {
     // Never settles: start-up must not wait for it.
     handleNotifications: jest.fn(() => {
       mockCalls.push('notifications');
-      return new Promise(() => undefined);
+      return new Promise<void>(() => undefined);
     }),
   },
-}));
-jest.mock('./services/auth_service', () => ({
-  onSignInStateChanged: (listener: (user: unknown) => void) => {
-    mockSignInListener = listener;
-    return () => {
-      mockSignInListener = undefined;
-    };
-  },
-  AuthService: jest.fn(),
-}));
-jest.mock('./screens/register_page', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { RegisterPage: () => <Text>register screen</Text> };
+  signedIn: loadedCode({
+    Pearlwise: () => <Text>home shell</Text>,
+    ChatBotPage: () => null,
+    ArticleDetailScreen: () => null,
+  }),
 });
-jest.mock('./screens/home_page', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { Pearlwise: () => <Text>home shell</Text> };
-});
-
-// The signed-in code as the browser fetches it: absent until fetched, and the fetch may fail.
-let mockFetchFails = false;
-let mockFetched: unknown;
-jest.mock('./deferred/load_signed_in', () => {
-  const { Text } = jest.requireActual('react-native');
-  const code = { Pearlwise: () => <Text>home shell</Text> };
-  return {
-    loadSignedIn: jest.fn(async () => {
-      if (mockFetchFails) throw new Error('chunk failed');
-      mockFetched = code;
-      return code;
-    }),
-    signedInNow: () => mockFetched,
-    prefetchSignedIn: () => undefined,
-  };
-});
+const composition: AppComposition = {
+  ...services,
+  notifications: {} as NotificationService,
+  tokens: async () => ({}) as FCMService,
+};
+const compose = () => composition;
 
 beforeEach(() => {
   mockCalls.length = 0;
-  mockFetchFails = false;
-  mockFetched = undefined;
 });
 
 describe('main', () => {
@@ -99,14 +91,14 @@ describe('main', () => {
       initializeFirebase: jest.Mock;
     };
     firebase.initializeFirebase.mockRejectedValueOnce(new Error('no project'));
-    await expect(main()).rejects.toThrow('no project');
+    await expect(main(compose)).rejects.toThrow('no project');
     await render(<App />);
     expect(screen.toJSON()).toBeNull();
     expect(mockCalls).not.toContain('notifications');
   });
 
   it('starts up in its fixed order without waiting for the notification set-up', async () => {
-    await main();
+    await main(compose);
     await render(<App />);
     expect(screen.toJSON()).not.toBeNull();
     expect(mockCalls).toEqual([
@@ -127,7 +119,7 @@ describe('main', () => {
     pushMessaging.registerBackgroundHandler.mockRejectedValueOnce(new Error('no task service'));
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
-    await main();
+    await main(compose);
 
     expect(log).toHaveBeenCalledWith('Background push handler error: Error: no task service');
     expect(mockCalls).toEqual(expect.arrayContaining(['notifications', 'portrait']));
@@ -151,9 +143,9 @@ describe('the entry', () => {
   });
 
   it('runs start-up once, on the root component’s first mount', async () => {
-    await render(<Root />);
+    await render(<Root compose={compose} />);
     await screen.unmount();
-    await render(<Root />);
+    await render(<Root compose={compose} />);
     await act(async () => undefined);
     expect(mockCalls.filter((call) => call === 'firebase')).toEqual(['firebase']);
     expect(screen.toJSON()).not.toBeNull();
@@ -168,48 +160,66 @@ describe('the holder registry', () => {
 
 describe('the root gate', () => {
   it('shows the loading view, not the form, until the first sign-in event', async () => {
-    await render(<RootGate />);
+    await renderScreen(withServices(services, <RootGate />));
     expect(screen.getByTestId('starting')).toBeTruthy();
-    expect(screen.queryByText('register screen')).toBeNull();
+    expect(screen.queryByText('Create account')).toBeNull();
 
-    await act(async () => mockSignInListener?.({ uid: 'u1' }));
+    await act(async () => signInListener?.({ uid: 'u1' } as User));
     expect(screen.getByText('home shell')).toBeTruthy();
   });
 
   it('says so when a signed-in start cannot fetch its code, and tries again later', async () => {
     jest.useFakeTimers();
-    mockFetchFails = true;
-    await render(<RootGate />);
-    await act(async () => mockSignInListener?.({ uid: 'u1' }));
-    expect(screen.getByText(SIGNED_IN_UNREACHABLE)).toBeTruthy();
-    expect(screen.queryByText('register screen')).toBeNull();
+    // The code as the browser fetches it: absent until a fetch succeeds.
+    let reachable = false;
+    let fetched: SignedInScreens | undefined;
+    const shell: SignedInScreens = {
+      Pearlwise: () => <Text>home shell</Text>,
+      ChatBotPage: () => null,
+      ArticleDetailScreen: () => null,
+    };
+    const offline = standInServices({
+      auth: services.auth,
+      signedIn: {
+        load: async () => {
+          if (!reachable) throw new Error('chunk failed');
+          fetched = shell;
+          return shell;
+        },
+        now: () => fetched,
+      },
+    });
+    await renderScreen(withServices(offline, <RootGate />));
+    await act(async () => signInListener?.({ uid: 'u1' } as User));
+    expect(screen.getByText(en.loading.signedInUnreachable)).toBeTruthy();
+    expect(screen.queryByText('Create account')).toBeNull();
 
-    mockFetchFails = false;
+    reachable = true;
     // The browser's "online" event is tried in the journeys; the phone has only the timer.
     await act(async () => {
       jest.advanceTimersByTime(15_000);
     });
     expect(screen.getByText('home shell')).toBeTruthy();
-    expect(screen.queryByText(SIGNED_IN_UNREACHABLE)).toBeNull();
+    expect(screen.queryByText(en.loading.signedInUnreachable)).toBeNull();
     jest.useRealTimers();
   });
 
   it('follows the sign-in state, and takes a stream error as nobody signed in', async () => {
-    await render(<RootGate />);
-    await act(async () => mockSignInListener?.(null));
-    expect(screen.getByText('register screen')).toBeTruthy();
+    await renderScreen(withServices(services, <RootGate />));
+    await act(async () => signInListener?.(null));
+    expect(screen.getByText('Create account')).toBeTruthy();
 
-    await act(async () => mockSignInListener?.({ uid: 'u1' }));
+    await act(async () => signInListener?.({ uid: 'u1' } as User));
     expect(screen.getByText('home shell')).toBeTruthy();
 
-    await act(async () => mockSignInListener?.(null));
-    expect(screen.getByText('register screen')).toBeTruthy();
+    await act(async () => signInListener?.(null));
+    expect(screen.getByText('Create account')).toBeTruthy();
   });
 
   it('stops following the sign-in state once it leaves the screen', async () => {
-    await render(<RootGate />);
-    expect(mockSignInListener).toBeDefined();
+    await renderScreen(withServices(services, <RootGate />));
+    expect(signInListener).toBeDefined();
     await screen.unmount();
-    expect(mockSignInListener).toBeUndefined();
+    expect(signInListener).toBeUndefined();
   });
 });

@@ -9,32 +9,40 @@ import {
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
 
-import { prefetchSignedIn } from './deferred/load_signed_in';
-import { useSignedInCode } from './deferred/signed_in_screen';
+import { type Services, buildServices } from './composition';
+import { loadSignedIn, prefetchSignedIn, signedInNow } from './deferred/load_signed_in';
 import { configureLoading } from './dialogs/loading_dialog';
 import { paperSettings } from './components/common/paper_icon';
 import { LoadingOverlayHost, LoadingView } from './dialogs/loading_overlay_host';
+import { showMessage } from './dialogs/message';
 import { MessageHost } from './dialogs/message_host';
-import { initializeFirebase } from './platform/firebase';
+import { firebaseAuth, initializeFirebase } from './platform/firebase';
 import { GestureRoot } from './platform/gesture_root';
 import { installFocusRing } from './platform/focus_ring';
-import { pushMessaging } from './platform/messaging';
+import { localNotifications, pushMessaging } from './platform/messaging';
 import { lockPortraitUp, pinLayoutLeftToRight, styleNavigationBar } from './platform/system';
 import { type AppTheme, buildTheme } from './platform/theme';
 import { HolderRegistry, RegistryProvider } from './providers/registry';
+import {
+  type AppServices,
+  ServicesProvider,
+  useServices,
+  useSignedInCode,
+} from './providers/services';
+import { showHomeShell } from './routes/home_shells';
 import { type StackParams, navigatorKey } from './routes/navigator';
 import { RoutePage } from './routes/route_page';
 import { RegisterPage } from './screens/register_page';
-import { type User, onSignInStateChanged } from './services/auth_service';
-import { NotificationService } from './services/notification_service';
-import { NotificationHandler } from './utils/notification_handler';
+import type { User } from './services/auth_service';
 import { textForm } from './utils/text_form';
+import { en } from './texts/en';
 
 export { navigatorKey };
 
 interface Shell {
   theme: AppTheme;
   registry: HolderRegistry;
+  services: AppComposition;
 }
 
 // The root component is registered at once (the platform needs it before any wait); it draws
@@ -54,17 +62,46 @@ function subscribeShell(listener: () => void) {
   };
 }
 
+export type AppComposition = AppServices & Services;
+
+let composed: AppComposition | undefined;
+
+/** The app's services, built on the first call, once Firebase is up. */
+export function composeApp(): AppComposition {
+  composed ??= {
+    // A tap, whether it started the app or woke it, brings the person to the home shell they
+    // already have; a second shell would run its load and checks again. The payload is not
+    // looked at.
+    ...buildServices({
+      auth: firebaseAuth(),
+      loadCode: loadSignedIn,
+      codeNow: signedInNow,
+      messaging: pushMessaging,
+      notifications: localNotifications,
+      showMessage,
+      onNotificationTap: showHomeShell,
+    }),
+    signedIn: { load: loadSignedIn, now: signedInNow },
+  };
+  return composed;
+}
+
 /**
  * The registry of the holders that live for the whole run. It starts empty: the holders reach the
- * database, so the home shell registers them when it mounts (registerHolders).
+ * database, so the home shell registers them when it mounts (registerHolders), with the
+ * services the root hands it.
  */
 export function createRegistry(): HolderRegistry {
   return new HolderRegistry();
 }
 
-/** Start-up, in its fixed order. A failure of the Firebase start or the presentation options ends it. */
-export async function main(): Promise<void> {
+/**
+ * Start-up, in its fixed order. A failure of the Firebase start or the presentation options ends
+ * it. The services are built once Firebase is up.
+ */
+export async function main(compose: () => AppComposition = composeApp): Promise<void> {
   await initializeFirebase();
+  const services = compose();
   try {
     await pushMessaging.registerBackgroundHandler();
   } catch (error) {
@@ -72,14 +109,14 @@ export async function main(): Promise<void> {
     console.log(`Background push handler error: ${textForm(error)}`);
   }
   await pushMessaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-  void NotificationHandler.handleNotifications();
+  void services.notificationHandler.handleNotifications();
   const theme = buildTheme();
   void styleNavigationBar().catch(() => undefined);
   pinLayoutLeftToRight();
   installFocusRing();
   void lockPortraitUp().catch(() => undefined);
   const registry = createRegistry();
-  runShell({ theme, registry });
+  runShell({ theme, registry, services });
   configureLoading({
     indicatorSize: 70,
     indicatorColor: theme.colors.primary,
@@ -98,23 +135,19 @@ let started: Promise<void> | undefined;
  * The registered root component. Start-up runs on its first mount, so only where the app's
  * screens run: a headless start for a background push loads the bundle but mounts no root.
  */
-export function Root() {
+export function Root({ compose = composeApp }: { compose?: () => AppComposition }) {
   // Straight after the first commit, not after the browser's next frame.
   useLayoutEffect(() => {
-    started ??= main();
-  }, []);
+    started ??= main(compose);
+  }, [compose]);
   return <App />;
 }
 
 /** Runs for a push that arrives while the app is not in the foreground; shows nothing. */
 export async function backgroundPushHandler(): Promise<void> {
   await initializeFirebase();
-  await NotificationService.initialize();
+  await composeApp().notifications.initialize();
 }
-
-/** What the root gate says while a signed-in start cannot fetch the home shell's code. */
-export const SIGNED_IN_UNREACHABLE =
-  'Cannot load the app: no connection. It will try again when the network is back.';
 
 /**
  * Route "/": the registration screen while nobody is signed in, the home shell otherwise. Until the
@@ -122,14 +155,18 @@ export const SIGNED_IN_UNREACHABLE =
  * a person still signed in never sees the form flash by.
  */
 export function RootGate() {
+  const { auth } = useServices();
   // undefined: the identity service has not said yet.
   const [user, setUser] = useState<User | null | undefined>(undefined);
   const { signedIn, unreachable } = useSignedInCode(user);
-  useEffect(() => onSignInStateChanged(setUser), []);
+  useEffect(() => auth.onSignInStateChanged(setUser), [auth]);
   if (user === null) return <RegisterPage key="register" />;
   if (user && signedIn) return <signedIn.Pearlwise key="home" />;
   return (
-    <LoadingView key="starting" note={user && unreachable ? SIGNED_IN_UNREACHABLE : undefined} />
+    <LoadingView
+      key="starting"
+      note={user && unreachable ? en.loading.signedInUnreachable : undefined}
+    />
   );
 }
 
@@ -151,7 +188,14 @@ export function App() {
     () => shell,
   );
   if (!current) return null;
-  const { theme, registry } = current;
+  return (
+    <ServicesProvider services={current.services}>
+      <Frame {...current} />
+    </ServicesProvider>
+  );
+}
+
+function Frame({ theme, registry }: Shell) {
   return (
     <GestureRoot style={{ flex: 1, backgroundColor: theme.colors.surface }}>
       <SafeAreaProvider initialMetrics={startingMetrics()}>
@@ -159,7 +203,7 @@ export function App() {
           <RegistryProvider registry={registry}>
             <NavigationContainer
               ref={navigatorKey}
-              documentTitle={{ formatter: () => 'Pearlwise' }}
+              documentTitle={{ formatter: () => en.app.name }}
               theme={{
                 dark: false,
                 colors: {

@@ -232,8 +232,8 @@ describe('push tokens', () => {
     await assertSucceeds(deleteDoc(doc(alice(), 'users', 'alice', 'tokens', 'never-filed')));
   });
 
-  it('takes a token id of 1,024 characters', async () => {
-    await assertSucceeds(setDoc(doc(alice(), 'users', 'alice', 'tokens', text(1024)), token));
+  it('takes a token id of 512 characters', async () => {
+    await assertSucceeds(setDoc(doc(alice(), 'users', 'alice', 'tokens', text(512)), token));
   });
 
   it.each([
@@ -241,7 +241,7 @@ describe('push tokens', () => {
     ['for another platform', 'alice', 'tok-1', { ...token, platform: 'ios' }],
     ['with a device time', 'alice', 'tok-1', { ...token, createdAt: Timestamp.now() }],
     ['with an extra field', 'alice', 'tok-1', { ...token, note: 'x' }],
-    ['with an id of 1,025 characters', 'alice', text(1025), token],
+    ['with an id of 513 characters', 'alice', text(513), token],
     ['with an id of 1,400 characters', 'alice', text(1400), token],
   ])('refuses a token filed %s', async (_label, owner, id, data) => {
     await assertFails(setDoc(doc(alice(), 'users', owner, 'tokens', id), data));

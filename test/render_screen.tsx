@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperSettings } from '../src/components/common/paper_icon';
 import { buildTheme } from '../src/platform/theme';
+import { standInServices, withServices } from './stand_in_services';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -14,14 +15,15 @@ const metrics = {
 const theme = buildTheme();
 
 /**
- * Renders a screen inside the providers every screen expects, with the app's theme, on a phone
- * whose system bars take the given insets.
+ * Renders a screen inside the providers every screen expects, with the app's theme and stand-in
+ * services (a test hands in its own with withServices), on a phone whose system bars take the
+ * given insets.
  */
 export function renderScreen(element: ReactElement, insets: Partial<typeof metrics.insets> = {}) {
   return render(
     <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, ...insets } }}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        {element}
+        {withServices(standInServices(), element)}
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -1,10 +1,9 @@
 // Services run against the real emulators with the real SDK. Only the device's own stores stand in:
-// the preferences store and FCM, which cannot run here.
+// the preferences store here, and FCM, which the suites hand to the services (cloud_services.ts).
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('../src/platform/messaging', () => require('./fake_messaging'));
 
 process.env.EXPO_PUBLIC_USE_EMULATORS = 'true';
 process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ??= process.env.FIREBASE_PROJECT_ID ?? 'demo-pearlwise';

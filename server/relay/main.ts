@@ -1,8 +1,11 @@
 // The assistant relay: `npm run relay`. Settings come from the environment (see the README).
 import type { AddressInfo } from 'node:net';
 import { initializeApp } from 'firebase-admin/app';
+import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 
+import { appOptions } from '../shared/admin';
+import { appCheckVerifier, debugAppCheckVerifier } from './app_check';
 import { passwordAccountVerifier } from './id_tokens';
 import { buildRelay } from './relay';
 import { relaySettings } from './settings';
@@ -12,11 +15,25 @@ async function main(): Promise<void> {
   const settings = relaySettings();
   // With FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST set, the admin SDK talks to the
   // emulators; elsewhere it uses Google's default credentials.
-  const firebase = initializeApp({ projectId: settings.projectId }, 'relay');
+  const firebase = initializeApp(
+    appOptions({
+      projectId: settings.projectId,
+      emulator: Boolean(process.env.FIRESTORE_EMULATOR_HOST),
+    }),
+    'relay',
+  );
   const relay = await buildRelay({
     settings,
     verifyIdToken: passwordAccountVerifier(getAuth(firebase), { cacheMs: settings.tokenCacheMs }),
     usage: new FirestoreUsage(usageDatabase(firebase), settings),
+    ...(settings.appCheckRequired
+      ? {
+          verifyAppCheck:
+            settings.appCheckDebugTokens.length > 0
+              ? debugAppCheckVerifier(settings.appCheckDebugTokens)
+              : appCheckVerifier(getAppCheck(firebase)),
+        }
+      : {}),
     logLevel: settings.logLevel,
   });
   await relay.listen({ host: settings.host, port: settings.port });
@@ -26,6 +43,7 @@ async function main(): Promise<void> {
     `assistant relay ready at http://${settings.host}:${port} ` +
       `(project ${settings.projectId}, upstream ${settings.upstreamUrl})`,
   );
+  if (settings.appCheckRequired) console.log('App Check tokens are required');
   if (!settings.apiKey) console.log('ASSISTANT_API_KEY is not set: every question is answered 503');
   const stop = () => {
     void relay.close().then(() => process.exit(0));

@@ -20,12 +20,16 @@ describe('relaySettings', () => {
       rateWindowMs: 60_000,
       dailyRequests: 200,
       dailyChars: 2_000_000,
+      leaseMs: 5_000,
       refusalsMax: 30,
       tokenCacheMs: 30_000,
       requestTimeoutMs: 20_000,
       headersTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 1_000,
+      maxConnectionsPerAddress: 100,
+      appCheckRequired: false,
+      appCheckDebugTokens: [],
       trustedProxies: 0,
       corsOrigins: '*',
       logLevel: 'info',
@@ -51,12 +55,15 @@ describe('relaySettings', () => {
       RELAY_RATE_WINDOW_MS: '1000',
       RELAY_DAILY_REQUESTS: '50',
       RELAY_DAILY_CHARS: '9000',
+      RELAY_LEASE_MS: '400',
       RELAY_REFUSALS_MAX: '4',
       RELAY_TOKEN_CACHE_MS: '0',
       RELAY_REQUEST_TIMEOUT_MS: '3000',
       RELAY_HEADERS_TIMEOUT_MS: '2000',
       RELAY_KEEP_ALIVE_TIMEOUT_MS: '1000',
       RELAY_MAX_CONNECTIONS: '64',
+      RELAY_MAX_CONNECTIONS_PER_ADDRESS: '8',
+      RELAY_APP_CHECK: 'required',
       RELAY_TRUSTED_PROXIES: '1',
       RELAY_CORS_ORIGINS: 'https://a.example, https://b.example',
       RELAY_LOG_LEVEL: 'warn',
@@ -79,12 +86,16 @@ describe('relaySettings', () => {
       rateWindowMs: 1000,
       dailyRequests: 50,
       dailyChars: 9000,
+      leaseMs: 400,
       refusalsMax: 4,
       tokenCacheMs: 0,
       requestTimeoutMs: 3000,
       headersTimeoutMs: 2000,
       keepAliveTimeoutMs: 1000,
       maxConnections: 64,
+      maxConnectionsPerAddress: 8,
+      appCheckRequired: true,
+      appCheckDebugTokens: [],
       trustedProxies: 1,
       corsOrigins: ['https://a.example', 'https://b.example'],
       logLevel: 'warn',
@@ -105,6 +116,9 @@ describe('relaySettings', () => {
     ['RELAY_DAILY_CHARS', '0'],
     ['RELAY_TOKEN_CACHE_MS', '-5'],
     ['RELAY_HEADERS_TIMEOUT_MS', '30000'],
+    ['RELAY_MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['RELAY_LEASE_MS', '40000'],
+    ['RELAY_APP_CHECK', 'yes'],
     ['ASSISTANT_UPSTREAM_URL', 'api.openai.com'],
     ['ASSISTANT_UPSTREAM_URL', 'ftp://example.com'],
   ])('refuses %s=%s at start rather than guessing', (name, value) => {
@@ -122,5 +136,19 @@ describe('relaySettings', () => {
       });
     if (refused) expect(read).toThrow('FIREBASE_AUTH_EMULATOR_HOST');
     else expect(read().projectId).toBe(project);
+  });
+
+  it.each([
+    ['pearlwise-prod', true],
+    ['demo-pearlwise-test', false],
+  ])('with App Check debug tokens, refuses project %s: %s', (project, refused) => {
+    const read = () =>
+      relaySettings({
+        FIREBASE_PROJECT_ID: project,
+        RELAY_APP_CHECK: 'required',
+        RELAY_APP_CHECK_DEBUG_TOKENS: 'one, two',
+      });
+    if (refused) expect(read).toThrow('RELAY_APP_CHECK_DEBUG_TOKENS');
+    else expect(read().appCheckDebugTokens).toEqual(['one', 'two']);
   });
 });

@@ -1,4 +1,5 @@
 // The relay's settings, all from its environment. The key lives here and nowhere in the app.
+import { type Env, LOCAL_PROJECT_ID, namedProject, setting } from '../shared/settings';
 
 export interface RelaySettings {
   host: string;
@@ -24,9 +25,11 @@ export interface RelaySettings {
   /** Questions per person per window. */
   rateMax: number;
   rateWindowMs: number;
-  /** Each person's budget per day (UTC): questions, and characters sent upstream. */
+  /** Each person's budget per day (UTC): requests, and characters sent upstream. */
   dailyRequests: number;
   dailyChars: number;
+  /** How long an instance serves a person from what it took of their allowance at once. */
+  leaseMs: number;
   /** Refused (unauthenticated) calls per address per rate window, before the address waits. */
   refusalsMax: number;
   /** How long a checked ID token is taken without asking again whether it was revoked; 0: always ask. */
@@ -36,6 +39,12 @@ export interface RelaySettings {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Connections at once from one address (when no proxy is trusted). */
+  maxConnectionsPerAddress: number;
+  /** Whether every request must carry an App Check token as well. */
+  appCheckRequired: boolean;
+  /** Tokens taken as App Check's on the emulators, where no App Check service runs (demo- only). */
+  appCheckDebugTokens: string[];
   /** Proxies in front whose X-Forwarded-For is believed (0: take the peer's address). */
   trustedProxies: number;
   /** Origins allowed to call from a browser; "*" for any (the ID token is the gate, not cookies). */
@@ -43,11 +52,8 @@ export interface RelaySettings {
   logLevel: string;
 }
 
-type Env = Record<string, string | undefined>;
-
 function text(env: Env, name: string): string | null {
-  const value = env[name]?.trim();
-  return value ? value : null;
+  return setting(env, name) ?? null;
 }
 
 function positive(env: Env, name: string, fallback: number): number {
@@ -68,6 +74,20 @@ function whole(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} must be a whole number, not "${value}"`);
   }
   return parsed;
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name);
+  if (value === null || value === 'off') return false;
+  if (value === 'required') return true;
+  throw new Error(`${name} must be "required" or "off", not "${value}"`);
+}
+
+function list(env: Env, name: string): string[] {
+  return (text(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 function portNumber(env: Env, name: string, fallback: number): number {
@@ -97,8 +117,7 @@ function address(env: Env, name: string, fallback: string): string {
 
 export function relaySettings(env: Env = process.env): RelaySettings {
   const origins = text(env, 'RELAY_CORS_ORIGINS');
-  const projectId =
-    text(env, 'FIREBASE_PROJECT_ID') ?? text(env, 'GOOGLE_CLOUD_PROJECT') ?? 'demo-pearlwise';
+  const projectId = namedProject(env) ?? LOCAL_PROJECT_ID;
   // The admin SDK takes the emulator's unsigned tokens once this is set: never for a real project.
   if (text(env, 'FIREBASE_AUTH_EMULATOR_HOST') && !projectId.startsWith('demo-')) {
     throw new Error(
@@ -126,22 +145,31 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     rateWindowMs: positive(env, 'RELAY_RATE_WINDOW_MS', 60_000),
     dailyRequests: positive(env, 'RELAY_DAILY_REQUESTS', 200),
     dailyChars: positive(env, 'RELAY_DAILY_CHARS', 2_000_000),
+    leaseMs: positive(env, 'RELAY_LEASE_MS', 5_000),
     refusalsMax: positive(env, 'RELAY_REFUSALS_MAX', 30),
     tokenCacheMs: whole(env, 'RELAY_TOKEN_CACHE_MS', 30_000),
     requestTimeoutMs: positive(env, 'RELAY_REQUEST_TIMEOUT_MS', 20_000),
     headersTimeoutMs: positive(env, 'RELAY_HEADERS_TIMEOUT_MS', 10_000),
     keepAliveTimeoutMs: positive(env, 'RELAY_KEEP_ALIVE_TIMEOUT_MS', 5_000),
     maxConnections: positive(env, 'RELAY_MAX_CONNECTIONS', 1_000),
+    // A carrier NAT puts hundreds of phones behind one address, and each person asking holds one
+    // connection for the seconds an answer takes: a hundred at once leaves room for them all.
+    maxConnectionsPerAddress: positive(env, 'RELAY_MAX_CONNECTIONS_PER_ADDRESS', 100),
+    appCheckRequired: flag(env, 'RELAY_APP_CHECK'),
+    appCheckDebugTokens: list(env, 'RELAY_APP_CHECK_DEBUG_TOKENS'),
     trustedProxies: whole(env, 'RELAY_TRUSTED_PROXIES', 0),
-    corsOrigins:
-      origins === null || origins === '*'
-        ? '*'
-        : origins
-            .split(',')
-            .map((o) => o.trim())
-            .filter(Boolean),
+    corsOrigins: origins === null || origins === '*' ? '*' : list(env, 'RELAY_CORS_ORIGINS'),
     logLevel: text(env, 'RELAY_LOG_LEVEL') ?? 'info',
   };
+  // A debug token stands in for a genuine app: never for a real project.
+  if (settings.appCheckDebugTokens.length > 0 && !projectId.startsWith('demo-')) {
+    throw new Error('RELAY_APP_CHECK_DEBUG_TOKENS is allowed only with a demo- project');
+  }
+  // A lease's requests are stamped when it is taken, and restamped when it is given back, which
+  // must come before the window lets them go.
+  if (settings.leaseMs * 2 > settings.rateWindowMs) {
+    throw new Error('RELAY_LEASE_MS must be at most half of RELAY_RATE_WINDOW_MS');
+  }
   // Node refuses to start a server whose headers may take longer than the whole request.
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new Error('RELAY_HEADERS_TIMEOUT_MS must not exceed RELAY_REQUEST_TIMEOUT_MS');

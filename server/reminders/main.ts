@@ -1,7 +1,7 @@
 // Sends today's habit reminders once and exits; a scheduler runs it at the hour reminders should go.
 import { getMessaging } from 'firebase-admin/messaging';
 
-import { openApp } from './admin';
+import { openApp } from '../shared/admin';
 import { failureCount, runReminders, type RunSummary } from './run';
 import { FcmSender } from './sender';
 import { readSettings, SettingsError } from './settings';

@@ -7,14 +7,9 @@ import { deleteApp, type App } from 'firebase-admin/app';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { TokenMessage } from 'firebase-admin/messaging';
 
-import {
-  Collections,
-  RecordFields,
-  TokenFields,
-  tokenPath,
-} from '../../src/services/cloud_records';
+import { Collections, RecordFields, TokenFields, tokenPath } from '../../src/models/cloud_records';
 import { adminList, emulator, resetEmulators } from '../../test/emulators';
-import { openApp } from './admin';
+import { openApp } from '../shared/admin';
 import { CLAIMS_COLLECTION, claimId } from './claims';
 import { localDay, type LocalDay } from './local_day';
 import { runReminders } from './run';
@@ -296,6 +291,47 @@ describe('sending', () => {
     expect(await adminList('users/idle/tokens')).toEqual(['t-idle-2']);
     expect((await adminList('users/short/tokens')).sort()).toEqual(['t-short-1', 't-short-2']);
     expect(await adminList('users/done/tokens')).toEqual(['t-done']);
+  });
+
+  it('deletes junk tokens FCM calls invalid, so the run succeeds and is not retried', async () => {
+    await seedFixture(localDay(NOW, ZONE), NOW);
+    await fileToken('idle', 'x'.repeat(500));
+    const { sender } = fakeSender({ ['x'.repeat(500)]: 'messaging/invalid-argument' });
+    const summary = await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
+    expect(summary).toMatchObject({ sent: 5, deleted: 1, failures: {} });
+    expect(await adminList('users/idle/tokens')).toEqual(['t-idle-1', 't-idle-2', 't-idle-3']);
+  });
+
+  it('loses only the person in flight when a run is cut off between claims and sends', async () => {
+    await seedFixture(localDay(NOW, ZONE), NOW);
+    // The first run's process stops in its first send and never comes back.
+    let cutOff = () => undefined as void;
+    const hung = fakeSender({}, () => new Promise<void>((resolve) => (cutOff = resolve)));
+    const first = runReminders({
+      db,
+      timeZone: ZONE,
+      texts,
+      now: NOW,
+      sender: hung.sender,
+      parallel: 1,
+    });
+    await new Promise<void>((resolve) => {
+      const poll = () => (hung.sent.length > 0 ? resolve() : setTimeout(poll, 20));
+      poll();
+    });
+    const again = fakeSender();
+    const summary = await runReminders({
+      db,
+      timeZone: ZONE,
+      texts,
+      now: NOW,
+      sender: again.sender,
+    });
+    expect(hung.sent.map((m) => m.token)).toEqual(['t-idle-1', 't-idle-2', 't-idle-3']);
+    expect(again.sent.map((m) => m.token).sort()).toEqual(['t-short-1', 't-short-2']);
+    expect(summary).toMatchObject({ sent: 2, alreadySent: 3 });
+    cutOff();
+    await first;
   });
 
   it('matches each answer to its token when the sends go in several batches', async () => {

@@ -28,7 +28,7 @@ export interface RunOptions {
   print?: (line: string) => void;
   /** Receives each problem found in the catalogue. */
   warn?: (line: string) => void;
-  /** Send once this many messages wait; a person's tokens always go in the same call. */
+  /** Send once this many messages wait; each person's tokens go in a call of their own. */
   batchSize?: number;
   /** The part of everybody this run serves; everybody when absent. */
   shard?: Shard;
@@ -92,19 +92,31 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
   };
   const claims = new Claims(db, day);
 
-  let queue: QueryDocumentSnapshot[] = [];
+  // Each person's tokens, waiting to be sent; `waiting` counts their tokens.
+  let queue: QueryDocumentSnapshot[][] = [];
+  let waiting = 0;
   const flush = async () => {
     if (!sender || queue.length === 0) return;
-    const waiting = queue;
+    const people = queue;
     queue = [];
+    waiting = 0;
+    await mapLimit(people, parallel, (tokens) => remind(sender, tokens));
+  };
+  /**
+   * Claims one person's tokens just before their own send, so a run cut off between the two
+   * leaves only the people in flight without a reminder, never a whole batch.
+   */
+  const remind = async (sender: PushSender, tokens: QueryDocumentSnapshot[]) => {
     // A token filed under two people, or reminded by a run before this one, goes out once a day.
-    const taken = await mapLimit(waiting, parallel, (token) =>
-      claims.claim(token.id).then(
-        (mine) => (mine ? 'mine' : 'taken'),
-        () => 'failed',
+    const taken = await Promise.all(
+      tokens.map((token) =>
+        claims.claim(token.id).then(
+          (mine) => (mine ? 'mine' : 'taken'),
+          () => 'failed',
+        ),
       ),
     );
-    const batch = waiting.filter((token, i) => {
+    const batch = tokens.filter((token, i) => {
       if (taken[i] === 'taken') summary.alreadySent += 1;
       else if (taken[i] === 'failed') fail('claim-failed');
       return taken[i] === 'mine';
@@ -116,18 +128,17 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     } catch {
       results = batch.map(() => ({ ok: false, code: 'send-failed' }));
     }
-    const answered = batch.map((token, i) => ({
-      token,
-      result: results[i] ?? { ok: false as const, code: 'no-result' },
-    }));
-    await mapLimit(answered, parallel, async ({ token, result }) => {
-      if (result.ok) summary.sent += 1;
-      else if (DEAD_TOKEN_CODES.has(result.code)) await removeDeadToken(token);
-      else {
-        fail(result.code);
-        await claims.release(token.id).catch(() => fail('claim-release-failed'));
-      }
-    });
+    await Promise.all(
+      batch.map(async (token, i) => {
+        const result = results[i] ?? { ok: false as const, code: 'no-result' };
+        if (result.ok) summary.sent += 1;
+        else if (DEAD_TOKEN_CODES.has(result.code)) await removeDeadToken(token);
+        else {
+          fail(result.code);
+          await claims.release(token.id).catch(() => fail('claim-release-failed'));
+        }
+      }),
+    );
   };
   const removeDeadToken = async (token: QueryDocumentSnapshot) => {
     try {
@@ -159,8 +170,9 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
       options.print?.(dryRunLine(uid, short));
       continue;
     }
-    queue.push(...tokens);
-    if (queue.length >= (options.batchSize ?? SEND_BATCH)) await flush();
+    queue.push(tokens);
+    waiting += tokens.length;
+    if (waiting >= (options.batchSize ?? SEND_BATCH)) await flush();
   }
   await flush();
   return summary;

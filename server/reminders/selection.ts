@@ -2,7 +2,7 @@ import { FieldPath, Timestamp } from 'firebase-admin/firestore';
 import type { Firestore, Query, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 
 import { Habit } from '../../src/models/habit';
-import { Collections, HabitFields, RecordFields } from '../../src/services/cloud_records';
+import { Collections, HabitFields, RecordFields } from '../../src/models/cloud_records';
 import type { LocalDay } from './local_day';
 
 export interface HabitGoal {

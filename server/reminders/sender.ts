@@ -1,16 +1,21 @@
 import type { Messaging, TokenMessage } from 'firebase-admin/messaging';
 
-import { REMINDER_CHANNEL_ID } from '../../src/services/cloud_records';
+import { REMINDER_CHANNEL_ID } from '../../src/models/cloud_records';
 
 export { REMINDER_CHANNEL_ID };
 
 /** FCM takes at most this many messages in one sendEach call. */
 export const SEND_BATCH = 500;
 
-/** The push service's codes for a token that will never be delivered to again. */
+/**
+ * The push service's codes for a token that will never be delivered to again. FCM answers
+ * "invalid-argument" to a token that is no token at all; the message is the same for every
+ * token, so it is the token that is wrong.
+ */
 export const DEAD_TOKEN_CODES: ReadonlySet<string> = new Set([
   'messaging/registration-token-not-registered',
   'messaging/invalid-registration-token',
+  'messaging/invalid-argument',
 ]);
 
 export interface ReminderTexts {

@@ -79,6 +79,12 @@ describe('readSettings', () => {
       { ...emulator, REMINDERS_PARALLEL: '0' },
       /REMINDERS_PARALLEL/,
     ],
+    [
+      'a body FCM could refuse for its size',
+      ['--dry-run'],
+      { ...emulator, REMINDERS_BODY: 'ك'.repeat(513) },
+      /REMINDERS_BODY: at most 1024 bytes/,
+    ],
   ])('refuses %s', (_, argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
     expect(() => readSettings(argv, env)).toThrow(message);

@@ -1,3 +1,4 @@
+import { type Env, LOCAL_PROJECT_ID, namedProject, setting } from '../shared/settings';
 import { checkTimeZone } from './local_day';
 import { DEFAULT_PARALLEL } from './pool';
 import type { ReminderTexts } from './sender';
@@ -6,7 +7,6 @@ import { parseShard, WHOLE, type Shard } from './shard';
 export const DEFAULT_TIME_ZONE = 'Africa/Cairo';
 export const DEFAULT_TITLE = 'عاداتك مستنياك';
 export const DEFAULT_BODY = 'لسه فيه عادات مخلصتهاش النهارده. افتح التطبيق وكمّلها، سنانك تستاهل.';
-export const LOCAL_PROJECT_ID = 'demo-pearlwise';
 
 export interface Settings {
   /** Undefined lets firebase-admin take it from the credentials. */
@@ -27,13 +27,6 @@ const MAX_PARALLEL = 256;
 
 export class SettingsError extends Error {}
 
-type Env = Readonly<Record<string, string | undefined>>;
-
-function setting(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
-}
-
 export function readSettings(argv: readonly string[], env: Env): Settings {
   let dryRun = false;
   let shardArg: string | undefined;
@@ -51,10 +44,7 @@ export function readSettings(argv: readonly string[], env: Env): Settings {
     throw new SettingsError(`REMINDERS_PARALLEL: a whole number from 1 to ${MAX_PARALLEL}`);
   }
   const emulator = setting(env, 'FIRESTORE_EMULATOR_HOST') !== undefined;
-  const projectId =
-    setting(env, 'FIREBASE_PROJECT_ID') ??
-    setting(env, 'GOOGLE_CLOUD_PROJECT') ??
-    (emulator ? LOCAL_PROJECT_ID : undefined);
+  const projectId = namedProject(env) ?? (emulator ? LOCAL_PROJECT_ID : undefined);
   const timeZone = setting(env, 'REMINDERS_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
   try {
     checkTimeZone(timeZone);
@@ -67,18 +57,31 @@ export function readSettings(argv: readonly string[], env: Env): Settings {
       'pushes go only to a real project without emulators; use --dry-run against the emulators',
     );
   }
+  const texts = {
+    title: setting(env, 'REMINDERS_TITLE') ?? DEFAULT_TITLE,
+    body: setting(env, 'REMINDERS_BODY') ?? DEFAULT_BODY,
+  };
+  checkTextSize('REMINDERS_TITLE', texts.title);
+  checkTextSize('REMINDERS_BODY', texts.body);
   return {
     projectId,
     timeZone,
-    texts: {
-      title: setting(env, 'REMINDERS_TITLE') ?? DEFAULT_TITLE,
-      body: setting(env, 'REMINDERS_BODY') ?? DEFAULT_BODY,
-    },
+    texts,
     dryRun,
     emulator,
     shard,
     parallel,
   };
+}
+
+// Both texts together stay far inside FCM's 4 KiB message: FCM's "invalid-argument" then means
+// the token, which the run deletes as dead, never the message, which would delete them all.
+const TEXT_BYTES = 1024;
+
+function checkTextSize(name: string, text: string): void {
+  if (Buffer.byteLength(text, 'utf8') > TEXT_BYTES) {
+    throw new SettingsError(`${name}: at most ${TEXT_BYTES} bytes in UTF-8`);
+  }
 }
 
 /** `--shard I/N`, else the task index and count that Cloud Run gives each task of a job. */

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
+import { useAppTheme } from '../platform/theme';
+import { en } from '../texts/en';
 import { Hourglass } from './hourglass';
 import { type LoadingLook, loadingState, subscribeLoading } from './loading_dialog';
 
@@ -29,10 +30,10 @@ function LoadingBox({ look, status }: { look: LoadingLook; status: string }) {
  */
 export function LoadingView({ note }: { note?: string }) {
   const { look } = useSyncExternalStore(subscribeLoading, loadingState, loadingState);
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} testID="starting">
-      {look && <LoadingBox look={look} status="loading..." />}
+      {look && <LoadingBox look={look} status={en.loading.status} />}
       {note ? (
         <Text
           style={[styles.note, { color: theme.colors.onSurface }]}

@@ -1,4 +1,4 @@
-import { HabitFields } from '../services/cloud_records';
+import { HabitFields } from './cloud_records';
 import { ColorsHandler, type Colour } from '../utils/colors_handler';
 
 const DEFAULT_COLOUR = '#E8AA6D';

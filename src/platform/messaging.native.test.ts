@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
-import { HABITS_CHANNEL } from '../utils/notification_handler';
+import { HABITS_CHANNEL } from '../services/notification_handler';
 import { localNotifications, pushMessaging } from './messaging';
 
 afterEach(() => jest.restoreAllMocks());

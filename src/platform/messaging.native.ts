@@ -35,7 +35,7 @@ const IMPORTANCE: Record<ReminderChannel['importance'], Notifications.AndroidImp
 };
 
 /** The channel in the library's terms. */
-export function channelInput(channel: ReminderChannel): Notifications.NotificationChannelInput {
+function channelInput(channel: ReminderChannel): Notifications.NotificationChannelInput {
   return {
     name: channel.name,
     importance: IMPORTANCE[channel.importance],

@@ -1,5 +1,7 @@
 // Every setting of the build. Expo inlines EXPO_PUBLIC_* at build time, so each one is read by its
 // full literal name. Nothing secret belongs here: these values ship inside the app.
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -61,33 +63,34 @@ export interface AboutSettings {
 }
 
 // Neutral stand-ins: a build for release sets the makers' own names and addresses.
-const DEFAULT_MISSION =
-  'إحنا مجموعة طلبة ومبرمجين بنحب شغلنا وعايزين نقدّم حاجة مفيدة بجد. جمعنا العلم مع التكنولوجيا وعملنا التطبيق ده عشان تقدر تهتم بأكلك وبصحة سنانك في نفس الوقت، ولسه بنفكر على طول إزاي نخلّي المعلومة الطبية أبسط، والتجربة أمتع، والفايدة توصل لكل الناس';
-
 export const aboutSettings: AboutSettings = {
   memberNames: [
-    process.env.EXPO_PUBLIC_ABOUT_MEMBER_1 || 'Script writer',
-    process.env.EXPO_PUBLIC_ABOUT_MEMBER_2 || 'Social media lead',
-    process.env.EXPO_PUBLIC_ABOUT_MEMBER_3 || 'App developer',
-    process.env.EXPO_PUBLIC_ABOUT_MEMBER_4 || 'Cloud developer',
-    process.env.EXPO_PUBLIC_ABOUT_MEMBER_5 || 'Founder',
+    process.env.EXPO_PUBLIC_ABOUT_MEMBER_1 || en.about.memberStandIns.scriptWriter,
+    process.env.EXPO_PUBLIC_ABOUT_MEMBER_2 || en.about.memberStandIns.socialMedia,
+    process.env.EXPO_PUBLIC_ABOUT_MEMBER_3 || en.about.memberStandIns.appDeveloper,
+    process.env.EXPO_PUBLIC_ABOUT_MEMBER_4 || en.about.memberStandIns.cloudDeveloper,
+    process.env.EXPO_PUBLIC_ABOUT_MEMBER_5 || en.about.memberStandIns.founder,
   ],
   email: process.env.EXPO_PUBLIC_ABOUT_EMAIL || 'contact@example.com',
   // No stand-in: any well-formed number may ring someone's phone.
   phone: (process.env.EXPO_PUBLIC_ABOUT_PHONE || '').trim() || null,
-  streetAddress: process.env.EXPO_PUBLIC_ABOUT_ADDRESS || 'القاهرة، مصر',
+  streetAddress: process.env.EXPO_PUBLIC_ABOUT_ADDRESS || ar.about.streetAddress,
   mapUrl:
     process.env.EXPO_PUBLIC_ABOUT_MAP_URL ||
     'https://www.openstreetmap.org/search?query=Cairo%2C%20Egypt',
   facebookUrl: process.env.EXPO_PUBLIC_ABOUT_FACEBOOK_URL || 'https://www.facebook.com/',
   instagramUrl: process.env.EXPO_PUBLIC_ABOUT_INSTAGRAM_URL || 'https://www.instagram.com/',
   twitterUrl: process.env.EXPO_PUBLIC_ABOUT_TWITTER_URL || 'https://x.com/',
-  mission: process.env.EXPO_PUBLIC_ABOUT_MISSION || DEFAULT_MISSION,
+  mission: process.env.EXPO_PUBLIC_ABOUT_MISSION || ar.about.mission,
 };
 
 export interface AssistantSettings {
   /** Where the assistant relay answers; the app appends the chat-completions path. */
   baseUrl: string;
+  /** The web's reCAPTCHA Enterprise key for App Check; null: the app sends no App Check token. */
+  appCheckSiteKey: string | null;
+  /** Sent as the App Check token as it is, for a relay on the emulators that lists it. */
+  appCheckDebugToken: string | null;
 }
 
 export const assistantSettings: AssistantSettings = {
@@ -95,4 +98,6 @@ export const assistantSettings: AssistantSettings = {
   baseUrl: (
     process.env.EXPO_PUBLIC_ASSISTANT_BASE_URL || `http://${emulatorSettings.host}:8787`
   ).replace(/\/+$/, ''),
+  appCheckSiteKey: (process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY || '').trim() || null,
+  appCheckDebugToken: (process.env.EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN || '').trim() || null,
 };

@@ -15,7 +15,32 @@ export const palette = {
   black: '#000000',
   grey: '#9E9E9E',
   grey600: '#757575',
-};
+  /** The press ripple over the filled main button. */
+  rippleOnPrimary: 'rgba(255, 255, 255, 0.24)',
+  /** The scrim behind a reward pop-up. */
+  popupScrim: 'rgba(0, 0, 0, 0.54)',
+  /** The glow under a habit card's check mark. */
+  checkMarkShadow: 'rgba(0, 0, 0, 0.35)',
+  /** The dashboard's progress bar: a white track under a near-black fill. */
+  dashboardBarTrack: 'rgba(255, 255, 255, 0.54)',
+  dashboardBarFill: `rgba(0, 0, 0, ${170 / 255})`,
+  /** The dashboard card's shadow and its progress label. */
+  dashboardCardShadow: 'rgba(0, 0, 0, 0.45)',
+  dashboardProgressLabel: `rgba(0, 0, 0, ${235 / 255})`,
+  /** The classic Material accents the date picker keeps beside the app's primary. */
+  pickerSecondary: '#03DAC6',
+  pickerError: '#B00020',
+  /** The bursts of a reward. */
+  confetti: ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'],
+  /** Each home tab's own colour in the bubble bar, in tab order. */
+  tabs: {
+    dashboard: '#FF5252', // red A200
+    habits: '#87BC87',
+    articles: '#FF6E40', // deep orange A200
+    videos: '#7C4DFF', // deep purple A200
+    about: '#448AFF', // blue A200
+  },
+} as const;
 
 export interface AppTheme extends MD3Theme {
   colors: MD3Theme['colors'] & { surfaceContainerHigh: string; surfaceContainerHighest: string };
@@ -65,19 +90,9 @@ export function buildTheme(): AppTheme {
   return { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, ...SEED_SCHEME } };
 }
 
-/** The app's theme inside a view, with the container colours the plain MD3 type lacks. */
+/** The app's theme inside a view: the one way a view reads it. */
 export function useAppTheme(): AppTheme {
-  const theme = useTheme<AppTheme>();
-  // A scheme without the container colours falls back to its surface.
-  if (theme.colors.surfaceContainerHighest && theme.colors.surfaceContainerHigh) return theme;
-  return {
-    ...theme,
-    colors: {
-      ...theme.colors,
-      surfaceContainerHigh: theme.colors.surfaceContainerHigh ?? theme.colors.surface,
-      surfaceContainerHighest: theme.colors.surfaceContainerHighest ?? theme.colors.surface,
-    },
-  };
+  return useTheme<AppTheme>();
 }
 
 /** A "#RRGGBB" colour at the given opacity. */

@@ -1,4 +1,4 @@
-import { Collections } from '../services/cloud_records';
+import { Collections } from '../models/cloud_records';
 import type { ArticlesService } from '../services/articles_service';
 import { BaseArticlesProvider } from './base_articles_provider';
 

@@ -4,6 +4,7 @@ import { Habit } from '../models/habit';
 import type { HabitsEvents, HabitsService } from '../services/habits_service';
 import { Failure } from '../utils/text_form';
 import { HabitsProvider } from './habits_provider';
+import { en } from '../texts/en';
 
 type Catalogue = { id: string; goal: number }[];
 
@@ -26,7 +27,7 @@ function fakeService(catalogue: Catalogue, records: Record<string, number> = {})
       calls.push('list');
       await tick();
       finished.push('list');
-      if (failures.read) throw new Failure('Error reading habits');
+      if (failures.read) throw new Failure(en.habits.readFailed);
       return catalogue.map((entry) => Habit.fromMap(entry));
     },
     async getTodaysTally() {
@@ -34,17 +35,17 @@ function fakeService(catalogue: Catalogue, records: Record<string, number> = {})
       tallyAskedEarly = finished.length === 0;
       await tick();
       finished.push('tally');
-      if (failures.tally) throw new Failure('Failed to load completion count');
+      if (failures.tally) throw new Failure(en.habits.countFailed);
       return new Map(Object.entries(records));
     },
     async getTodaysCompletions(id: string) {
       calls.push(`count ${id}`);
-      if (failures.count) throw new Failure('Failed to load completion count');
+      if (failures.count) throw new Failure(en.habits.countFailed);
       return records[id] ?? 0;
     },
     async markHabitAsDone(id: string) {
       calls.push(`mark ${id}`);
-      if (failures.mark) throw new Failure('Failed to mark habit as done. Please try again.');
+      if (failures.mark) throw new Failure(en.habits.markFailed);
       records[id] = (records[id] ?? 0) + 1;
       return { queued: false };
     },
@@ -115,9 +116,7 @@ describe('HabitsProvider.loadHabitsData', () => {
     fake.failures.tally = true;
     const provider = new HabitsProvider(fake.service);
     const seen = watch(provider);
-    await expect(provider.loadHabitsData()).rejects.toEqual(
-      new Failure('Failed to load completion count'),
-    );
+    await expect(provider.loadHabitsData()).rejects.toEqual(new Failure(en.habits.countFailed));
     expect(provider.habits.map((h) => [h.id, h.current])).toEqual([
       ['a', 0],
       ['b', 0],
@@ -136,7 +135,7 @@ describe('HabitsProvider.loadHabitsData', () => {
     fake.failures.read = true;
     fake.failures.tally = tally;
     const seen = watch(provider);
-    await expect(provider.loadHabitsData()).rejects.toEqual(new Failure('Error reading habits'));
+    await expect(provider.loadHabitsData()).rejects.toEqual(new Failure(en.habits.readFailed));
     expect(provider.habits).toBe(before);
     expect(seen.notified).toBe(0);
   });
@@ -186,7 +185,7 @@ describe('when the signed-in person changes', () => {
     // The next person's first load fails: still nothing of the last one.
     fake.switchUser('sara');
     fake.failures.read = true;
-    await expect(provider.loadHabitsData()).rejects.toThrow('Error reading habits');
+    await expect(provider.loadHabitsData()).rejects.toThrow(en.habits.readFailed);
     expect(provider.habits).toEqual([]);
   });
 
@@ -239,8 +238,8 @@ describe('HabitsProvider.markHabitAsDone', () => {
   });
 
   it.each([
-    ['the write', 'mark', 'Failed to mark habit as done. Please try again.'],
-    ['the recount', 'count', 'Failed to load completion count'],
+    ['the write', 'mark', en.habits.markFailed],
+    ['the recount', 'count', en.habits.countFailed],
   ] as const)(
     'turns a failure of %s into its toast, says it did not count, and dismisses',
     async (_l, step, text) => {
@@ -307,7 +306,7 @@ describe('a completion queued while the server cannot be reached', () => {
     fake.settle('floss', false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
-    expect(toasts).toEqual(['Failed to mark habit as done. Please try again.']);
+    expect(toasts).toEqual([en.habits.markFailed]);
     expect(provider.habits[0]?.current).toBe(0);
   });
 });

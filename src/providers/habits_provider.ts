@@ -1,16 +1,15 @@
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
 import type { Habit } from '../models/habit';
-import { HabitsService } from '../services/habits_service';
+import type { HabitsService } from '../services/habits_service';
 import { Failure, textForm } from '../utils/text_form';
 import { ChangeNotifier } from './change_notifier';
+import { en } from '../texts/en';
 
 /** Whether the view that asked is still shown; only then does the holder dismiss the overlay. */
 export interface AskingView {
   readonly current: boolean;
 }
-
-const MARK_FAILED = 'Failed to mark habit as done. Please try again.';
 
 /** The habits with today's counts, and the day's overall progress. */
 export class HabitsProvider extends ChangeNotifier {
@@ -19,7 +18,7 @@ export class HabitsProvider extends ChangeNotifier {
   private owner: string | null = null;
   private readonly service: HabitsService;
 
-  constructor(service: HabitsService = new HabitsService()) {
+  constructor(service: HabitsService) {
     super();
     this.service = service;
     service.follow({
@@ -122,7 +121,7 @@ export class HabitsProvider extends ChangeNotifier {
 
   /** A queued completion reached the server, or was refused there: show the server's count. */
   private async _settled(habitId: string, landed: boolean): Promise<void> {
-    if (!landed) showMessage(MARK_FAILED);
+    if (!landed) showMessage(en.habits.markFailed);
     try {
       await this._updateCurrentCount(habitId);
     } catch {

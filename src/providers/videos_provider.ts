@@ -1,10 +1,9 @@
-import { ArticlesService } from '../services/articles_service';
-import { Collections } from '../services/cloud_records';
+import { Collections } from '../models/cloud_records';
+import type { ArticlesService } from '../services/articles_service';
 import { BaseArticlesProvider } from './base_articles_provider';
 
 export class VideosProvider extends BaseArticlesProvider {
-  /** Makes its own service unless one is handed in. */
-  constructor(readonly articlesService: ArticlesService = new ArticlesService()) {
+  constructor(readonly articlesService: ArticlesService) {
     super();
   }
 

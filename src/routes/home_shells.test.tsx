@@ -4,17 +4,19 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
-import { fakeNotifications } from '../../test/fake_messaging';
+import { fakeNotifications, localNotifications } from '../../test/fake_messaging';
 import { FakeHabits, contentService, testRegistry, withRegistry } from '../../test/holders';
 import { renderScreen } from '../../test/render_screen';
+import { loadedCode, standInServices, withServices } from '../../test/stand_in_services';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import { Article } from '../models/article';
+import { ArticleDetailScreen } from '../screens/article_detail_screen';
+import { ChatBotPage } from '../screens/chatbot_page';
 import { Pearlwise } from '../screens/home_page';
 import { NotificationService } from '../services/notification_service';
+import { showHomeShell } from './home_shells';
 import { type StackParams, navigatorKey, pushNamed, pushReplacementNamed } from './navigator';
 import { RoutePage } from './route_page';
-
-jest.mock('../platform/messaging', () => jest.requireActual('../../test/fake_messaging'));
 
 // The sign-in state the stand-in root gate follows: unknown until the first event.
 let signedIn = false;
@@ -46,15 +48,19 @@ async function renderApp() {
     if (name === 'Articles') shellLoads.push(name);
     return [];
   });
+  const signedIn = loadedCode({ Pearlwise, ChatBotPage, ArticleDetailScreen });
   await renderScreen(
-    withRegistry(
-      testRegistry(new FakeHabits([]), content),
-      <NavigationContainer ref={navigatorKey}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/" component={Gate} />
-          <Stack.Screen name="route" component={RoutePage} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+    withServices(
+      standInServices({ signedIn }),
+      withRegistry(
+        testRegistry(new FakeHabits([]), content),
+        <NavigationContainer ref={navigatorKey}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="/" component={Gate} />
+            <Stack.Screen name="route" component={RoutePage} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      ),
     ),
   );
 }
@@ -64,13 +70,18 @@ const stack = () => navigatorKey.getRootState()!.routes.map((route) => route.key
 const shellsDrawn = () =>
   screen.queryAllByTestId('screen-Pearlwise', { includeHiddenElements: true }).length;
 
-beforeAll(() => NotificationService.initialize());
+// The tap handler the root hands to the notification service.
+beforeAll(() => new NotificationService(localNotifications, showHomeShell).initialize());
 beforeEach(() => {
   signedIn = false;
 });
 afterEach(() => dismissLoading());
 
 describe('a tap on a reminder', () => {
+  // The shell's overlay and bars animate on frames; on the fake clock they run only when moved.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('on a cold start, before the app has a navigator, builds nothing', async () => {
     await tap();
     setSignedIn(true);
@@ -113,6 +124,7 @@ describe('a tap on a reminder', () => {
     await act(async () => pushReplacementNamed('/home'));
     const [shell] = stack();
     await act(async () => pushNamed('/article', { article: new Article('Floss', 'Daily', '') }));
+    // @ts-expect-error: a name outside the table, pushed all the same
     await act(async () => pushNamed('/elsewhere'));
     expect(stack()).toHaveLength(3);
 

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { standInServices, withServices } from '../../test/stand_in_services';
 import {
   type StackParams,
   navigatorKey,
@@ -10,6 +11,7 @@ import {
   pushNamed,
   pushReplacementNamed,
 } from './navigator';
+import { Article } from '../models/article';
 import { RoutePage } from './route_page';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -20,12 +22,15 @@ function Gate() {
 
 async function renderStack() {
   await render(
-    <NavigationContainer ref={navigatorKey}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/" component={Gate} />
-        <Stack.Screen name="route" component={RoutePage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    withServices(
+      standInServices(),
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/" component={Gate} />
+          <Stack.Screen name="route" component={RoutePage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
   );
 }
 
@@ -34,6 +39,7 @@ const depth = () => navigatorKey.getRootState()!.routes.length;
 describe('navigation by route name', () => {
   it('pushes on top, so back returns to the screen below', async () => {
     await renderStack();
+    // @ts-expect-error: a name outside the table, pushed all the same
     await act(async () => pushNamed('/somewhere'));
     expect(screen.getByText('No route defined for /somewhere')).toBeTruthy();
     expect(navigatorKey.canGoBack()).toBe(true);
@@ -47,6 +53,23 @@ describe('navigation by route name', () => {
     expect(depth()).toBe(1);
     expect(navigatorKey.canGoBack()).toBe(false);
     expect(navigatorKey.getCurrentRoute()?.name).toBe('route');
+  });
+
+  it("takes each route's arguments as its type says, checked before the app runs", () => {
+    // Never called: the type checker reads it, and a line that compiled would fail the check.
+    const typed = () => {
+      pushNamed('/article', { article: new Article('Floss', 'Daily', '') });
+      pushReplacementNamed('/home');
+      // @ts-expect-error: "/article" needs its article
+      pushNamed('/article');
+      // @ts-expect-error: an Article under "article", not its title
+      pushNamed('/article', { article: 'Floss' });
+      // @ts-expect-error: "/chat_bot" takes nothing
+      pushNamed('/chat_bot', { article: new Article('Floss', 'Daily', '') });
+      // @ts-expect-error: a misspelt name
+      pushReplacementNamed('/Login');
+    };
+    expect(typed).toBeInstanceOf(Function);
   });
 
   it('builds a separate screen for every push of the same name', async () => {

@@ -1,10 +1,7 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-export interface RouteSettings {
-  name: string;
-  arguments?: unknown;
-}
+import type { RouteArgs, RouteName, RouteSettings } from './route_params';
 
 export type StackParams = {
   '/': undefined;
@@ -39,6 +36,12 @@ export function forgetRequest(requestId: string): void {
 let pushedEntries = 0;
 let followingHistory = false;
 
+/** The state of a browser entry a push adds: its place on the stack and the route it opened. */
+interface PushedEntry {
+  pushed: number;
+  route: RouteName;
+}
+
 function inBrowser(): boolean {
   return Platform.OS === 'web' && typeof window !== 'undefined' && !!window.history;
 }
@@ -54,17 +57,18 @@ function followHistory(): void {
 }
 
 /** Opens the named route on top of the current screen. */
-export function pushNamed(name: string, args?: unknown): void {
-  navigatorKey.dispatch(StackActions.push('route', keep({ name, arguments: args })));
+export function pushNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
+  navigatorKey.dispatch(StackActions.push('route', keep({ name, arguments: args[0] })));
   if (!inBrowser()) return;
   followHistory();
   pushedEntries += 1;
-  window.history.pushState({ pushed: pushedEntries }, '');
+  const entry: PushedEntry = { pushed: pushedEntries, route: name };
+  window.history.pushState(entry, '');
 }
 
 /** Opens the named route in place of the current screen, so back never returns to it. */
-export function pushReplacementNamed(name: string, args?: unknown): void {
-  navigatorKey.dispatch(StackActions.replace('route', keep({ name, arguments: args })));
+export function pushReplacementNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
+  navigatorKey.dispatch(StackActions.replace('route', keep({ name, arguments: args[0] })));
 }
 
 export function popRoute(): void {

@@ -2,9 +2,11 @@ import { render, screen } from '@testing-library/react-native';
 
 import type { ReactElement } from 'react';
 
-import { signedInNow } from '../deferred/load_signed_in';
-import { SignedInScreen } from '../deferred/signed_in_screen';
 import { Article } from '../models/article';
+import { SignedInScreen } from '../providers/services';
+import { ArticleDetailScreen } from '../screens/article_detail_screen';
+import { ChatBotPage } from '../screens/chatbot_page';
+import { Pearlwise } from '../screens/home_page';
 import { RouteGenerator } from './route_generator';
 
 async function show(name: string, args?: unknown) {
@@ -16,7 +18,9 @@ function built(name: string, args?: unknown): ReactElement<Record<string, unknow
   const element = RouteGenerator.generateRoute({ name, arguments: args }).builder();
   if (element.type !== SignedInScreen) return element as ReactElement<Record<string, unknown>>;
   const { build } = element.props as Parameters<typeof SignedInScreen>[0];
-  return build(signedInNow()!) as ReactElement<Record<string, unknown>>;
+  return build({ Pearlwise, ChatBotPage, ArticleDetailScreen }) as ReactElement<
+    Record<string, unknown>
+  >;
 }
 
 describe('RouteGenerator.generateRoute', () => {
@@ -52,12 +56,14 @@ describe('RouteGenerator.generateRoute', () => {
     ['a list', [1]],
     ['a text', 'article'],
   ])('refuses "/article" arguments that are %s', (_label, args) => {
+    // @ts-expect-error: typed callers cannot send these; the table still refuses untyped ones
     expect(() => RouteGenerator.generateRoute({ name: '/article', arguments: args })).toThrow(
       TypeError,
     );
   });
 
   it('refuses a map without an Article under "article"', () => {
+    // @ts-expect-error: as above, an untyped caller's map
     const route = RouteGenerator.generateRoute({ name: '/article', arguments: { article: {} } });
     expect(() => route.builder()).toThrow(TypeError);
   });

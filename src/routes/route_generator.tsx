@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 
-import { SignedInScreen } from '../deferred/signed_in_screen';
 import { Article } from '../models/article';
+import { SignedInScreen } from '../providers/services';
 import { ForgotPasswordPage } from '../screens/forgot_password_page';
 import { LoginPage } from '../screens/login_page';
 import { NoRoutePage } from '../screens/no_route_page';
 import { RegisterPage } from '../screens/register_page';
-import type { RouteSettings } from './navigator';
+import type { RouteSettings } from './route_params';
 
 export interface PageRoute {
   builder: () => ReactElement;
@@ -22,6 +22,8 @@ function argumentMap(value: unknown): Record<string, unknown> | undefined {
 
 /** The one table from a route name to a screen. Names match exactly. */
 export class RouteGenerator {
+  static generateRoute<N extends string>(settings: { name: N } & RouteSettings<N>): PageRoute;
+  // A request read back from the stack is unchecked; the arguments of "/article" are checked here.
   static generateRoute(settings: RouteSettings): PageRoute {
     switch (settings.name) {
       case '/login':

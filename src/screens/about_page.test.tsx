@@ -1,15 +1,21 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
 import { StyleSheet } from 'react-native';
 
 import { renderScreen } from '../../test/render_screen';
-import { openInAppBrowser, openLink } from '../platform/links';
 import { aboutSettings } from '../platform/settings';
 import { AboutUsPage, mailtoLink } from './about_page';
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
-jest.mock('../platform/links', () => ({
-  openLink: jest.fn(async () => undefined),
-  openInAppBrowser: jest.fn(async () => undefined),
+// The phone's link handler and in-app browser.
+jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
 }));
+const openLink = jest.mocked(Linking.openURL);
+const openInAppBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -35,9 +41,13 @@ afterEach(() => onCleanup.splice(0).forEach((undo) => undo()));
 
 describe('AboutUsPage', () => {
   it.each([
-    ['للرسائل', openLink, `mailto:${aboutSettings.email}?subject=Pearlwise%20App%20Inquiry`],
-    ['للاتصال', openLink, `tel:${PHONE}`],
-    ['موقعنا', openInAppBrowser, aboutSettings.mapUrl],
+    [
+      ar.about.contact.email,
+      openLink,
+      `mailto:${aboutSettings.email}?subject=Pearlwise%20App%20Inquiry`,
+    ],
+    [ar.about.contact.phone, openLink, `tel:${PHONE}`],
+    [ar.about.contact.address, openInAppBrowser, aboutSettings.mapUrl],
   ])('the "%s" row opens its link', async (label, opener, link) => {
     withPhone(PHONE);
     await renderScreen(<AboutUsPage />);
@@ -48,9 +58,9 @@ describe('AboutUsPage', () => {
   });
 
   it.each([
-    ['Facebook', aboutSettings.facebookUrl],
-    ['Instagram', aboutSettings.instagramUrl],
-    ['Twitter', aboutSettings.twitterUrl],
+    [en.about.networks.facebook, aboutSettings.facebookUrl],
+    [en.about.networks.instagram, aboutSettings.instagramUrl],
+    [en.about.networks.twitter, aboutSettings.twitterUrl],
   ])('the %s button opens its profile in the in-app browser', async (network, url) => {
     await renderScreen(<AboutUsPage />);
     await fireEvent.press(screen.getByLabelText(network));
@@ -70,17 +80,17 @@ describe('AboutUsPage', () => {
     jest.mocked(openLink).mockRejectedValueOnce(new Error('No app for tel:'));
     await renderScreen(<AboutUsPage />);
     await fireEvent.press(screen.getByRole('button', { name: /^للاتصال / }));
-    expect(screen.getByText('About Us')).toBeTruthy();
+    expect(screen.getByText(en.about.title)).toBeTruthy();
   });
 
   it('shows the five members in order with their roles, and the version rows', async () => {
     await renderScreen(<AboutUsPage />);
     const names = aboutSettings.memberNames.map((name) => screen.getByText(name));
     expect(names).toHaveLength(5);
-    expect(screen.getAllByText('Developer')).toHaveLength(2);
-    expect(screen.getByText('Script Writer\nContent Creator')).toBeTruthy();
-    expect(screen.getByText('Founder\nContent Creator')).toBeTruthy();
-    for (const text of ['Version', '1.0.0', 'Last Updated', 'May 2025']) {
+    expect(screen.getAllByText(en.about.roles.developer)).toHaveLength(2);
+    expect(screen.getByText(en.about.roles.scriptWriter)).toBeTruthy();
+    expect(screen.getByText(en.about.roles.founder)).toBeTruthy();
+    for (const text of [en.about.version, '1.0.0', en.about.lastUpdated, en.about.lastUpdatedOn]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     const mission = StyleSheet.flatten(screen.getByText(aboutSettings.mission).props.style);

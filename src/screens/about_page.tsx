@@ -9,11 +9,11 @@ import { SectionHeader } from '../components/about/section_header';
 import { openInAppBrowser, openLink } from '../platform/links';
 import { aboutSettings } from '../platform/settings';
 import { palette, useAppTheme } from '../platform/theme';
-
-const MAIL_SUBJECT = 'Pearlwise App Inquiry';
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 /** A mailto link (RFC 6068) to the address, with the subject percent-encoded. */
-export function mailtoLink(address: string, subject: string = MAIL_SUBJECT): string {
+export function mailtoLink(address: string, subject: string = en.about.mailSubject): string {
   const to = address.split('@').map(encodeURIComponent).join('@');
   return `mailto:${to}?subject=${encodeURIComponent(subject)}`;
 }
@@ -23,30 +23,34 @@ function launch(open: (url: string) => Promise<void>, url: string): void {
   void open(url).catch(() => undefined);
 }
 
-export function launchEmail(): void {
+function launchEmail(): void {
   launch(openLink, mailtoLink(aboutSettings.email));
 }
 
 const TILES: readonly { picture: number; role: string }[] = [
-  { picture: require('../../assets/about-2.png'), role: 'Script Writer\nContent Creator' },
-  { picture: require('../../assets/about-3.png'), role: 'Social Media Manager\nContent Creator' },
-  { picture: require('../../assets/about-5.png'), role: 'Developer' },
-  { picture: require('../../assets/about-1.png'), role: 'Developer' },
-  { picture: require('../../assets/about-4.png'), role: 'Founder\nContent Creator' },
+  { picture: require('../../assets/about-2.png'), role: en.about.roles.scriptWriter },
+  { picture: require('../../assets/about-3.png'), role: en.about.roles.socialMedia },
+  { picture: require('../../assets/about-5.png'), role: en.about.roles.developer },
+  { picture: require('../../assets/about-1.png'), role: en.about.roles.developer },
+  { picture: require('../../assets/about-4.png'), role: en.about.roles.founder },
 ];
 
 const NETWORKS = [
   {
-    name: 'Facebook',
+    name: en.about.networks.facebook,
     picture: require('../../assets/facebook.png'),
     url: aboutSettings.facebookUrl,
   },
   {
-    name: 'Instagram',
+    name: en.about.networks.instagram,
     picture: require('../../assets/instagram.png'),
     url: aboutSettings.instagramUrl,
   },
-  { name: 'Twitter', picture: require('../../assets/twitter.png'), url: aboutSettings.twitterUrl },
+  {
+    name: en.about.networks.twitter,
+    picture: require('../../assets/twitter.png'),
+    url: aboutSettings.twitterUrl,
+  },
 ];
 
 /** The app and its makers: mission, team, ways to get in touch, profiles and version. */
@@ -60,18 +64,18 @@ export function AboutUsPage() {
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
       <Appbar.Header mode="center-aligned" elevated={false}>
-        <Appbar.Content title="About Us" />
+        <Appbar.Content title={en.about.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.centred}>
           <Image source={require('../../assets/logo.png')} style={styles.logo} />
-          <Text style={[styles.appName, { color: primary }]}>Pearlwise</Text>
+          <Text style={[styles.appName, { color: primary }]}>{en.app.name}</Text>
         </View>
 
-        <SectionHeader icon="flag" title="Our Mission" color={primary} />
+        <SectionHeader icon="flag" title={en.about.mission} color={primary} />
         <DirectedText text={aboutSettings.mission} style={[styles.mission, { marginBottom: 25 }]} />
 
-        <SectionHeader icon="groups" title="Our Team" color={primary} />
+        <SectionHeader icon="groups" title={en.about.team} color={primary} />
         <View style={styles.team}>
           {TILES.map((tile, index) => (
             <TeamMemberCard
@@ -83,35 +87,35 @@ export function AboutUsPage() {
           ))}
         </View>
 
-        <SectionHeader icon="phone" title="Contact Us" color={primary} />
-        <Text style={styles.invite}>{"We'd love to hear from you!"}</Text>
+        <SectionHeader icon="phone" title={en.about.contact} color={primary} />
+        <Text style={styles.invite}>{en.about.invite}</Text>
         <View style={styles.contacts}>
           <ContactCard
             icon="email"
-            label="للرسائل"
+            label={ar.about.contact.email}
             value={aboutSettings.email}
-            color={theme.colors.primaryContainer ?? primary}
+            color={theme.colors.primaryContainer}
             onTap={launchEmail}
           />
           {phone && (
             <ContactCard
               icon="phone"
-              label="للاتصال"
+              label={ar.about.contact.phone}
               value={phone}
-              color={theme.colors.secondaryContainer ?? theme.colors.secondary}
+              color={theme.colors.secondaryContainer}
               onTap={() => launch(openLink, `tel:${phone}`)}
             />
           )}
           <ContactCard
             icon="location-on"
-            label="موقعنا"
+            label={ar.about.contact.address}
             value={aboutSettings.streetAddress}
             color={theme.colors.tertiaryContainer}
             onTap={() => launch(openInAppBrowser, aboutSettings.mapUrl)}
           />
         </View>
 
-        <SectionHeader icon="smartphone" title="Connect Us" color={primary} />
+        <SectionHeader icon="smartphone" title={en.about.connect} color={primary} />
         <View style={styles.networks}>
           {NETWORKS.map((network) => (
             <IconButton
@@ -126,10 +130,10 @@ export function AboutUsPage() {
           ))}
         </View>
 
-        <SectionHeader icon="info" title="App Information" color={primary} />
+        <SectionHeader icon="info" title={en.about.appInformation} color={primary} />
         <View style={styles.info}>
-          <InfoRow icon="star" title="Version" subtitle="1.0.0" />
-          <InfoRow icon="update" title="Last Updated" subtitle="May 2025" />
+          <InfoRow icon="star" title={en.about.version} subtitle="1.0.0" />
+          <InfoRow icon="update" title={en.about.lastUpdated} subtitle={en.about.lastUpdatedOn} />
         </View>
       </ScrollView>
     </View>
@@ -171,8 +175,6 @@ function TeamMemberCard({ name, role, picture }: { name: string; role: string; p
     </View>
   );
 }
-
-export { TeamMemberCard as _TeamMemberCard };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

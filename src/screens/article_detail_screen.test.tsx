@@ -1,12 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { recordNavigation } from '../../test/navigation';
 import { renderScreen } from '../../test/render_screen';
 import { Article } from '../models/article';
-import { popRoute } from '../routes/navigator';
 import { ArticleDetailScreen } from './article_detail_screen';
+import { en } from '../texts/en';
 
-jest.mock('../routes/navigator', () => ({ popRoute: jest.fn() }));
+const navigation = recordNavigation();
 
 const ENGLISH = 'Brush twice a day';
 const ARABIC = 'اغسل سنانك مرتين';
@@ -37,7 +38,7 @@ describe('ArticleDetailScreen', () => {
     expect(screen.getByTestId('image-failed')).toBeTruthy();
     expect(screen.getByText('Title')).toBeTruthy();
 
-    await fireEvent.press(screen.getByLabelText('Back'));
-    expect(popRoute).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByLabelText(en.common.back));
+    expect(navigation).toEqual([{ step: 'back' }]);
   });
 });

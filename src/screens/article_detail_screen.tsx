@@ -11,6 +11,7 @@ import type { Article } from '../models/article';
 import { useAppTheme, withOpacity } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
 import { directionOf } from '../utils/text_direction';
+import { en } from '../texts/en';
 
 const EXPANDED = 250;
 const COLLAPSED = 56;
@@ -76,7 +77,7 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
         />
         <View style={[styles.backRow, { top: insets.top }]}>
           <IconButton
-            accessibilityLabel="Back"
+            accessibilityLabel={en.common.back}
             icon={({ size }) => (
               <MaterialIcons name="arrow-back" size={size} color={theme.colors.onSurface} />
             )}

@@ -7,13 +7,12 @@ import {
   layOut,
   withHolders,
 } from '../../test/content_holders';
+import { recordNavigation } from '../../test/navigation';
 import { renderScreen } from '../../test/render_screen';
-import { openContentItem } from '../components/content/open_content_item';
-import { dismissLoading } from '../dialogs/loading_dialog';
+import { isLoadingShown, showLoading } from '../dialogs/loading_dialog';
 import { ArticlesPage } from './articles_page';
 
-jest.mock('../components/content/open_content_item', () => ({ openContentItem: jest.fn() }));
-jest.mock('../dialogs/loading_dialog', () => ({ dismissLoading: jest.fn() }));
+const navigation = recordNavigation();
 
 let holders: ContentHolders;
 
@@ -29,13 +28,14 @@ const cards = (name: RegExp) =>
     .map((card) => card.props.accessibilityLabel as string);
 
 describe('ArticlesPage', () => {
+  // The kind alone picks the library: a title of either text shows what the kind says.
   it.each([
-    ['Articles', 'list'],
-    ['Videos', 'carousel'],
-    ['articles', 'carousel'],
-    ['Articles ', 'carousel'],
-  ])('given "%s" shows the %s', async (pageTitle, shown) => {
-    await renderScreen(withHolders(holders, <ArticlesPage pageTitle={pageTitle} />));
+    ['articles', 'Articles', 'list'],
+    ['videos', 'Videos', 'carousel'],
+    ['articles', 'Videos', 'list'],
+    ['videos', 'Articles', 'carousel'],
+  ] as const)('of kind %s titled "%s" shows the %s', async (kind, pageTitle, shown) => {
+    await renderScreen(withHolders(holders, <ArticlesPage kind={kind} pageTitle={pageTitle} />));
     expect(screen.getByText(pageTitle)).toBeTruthy();
 
     if (shown === 'list') {
@@ -49,9 +49,11 @@ describe('ArticlesPage', () => {
   });
 
   it('opens the tapped article and follows a reload', async () => {
-    await renderScreen(withHolders(holders, <ArticlesPage pageTitle="Articles" />));
+    await renderScreen(withHolders(holders, <ArticlesPage kind="articles" pageTitle="Articles" />));
     await fireEvent.press(screen.getByRole('button', { name: 'Article 2' }));
-    expect(openContentItem).toHaveBeenCalledWith(holders.articles.articles[1]);
+    expect(navigation).toEqual([
+      { step: 'push', name: '/article', arguments: { article: holders.articles.articles[1] } },
+    ]);
 
     await act(() => holders.load(articlesTitled('Fresh'), []));
     expect(cards(/./)).toEqual(['Fresh']);
@@ -60,15 +62,18 @@ describe('ArticlesPage', () => {
 
   it('shows a blank area with no videos', async () => {
     await holders.load([], []);
-    await renderScreen(withHolders(holders, <ArticlesPage pageTitle="Videos" />));
+    await renderScreen(withHolders(holders, <ArticlesPage kind="videos" pageTitle="Videos" />));
     await layOut(screen.getByTestId('video-carousel'));
     expect(screen.queryAllByRole('button', { includeHiddenElements: true })).toEqual([]);
   });
 
   it('dismisses the loading overlay when taken down', async () => {
-    const view = await renderScreen(withHolders(holders, <ArticlesPage pageTitle="Articles" />));
-    expect(dismissLoading).not.toHaveBeenCalled();
+    const view = await renderScreen(
+      withHolders(holders, <ArticlesPage kind="articles" pageTitle="Articles" />),
+    );
+    showLoading();
+    expect(isLoadingShown()).toBe(true);
     await view.unmount();
-    expect(dismissLoading).toHaveBeenCalledTimes(1);
+    expect(isLoadingShown()).toBe(false);
   });
 });

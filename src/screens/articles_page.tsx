@@ -5,7 +5,6 @@ import { Appbar } from 'react-native-paper';
 import { ARTICLE_CARD_HEIGHT, ArticleCard } from '../components/content/article_card';
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { ContentCarousel } from '../components/content/content_carousel';
-import { openContentItem } from '../components/content/open_content_item';
 import { VideoCard } from '../components/content/video_card';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import type { Article } from '../models/article';
@@ -13,8 +12,8 @@ import { useAppTheme } from '../platform/theme';
 import { ArticlesProvider } from '../providers/articles_provider';
 import { useHolder } from '../providers/registry';
 import { VideosProvider } from '../providers/videos_provider';
+import { openContentItem } from './open_content_item';
 
-const ARTICLES = 'Articles';
 const GAP = 16;
 const LIST_TOP = 4;
 const ROW = ARTICLE_CARD_HEIGHT + GAP;
@@ -26,10 +25,13 @@ const rowLayout = (_data: ArrayLike<Article> | null | undefined, index: number) 
   index,
 });
 
-/** Every article as a list, or, for any other title, every video as a carousel. */
-export function ArticlesPage({ pageTitle }: { pageTitle: string }) {
+/** Which library a tab shows. */
+export type ContentKind = 'articles' | 'videos';
+
+/** Every article as a list, or every video as a carousel, under the given title. */
+export function ArticlesPage({ kind, pageTitle }: { kind: ContentKind; pageTitle: string }) {
   const theme = useAppTheme();
-  const isArticles = pageTitle === ARTICLES;
+  const isArticles = kind === 'articles';
 
   // Taken down mid-load, it must not leave the overlay over whatever comes next.
   useEffect(() => () => dismissLoading(), []);

@@ -1,17 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { recordNavigation } from '../../test/navigation';
 import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
-import { popRoute } from '../routes/navigator';
-import { ChatService } from '../services/chat_bot_service';
+import type { ChatService } from '../services/chat_bot_service';
 import { Exception } from '../utils/text_form';
-import { CHAT_HINT, ChatBotPage } from './chatbot_page';
+import { ChatBotPage } from './chatbot_page';
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
-jest.mock('../services/chat_bot_service', () => ({ ChatService: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ popRoute: jest.fn() }));
+const navigation = recordNavigation();
 
-const FAILURE = 'فشل في الاتصال بالذكاء الاصطناعي: ';
+const FAILURE = ar.chat.failurePrefix;
 
 interface Pending {
   resolve(answer: string): void;
@@ -25,24 +26,29 @@ const getAIResponse = jest.fn(
       pending.push({ resolve, reject });
     }),
 );
+const startChat = jest.fn(() => ({ getAIResponse }) as unknown as ChatService);
 
 beforeEach(() => {
   jest.clearAllMocks();
   pending = [];
-  jest.mocked(ChatService).mockImplementation(() => ({ getAIResponse }) as unknown as ChatService);
 });
 
-// The field shows its hint and the list renders its cells on short timers; let them run in act.
-const settleTimers = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
-afterEach(settleTimers);
+// The field shows its hint and the list renders its cells on short timers. On the fake clock they
+// run only inside act, however long the real clock takes.
+const settleTimers = () => act(() => jest.advanceTimersByTimeAsync(60));
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await settleTimers();
+  jest.useRealTimers();
+});
 
 async function showPage() {
-  const shown = await renderScreen(<ChatBotPage />);
+  const shown = await renderScreen(<ChatBotPage startChat={startChat} />);
   await settleTimers();
   return shown;
 }
 
-const field = () => screen.getByPlaceholderText(CHAT_HINT);
+const field = () => screen.getByPlaceholderText(ar.chat.hint);
 const waitingBar = () => screen.queryByTestId('chat-waiting');
 const lines = () => [...screen.queryAllByTestId(/^bubble-/).map((b) => `${b.props.testID}`)];
 
@@ -52,7 +58,7 @@ async function type(text: string) {
 
 async function send(text?: string) {
   if (text !== undefined) await type(text);
-  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  await fireEvent.press(screen.getByRole('button', { name: en.chat.send }));
 }
 
 async function settle(index: number, outcome: { answer: string } | { error: unknown }) {
@@ -65,7 +71,7 @@ async function settle(index: number, outcome: { answer: string } | { error: unkn
 describe('ChatBotPage', () => {
   it('opens empty, with the title, the right-to-left hint and no waiting bar', async () => {
     await showPage();
-    expect(screen.getByText('Dental AI Assistant')).toBeTruthy();
+    expect(screen.getByText(en.chat.title)).toBeTruthy();
     expect(lines()).toEqual([]);
     expect(waitingBar()).toBeNull();
     const input = field();
@@ -150,18 +156,18 @@ describe('ChatBotPage', () => {
     await showPage();
     await send('q1');
     await settle(0, { answer: 'a1' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Clear chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: en.chat.clear }));
 
     expect(lines()).toEqual([]);
 
     await send('q2');
-    await fireEvent.press(screen.getByRole('button', { name: 'Clear chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: en.chat.clear }));
     await settle(1, { answer: 'a2' });
 
     // The answer lands in the emptied list, from the same conversation.
     expect(lines()).toEqual(['bubble-ai']);
     expect(screen.getByText('a2')).toBeTruthy();
-    expect(ChatService).toHaveBeenCalledTimes(1);
+    expect(startChat).toHaveBeenCalledTimes(1);
   });
 
   it('makes a new conversation at each opening, and a late answer leaves the closed one alone', async () => {
@@ -172,7 +178,7 @@ describe('ChatBotPage', () => {
     await showPage();
     await settle(0, { answer: 'late' });
 
-    expect(ChatService).toHaveBeenCalledTimes(2);
+    expect(startChat).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('late')).toBeNull();
     expect(lines()).toEqual([]);
     expect(waitingBar()).toBeNull();
@@ -181,8 +187,8 @@ describe('ChatBotPage', () => {
 
   it('goes back with the app bar’s back control', async () => {
     await showPage();
-    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(popRoute).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: en.common.back }));
+    expect(navigation).toEqual([{ step: 'back' }]);
   });
 
   it('redraws no bubble for a keystroke in the field', async () => {

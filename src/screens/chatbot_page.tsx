@@ -10,34 +10,34 @@ import {
   type TextInputKeyPressEventData,
   View,
 } from 'react-native';
-import { Appbar, Button, IconButton, ProgressBar, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, IconButton, ProgressBar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMounted } from '../components/forms/account_layout';
+import { useMounted } from '../components/common/mounted';
 import { ChatBubble } from '../components/chat/chat_bubble';
 import { KeyboardLift, useKeyboardShown } from '../components/common/keyboard';
 import { useScreenFocus } from '../components/common/screen_focus';
 import { useControllerText, useTextController } from '../components/forms/text_controller';
 import { ChatMessage } from '../models/chat_message';
-import type { AppTheme } from '../platform/theme';
+import { useAppTheme } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
 import { ChatService } from '../services/chat_bot_service';
 import { directionProps, drawnText } from '../utils/text_direction';
 import { textForm } from '../utils/text_form';
-
-export const CHAT_HINT = 'اسأل عن صحة فمك ....';
-/** The control that brings an answer into view that arrived while the person read further back. */
-export const NEW_MESSAGE_LABEL = 'New message';
-/** What a screen reader calls the scrolling list of lines. */
-export const CHAT_LINES_LABEL = 'Conversation';
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 const MIN_FIELD_HEIGHT = 56;
 // Phones grow a multi-line field with its text by themselves; a browser's text area does not.
 const SIZES_ITSELF = Platform.OS !== 'web';
 
-/** The chat with the assistant; every visit is a new conversation. */
-export function ChatBotPage() {
-  const { colors } = useTheme<AppTheme>();
+/** The chat with the assistant; every visit starts a new conversation with startChat. */
+export function ChatBotPage({
+  startChat = () => new ChatService(),
+}: {
+  startChat?: () => ChatService;
+} = {}) {
+  const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
   const [_messages, setMessages] = useState<readonly ChatMessage[]>([]);
@@ -46,7 +46,7 @@ export function ChatBotPage() {
   const [_isLoading, setIsLoading] = useState(false);
   // Read synchronously, so two quick presses cannot both pass before a redraw.
   const waiting = useRef(false);
-  const [_chatService] = useState(() => new ChatService());
+  const [_chatService] = useState(startChat);
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
   const lines = useRef<MessageListHandle>(null);
   // A late answer must not touch a closed screen.
@@ -89,7 +89,7 @@ export function ChatBotPage() {
 
   // The field's typed text keeps its own first letter's direction on the phone: a mark in the
   // editable text would move the caret and reach what is sent.
-  const { style: fieldDirection, ...fieldLanguage } = directionProps(text || CHAT_HINT, 'rtl');
+  const { style: fieldDirection, ...fieldLanguage } = directionProps(text || ar.chat.hint, 'rtl');
 
   return (
     // The whole page gives way to the keyboard, so the input row and Send stay above it.
@@ -100,11 +100,11 @@ export function ChatBotPage() {
     >
       <Appbar.Header>
         {/* The toolkit's back action draws its arrow as an unnamed picture in the browser. */}
-        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={popRoute} />
-        <Appbar.Content title="Dental AI Assistant" />
+        <Appbar.Action icon="arrow-left" accessibilityLabel={en.common.back} onPress={popRoute} />
+        <Appbar.Content title={en.chat.title} />
         <Appbar.Action
           icon="delete"
-          accessibilityLabel="Clear chat"
+          accessibilityLabel={en.chat.clear}
           onPress={() => setMessages([])}
         />
       </Appbar.Header>
@@ -116,7 +116,7 @@ export function ChatBotPage() {
             indeterminate
             color={colors.primary}
             testID="chat-waiting"
-            accessibilityLabel="Waiting for the answer"
+            accessibilityLabel={en.chat.waiting}
           />
         </View>
       )}
@@ -143,12 +143,16 @@ export function ChatBotPage() {
                     Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
                   )
           }
-          placeholder={drawnText(CHAT_HINT, 'rtl')}
+          placeholder={drawnText(ar.chat.hint, 'rtl')}
           submitBehavior="newline"
           onSubmitEditing={() => void _sendMessage()}
           onKeyPress={onKeyPress}
         />
-        <IconButton icon="send" accessibilityLabel="Send" onPress={() => void _sendMessage()} />
+        <IconButton
+          icon="send"
+          accessibilityLabel={en.chat.send}
+          onPress={() => void _sendMessage()}
+        />
       </View>
     </KeyboardLift>
   );
@@ -182,7 +186,7 @@ const MessageList = memo(function MessageList({
   messages: readonly ChatMessage[];
   ref: Ref<MessageListHandle>;
 }) {
-  const { colors } = useTheme<AppTheme>();
+  const { colors } = useAppTheme();
   // Newest first in an inverted list keeps the list anchored at its bottom: offset 0 is the end.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const count = newestFirst.length;
@@ -263,7 +267,7 @@ const MessageList = memo(function MessageList({
         // A keyboard scrolls the lines once they overflow: the list itself takes the focus.
         tabIndex={0}
         role="region"
-        aria-label={CHAT_LINES_LABEL}
+        aria-label={en.chat.lines}
       />
       {waiting && (
         <View style={styles.newMessage} pointerEvents="box-none">
@@ -279,7 +283,7 @@ const MessageList = memo(function MessageList({
             }}
             testID="chat-new-message"
           >
-            {NEW_MESSAGE_LABEL}
+            {en.chat.newMessage}
           </Button>
         </View>
       )}

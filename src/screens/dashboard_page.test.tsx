@@ -7,20 +7,18 @@ import {
   layOut,
   withHolders,
 } from '../../test/content_holders';
+import { recordNavigation } from '../../test/navigation';
+import { shownMessages } from '../../test/messages';
 import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
-import { openContentItem } from '../components/content/open_content_item';
-import { showMessage } from '../dialogs/message';
-import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
+import { standInServices, withServices } from '../../test/stand_in_services';
 import { Failure } from '../utils/text_form';
 import { DashboardPage } from './dashboard_page';
-import { PROGRESS_LABEL } from './habits_texts';
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
-jest.mock('../services/auth_service', () => ({ AuthService: jest.fn() }));
-jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
-jest.mock('../components/content/open_content_item', () => ({ openContentItem: jest.fn() }));
+const navigation = recordNavigation();
+const showMessage = shownMessages();
 
 const logout = jest.fn();
 const actions = {
@@ -31,14 +29,22 @@ const actions = {
 };
 let holders: ContentHolders;
 
+// The progress bar fills on animation frames; on the fake clock they run only when a test moves it.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
-  jest.mocked(AuthService).mockImplementation(() => ({ logout }) as unknown as AuthService);
   holders = contentHolders();
 });
 
+afterEach(() => jest.useRealTimers());
+
 async function showDashboard() {
-  return renderScreen(withHolders(holders, <DashboardPage {...actions} />));
+  return renderScreen(
+    withServices(
+      standInServices({ auth: { logout } }),
+      withHolders(holders, <DashboardPage {...actions} />),
+    ),
+  );
 }
 
 // Card titles in a carousel, once it knows its size.
@@ -76,16 +82,18 @@ describe('DashboardPage', () => {
     await fireEvent.press(
       screen.getByRole('button', { name: titles[1], includeHiddenElements: true }),
     );
-    expect(openContentItem).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
     await fireEvent.press(screen.getByRole('button', { name: titles[0] }));
-    expect(openContentItem).toHaveBeenCalledWith(holders.articles.homeArticles[0]);
+    expect(navigation).toEqual([
+      { step: 'push', name: '/article', arguments: { article: holders.articles.homeArticles[0] } },
+    ]);
   });
 
   it.each([
-    ['Open Habits', 'onOpenHabits'],
-    ['Open Articles', 'onOpenArticles'],
-    ['Open Videos', 'onOpenVideos'],
-    ['Open About us', 'onOpenAbout'],
+    [en.dashboard.openHabits, 'onOpenHabits'],
+    [en.dashboard.openArticles, 'onOpenArticles'],
+    [en.dashboard.openVideos, 'onOpenVideos'],
+    [en.dashboard.openAbout, 'onOpenAbout'],
   ] as const)('runs the arrow named %s through %s', async (arrow, action) => {
     await showDashboard();
     await fireEvent.press(screen.getByRole('button', { name: arrow }));
@@ -94,17 +102,17 @@ describe('DashboardPage', () => {
 
   it('names its progress bar and gives its value, and offers Logout as a named button', async () => {
     await showDashboard();
-    const bar = screen.getByRole('progressbar', { name: PROGRESS_LABEL });
+    const bar = screen.getByRole('progressbar', { name: ar.habits.progress });
     expect(bar.props.accessibilityValue).toMatchObject({ min: 0, max: 100, now: 0 });
-    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.dashboard.logout })).toBeTruthy();
   });
 
   it('logs out and replaces the home shell with the registration screen', async () => {
     logout.mockResolvedValue(undefined);
     await showDashboard();
-    await fireEvent.press(screen.getByLabelText('Logout'));
+    await fireEvent.press(screen.getByLabelText(en.dashboard.logout));
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/register'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/register' }));
     expect(showMessage).not.toHaveBeenCalled();
   });
 
@@ -112,22 +120,20 @@ describe('DashboardPage', () => {
     let finish: () => void = () => undefined;
     logout.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
     const view = await showDashboard();
-    await fireEvent.press(screen.getByLabelText('Logout'));
+    await fireEvent.press(screen.getByLabelText(en.dashboard.logout));
     await view.unmount();
 
     await act(async () => finish());
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
   });
 
   it('shows the failure and stays when the logout fails', async () => {
-    logout.mockRejectedValue(new Failure('Logout failed. Please try again'));
+    logout.mockRejectedValue(new Failure(en.auth.logoutFailed));
     await showDashboard();
-    await fireEvent.press(screen.getByLabelText('Logout'));
+    await fireEvent.press(screen.getByLabelText(en.dashboard.logout));
 
-    await waitFor(() =>
-      expect(showMessage).toHaveBeenCalledWith('Logout failed. Please try again'),
-    );
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
-    expect(screen.getByText('Dashboard')).toBeTruthy();
+    await waitFor(() => expect(showMessage).toHaveBeenCalledWith(en.auth.logoutFailed));
+    expect(navigation).toEqual([]);
+    expect(screen.getByText(en.pages.dashboard)).toBeTruthy();
   });
 });

@@ -8,7 +8,6 @@ import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { DirectedText } from '../components/common/directed_text';
 import { useMounted } from '../components/common/mounted';
 import { ContentCarousel } from '../components/content/content_carousel';
-import { openContentItem } from '../components/content/open_content_item';
 import { ProgressBar } from '../components/habits/progress_bar';
 import { Tooltip } from '../components/common/tooltip';
 import { VideoCard } from '../components/content/video_card';
@@ -19,11 +18,13 @@ import { ArticlesProvider } from '../providers/articles_provider';
 import type { BaseArticlesProvider } from '../providers/base_articles_provider';
 import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
+import { useServices } from '../providers/services';
 import { VideosProvider } from '../providers/videos_provider';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
-import { PROGRESS_LABEL as PROGRESS_NAME } from './habits_texts';
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
+import { openContentItem } from './open_content_item';
 
 export interface DashboardActions {
   onOpenHabits: () => void;
@@ -32,7 +33,8 @@ export interface DashboardActions {
   onOpenAbout: () => void;
 }
 
-const PROGRESS_LABEL = 'مستوى التقدم  ';
+// Two trailing spaces part the heading from its arrow.
+const PROGRESS_HEADING = `${ar.habits.progress}  `;
 
 /** The day's progress, a few articles and videos, the way to the About tab, and the logout. */
 export function DashboardPage({
@@ -47,10 +49,11 @@ export function DashboardPage({
   const habits = useHolder(HabitsProvider);
   const articles = useHolder(ArticlesProvider);
   const videos = useHolder(VideosProvider);
+  const { auth } = useServices();
 
   async function logout() {
     try {
-      await new AuthService().logout();
+      await auth.logout();
       // The root gate may already have swapped the home shell for the registration screen.
       if (mounted.current) pushReplacementNamed('/register');
     } catch (error) {
@@ -71,13 +74,13 @@ export function DashboardPage({
     >
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
-          Dashboard
+          {en.pages.dashboard}
         </Text>
-        <Tooltip title="Logout">
+        <Tooltip title={en.dashboard.logout}>
           <IconButton
             icon="logout"
             size={30}
-            accessibilityLabel="Logout"
+            accessibilityLabel={en.dashboard.logout}
             onPress={() => void logout()}
           />
         </Tooltip>
@@ -88,35 +91,30 @@ export function DashboardPage({
         alwaysBounceVertical
         overScrollMode="always"
       >
-        <View
-          style={[
-            styles.progressCard,
-            { backgroundColor: theme.colors.primaryContainer ?? theme.colors.primary },
-          ]}
-        >
+        <View style={[styles.progressCard, { backgroundColor: theme.colors.primaryContainer }]}>
           <View style={styles.progressRow}>
             {/* Left to right, so its two trailing spaces part it from the arrow. */}
-            <DirectedText text={PROGRESS_LABEL} direction="ltr" style={styles.progressLabel} />
+            <DirectedText text={PROGRESS_HEADING} direction="ltr" style={styles.progressLabel} />
             <Arrow
               color={palette.black}
-              label="Open Habits"
+              label={en.dashboard.openHabits}
               testID="open-habits"
               onPress={onOpenHabits}
             />
           </View>
           <View style={styles.bar}>
             <ProgressBar
-              label={PROGRESS_NAME}
+              label={ar.habits.progress}
               value={habits.overallProgress}
-              trackColor="rgba(255, 255, 255, 0.54)"
-              fillColor={`rgba(0, 0, 0, ${170 / 255})`}
+              trackColor={palette.dashboardBarTrack}
+              fillColor={palette.dashboardBarFill}
             />
           </View>
         </View>
 
         <Heading
-          title="ARTICLES"
-          label="Open Articles"
+          title={en.dashboard.articles}
+          label={en.dashboard.openArticles}
           testID="open-articles"
           onPress={onOpenArticles}
         />
@@ -129,7 +127,12 @@ export function DashboardPage({
           )}
         />
 
-        <Heading title="VIDEOS" label="Open Videos" testID="open-videos" onPress={onOpenVideos} />
+        <Heading
+          title={en.dashboard.videos}
+          label={en.dashboard.openVideos}
+          testID="open-videos"
+          onPress={onOpenVideos}
+        />
         <Pick
           testID="home-videos"
           style={styles.videos}
@@ -140,8 +143,8 @@ export function DashboardPage({
         />
 
         <Heading
-          title="KNOW MORE ABOUT US"
-          label="Open About us"
+          title={en.dashboard.knowMore}
+          label={en.dashboard.openAbout}
           testID="open-about"
           onPress={onOpenAbout}
         />
@@ -234,14 +237,14 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 8 },
   progressCard: {
     borderRadius: 18,
-    boxShadow: '3px 3px 15px -3px rgba(0, 0, 0, 0.45)',
+    boxShadow: `3px 3px 15px -3px ${palette.dashboardCardShadow}`,
   },
   progressRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   progressLabel: {
     fontWeight: '700',
     fontSize: 18,
     letterSpacing: -0.5,
-    color: `rgba(0, 0, 0, ${235 / 255})`,
+    color: palette.dashboardProgressLabel,
   },
   arrow: { margin: 0 },
   bar: { marginTop: 15, marginHorizontal: 15, marginBottom: 20 },

@@ -3,12 +3,8 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import {
-  AccountLayout,
-  SubduedLink,
-  accountStyles,
-  useMounted,
-} from '../components/forms/account_layout';
+import { AccountLayout, SubduedLink, accountStyles } from '../components/forms/account_layout';
+import { useMounted } from '../components/common/mounted';
 import { CustomButton } from '../components/forms/button';
 import { useFieldChain } from '../components/forms/field_chain';
 import { useForm } from '../components/forms/form';
@@ -16,9 +12,10 @@ import { EmailField } from '../components/forms/text_field';
 import { useControllerText, useTextController } from '../components/forms/text_controller';
 import { showMessage } from '../dialogs/message';
 import { palette } from '../platform/theme';
+import { useServices } from '../providers/services';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
+import { en } from '../texts/en';
 
 export function ForgotPasswordPage() {
   const form = useForm();
@@ -27,7 +24,7 @@ export function ForgotPasswordPage() {
   const email = useControllerText(emailController);
   const [loading, setLoading] = useState(false);
   const [sent, setSent] = useState(false);
-  const [authService] = useState(() => new AuthService());
+  const { auth: authService } = useServices();
 
   const mounted = useMounted();
 
@@ -40,7 +37,7 @@ export function ForgotPasswordPage() {
       if (!mounted.current) return;
       setSent(true);
       setLoading(false);
-      showMessage('Password reset link sent');
+      showMessage(en.forgotPassword.sent);
     } catch (error) {
       if (!mounted.current) return;
       showMessage(textForm(error));
@@ -59,12 +56,8 @@ export function ForgotPasswordPage() {
   return (
     <AccountLayout
       form={form}
-      title={sent ? 'Check Your Email' : 'Reset Password'}
-      subtitle={
-        sent
-          ? `We've sent a password reset link to ${email}`
-          : 'Enter your email to receive a reset link'
-      }
+      title={sent ? en.forgotPassword.sentTitle : en.forgotPassword.title}
+      subtitle={sent ? en.forgotPassword.sentSubtitle(email) : en.forgotPassword.subtitle}
     >
       {sent ? (
         <>
@@ -75,7 +68,7 @@ export function ForgotPasswordPage() {
             style={styles.icon}
           />
           <Text variant="bodyMedium" style={accountStyles.centred}>
-            {"Didn't receive the email?"}
+            {en.forgotPassword.notReceived}
           </Text>
           <Button
             mode="text"
@@ -85,16 +78,20 @@ export function ForgotPasswordPage() {
             testID="link"
             onPress={() => void _sendResetLink()}
           >
-            Resend Email
+            {en.forgotPassword.resend}
           </Button>
         </>
       ) : (
         <>
           <EmailField controller={emailController} link={emailLink} />
-          <CustomButton label="Send Reset Link" onPressed={_sendResetLink} loading={loading} />
+          <CustomButton
+            label={en.forgotPassword.send}
+            onPressed={_sendResetLink}
+            loading={loading}
+          />
         </>
       )}
-      <SubduedLink label="Back to Login" onPress={_backToLogin} />
+      <SubduedLink label={en.forgotPassword.backToLogin} onPress={_backToLogin} />
     </AccountLayout>
   );
 }

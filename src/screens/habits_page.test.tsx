@@ -7,7 +7,8 @@ import { dismissLoading, isLoadingShown, showLoading } from '../dialogs/loading_
 import { onMessage } from '../dialogs/message';
 import { HabitsProvider } from '../providers/habits_provider';
 import { HabitsPage, percentText } from './habits_page';
-import { CHAMPION, MILESTONE } from './habits_texts';
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 describe('percentText', () => {
   it.each([
@@ -30,14 +31,20 @@ async function showPage(fake: FakeHabits) {
 const tap = (position: number) =>
   fireEvent.press(screen.getAllByRole('button', { name: /Add one/ })[position]!);
 const reward = () =>
-  screen.queryByText(MILESTONE.title, asStored)
+  screen.queryByText(ar.habits.milestone.title, asStored)
     ? 'milestone'
-    : screen.queryByText(CHAMPION.title, asStored)
+    : screen.queryByText(ar.habits.champion.title, asStored)
       ? 'champion'
       : null;
-const close = () => fireEvent.press(screen.getByText('! شكرا', asStored));
+const close = () => fireEvent.press(screen.getByText(ar.habits.thanks, asStored));
 
-afterEach(() => dismissLoading());
+// The ring, the cards' bars and the pop-ups animate on frames; on the fake clock they run only when
+// a test moves it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  dismissLoading();
+  jest.useRealTimers();
+});
 
 describe('HabitsPage', () => {
   it('loads the habits itself and rewards the milestone, then only the champion', async () => {
@@ -60,7 +67,7 @@ describe('HabitsPage', () => {
 
     await tap(0);
     expect(reward()).toBe('champion');
-    expect(screen.queryByText(MILESTONE.title, asStored)).toBeNull();
+    expect(screen.queryByText(ar.habits.milestone.title, asStored)).toBeNull();
     expect(screen.getAllByTestId('habit-done')).toHaveLength(2);
     expect(screen.queryAllByTestId('habit-add')).toHaveLength(0);
     expect(isLoadingShown()).toBe(false);
@@ -100,7 +107,7 @@ describe('HabitsPage', () => {
     const stop = onMessage((text) => toasts.push(text));
     await tap(0);
     stop();
-    expect(toasts).toEqual(['Failed to mark habit as done. Please try again.']);
+    expect(toasts).toEqual([en.habits.markFailed]);
     expect(reward()).toBeNull();
     expect(screen.getByText('0/1')).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
@@ -13,17 +13,11 @@ import { useFocusReturn } from '../components/common/screen_focus';
 import { type Reward, RewardPopup } from '../components/habits/reward_popup';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import type { Habit } from '../models/habit';
+import { palette, useAppTheme } from '../platform/theme';
 import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
-import {
-  CHAMPION,
-  HABITS_LIST_LABEL,
-  MILESTONE,
-  PROGRESS_LABEL,
-  THANKS_LABEL,
-} from './habits_texts';
-
-const CONFETTI_COLOURS = ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'];
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 const sharedConfetti = {
   blastDirection: Math.PI / 2,
@@ -32,7 +26,7 @@ const sharedConfetti = {
   minimumSize: { width: 20, height: 10 },
   maximumSize: { width: 30, height: 15 },
   drag: 0.05,
-  colors: CONFETTI_COLOURS,
+  colors: palette.confetti,
 };
 
 const milestoneConfetti: ConfettiSettings = {
@@ -49,21 +43,21 @@ const championConfetti: ConfettiSettings = {
   gravity: 0.1,
 };
 
-export const REWARDS: Record<'milestone' | 'champion', Reward> = {
+const REWARDS: Record<'milestone' | 'champion', Reward> = {
   milestone: {
     picture: require('../../assets/confetti.png'),
     pictureMargin: 0,
-    title: MILESTONE.title,
+    title: ar.habits.milestone.title,
     centredTitle: false,
-    message: MILESTONE.message,
+    message: ar.habits.milestone.message,
     confetti: milestoneConfetti,
   },
   champion: {
     picture: require('../../assets/1st-prize.png'),
     pictureMargin: 8,
-    title: CHAMPION.title,
+    title: ar.habits.champion.title,
     centredTitle: true,
-    message: CHAMPION.message,
+    message: ar.habits.champion.message,
     confetti: championConfetti,
   },
 };
@@ -94,7 +88,7 @@ const HabitSlot = memo(function HabitSlot({ habit, index, onMarkDone }: HabitSlo
 
 /** The day's ring and one card per habit; a completion may open a reward. */
 export function HabitsPage() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const habitsProvider = useHolder(HabitsProvider);
   const mounted = useMounted();
@@ -158,14 +152,15 @@ export function HabitsPage() {
         // can still scroll it. Until then its add controls lead the way through it.
         tabIndex={habitsProvider.allGoalsMet ? 0 : -1}
         role="region"
-        aria-label={HABITS_LIST_LABEL}
+        // The list is named as its tab is.
+        aria-label={en.pages.habits}
         testID="habits-list"
         initialNumToRender={6}
         windowSize={5}
         ListHeaderComponent={
           <View style={[styles.header, { paddingTop: insets.top + 50 }]}>
             <ProgressRing
-              label={PROGRESS_LABEL}
+              label={ar.habits.progress}
               radius={115}
               strokeWidth={20}
               value={progress}
@@ -173,7 +168,7 @@ export function HabitsPage() {
               color={theme.colors.primary}
             >
               <Text style={styles.percent}>{percentText(progress)}</Text>
-              <DirectedText text={PROGRESS_LABEL} style={styles.label} />
+              <DirectedText text={ar.habits.progress} style={styles.label} />
             </ProgressRing>
           </View>
         }
@@ -186,7 +181,7 @@ export function HabitsPage() {
       {popup ? (
         <RewardPopup
           reward={REWARDS[popup]}
-          buttonLabel={THANKS_LABEL}
+          buttonLabel={ar.habits.thanks}
           confetti={confetti}
           onClose={() => setPopup(null)}
         />

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeHabits, contentService, testRegistry, withRegistry } from '../../test/holders';
@@ -34,7 +34,16 @@ function gatedContent(failing: string[] = []) {
   return { service, asked, release: () => release() };
 }
 
-afterEach(() => dismissLoading());
+/** Lets the clock run on, and whatever it sets off settle, inside act. */
+const elapse = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+// The overlay, the bars and the tabs' pages animate on frames; on the fake clock they run only
+// when a test moves it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  dismissLoading();
+  jest.useRealTimers();
+});
 
 describe('Pearlwise', () => {
   it('loads articles, videos, then habits behind the overlay, and dismisses it', async () => {
@@ -70,7 +79,7 @@ describe('Pearlwise', () => {
     await screen.unmount();
     expect(isLoadingShown()).toBe(false);
     content.release();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await elapse(10);
     expect(content.asked).toEqual(['Articles']);
     expect(habits.calls).toEqual([]);
   });
@@ -90,7 +99,11 @@ describe('Pearlwise', () => {
       RecipesProvider,
     ]);
     expect(partial.read(HabitsProvider)).toBe(habitsHolder);
-    expect(registerHolders(new HolderRegistry()).types).toEqual([
+    const services = {
+      habits: () => new FakeHabits([]).service,
+      articles: () => contentService(async () => []),
+    };
+    expect(registerHolders(new HolderRegistry(), services).types).toEqual([
       HabitsProvider,
       ArticlesProvider,
       RecipesProvider,
@@ -119,11 +132,13 @@ describe('Pearlwise', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Habits' }));
     expect(selected().map((tab) => tab.props.accessibilityLabel)).toEqual(['Habits']);
     expect(await screen.findByText('Floss')).toBeTruthy();
+    // The habits screen's own load, which it starts when built, settles before the count.
+    await elapse(30);
     const loadsBefore = habits.calls.filter((call) => call === 'list').length;
 
     // The current tab again: the habits screen is not built anew, so it does not load again.
     await fireEvent.press(screen.getByRole('tab', { name: 'Habits' }));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await elapse(30);
     expect(habits.calls.filter((call) => call === 'list')).toHaveLength(loadsBefore);
 
     await fireEvent.press(screen.getByRole('tab', { name: 'About us' }));

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB, useTheme } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type BubbleBarItem, BubbleBar, bubbleBarHeight } from '../components/common/bubble_bar';
@@ -11,47 +11,53 @@ import { Tooltip } from '../components/common/tooltip';
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { liftToasts, showMessage } from '../dialogs/message';
 import { pushMessaging } from '../platform/messaging';
-import type { AppTheme } from '../platform/theme';
+import { palette, useAppTheme } from '../platform/theme';
 import { ArticlesProvider } from '../providers/articles_provider';
 import { HabitsProvider } from '../providers/habits_provider';
 import { registerHolders } from '../providers/holders';
 import { useRegistry } from '../providers/registry';
+import { useServices } from '../providers/services';
 import { VideosProvider } from '../providers/videos_provider';
 import { useHomeShellRoute } from '../routes/home_shells';
 import { pushNamed } from '../routes/navigator';
-import { NotificationHandler } from '../utils/notification_handler';
 import { textForm } from '../utils/text_form';
 import { AboutUsPage } from './about_page';
 import { ArticlesPage } from './articles_page';
 import { DashboardPage } from './dashboard_page';
 import { HabitsPage } from './habits_page';
+import { en } from '../texts/en';
 
-export const TAB_ITEMS: readonly BubbleBarItem[] = [
+const TAB_ITEMS: readonly BubbleBarItem[] = [
   {
-    label: 'Dashboard',
+    label: en.pages.dashboard,
     icon: 'view-dashboard-outline',
     selectedIcon: 'view-dashboard',
-    colour: '#FF5252', // red A200
+    colour: palette.tabs.dashboard,
     labelSize: 12,
   },
-  { label: 'Habits', icon: 'bullseye', selectedIcon: 'bullseye-arrow', colour: '#87BC87' },
   {
-    label: 'Articles',
+    label: en.pages.habits,
+    icon: 'bullseye',
+    selectedIcon: 'bullseye-arrow',
+    colour: palette.tabs.habits,
+  },
+  {
+    label: en.pages.articles,
     icon: 'text-box-outline',
     selectedIcon: 'text-box',
-    colour: '#FF6E40', // deep orange A200
+    colour: palette.tabs.articles,
   },
   {
-    label: 'Videos',
+    label: en.pages.videos,
     icon: 'play-box-multiple-outline',
     selectedIcon: 'play-box-multiple',
-    colour: '#7C4DFF', // deep purple A200
+    colour: palette.tabs.videos,
   },
   {
-    label: 'About us',
+    label: en.pages.aboutUs,
     icon: 'information-outline',
     selectedIcon: 'information',
-    colour: '#448AFF', // blue A200
+    colour: palette.tabs.about,
   },
 ];
 
@@ -66,11 +72,12 @@ async function requestNotificationPermission(): Promise<void> {
 
 /** The signed-in home: five tabs, a bubble bar to switch them, and the chat button. */
 export function Pearlwise() {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const registry = useRegistry();
+  const { notificationHandler, holders } = useServices();
   // Before any tab looks a holder up; a second shell finds them registered already.
-  useState(() => registerHolders(registry));
+  useState(() => registerHolders(registry, holders));
   const mounted = useMounted();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const loading = useRef(false);
@@ -103,14 +110,14 @@ export function Pearlwise() {
         if (mounted.current) dismissLoading();
       }
     }
-    void NotificationHandler.checkTokenValidity();
+    void notificationHandler.checkTokenValidity();
     void requestNotificationPermission();
     void loadData();
     return () => {
       // A shell that leaves mid-load takes its overlay with it, not over the next screen.
       if (loading.current) dismissLoading();
     };
-  }, [registry, mounted]);
+  }, [registry, mounted, notificationHandler]);
 
   const tabs = useMemo(
     () => [
@@ -123,8 +130,8 @@ export function Pearlwise() {
         />
       ),
       () => <HabitsPage />,
-      () => <ArticlesPage pageTitle="Articles" />,
-      () => <ArticlesPage pageTitle="Videos" />,
+      () => <ArticlesPage kind="articles" pageTitle={en.pages.articles} />,
+      () => <ArticlesPage kind="videos" pageTitle={en.pages.videos} />,
       () => <AboutUsPage />,
     ],
     [moveTo],
@@ -147,11 +154,11 @@ export function Pearlwise() {
         style={[styles.fabSlot, { bottom: bubbleBarHeight(insets.bottom) + CHAT_BUTTON_GAP }]}
         pointerEvents="box-none"
       >
-        <Tooltip title="Chat with Bot" placement="above">
+        <Tooltip title={en.home.chat} placement="above">
           <FAB
             icon="chat"
             onPress={() => pushNamed('/chat_bot')}
-            accessibilityLabel="Chat with Bot"
+            accessibilityLabel={en.home.chat}
           />
         </Tooltip>
       </View>

@@ -1,51 +1,48 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { recordNavigation } from '../../test/navigation';
+import { shownMessages } from '../../test/messages';
 import { renderScreen } from '../../test/render_screen';
-import { showMessage } from '../dialogs/message';
-import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService, TokenStepFailure } from '../services/auth_service';
+import { standInServices, withServices } from '../../test/stand_in_services';
+import { TokenStepFailure } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { LoginPage } from './login_page';
+import { en } from '../texts/en';
 
-jest.mock('../services/auth_service', () => ({
-  ...jest.requireActual('../services/auth_service'),
-  AuthService: jest.fn(),
-}));
-jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
+const navigation = recordNavigation();
+const showMessage = shownMessages();
 
 const login = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(AuthService).mockImplementation(() => ({ login }) as unknown as AuthService);
 });
 
 async function showLoginPage() {
-  await renderScreen(<LoginPage />);
+  await renderScreen(withServices(standInServices({ auth: { login } }), <LoginPage />));
 }
 
 async function fillIn(email: string, password: string) {
-  await fireEvent.changeText(screen.getByLabelText('Email'), email);
-  await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await fireEvent.changeText(screen.getByLabelText(en.common.email), email);
+  await fireEvent.changeText(screen.getByLabelText(en.common.password), password);
 }
 
 describe('LoginPage', () => {
   it('shows both messages at once for empty fields and sends nothing', async () => {
     await showLoginPage();
-    await fireEvent.press(screen.getByText('Login'));
+    await fireEvent.press(screen.getByText(en.common.login));
 
-    expect(screen.getByText('Please enter your email')).toBeTruthy();
-    expect(screen.getByText('Please enter a password')).toBeTruthy();
+    expect(screen.getByText(en.validation.email.missing)).toBeTruthy();
+    expect(screen.getByText(en.validation.password.missing)).toBeTruthy();
     expect(login).not.toHaveBeenCalled();
   });
 
   it('keeps a message while typing, until the next press', async () => {
     await showLoginPage();
-    await fireEvent.press(screen.getByText('Login'));
+    await fireEvent.press(screen.getByText(en.common.login));
     await fillIn('a@b.co', 'secret1');
 
-    expect(screen.getByText('Please enter your email')).toBeTruthy();
+    expect(screen.getByText(en.validation.email.missing)).toBeTruthy();
   });
 
   it('signs in with the password trimmed and goes home', async () => {
@@ -53,9 +50,9 @@ describe('LoginPage', () => {
     await showLoginPage();
     // The e-mail validator refuses stray spaces, so only the password can carry them this far.
     await fillIn('a@b.co', ' secret1 ');
-    await fireEvent.press(screen.getByText('Login'));
+    await fireEvent.press(screen.getByText(en.common.login));
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
     expect(login).toHaveBeenCalledWith('a@b.co', 'secret1');
   });
 
@@ -64,38 +61,38 @@ describe('LoginPage', () => {
     login.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     await showLoginPage();
     await fillIn('a@b.co', 'wrong-password');
-    await fireEvent.press(screen.getByText('Login'));
+    await fireEvent.press(screen.getByText(en.common.login));
 
-    expect(screen.queryByText('Login')).toBeNull();
+    expect(screen.queryByText(en.common.login)).toBeNull();
     await fireEvent.press(screen.getByRole('button', { busy: true }));
     expect(login).toHaveBeenCalledTimes(1);
 
-    fail(new Failure('Incorrect password'));
-    expect(await screen.findByText('Login')).toBeTruthy();
-    expect(showMessage).toHaveBeenCalledWith('Incorrect password');
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Email').props.value).toBe('a@b.co');
-    expect(screen.getByLabelText('Password').props.value).toBe('wrong-password');
+    fail(new Failure(en.auth.wrongPassword));
+    expect(await screen.findByText(en.common.login)).toBeTruthy();
+    expect(showMessage).toHaveBeenCalledWith(en.auth.wrongPassword);
+    expect(navigation).toEqual([]);
+    expect(screen.getByLabelText(en.common.email).props.value).toBe('a@b.co');
+    expect(screen.getByLabelText(en.common.password).props.value).toBe('wrong-password');
   });
 
   it('goes home with the token step’s sentence when only filing the token failed', async () => {
-    login.mockRejectedValue(new TokenStepFailure('Error saving FCM token', null));
+    login.mockRejectedValue(new TokenStepFailure(en.push.saveFailed, null));
     await showLoginPage();
     await fillIn('a@b.co', 'secret1');
-    await fireEvent.press(screen.getByText('Login'));
+    await fireEvent.press(screen.getByText(en.common.login));
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
-    expect(showMessage).toHaveBeenCalledWith('Error saving FCM token');
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
+    expect(showMessage).toHaveBeenCalledWith(en.push.saveFailed);
   });
 
   it.each([
-    ['Forgot Password?', '/forgot_password'],
+    [en.login.forgotPassword, '/forgot_password'],
     ["Don't have an account? Create new one", '/register'],
   ])('"%s" replaces the screen without validating', async (link, route) => {
     await showLoginPage();
     await fireEvent.press(screen.getByRole('button', { name: link }));
 
-    expect(pushReplacementNamed).toHaveBeenCalledWith(route);
-    expect(screen.queryByText('Please enter your email')).toBeNull();
+    expect(navigation).toContainEqual({ step: 'replace', name: route });
+    expect(screen.queryByText(en.validation.email.missing)).toBeNull();
   });
 });

@@ -1,28 +1,26 @@
 import { useState } from 'react';
 
-import {
-  AccountLayout,
-  LeadLink,
-  SubduedLink,
-  useMounted,
-} from '../components/forms/account_layout';
+import { AccountLayout, LeadLink, SubduedLink } from '../components/forms/account_layout';
+import { useMounted } from '../components/common/mounted';
 import { CustomButton } from '../components/forms/button';
 import { useFieldChain } from '../components/forms/field_chain';
 import { useForm } from '../components/forms/form';
 import { EmailField, PasswordField } from '../components/forms/text_field';
 import { useTextController } from '../components/forms/text_controller';
 import { showMessage } from '../dialogs/message';
+import { useServices } from '../providers/services';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService, TokenStepFailure } from '../services/auth_service';
+import { TokenStepFailure } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
 import { Validators } from '../utils/validators';
+import { en } from '../texts/en';
 
 export function LoginPage() {
   const form = useForm();
   const emailController = useTextController();
   const passwordController = useTextController();
   const [loading, setLoading] = useState(false);
-  const [authService] = useState(() => new AuthService());
+  const { auth: authService } = useServices();
 
   // Sign-in outlives the screen when a link replaces it meanwhile.
   const mounted = useMounted();
@@ -55,18 +53,18 @@ export function LoginPage() {
   });
 
   return (
-    <AccountLayout form={form} title="Welcome Back!" subtitle="Login to restore your progress">
+    <AccountLayout form={form} title={en.login.title} subtitle={en.login.subtitle}>
       <EmailField controller={emailController} link={emailLink} />
       <PasswordField
-        label="Password"
+        label={en.common.password}
         icon="lock"
         controller={passwordController}
         validator={Validators.validatePassword}
         link={passwordLink}
       />
-      <CustomButton label="Login" onPressed={_login} loading={loading} />
-      <SubduedLink label="Forgot Password?" onPress={_forgetPassword} />
-      <LeadLink lead="Don't have an account? " link="Create new one" onPress={_createAcc} />
+      <CustomButton label={en.common.login} onPressed={_login} loading={loading} />
+      <SubduedLink label={en.login.forgotPassword} onPress={_forgetPassword} />
+      <LeadLink lead={en.login.noAccount} link={en.login.createNew} onPress={_createAcc} />
     </AccountLayout>
   );
 }

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { en } from '../texts/en';
 
 export function NoRoutePage({ name }: { name: string }) {
   return (
     <View style={styles.page}>
-      <Text>{`No route defined for ${name}`}</Text>
+      <Text>{en.noRoute(name)}</Text>
     </View>
   );
 }

@@ -1,28 +1,25 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { recordNavigation } from '../../test/navigation';
+import { shownMessages } from '../../test/messages';
 import { renderScreen } from '../../test/render_screen';
-import { showMessage } from '../dialogs/message';
-import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService, TokenStepFailure } from '../services/auth_service';
+import { standInServices, withServices } from '../../test/stand_in_services';
+import { TokenStepFailure } from '../services/auth_service';
 import { Failure } from '../utils/text_form';
 import { RegisterPage } from './register_page';
+import { en } from '../texts/en';
 
-jest.mock('../services/auth_service', () => ({
-  ...jest.requireActual('../services/auth_service'),
-  AuthService: jest.fn(),
-}));
-jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../routes/navigator', () => ({ pushReplacementNamed: jest.fn() }));
+const navigation = recordNavigation();
+const showMessage = shownMessages();
 
 const createAccount = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(AuthService).mockImplementation(() => ({ createAccount }) as unknown as AuthService);
 });
 
 async function showRegisterPage() {
-  await renderScreen(<RegisterPage />);
+  await renderScreen(withServices(standInServices({ auth: { createAccount } }), <RegisterPage />));
 }
 
 async function fillIn(texts: Record<string, string>) {
@@ -32,16 +29,16 @@ async function fillIn(texts: Record<string, string>) {
 }
 
 const valid = {
-  'Full Name': 'Mona Adel',
+  [en.register.fullName]: 'Mona Adel',
   Email: 'mona@example.com',
   Password: 'secret1',
-  'Confirm Password': 'secret1',
-  'Phone Number': '01012345678',
-  'Birthday date': '05/03/1999',
+  [en.register.confirmPassword]: 'secret1',
+  [en.register.phoneNumber]: '01012345678',
+  [en.register.birthday]: '05/03/1999',
 };
 
 async function submit() {
-  await fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+  await fireEvent.press(screen.getByRole('button', { name: en.register.createAccount }));
 }
 
 describe('RegisterPage', () => {
@@ -50,12 +47,12 @@ describe('RegisterPage', () => {
     await submit();
 
     for (const message of [
-      'Please enter your name',
-      'Please enter your email',
-      'Please enter a password',
-      'Please confirm your password',
-      'Please enter mobile number',
-      'Please select your date of birth',
+      en.validation.name.missing,
+      en.validation.email.missing,
+      en.validation.password.missing,
+      en.validation.password.confirmMissing,
+      en.validation.phone.missing,
+      en.validation.birthday.missing,
     ]) {
       expect(screen.getByText(message)).toBeTruthy();
     }
@@ -65,14 +62,12 @@ describe('RegisterPage', () => {
 
   it('refuses passwords that differ only by a trailing space', async () => {
     await showRegisterPage();
-    await fillIn({ ...valid, 'Confirm Password': 'secret1 ' });
+    await fillIn({ ...valid, [en.register.confirmPassword]: 'secret1 ' });
     await submit();
 
-    expect(showMessage).toHaveBeenCalledWith(
-      'Passwords do not match. Please reconfirm your password',
-    );
+    expect(showMessage).toHaveBeenCalledWith(en.register.passwordsDiffer);
     expect(createAccount).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Create account' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.register.createAccount })).toBeTruthy();
   });
 
   it('sends equal passwords and a name of spaces trimmed, then goes home', async () => {
@@ -80,13 +75,13 @@ describe('RegisterPage', () => {
     await showRegisterPage();
     await fillIn({
       ...valid,
-      'Full Name': '  ',
+      [en.register.fullName]: '  ',
       Password: ' secret1 ',
-      'Confirm Password': ' secret1 ',
+      [en.register.confirmPassword]: ' secret1 ',
     });
     await submit();
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
     expect(createAccount).toHaveBeenCalledWith(
       'mona@example.com',
       'secret1',
@@ -97,26 +92,26 @@ describe('RegisterPage', () => {
   });
 
   it('reports a failed registration and gives the button back', async () => {
-    createAccount.mockRejectedValue(new Failure('This email is already registered'));
+    createAccount.mockRejectedValue(new Failure(en.auth.emailInUse));
     await showRegisterPage();
     await fillIn(valid);
     await submit();
 
-    expect(await screen.findByRole('button', { name: 'Create account' })).toBeTruthy();
-    expect(showMessage).toHaveBeenCalledWith('This email is already registered');
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Email').props.value).toBe('mona@example.com');
+    expect(await screen.findByRole('button', { name: en.register.createAccount })).toBeTruthy();
+    expect(showMessage).toHaveBeenCalledWith(en.auth.emailInUse);
+    expect(navigation).toEqual([]);
+    expect(screen.getByLabelText(en.common.email).props.value).toBe('mona@example.com');
   });
 
   it('goes home with the token step’s sentence when only filing the token failed', async () => {
-    createAccount.mockRejectedValue(new TokenStepFailure('Error saving FCM token', null));
+    createAccount.mockRejectedValue(new TokenStepFailure(en.push.saveFailed, null));
     await showRegisterPage();
     await fillIn(valid);
     await submit();
 
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
-    expect(showMessage).toHaveBeenCalledWith('Error saving FCM token');
-    expect(showMessage).not.toHaveBeenCalledWith('Registration failed. Please try again');
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
+    expect(showMessage).toHaveBeenCalledWith(en.push.saveFailed);
+    expect(showMessage).not.toHaveBeenCalledWith(en.auth.registrationFailed);
   });
 
   it('stays quiet when the screen is gone before the registration ends', async () => {
@@ -127,18 +122,18 @@ describe('RegisterPage', () => {
     await submit();
     await screen.unmount();
 
-    fail(new Failure('Registration failed. Please try again'));
+    fail(new Failure(en.auth.registrationFailed));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(showMessage).not.toHaveBeenCalled();
-    expect(pushReplacementNamed).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
   });
 
-  it('"Login" replaces the screen without validating', async () => {
+  it('en.common.login replaces the screen without validating', async () => {
     await showRegisterPage();
     await fireEvent.press(screen.getByRole('button', { name: 'Already have an account? Login' }));
 
-    expect(pushReplacementNamed).toHaveBeenCalledWith('/login');
-    expect(screen.queryByText('Please enter your name')).toBeNull();
+    expect(navigation).toContainEqual({ step: 'replace', name: '/login' });
+    expect(screen.queryByText(en.validation.name.missing)).toBeNull();
   });
 
   it("chains the fields: each action key leads to the next, the last one's creates the account", async () => {
@@ -161,6 +156,6 @@ describe('RegisterPage', () => {
     await fireEvent(fields.at(-1)!, 'submitEditing');
     expect(createAccount).toHaveBeenCalledTimes(1);
     finish();
-    await waitFor(() => expect(pushReplacementNamed).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(navigation).toContainEqual({ step: 'replace', name: '/home' }));
   });
 });

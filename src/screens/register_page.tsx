@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
-import { AccountLayout, LeadLink, useMounted } from '../components/forms/account_layout';
+import { AccountLayout, LeadLink } from '../components/forms/account_layout';
+import { useMounted } from '../components/common/mounted';
 import { CustomButton } from '../components/forms/button';
 import { DatePickerField } from '../components/forms/date_picker_field';
 import { useFieldChain } from '../components/forms/field_chain';
@@ -8,10 +9,12 @@ import { useForm } from '../components/forms/form';
 import { CustomTextField, EmailField, PasswordField } from '../components/forms/text_field';
 import { useTextController } from '../components/forms/text_controller';
 import { showMessage } from '../dialogs/message';
+import { useServices } from '../providers/services';
 import { pushReplacementNamed } from '../routes/navigator';
-import { AuthService, TokenStepFailure } from '../services/auth_service';
+import { TokenStepFailure } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
 import { Validators, readPhoneNumber } from '../utils/validators';
+import { en } from '../texts/en';
 
 export function RegisterPage() {
   const form = useForm();
@@ -22,7 +25,7 @@ export function RegisterPage() {
   const phoneController = useTextController();
   const birthdayController = useTextController();
   const [loading, setLoading] = useState(false);
-  const [authService] = useState(() => new AuthService());
+  const { auth: authService } = useServices();
 
   // The "Login" link stays active during a registration, so the screen may be gone when it ends.
   const mounted = useMounted();
@@ -31,7 +34,7 @@ export function RegisterPage() {
     if (!form.validate()) return;
     // Compared as typed: a stray space is a different password.
     if (passwordController.text !== confirmPasswordController.text) {
-      showMessage('Passwords do not match. Please reconfirm your password');
+      showMessage(en.register.passwordsDiffer);
       return;
     }
     setLoading(true);
@@ -67,9 +70,9 @@ export function RegisterPage() {
   );
 
   return (
-    <AccountLayout form={form} title="Welcome" subtitle="Get started by creating your account">
+    <AccountLayout form={form} title={en.register.title} subtitle={en.register.subtitle}>
       <CustomTextField
-        label="Full Name"
+        label={en.register.fullName}
         icon="account"
         controller={nameController}
         keyboardType="text"
@@ -79,21 +82,21 @@ export function RegisterPage() {
       />
       <EmailField controller={emailController} link={emailLink} />
       <PasswordField
-        label="Password"
+        label={en.common.password}
         icon="lock"
         controller={passwordController}
         validator={Validators.validatePassword}
         link={passwordLink}
       />
       <PasswordField
-        label="Confirm Password"
+        label={en.register.confirmPassword}
         icon="lock-reset"
         controller={confirmPasswordController}
         validator={Validators.validateConfirmPassword}
         link={confirmLink}
       />
       <CustomTextField
-        label="Phone Number"
+        label={en.register.phoneNumber}
         icon="phone"
         controller={phoneController}
         keyboardType="phone"
@@ -101,9 +104,13 @@ export function RegisterPage() {
         validator={Validators.validatePhoneNumber}
         link={phoneLink}
       />
-      <DatePickerField controller={birthdayController} label="Birthday date" link={birthdayLink} />
-      <CustomButton label="Create account" onPressed={_createAcc} loading={loading} />
-      <LeadLink lead="Already have an account? " link="Login" onPress={_login} />
+      <DatePickerField
+        controller={birthdayController}
+        label={en.register.birthday}
+        link={birthdayLink}
+      />
+      <CustomButton label={en.register.createAccount} onPressed={_createAcc} loading={loading} />
+      <LeadLink lead={en.register.haveAccount} link={en.common.login} onPress={_login} />
     </AccountLayout>
   );
 }

@@ -4,6 +4,7 @@ import { Article } from '../models/article';
 import { firebaseDb } from '../platform/firebase_db';
 import { Failure } from '../utils/text_form';
 import { within } from './bounded';
+import { en } from '../texts/en';
 
 /** Reads a whole content collection ("Articles" or "Videos") as Article records. */
 export class ArticlesService {
@@ -19,7 +20,7 @@ export class ArticlesService {
       const snapshot = await within(getDocs(collection(this.db, collectionName)));
       return snapshot.docs.map((document) => Article.fromMap(document.data()));
     } catch {
-      throw new Failure(`Error reading ${collectionName}`);
+      throw new Failure(en.cloud.readFailed(collectionName));
     }
   }
 }

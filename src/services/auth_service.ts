@@ -9,75 +9,36 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
-import type { Firestore } from 'firebase/firestore';
 
-import { type SignedIn, loadSignedIn } from '../deferred/load_signed_in';
-import { firebaseAuth } from '../platform/firebase';
 import { Failure, textForm } from '../utils/text_form';
 import { within } from './bounded';
+import { en } from '../texts/en';
+import type { FCMService } from './fcm_service';
+import type { Profile } from './profile_record';
 
 export type { User };
 
 const AUTH_ERRORS: readonly (readonly [string, string])[] = [
-  ['user-not-found', 'No user found with this email'],
-  ['wrong-password', 'Incorrect password'],
-  ['invalid-email', 'Invalid email address'],
-  ['user-disabled', 'This account has been disabled'],
-  ['too-many-requests', 'Too many attempts. Try again later'],
-  ['email-already-in-use', 'This email is already registered'],
-  ['weak-password', 'Password should be at least 6 characters'],
-  ['network-request-failed', 'Network error. Please check your connection'],
+  ['user-not-found', en.auth.userNotFound],
+  ['wrong-password', en.auth.wrongPassword],
+  ['invalid-email', en.auth.invalidEmail],
+  ['user-disabled', en.auth.userDisabled],
+  ['too-many-requests', en.auth.tooManyRequests],
+  ['email-already-in-use', en.auth.emailInUse],
+  ['weak-password', en.auth.weakPassword],
+  ['network-request-failed', en.auth.network],
 ];
 
 const AUTH_PREFIX = 'auth/';
-const NETWORK_SENTENCE = 'Network error. Please check your connection';
 
-// What comes after a sign-in (the database, the push token, the home shell) is fetched apart in
-// the browser. It is fetched before the identity service is asked, so a device that cannot get it
-// fails the way it fails offline, and nobody is left signed in without a home to go to.
-async function signedInCode(): Promise<SignedIn> {
-  try {
-    return await loadSignedIn();
-  } catch {
-    throw new Failure(NETWORK_SENTENCE);
-  }
+/** What an account needs of the signed-in code: the push-token registry and the profile writer. */
+export interface AccountParts {
+  tokens: FCMService;
+  writeProfile(profile: Profile): Promise<void>;
 }
 
 function isAuthError(error: unknown): error is FirebaseError {
   return error instanceof FirebaseError && error.code.startsWith(AUTH_PREFIX);
-}
-
-const REGISTRATION_FAILED = 'Registration failed. Please try again';
-const AUTHENTICATION_FAILED = 'Authentication failed. Please try again';
-
-// Creating an account signs it in before its profile is written. While a registration runs,
-// followers of the sign-in state keep what they last heard, so the gate opens home only for an
-// account that is complete, and never for one that is taken back.
-let registrationsRunning = 0;
-const heldFollowers = new Set<() => void>();
-
-/**
- * Follows the identity service's sign-in state, held back while a registration runs. An error on
- * the stream counts as "nobody signed in". Returns the unsubscribe.
- */
-export function onSignInStateChanged(listener: (user: User | null) => void): () => void {
-  let latest: User | null | undefined;
-  let told: User | null | undefined;
-  const tell = () => {
-    if (registrationsRunning > 0 || latest === undefined || latest === told) return;
-    told = latest;
-    listener(latest);
-  };
-  const follow = (user: User | null) => {
-    latest = user;
-    tell();
-  };
-  const stop = onAuthStateChanged(firebaseAuth(), follow, () => follow(null));
-  heldFollowers.add(tell);
-  return () => {
-    heldFollowers.delete(tell);
-    stop();
-  };
 }
 
 /**
@@ -97,22 +58,62 @@ export class TokenStepFailure extends Failure {
 
 /** Accounts: sign-in, registration with the profile document, password reset and sign-out. */
 export class AuthService {
-  private readonly auth: Auth;
-  // The default database client unless one is handed in, made only once it is needed.
-  private readonly db: Firestore | undefined;
+  // Creating an account signs it in before its profile is written. While a registration runs,
+  // followers of the sign-in state keep what they last heard, so the gate opens home only for an
+  // account that is complete, and never for one that is taken back.
+  private registrationsRunning = 0;
+  private readonly heldFollowers = new Set<() => void>();
 
-  constructor(auth: Auth = firebaseAuth(), db?: Firestore) {
-    this.auth = auth;
-    this.db = db;
+  /**
+   * accountParts fetches what comes after a sign-in (the database, the push token, the home
+   * shell), which the browser loads apart. It is fetched before the identity service is asked, so
+   * a device that cannot get it fails the way it fails offline, and nobody is left signed in
+   * without a home to go to.
+   */
+  constructor(
+    private readonly auth: Auth,
+    private readonly accountParts: () => Promise<AccountParts>,
+  ) {}
+
+  /**
+   * Follows the identity service's sign-in state, held back while a registration runs. An error
+   * on the stream counts as "nobody signed in". Returns the unsubscribe.
+   */
+  onSignInStateChanged(listener: (user: User | null) => void): () => void {
+    let latest: User | null | undefined;
+    let told: User | null | undefined;
+    const tell = () => {
+      if (this.registrationsRunning > 0 || latest === undefined || latest === told) return;
+      told = latest;
+      listener(latest);
+    };
+    const follow = (user: User | null) => {
+      latest = user;
+      tell();
+    };
+    const stop = onAuthStateChanged(this.auth, follow, () => follow(null));
+    this.heldFollowers.add(tell);
+    return () => {
+      this.heldFollowers.delete(tell);
+      stop();
+    };
+  }
+
+  private async _signedInCode(): Promise<AccountParts> {
+    try {
+      return await this.accountParts();
+    } catch {
+      throw new Failure(en.auth.network);
+    }
   }
 
   async login(email: string, password: string): Promise<User | null> {
-    const { FCMService } = await signedInCode();
+    const { tokens } = await this._signedInCode();
     try {
       const credential = await signInWithEmailAndPassword(this.auth, email, password);
       const user = credential.user ?? null;
       try {
-        await FCMService.saveFCMToken();
+        await tokens.saveFCMToken();
       } catch (error) {
         throw new TokenStepFailure(textForm(error), user);
       }
@@ -121,7 +122,7 @@ export class AuthService {
       if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
       // Our own sentences pass; a platform's raw text never reaches the person.
       if (error instanceof Failure) throw error;
-      throw new Failure(AUTHENTICATION_FAILED);
+      throw new Failure(en.auth.authenticationFailed);
     }
   }
 
@@ -132,18 +133,18 @@ export class AuthService {
     birthday: string,
     phoneNumber: string,
   ): Promise<User> {
-    const signedIn = await signedInCode();
-    registrationsRunning += 1;
+    const parts = await this._signedInCode();
+    this.registrationsRunning += 1;
     try {
-      return await this._register(signedIn, email, password, name, birthday, phoneNumber);
+      return await this._register(parts, email, password, name, birthday, phoneNumber);
     } finally {
-      registrationsRunning -= 1;
-      for (const tell of [...heldFollowers]) tell();
+      this.registrationsRunning -= 1;
+      for (const tell of [...this.heldFollowers]) tell();
     }
   }
 
   private async _register(
-    { FCMService, firebaseDb, writeProfile }: SignedIn,
+    { tokens, writeProfile }: AccountParts,
     email: string,
     password: string,
     name: string,
@@ -155,7 +156,7 @@ export class AuthService {
       user = (await createUserWithEmailAndPassword(this.auth, email, password)).user;
       if (!user) throw new Error('No user in the credential');
       await within(
-        writeProfile(this.db ?? firebaseDb(), {
+        writeProfile({
           uid: user.uid,
           email,
           name,
@@ -170,7 +171,7 @@ export class AuthService {
       throw new Failure(this._registrationSentence(error));
     }
     try {
-      await FCMService.saveFCMToken();
+      await tokens.saveFCMToken();
     } catch (error) {
       // The account and its profile stand: say what failed, not that registering did.
       throw new TokenStepFailure(textForm(error), user);
@@ -183,17 +184,17 @@ export class AuthService {
       await sendPasswordResetEmail(this.auth, email);
     } catch (error) {
       if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
-      throw new Failure(AUTHENTICATION_FAILED);
+      throw new Failure(en.auth.authenticationFailed);
     }
   }
 
   async logout(): Promise<void> {
     try {
-      const { FCMService } = await loadSignedIn();
-      await FCMService.removeFCMToken();
+      const { tokens } = await this.accountParts();
+      await tokens.removeFCMToken();
       await signOut(this.auth);
     } catch {
-      throw new Failure('Logout failed. Please try again');
+      throw new Failure(en.auth.logoutFailed);
     }
   }
 
@@ -201,7 +202,7 @@ export class AuthService {
   // for developers, and may quote the rules.
   private _registrationSentence(error: unknown): string {
     if (isAuthError(error)) return this._handleAuthError(error);
-    return REGISTRATION_FAILED;
+    return en.auth.registrationFailed;
   }
 
   /** Deletes a just-made account; if that fails, at least nobody stays signed in to it. */
@@ -215,6 +216,6 @@ export class AuthService {
 
   private _handleAuthError(error: FirebaseError): string {
     const code = error.code.slice(AUTH_PREFIX.length);
-    return AUTH_ERRORS.find(([known]) => known === code)?.[1] ?? AUTHENTICATION_FAILED;
+    return AUTH_ERRORS.find(([known]) => known === code)?.[1] ?? en.auth.authenticationFailed;
   }
 }

@@ -1,3 +1,5 @@
+import { en } from '../texts/en';
+
 // The SDK settles a write only when the server acknowledges it, and a read may wait long for a
 // server that cannot be reached. Nothing a screen waits on may wait longer than this.
 export const CLOUD_WAIT_MS = 12_000;
@@ -7,7 +9,7 @@ export const cloudWait = { ms: CLOUD_WAIT_MS };
 
 export class TimedOut extends Error {
   constructor() {
-    super('The cloud did not answer in time');
+    super(en.cloud.timedOut);
     this.name = 'TimedOut';
   }
 }

@@ -1,3 +1,4 @@
+import { appCheckToken } from '../platform/app_check';
 import { firebaseAuth } from '../platform/firebase';
 import { assistantSettings } from '../platform/settings';
 import { Exception } from '../utils/text_form';
@@ -8,6 +9,7 @@ import {
   CHAT_TEMPERATURE,
   SYSTEM_PROMPT,
 } from './chat_protocol';
+import { ar } from '../texts/ar';
 
 export type ChatRole = 'system' | 'user' | 'assistant';
 
@@ -20,8 +22,10 @@ export interface ChatTurn {
 /** Gives the signed-in person's ID token, or null when nobody is signed in. */
 export type IdTokenSource = () => Promise<string | null>;
 
+/** Gives an App Check token for the relay, or null when the build sends none. */
+export type AppCheckTokenSource = () => Promise<string | null>;
+
 export { CHAT_COMPLETIONS_PATH, CHAT_MODEL, CHAT_TEMPERATURE, SYSTEM_PROMPT };
-export const FAILURE_PREFIX = 'فشل في الاتصال بالذكاء الاصطناعي: ';
 
 const signedInToken: IdTokenSource = async () => {
   const user = firebaseAuth().currentUser;
@@ -40,13 +44,16 @@ export class ChatService {
   readonly endpoint: string;
   private readonly _history: ChatTurn[] = [turn('system', SYSTEM_PROMPT)];
   private readonly idToken: IdTokenSource;
+  private readonly appCheckToken: AppCheckTokenSource;
 
   constructor(
     endpoint: string = assistantSettings.baseUrl + CHAT_COMPLETIONS_PATH,
     idToken: IdTokenSource = signedInToken,
+    appCheck: AppCheckTokenSource = appCheckToken,
   ) {
     this.endpoint = endpoint;
     this.idToken = idToken;
+    this.appCheckToken = appCheck;
   }
 
   /** Every turn so far, oldest first. */
@@ -57,10 +64,11 @@ export class ChatService {
   async getAIResponse(question: string): Promise<string> {
     // Kept even when the request fails: the model then sees the unanswered question too.
     this._history.push(turn('user', question));
-    const token = await this.idToken();
+    const [token, appCheck] = await Promise.all([this.idToken(), this.appCheckToken()]);
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
     // Without a token the relay refuses with 401, which reaches the screen as any other status.
     if (token) headers['Authorization'] = `Bearer ${token}`;
+    if (appCheck) headers['X-Firebase-AppCheck'] = appCheck;
     const response = await fetch(this.endpoint, {
       method: 'POST',
       headers,
@@ -71,7 +79,7 @@ export class ChatService {
       }),
     });
     if (response.status !== 200) {
-      throw new Exception(FAILURE_PREFIX + String(response.status));
+      throw new Exception(ar.chat.failurePrefix + String(response.status));
     }
     // Read as bytes: some fetch implementations decode text by the declared charset.
     const data = JSON.parse(decodeUtf8(await response.arrayBuffer()));

@@ -10,7 +10,7 @@ import {
 } from 'firebase/firestore';
 
 import { preferences } from '../platform/preferences';
-import { Collections, RecordFields } from './cloud_records';
+import { Collections, RecordFields } from '../models/cloud_records';
 
 /** A completion the device holds until the server has its record. */
 export interface PendingCompletion {

@@ -113,7 +113,7 @@ describe('HabitsProvider on the emulators', () => {
     await adminAdd('habits', { id: 'brush', goal: 2 }, 'a');
     await adminAdd('habits', { id: 'floss', goal: 1 }, 'b');
     await record('brush', uid, new Date());
-    const provider = new HabitsProvider();
+    const provider = new HabitsProvider(new HabitsService());
     await provider.loadHabitsData();
     expect(provider.habits.map((h) => h.current)).toEqual([1, 0]);
     await provider.markHabitAsDone({ current: true }, 'floss');
@@ -138,7 +138,7 @@ describe('with the network cut', () => {
 
   it('counts a completion at once and files exactly one record once the network is back', async () => {
     await adminAdd('habits', { id: 'floss', goal: 2 }, 'a');
-    const provider = new HabitsProvider();
+    const provider = new HabitsProvider(new HabitsService());
     await provider.loadHabitsData();
     await disableNetwork(firebaseDb());
     cloudWait.ms = 300;

@@ -15,17 +15,15 @@ import { firebaseDb } from '../platform/firebase_db';
 import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, within } from './bounded';
-import { Collections, RecordFields } from './cloud_records';
+import { Collections, RecordFields } from '../models/cloud_records';
 import { CompletionOutbox, type Outcome, type PendingCompletion } from './completion_outbox';
+import { en } from '../texts/en';
 
 /** Today's window: from local midnight to the next local midnight. */
 export function todaysWindow(now: Date = new Date()): { start: Date; end: Date } {
   const { start, end } = localDay(now);
   return { start, end };
 }
-
-const MARK_FAILED = 'Failed to mark habit as done. Please try again.';
-const COUNT_FAILED = 'Failed to load completion count';
 
 /**
  * A completion the server has, or one the device keeps in its outbox while the server cannot be
@@ -110,7 +108,7 @@ export class HabitsService {
       const snapshot = await within(getDocs(collection(this.db, Collections.habits)));
       return snapshot.docs.map((document) => Habit.fromMap(document.data()));
     } catch {
-      throw new Failure('Error reading habits');
+      throw new Failure(en.habits.readFailed);
     }
   }
 
@@ -137,7 +135,7 @@ export class HabitsService {
   // This person's records of today, of one habit or of all, and what the outbox still holds.
   private async _todaysRecords(habitId?: string) {
     const user = this.auth.currentUser;
-    if (!user) throw new Failure(COUNT_FAILED);
+    if (!user) throw new Failure(en.habits.countFailed);
     try {
       const { start, end } = todaysWindow();
       const conditions: QueryConstraint[] = [
@@ -152,13 +150,13 @@ export class HabitsService {
       ]);
       return { snapshot, pending };
     } catch {
-      throw new Failure(COUNT_FAILED);
+      throw new Failure(en.habits.countFailed);
     }
   }
 
   async markHabitAsDone(habitId: string): Promise<Completion> {
     const user = this.auth.currentUser;
-    if (!user) throw new Failure(MARK_FAILED);
+    if (!user) throw new Failure(en.habits.markFailed);
     let completion: PendingCompletion;
     let outcome: Promise<Outcome>;
     try {
@@ -168,17 +166,17 @@ export class HabitsService {
       this.outbox.keep(completion).catch(() => undefined); // the SDK still holds the write
       outcome = this.outbox.send(completion);
     } catch {
-      throw new Failure(MARK_FAILED);
+      throw new Failure(en.habits.markFailed);
     }
     let settled;
     try {
       settled = await within(outcome);
     } catch (error) {
-      if (!(error instanceof TimedOut)) throw new Failure(MARK_FAILED);
+      if (!(error instanceof TimedOut)) throw new Failure(en.habits.markFailed);
       this.outbox.announce(completion, outcome);
       return { queued: true };
     }
-    if (settled === 'refused') throw new Failure(MARK_FAILED);
+    if (settled === 'refused') throw new Failure(en.habits.markFailed);
     // Not known yet: it stays in the outbox for the next replay.
     return { queued: settled === 'unknown' };
   }

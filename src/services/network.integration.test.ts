@@ -1,14 +1,15 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
+import { cloudServices } from '../../test/cloud_services';
 import { adminAccounts, adminGet, adminList } from '../../test/emulators';
 import { fakeMessaging } from '../../test/fake_messaging';
 import { freshDevice } from '../../test/fresh_device';
+import type { Services } from '../composition';
 import { firebaseAuth, initializeFirebase } from '../platform/firebase';
 import { firebaseDb } from '../platform/firebase_db';
-import { AuthService } from './auth_service';
 import { CLOUD_WAIT_MS, cloudWait } from './bounded';
-import { FCMService } from './fcm_service';
+import type { FCMService } from './fcm_service';
 
 // The identity service answers while the database cannot be reached, as on a weak connection.
 // The bound is shortened only then: a first connection may take longer than the short one.
@@ -36,7 +37,14 @@ async function until(probe: () => Promise<boolean>, timeoutMs = 10_000) {
   }
 }
 
-beforeAll(() => initializeFirebase());
+let services: Services;
+let fcm: FCMService;
+
+beforeAll(async () => {
+  await initializeFirebase();
+  services = cloudServices();
+  fcm = await services.tokens();
+});
 
 beforeEach(async () => {
   await freshDevice();
@@ -58,7 +66,7 @@ describe('with the database out of reach', () => {
     await signOut(firebaseAuth());
     await cutDatabase();
 
-    const outcome = await settles(new AuthService().login('mona@example.com', 'secret1'));
+    const outcome = await settles(services.auth.login('mona@example.com', 'secret1'));
     expect(outcome.ms).toBeLessThan(3_000);
     expect(outcome.error).toMatchObject({ message: 'Error saving FCM token' });
     expect(firebaseAuth().currentUser?.uid).toBe(uid);
@@ -71,14 +79,14 @@ describe('with the database out of reach', () => {
     const { uid } = (
       await createUserWithEmailAndPassword(firebaseAuth(), 'mona@example.com', 'secret1')
     ).user;
-    await FCMService.saveFCMToken();
+    await fcm.saveFCMToken();
     await cutDatabase();
 
-    const outcome = await settles(new AuthService().logout());
+    const outcome = await settles(services.auth.logout());
     expect(outcome.ms).toBeLessThan(3_000);
     expect(outcome.error).toMatchObject({ message: 'Logout failed. Please try again' });
     expect(firebaseAuth().currentUser?.uid).toBe(uid);
-    expect(await FCMService.getStoredToken()).toBe('token-1');
+    expect(await fcm.getStoredToken()).toBe('token-1');
 
     // The removal and the new filing reach the server in order: the token is still filed.
     await restoreDatabase();
@@ -93,7 +101,7 @@ describe('with the database out of reach', () => {
   it('fails a registration within the bound and takes the account back', async () => {
     await cutDatabase();
     const outcome = await settles(
-      new AuthService().createAccount('sara@example.com', 'secret1', 'Sara', '05/03/1999', '0101'),
+      services.auth.createAccount('sara@example.com', 'secret1', 'Sara', '05/03/1999', '0101'),
     );
     expect(outcome.ms).toBeLessThan(3_000);
     expect(outcome.error).toMatchObject({ message: 'Registration failed. Please try again' });

@@ -1,19 +1,21 @@
-import { localNotifications } from '../platform/messaging';
-import { showHomeShell } from '../routes/home_shells';
+import type { LocalNotifications } from '../platform/messaging_types';
 
 /** Sets up the device's local notification service once per execution context. */
 export class NotificationService {
-  private static initialized = false;
+  private initialized = false;
 
-  static async initialize(): Promise<void> {
-    if (NotificationService.initialized) return;
-    await localNotifications.initialize(NotificationService.onTap);
-    NotificationService.initialized = true;
-  }
+  /**
+   * onTap runs for a tap on a notification, whether it started the app or woke it; the root
+   * brings the person to the home shell they already have.
+   */
+  constructor(
+    private readonly notifications: LocalNotifications,
+    private readonly onTap: () => void,
+  ) {}
 
-  // A tap, whether it started the app or woke it, brings the person to the home shell they
-  // already have; a second shell would run its load and checks again. The payload is not looked at.
-  private static onTap(): void {
-    showHomeShell();
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    await this.notifications.initialize(() => this.onTap());
+    this.initialized = true;
   }
 }

@@ -1,6 +1,6 @@
 import { type Firestore, doc, serverTimestamp, setDoc } from 'firebase/firestore';
 
-import { ProfileFields, profilePath } from './cloud_records';
+import { ProfileFields, profilePath } from '../models/cloud_records';
 
 export interface Profile {
   uid: string;

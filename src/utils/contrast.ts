@@ -6,7 +6,7 @@ function channel(value: number): number {
 }
 
 /** The relative luminance of an opaque colour, as the contrast guidelines define it. */
-export function luminance(colour: Colour): number {
+function luminance(colour: Colour): number {
   const red = (colour >>> 16) & 0xff;
   const green = (colour >>> 8) & 0xff;
   const blue = colour & 0xff;

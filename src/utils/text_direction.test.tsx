@@ -14,7 +14,7 @@ import { ChatMessage } from '../models/chat_message';
 import { Habit } from '../models/habit';
 import { buildTheme } from '../platform/theme';
 import { ArticleDetailScreen } from '../screens/article_detail_screen';
-import { CHAMPION, MILESTONE, THANKS_LABEL } from '../screens/habits_texts';
+import { ar } from '../texts/ar';
 import { type Direction, directionOf, directionProps, drawnText } from './text_direction';
 
 const theme = buildTheme();
@@ -90,14 +90,18 @@ describe('drawnText on Android', () => {
 });
 
 describe('the views that set a direction', () => {
+  // The pop-ups and the habit bar animate on frames; on the fake clock they run only when moved.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   const confetti = new ConfettiController(3000);
   const item = (title: string, content = 'Body') =>
     Article.fromMap({ title, content, imageUrl: '' });
   const habit = (name: string) => Habit.fromMap({ id: 'h', name, goal: 2 });
 
   it.each([
-    ['the milestone pop-up', MILESTONE],
-    ['the champion pop-up', CHAMPION],
+    ['the milestone pop-up', ar.habits.milestone],
+    ['the champion pop-up', ar.habits.champion],
   ])('draws %s, its title, message and button left to right', async (_name, reward) => {
     await show(
       <RewardPopup
@@ -108,12 +112,12 @@ describe('the views that set a direction', () => {
           centredTitle: true,
           confetti: {} as never,
         }}
-        buttonLabel={THANKS_LABEL}
+        buttonLabel={ar.habits.thanks}
         confetti={confetti}
         onClose={() => undefined}
       />,
     );
-    for (const text of [reward.title, reward.message, THANKS_LABEL]) {
+    for (const text of [reward.title, reward.message, ar.habits.thanks]) {
       expect(paragraphDirections(drawnOnScreen(text))).not.toContain('rtl');
     }
   });

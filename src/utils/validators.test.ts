@@ -1,10 +1,11 @@
 import { Validators, readPhoneNumber } from './validators';
+import { en } from '../texts/en';
 
 const EMPTY_INPUTS = [null, undefined, ''];
 
 describe('validateEmail', () => {
   it.each(EMPTY_INPUTS)('asks for an email when given %p', (value) => {
-    expect(Validators.validateEmail(value)).toBe('Please enter your email');
+    expect(Validators.validateEmail(value)).toBe(en.validation.email.missing);
   });
 
   it.each([
@@ -33,18 +34,18 @@ describe('validateEmail', () => {
     // Past what a profile may hold, though the pattern alone would take it.
     `${'a'.repeat(309)}@example.com`,
   ])('rejects %p', (value) => {
-    expect(Validators.validateEmail(value)).toBe('Please enter a valid email');
+    expect(Validators.validateEmail(value)).toBe(en.validation.email.invalid);
   });
 });
 
 describe('validatePassword', () => {
   it.each(EMPTY_INPUTS)('asks for a password when given %p', (value) => {
-    expect(Validators.validatePassword(value)).toBe('Please enter a password');
+    expect(Validators.validatePassword(value)).toBe(en.validation.password.missing);
   });
 
   it.each([
-    ['12345', 'Password must be at least 6 characters'],
-    ['     ', 'Password must be at least 6 characters'],
+    ['12345', en.validation.password.tooShort],
+    ['     ', en.validation.password.tooShort],
     ['123456', null],
     ['      ', null],
     ['p\u00e4ss w\u00f6rd!'.repeat(20), null],
@@ -56,14 +57,14 @@ describe('validatePassword', () => {
     // Each emoji is a surrogate pair: 3 emoji = 6 code units.
     expect(Validators.validatePassword('\u{1F600}\u{1F600}\u{1F600}')).toBeNull();
     expect(Validators.validatePassword('\u{1F600}\u{1F600}a')).toBe(
-      'Password must be at least 6 characters',
+      en.validation.password.tooShort,
     );
   });
 });
 
 describe('validateConfirmPassword', () => {
   it.each(EMPTY_INPUTS)('asks for confirmation when given %p', (value) => {
-    expect(Validators.validateConfirmPassword(value)).toBe('Please confirm your password');
+    expect(Validators.validateConfirmPassword(value)).toBe(en.validation.password.confirmMissing);
   });
 
   it.each(['x', ' '])('accepts any non-empty text such as %p', (value) => {
@@ -73,25 +74,25 @@ describe('validateConfirmPassword', () => {
 
 describe('validateName', () => {
   it.each(EMPTY_INPUTS)('asks for a name when given %p', (value) => {
-    expect(Validators.validateName(value)).toBe('Please enter your name');
+    expect(Validators.validateName(value)).toBe(en.validation.name.missing);
   });
 
   it.each([
     // Length is checked before the character rule.
-    ['A', 'Name too short'],
-    ['1', 'Name too short'],
+    ['A', en.validation.name.tooShort],
+    ['1', en.validation.name.tooShort],
     ['Jo', null],
     ['Mary Ann Smith', null],
     ['  ', null],
     ['a'.repeat(200), null],
-    ['a'.repeat(201), 'Name too long (at most 200 characters)'],
-    ['a'.repeat(5000), 'Name too long (at most 200 characters)'],
-    ['R2D2', 'Only letters and spaces allowed'],
-    ['Anne-Marie', 'Only letters and spaces allowed'],
-    ["O'Brien", 'Only letters and spaces allowed'],
-    ['Ren\u00e9e', 'Only letters and spaces allowed'],
-    ['Sara \u0645', 'Only letters and spaces allowed'],
-    ['Sara\n', 'Only letters and spaces allowed'],
+    ['a'.repeat(201), en.validation.name.tooLong],
+    ['a'.repeat(5000), en.validation.name.tooLong],
+    ['R2D2', en.validation.name.letters],
+    ['Anne-Marie', en.validation.name.letters],
+    ["O'Brien", en.validation.name.letters],
+    ['Ren\u00e9e', en.validation.name.letters],
+    ['Sara \u0645', en.validation.name.letters],
+    ['Sara\n', en.validation.name.letters],
   ])('%p gives %p', (value, expected) => {
     expect(Validators.validateName(value)).toBe(expected);
   });
@@ -99,7 +100,7 @@ describe('validateName', () => {
 
 describe('validatePhoneNumber', () => {
   it.each(EMPTY_INPUTS)('asks for a number when given %p', (value) => {
-    expect(Validators.validatePhoneNumber(value)).toBe('Please enter mobile number');
+    expect(Validators.validatePhoneNumber(value)).toBe(en.validation.phone.missing);
   });
 
   it.each([
@@ -131,7 +132,7 @@ describe('validatePhoneNumber', () => {
     // Other scripts' digits stay refused.
     '\u0966\u0967\u0968\u0969\u096A\u096B\u096C\u096D\u096E\u096F',
   ])('rejects %p', (value) => {
-    expect(Validators.validatePhoneNumber(value)).toBe('Please enter valid mobile number');
+    expect(Validators.validatePhoneNumber(value)).toBe(en.validation.phone.invalid);
   });
 });
 
@@ -167,9 +168,9 @@ describe('readPhoneNumber', () => {
 });
 
 describe('validateDateOfBirth', () => {
-  const FORMAT = 'Use DD/MM/YYYY format';
-  const FUTURE = 'Date cannot be in the future';
-  const BIRTH_YEAR = 'Please enter a valid birth year';
+  const FORMAT = en.validation.birthday.format;
+  const FUTURE = en.validation.birthday.future;
+  const BIRTH_YEAR = en.validation.birthday.year;
 
   beforeEach(() => {
     jest.useFakeTimers();
@@ -182,7 +183,7 @@ describe('validateDateOfBirth', () => {
   });
 
   it.each(EMPTY_INPUTS)('asks for a date when given %p', (value) => {
-    expect(Validators.validateDateOfBirth(value)).toBe('Please select your date of birth');
+    expect(Validators.validateDateOfBirth(value)).toBe(en.validation.birthday.missing);
   });
 
   it.each([

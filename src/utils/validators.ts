@@ -1,6 +1,7 @@
 // Text rules shared by the account forms and the content views.
 // Field validators return the message to show under the field, or null when
 // the text is acceptable. Input is never trimmed: a stray space is an error.
+import { en } from '../texts/en';
 
 const EMAIL_PATTERN = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const NAME_PATTERN = /^[a-zA-Z ]+$/;
@@ -16,9 +17,6 @@ const EASTERN_ARABIC_INDIC_ZERO = 0x06f0;
 const OTHER_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
 // Spaces (the plain one and the no-break ones) and hyphens and dashes; a line break is no space.
 const PHONE_SEPARATORS = /[ \u00A0\u2007\u202F\-\u2010-\u2015\u2212]/g;
-
-/** Too long for the name field; the limit is the profile's. */
-export const NAME_TOO_LONG = 'Name too long (at most 200 characters)';
 
 const MIN_PASSWORD_LENGTH = 6;
 const MIN_NAME_LENGTH = 2;
@@ -124,20 +122,20 @@ function parseDayMonthYear(text: string): Date | null {
 export class Validators {
   static validateEmail(value: string | null | undefined): string | null {
     if (!value) {
-      return 'Please enter your email';
+      return en.validation.email.missing;
     }
     if (value.length > PROFILE_TEXT_LIMITS.email || !EMAIL_PATTERN.test(value)) {
-      return 'Please enter a valid email';
+      return en.validation.email.invalid;
     }
     return null;
   }
 
   static validatePassword(value: string | null | undefined): string | null {
     if (!value) {
-      return 'Please enter a password';
+      return en.validation.password.missing;
     }
     if (value.length < MIN_PASSWORD_LENGTH) {
-      return 'Password must be at least 6 characters';
+      return en.validation.password.tooShort;
     }
     return null;
   }
@@ -145,33 +143,33 @@ export class Validators {
   // Matching against the password field happens on the registration screen.
   static validateConfirmPassword(value: string | null | undefined): string | null {
     if (!value) {
-      return 'Please confirm your password';
+      return en.validation.password.confirmMissing;
     }
     return null;
   }
 
   static validateName(value: string | null | undefined): string | null {
     if (!value) {
-      return 'Please enter your name';
+      return en.validation.name.missing;
     }
     if (value.length < MIN_NAME_LENGTH) {
-      return 'Name too short';
+      return en.validation.name.tooShort;
     }
     if (value.length > PROFILE_TEXT_LIMITS.name) {
-      return NAME_TOO_LONG;
+      return en.validation.name.tooLong;
     }
     if (!NAME_PATTERN.test(value)) {
-      return 'Only letters and spaces allowed';
+      return en.validation.name.letters;
     }
     return null;
   }
 
   static validatePhoneNumber(value: string | null | undefined): string | null {
     if (!value) {
-      return 'Please enter mobile number';
+      return en.validation.phone.missing;
     }
     if (!PHONE_PATTERN.test(readPhoneNumber(value))) {
-      return 'Please enter valid mobile number';
+      return en.validation.phone.invalid;
     }
     return null;
   }
@@ -179,18 +177,18 @@ export class Validators {
   // Expects dd/MM/yyyy as written by the date picker field.
   static validateDateOfBirth(value: string | null | undefined): string | null {
     if (!value) {
-      return 'Please select your date of birth';
+      return en.validation.birthday.missing;
     }
     // Leading zeros could stretch a valid date past what the profile may hold.
     const date = value.length > PROFILE_TEXT_LIMITS.birthday ? null : parseDayMonthYear(value);
     if (!date) {
-      return 'Use DD/MM/YYYY format';
+      return en.validation.birthday.format;
     }
     if (date.getTime() > Date.now()) {
-      return 'Date cannot be in the future';
+      return en.validation.birthday.future;
     }
     if (date.getFullYear() < MIN_BIRTH_YEAR) {
-      return 'Please enter a valid birth year';
+      return en.validation.birthday.year;
     }
     return null;
   }

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { ChatMessage } from '../../models/chat_message';
-import type { AppTheme } from '../../platform/theme';
+import { useAppTheme } from '../../platform/theme';
 import { type Direction, directionOf } from '../../utils/text_direction';
 import { DirectedText } from '../common/directed_text';
 
@@ -24,11 +24,11 @@ export function formatTime(time: Date): string {
  * On the phone its text is not selectable: a copy would carry the direction mark drawn with it.
  */
 export const ChatBubble = memo(function ChatBubble({ message }: { message: ChatMessage }) {
-  const { colors } = useTheme<AppTheme>();
+  const { colors } = useAppTheme();
   const isUser = message.sender === 'user';
   const direction = _getDirection(message.text);
   // The plain default theme has no highest container colour; the app's generated one does.
-  const box = isUser ? colors.primary : (colors.surfaceContainerHighest ?? colors.surfaceVariant);
+  const box = isUser ? colors.primary : colors.surfaceContainerHighest;
   const ink = isUser ? colors.onPrimary : colors.onSurface;
   return (
     <View

@@ -10,7 +10,7 @@ type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
  * The glyph inside the toolkit's buttons, fields and bars. Each of those controls carries its own
  * name, so the glyph is hidden from screen readers rather than left as an unnamed picture.
  */
-export function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
+function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
   return (
     <MaterialCommunityIcons
       allowFontScaling={allowFontScaling}

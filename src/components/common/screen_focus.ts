@@ -11,7 +11,7 @@ function focusLost(): boolean {
 }
 
 /** Puts the keyboard on the screen's title, or on its first control when it has no title. */
-export function focusScreen(root: unknown): void {
+function focusScreen(root: unknown): void {
   const node = root as HTMLElement | null;
   if (!node || typeof node.querySelector !== 'function') return;
   const target =

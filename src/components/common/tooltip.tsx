@@ -1,6 +1,8 @@
 import { type ReactElement, cloneElement, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '../../platform/theme';
 
 const HIDE_AFTER_MS = 1500;
 
@@ -22,7 +24,7 @@ export function Tooltip({
   placement?: 'above' | 'below';
   children: ReactElement<PressableChild>;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [visible, setVisible] = useState(false);
   // After a long press the label stays a moment, then goes by itself.
   useEffect(() => {

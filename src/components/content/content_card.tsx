@@ -8,7 +8,8 @@ import {
 } from 'react-native';
 import { Surface, TouchableRipple } from 'react-native-paper';
 
-import { CAROUSEL_ACTION_LABELS, useCarouselStep, useIsFrontCard } from './content_carousel';
+import { en } from '../../texts/en';
+import { useCarouselStep, useIsFrontCard } from './content_carousel';
 
 /** A raised card whose contents and ripple are clipped to its rounded corners; one tap target. */
 export function ContentCard({
@@ -41,8 +42,8 @@ export function ContentCard({
           tabIndex={front ? 0 : -1}
           {...(step && {
             accessibilityActions: [
-              { name: 'increment', label: CAROUSEL_ACTION_LABELS.increment },
-              { name: 'decrement', label: CAROUSEL_ACTION_LABELS.decrement },
+              { name: 'increment', label: en.carousel.next },
+              { name: 'decrement', label: en.carousel.previous },
             ],
             onAccessibilityAction: ({ nativeEvent }: AccessibilityActionEvent) => {
               if (nativeEvent.actionName === 'increment') step(1);

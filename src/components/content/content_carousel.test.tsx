@@ -3,6 +3,7 @@ import type { SharedValue } from 'react-native-reanimated';
 
 import { articlesTitled, layOut } from '../../../test/content_holders';
 import { renderScreen } from '../../../test/render_screen';
+import { en } from '../../texts/en';
 import { ArticleCard } from './article_card';
 import { CardSlot, ContentCarousel, keyStep, swipeStep } from './content_carousel';
 import { VideoCard } from './video_card';
@@ -132,8 +133,8 @@ describe("a screen reader's actions on the front card", () => {
     );
     const card = screen.getByRole('button', { name: 'Floss' });
     expect(card.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
-      'Next card',
-      'Previous card',
+      en.carousel.next,
+      en.carousel.previous,
     ]);
     await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName } });
     expect(step.mock.calls.map(([by]) => by)).toEqual(steps);

@@ -30,6 +30,7 @@ import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { Article } from '../../models/article';
+import { useServices } from '../../providers/services';
 
 const CHANGE = { type: 'timing' as const, duration: 300, easing: Easing.ease };
 const BEHIND = 3;
@@ -44,9 +45,6 @@ function stackLayout(count: number, width: number, height: number) {
     exitDistance: width + height,
   };
 }
-
-/** What a screen reader offers on the front card, beside its press. */
-export const CAROUSEL_ACTION_LABELS = { increment: 'Next card', decrement: 'Previous card' };
 
 // Whether the card drawn here is the one in front (true for a card outside any carousel), and how
 // its carousel moves on from it.
@@ -98,9 +96,6 @@ const STEP_KEYS: Partial<Record<string, Step>> = {
 export function keyStep(key: string): Step | undefined {
   return STEP_KEYS[key];
 }
-
-// Where each carousel stood, so that one built again (after an article, say) opens there.
-const places = new Map<string, number>();
 
 function isFront(progress: number): boolean {
   'worklet';
@@ -224,8 +219,10 @@ export function ContentCarousel({
   const carousel = useRef<CarouselRef>(null);
   const area = useRef<View>(null);
   const takeFocus = useRef(false);
+  // Where this carousel stood, for the person signed in, so that one built again opens there.
+  const { carouselPlaces } = useServices();
   const placeKey = testID ?? '';
-  const remembered = places.get(placeKey) ?? 0;
+  const remembered = carouselPlaces.place(placeKey);
   const defaultIndex = remembered < items.length ? remembered : 0;
   // One card has nothing to move to.
   const movable = items.length > 1;
@@ -299,7 +296,7 @@ export function ContentCarousel({
               }}
               defaultIndex={defaultIndex}
               onSnapToItem={(index) => {
-                places.set(placeKey, index);
+                carouselPlaces.keep(placeKey, index);
               }}
               layout={stackLayout(items.length, size.width, size.height)}
               animation={CHANGE}

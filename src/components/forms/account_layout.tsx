@@ -1,9 +1,9 @@
 import { type ReactNode, useRef } from 'react';
 import { Image, Text as NativeText, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../../platform/theme';
+import { palette, useAppTheme } from '../../platform/theme';
 import { Form, type FormState } from './form';
 import { KeyboardAwareScroll } from '../common/keyboard';
 import { useScreenFocus } from '../common/screen_focus';
@@ -23,7 +23,7 @@ export function AccountLayout({
   subtitle: string;
   children: ReactNode;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const page = useRef<View>(null);
   // On opening, and when the title changes with the control that had the focus (a sent reset).
@@ -65,7 +65,7 @@ export function LeadLink({
   link: string;
   onPress: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <Button mode="text" compact onPress={onPress}>
       <NativeText style={[theme.fonts.bodyMedium, { color: theme.colors.onSurface }]}>
@@ -86,9 +86,6 @@ export function SubduedLink({ label, onPress }: { label: string; onPress: () => 
     </Button>
   );
 }
-
-/** Tells, after an await, whether the screen is still shown. */
-export { useMounted } from '../common/mounted';
 
 export const accountStyles = StyleSheet.create({
   centred: { textAlign: 'center' },

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Surface, Text, TouchableRipple } from 'react-native-paper';
 
-import { palette } from '../../platform/theme';
+import { palette, useAppTheme } from '../../platform/theme';
 
 interface CustomButtonProps {
   label: string;
@@ -11,7 +11,7 @@ interface CustomButtonProps {
 
 /** The screen's main action; while its operation runs it turns into a busy indicator. */
 export function CustomButton({ label, onPressed, loading }: CustomButtonProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <Surface
       elevation={loading ? 0 : 1}
@@ -26,7 +26,7 @@ export function CustomButton({ label, onPressed, loading }: CustomButtonProps) {
           onPressed();
         }}
         disabled={loading}
-        rippleColor="rgba(255, 255, 255, 0.24)"
+        rippleColor={palette.rippleOnPrimary}
         borderless
         accessibilityRole="button"
         accessibilityLabel={label}

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import { type MD3Theme, PaperProvider, useTheme } from 'react-native-paper';
+import { type MD3Theme, PaperProvider } from 'react-native-paper';
 
-import { palette } from '../../platform/theme';
+import { palette, useAppTheme } from '../../platform/theme';
 import { useDatePickerNames } from './date_picker_names';
 import { paperSettings } from '../common/paper_icon';
 import { useFocusReturn } from '../common/screen_focus';
@@ -35,11 +35,11 @@ function pickerTheme(theme: MD3Theme): MD3Theme {
       onPrimary: white,
       primaryContainer: theme.colors.primary,
       onPrimaryContainer: white,
-      secondary: '#03DAC6',
+      secondary: palette.pickerSecondary,
       onSecondary: black,
-      secondaryContainer: '#03DAC6',
+      secondaryContainer: palette.pickerSecondary,
       onSecondaryContainer: black,
-      error: '#B00020',
+      error: palette.pickerError,
       onError: white,
       surface: white,
       onSurface: black,
@@ -75,7 +75,7 @@ export function DatePickerField({
   label: string;
   link?: FieldLink;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [picker, setPicker] = useState<OpenPicker | null>(null);
   useDatePickerNames(picker !== null, label);
   // Escape or Save hands the focus back to the field.

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { en } from '../../texts/en';
 import { PICKER_LOCALE } from './date_picker_modal';
 
 const DAY_ID = /^react-native-paper-dates-day-(\d+)-(\d+)-(\d+)$/;
@@ -15,14 +16,15 @@ const fullDate = new Intl.DateTimeFormat('en-GB', {
 /** The order the calendar's typed-date input reads in its locale, e.g. DD/MM/YYYY. */
 export function typedFormat(): string {
   const parts = new Intl.DateTimeFormat(PICKER_LOCALE).formatToParts(new Date(2000, 0, 1));
-  const names: Partial<Record<string, string>> = { day: 'DD', month: 'MM', year: 'YYYY' };
+  const names: Partial<Record<string, string>> = en.calendar.order;
   return parts
     .map((part) => (part.type === 'literal' ? part.value : (names[part.type] ?? '')))
     .join('');
 }
 
-/** The calendar's typed-date input, named by the order it reads: "Birthday date (DD/MM/YYYY)". */
-export const typedDateInputName = (label: string): string => `${label} (${typedFormat()})`;
+/** The calendar's typed-date input, named by the order it reads. */
+export const typedDateInputName = (label: string): string =>
+  en.calendar.typedInput(label, typedFormat());
 
 /** Names what the calendar leaves unnamed in the browser: the dialog, its input and its days. */
 function nameCalendar(dialog: Element, label: string): void {

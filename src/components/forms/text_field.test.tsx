@@ -5,6 +5,7 @@ import { Validators } from '../../utils/validators';
 import { Form, FormState } from './form';
 import { EmailField } from './text_field';
 import { TextController } from './text_controller';
+import { en } from '../../texts/en';
 
 describe('CustomTextField for a screen reader', () => {
   it('reads a failing message with its field, and drops it once the field passes', async () => {
@@ -15,7 +16,7 @@ describe('CustomTextField for a screen reader', () => {
         <EmailField controller={controller} />
       </Form>,
     );
-    const field = () => screen.getByLabelText('Email');
+    const field = () => screen.getByLabelText(en.common.email);
     expect(field().props.accessibilityHint).toBeUndefined();
 
     await act(async () => {

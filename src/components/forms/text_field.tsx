@@ -7,6 +7,7 @@ import type { FieldLink } from './field_chain';
 import { type Validator, useFormField } from './form';
 import { Validators } from '../../utils/validators';
 import { type TextController, useControllerText } from './text_controller';
+import { en } from '../../texts/en';
 
 export type KeyboardKind = 'email' | 'visiblePassword' | 'text' | 'phone' | 'datetime';
 
@@ -132,7 +133,7 @@ export function EmailField({ controller, link }: { controller: TextController; l
   return (
     <CustomTextField
       link={link}
-      label="Email"
+      label={en.common.email}
       icon="email"
       controller={controller}
       keyboardType="email"

@@ -4,12 +4,17 @@ import { StyleSheet } from 'react-native';
 import { Habit } from '../../models/habit';
 import { palette } from '../../platform/theme';
 import { HabitCard } from './habit_card';
+import { en } from '../../texts/en';
 
 function habit(current: number, goal: number, extra: Record<string, unknown> = {}) {
   const record = Habit.fromMap({ id: 'brush', name: 'Brush', goal, ...extra });
   record.current = current;
   return record;
 }
+
+// The bar grows on animation frames; on the fake clock they run only when a test moves it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('HabitCard', () => {
   it.each([
@@ -63,7 +68,7 @@ describe('HabitCard', () => {
 
   it('names the check mark once the goal is met', async () => {
     await render(<HabitCard habit={habit(1, 1)} onMarkDone={() => undefined} />);
-    expect(screen.getByRole('image', { name: 'Done' })).toBeTruthy();
+    expect(screen.getByRole('image', { name: en.habits.done })).toBeTruthy();
   });
 
   it('runs its action once per tap on the add control, and the check mark does nothing', async () => {

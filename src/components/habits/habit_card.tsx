@@ -11,6 +11,7 @@ import { Validators } from '../../utils/validators';
 import { DirectedText } from '../common/directed_text';
 import { clampUnit, useGrowFromEmpty } from './grow';
 import { progressProps } from './progress_bar';
+import { en } from '../../texts/en';
 
 interface HabitCardProps {
   habit: Habit;
@@ -20,7 +21,7 @@ interface HabitCardProps {
 const RADIUS = 27;
 
 /** How far the bar fills; a goal of 0 or less has nothing left to do, so its bar is full. */
-export function fillFraction(habit: Habit): number {
+function fillFraction(habit: Habit): number {
   return habit.goal > 0 ? clampUnit(habit.current / habit.goal) : 1;
 }
 
@@ -74,7 +75,7 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
               testID="habit-done"
               accessible
               accessibilityRole="image"
-              accessibilityLabel="Done"
+              accessibilityLabel={en.habits.done}
             >
               <MaterialIcons
                 name="check"
@@ -90,7 +91,7 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
               borderless
               style={styles.side}
               accessibilityRole="button"
-              accessibilityLabel={`Add one: ${name}`}
+              accessibilityLabel={en.habits.addOne(name)}
               testID="habit-add"
             >
               <MaterialIcons name="add" size={35} color={palette.subdued} aria-hidden />
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: RADIUS,
     backgroundColor: palette.white,
-    shadowColor: '#9E9E9E',
+    shadowColor: palette.grey,
     shadowOpacity: 0.5,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
   unseen: { color: 'transparent' },
   arabicName: { textAlign: 'left' },
   // A soft edge keeps the white mark clear of any light fill.
-  checkMark: { textShadowColor: 'rgba(0, 0, 0, 0.35)', textShadowRadius: 2 },
+  checkMark: { textShadowColor: palette.checkMarkShadow, textShadowRadius: 2 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   lead: { flex: 1, flexDirection: 'row' },
   icon: { width: 45, height: 45, alignSelf: 'center' },

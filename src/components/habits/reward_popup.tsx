@@ -5,6 +5,7 @@ import { Button, Surface } from 'react-native-paper';
 
 import { Confetti, type ConfettiController, type ConfettiSettings } from './confetti';
 import { DirectedSpan, DirectedText } from '../common/directed_text';
+import { palette } from '../../platform/theme';
 
 export interface Reward {
   picture: ImageSource | number;
@@ -78,7 +79,7 @@ export function RewardPopup({ reward, buttonLabel, confetti, onClose }: RewardPo
 
 const styles = StyleSheet.create({
   // The modal route's barrier dims what is below.
-  layer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  layer: { flex: 1, backgroundColor: palette.popupScrim },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     borderRadius: 20,

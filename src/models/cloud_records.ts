@@ -44,13 +44,6 @@ export const RecordFields = {
   completedAt: 'completedAt',
 } as const;
 
-export const ContentFields = {
-  id: 'id',
-  title: 'title',
-  content: 'content',
-  imageUrl: 'imageUrl',
-} as const;
-
 /** Path segments of one person's profile document. */
 export function profilePath(userId: string): [string, string] {
   return [Collections.users, userId];

@@ -1,7 +1,7 @@
-import type { Article } from '../../models/article';
-import { openLink } from '../../platform/links';
-import { pushNamed } from '../../routes/navigator';
-import { Validators } from '../../utils/validators';
+import type { Article } from '../models/article';
+import { openLink } from '../platform/links';
+import { pushNamed } from '../routes/navigator';
+import { Validators } from '../utils/validators';
 
 /** A web address opens outside the app; anything else opens the reading screen. */
 export function openContentItem(article: Article): void {

@@ -1,10 +1,14 @@
-import { Article } from '../../models/article';
-import { openLink } from '../../platform/links';
-import { pushNamed } from '../../routes/navigator';
+import * as Linking from 'expo-linking';
+
+import { recordNavigation } from '../../test/navigation';
+import { Article } from '../models/article';
 import { openContentItem } from './open_content_item';
 
-jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => undefined) }));
-jest.mock('../../routes/navigator', () => ({ pushNamed: jest.fn() }));
+// The phone's link handler.
+jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
+const openLink = jest.mocked(Linking.openURL);
+
+const navigation = recordNavigation();
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -17,7 +21,7 @@ describe('openContentItem', () => {
     openContentItem(item);
 
     expect(openLink).toHaveBeenCalledWith(content);
-    expect(pushNamed).not.toHaveBeenCalled();
+    expect(navigation).toEqual([]);
   });
 
   it.each([
@@ -29,13 +33,13 @@ describe('openContentItem', () => {
     const item = new Article('Read me', content, '');
     openContentItem(item);
 
-    expect(pushNamed).toHaveBeenCalledWith('/article', { article: item });
+    expect(navigation).toEqual([{ step: 'push', name: '/article', arguments: { article: item } }]);
     expect(openLink).not.toHaveBeenCalled();
   });
 
   it('does not wait for the link handler, nor fail when it finds no app', async () => {
     let settle: (error: Error) => void = () => undefined;
-    jest.mocked(openLink).mockReturnValueOnce(new Promise((_ok, fail) => (settle = fail)));
+    openLink.mockReturnValueOnce(new Promise((_ok, fail) => (settle = fail)));
 
     expect(openContentItem(new Article('Clip', 'https://videos.test/1', ''))).toBeUndefined();
     settle(new Error('No app can open this link'));

@@ -1,17 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { cloudServices } from '../../test/cloud_services';
 import { adminList } from '../../test/emulators';
 import { fakeMessaging } from '../../test/fake_messaging';
 import { freshDevice } from '../../test/fresh_device';
-import { showMessage } from '../dialogs/message';
+import type { Services } from '../composition';
 import { initializeFirebase } from '../platform/firebase';
-import { AuthService } from '../services/auth_service';
-import { FCMService } from '../services/fcm_service';
-import { NotificationHandler } from './notification_handler';
+import type { FCMService } from './fcm_service';
 
-// The toast host and the navigator are views; Node cannot draw them.
-jest.mock('../dialogs/message', () => ({ showMessage: jest.fn() }));
-jest.mock('../routes/home_shells', () => ({ showHomeShell: jest.fn() }));
+// The toast host is a view; Node cannot draw it.
+const showMessage = jest.fn();
 
 let uid: string;
 const tokens = () => adminList(`users/${uid}/tokens`);
@@ -27,12 +25,19 @@ async function until(condition: () => Promise<boolean>): Promise<void> {
 /** A token the database refuses as a document id, so any request made with it fails. */
 const REFUSED_TOKEN = 'bad/token';
 
-beforeAll(() => initializeFirebase());
+let services: Services;
+let fcm: FCMService;
+
+beforeAll(async () => {
+  await initializeFirebase();
+  services = cloudServices({ showMessage });
+  fcm = await services.tokens();
+});
 
 beforeEach(async () => {
   await freshDevice();
-  jest.mocked(showMessage).mockClear();
-  const user = await new AuthService().createAccount(
+  showMessage.mockClear();
+  const user = await services.auth.createAccount(
     'lina@example.com',
     'secret1',
     'Lina',
@@ -47,16 +52,16 @@ afterAll(() => freshDevice());
 describe('a token refresh', () => {
   it('removes the stored token’s document, then files and stores the new token', async () => {
     fakeMessaging.token = 'tok-old';
-    await FCMService.saveFCMToken();
-    await NotificationHandler.handleNotifications();
+    await fcm.saveFCMToken();
+    await services.notificationHandler.handleNotifications();
 
     fakeMessaging.refresh('tok-new');
-    await until(async () => (await FCMService.getStoredToken()) === 'tok-new');
+    await until(async () => (await fcm.getStoredToken()) === 'tok-new');
     expect(await tokens()).toEqual(['tok-new']);
   });
 
   it('shows nothing when its reaction fails, and handles the next refresh normally', async () => {
-    await NotificationHandler.handleNotifications();
+    await services.notificationHandler.handleNotifications();
     fakeMessaging.failGetToken = true;
     fakeMessaging.refresh('tok-a');
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -69,42 +74,42 @@ describe('a token refresh', () => {
   });
 });
 
-describe('NotificationHandler.checkTokenValidity', () => {
+describe('services.notificationHandler.checkTokenValidity', () => {
   it('makes no database request when the stored and current tokens match', async () => {
     // Any request with this token would fail and end in the toast.
     await AsyncStorage.setItem('fcm_token', REFUSED_TOKEN);
     fakeMessaging.token = REFUSED_TOKEN;
 
-    await NotificationHandler.checkTokenValidity();
+    await services.notificationHandler.checkTokenValidity();
     expect(showMessage).not.toHaveBeenCalled();
     expect(await tokens()).toEqual([]);
   });
 
   it('files the current token when none was stored', async () => {
     fakeMessaging.token = 'tok-a';
-    await NotificationHandler.checkTokenValidity();
+    await services.notificationHandler.checkTokenValidity();
     expect(await tokens()).toEqual(['tok-a']);
-    expect(await FCMService.getStoredToken()).toBe('tok-a');
+    expect(await fcm.getStoredToken()).toBe('tok-a');
   });
 
   it('replaces a stored token the device no longer has', async () => {
     fakeMessaging.token = 'tok-old';
-    await FCMService.saveFCMToken();
+    await fcm.saveFCMToken();
     fakeMessaging.token = 'tok-new';
 
-    await NotificationHandler.checkTokenValidity();
+    await services.notificationHandler.checkTokenValidity();
     expect(await tokens()).toEqual(['tok-new']);
-    expect(await FCMService.getStoredToken()).toBe('tok-new');
+    expect(await fcm.getStoredToken()).toBe('tok-new');
   });
 
   it('deletes the stored token and files nothing when the device has no token', async () => {
     fakeMessaging.token = 'tok-a';
-    await FCMService.saveFCMToken();
+    await fcm.saveFCMToken();
     fakeMessaging.token = null;
 
-    await NotificationHandler.checkTokenValidity();
+    await services.notificationHandler.checkTokenValidity();
     expect(await tokens()).toEqual([]);
-    expect(await FCMService.getStoredToken()).toBeNull();
+    expect(await fcm.getStoredToken()).toBeNull();
     expect(showMessage).not.toHaveBeenCalled();
   });
 
@@ -119,8 +124,8 @@ describe('NotificationHandler.checkTokenValidity', () => {
       fakeMessaging.failGetToken = failGetToken;
       fakeMessaging.token = current;
 
-      await expect(NotificationHandler.checkTokenValidity()).resolves.toBeUndefined();
-      expect(jest.mocked(showMessage).mock.calls).toEqual([['Token validation error']]);
+      await expect(services.notificationHandler.checkTokenValidity()).resolves.toBeUndefined();
+      expect(showMessage.mock.calls).toEqual([['Token validation error']]);
     },
   );
 });

@@ -1,0 +1,123 @@
+import {
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+} from 'react';
+
+import type { Article } from '../models/article';
+import type { CarouselPlaces } from './carousel_places';
+import type { HolderServices } from './holders';
+import type { AuthService } from '../services/auth_service';
+import type { NotificationHandler } from '../services/notification_handler';
+
+/** The screens that come with the signed-in code. */
+export interface SignedInScreens {
+  Pearlwise: ComponentType;
+  ChatBotPage: ComponentType;
+  ArticleDetailScreen: ComponentType<{ article: Article }>;
+}
+
+/** The signed-in code, fetched once; a failed fetch is tried again at the next load. */
+export interface SignedInLoader {
+  load(): Promise<SignedInScreens>;
+  /** The code if it is here already. */
+  now(): SignedInScreens | undefined;
+}
+
+/** The services the composition root builds once and the screens use. */
+export interface AppServices {
+  auth: AuthService;
+  notificationHandler: NotificationHandler;
+  /** Usable once the signed-in code is here, which the holders come with. */
+  holders: HolderServices;
+  signedIn: SignedInLoader;
+  /** Where the carousels stand, for the person signed in. */
+  carouselPlaces: CarouselPlaces;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices is used outside ServicesProvider');
+  return services;
+}
+
+// A failed fetch is tried again when the browser says it is back online, and now and then besides,
+// for a network that came back without saying so.
+const RETRY_MS = 15_000;
+
+export interface SignedInCode {
+  signedIn: SignedInScreens | undefined;
+  /** The last fetch failed; another follows when the network returns. */
+  unreachable: boolean;
+}
+
+/**
+ * The signed-in code once it is here, and whether the last fetch of it failed. While `wanted` is
+ * set, it is fetched; after a failure it is tried again when the network returns, and at each new
+ * `wanted` value.
+ */
+export function useSignedInCode(wanted: unknown = true): SignedInCode {
+  const loader = useServices().signedIn;
+  const [signedIn, setSignedIn] = useState(() => loader.now());
+  const [unreachable, setUnreachable] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (signedIn || !wanted) return;
+    let shown = true;
+    loader.load().then(
+      (code) => {
+        if (!shown) return;
+        setSignedIn(code);
+        setUnreachable(false);
+      },
+      () => {
+        if (shown) setUnreachable(true);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loader, signedIn, wanted, attempt]);
+  useEffect(() => {
+    if (!unreachable || signedIn) return;
+    const retry = () => setAttempt((count) => count + 1);
+    const timer = setInterval(retry, RETRY_MS);
+    const target = typeof window !== 'undefined' ? window : undefined;
+    target?.addEventListener?.('online', retry);
+    return () => {
+      clearInterval(timer);
+      target?.removeEventListener?.('online', retry);
+    };
+  }, [unreachable, signedIn]);
+  return { signedIn, unreachable };
+}
+
+/**
+ * The signed-in code once it is here. While `wanted` is set, it is fetched; each new `wanted`
+ * value tries again after a failed fetch.
+ */
+export function useSignedIn(wanted: unknown = true): SignedInScreens | undefined {
+  return useSignedInCode(wanted).signedIn;
+}
+
+/** A screen of the signed-in code; blank for the moment it takes to arrive. */
+export function SignedInScreen({ build }: { build: (signedIn: SignedInScreens) => ReactElement }) {
+  const signedIn = useSignedIn();
+  return signedIn ? build(signedIn) : null;
+}

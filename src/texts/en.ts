@@ -1,0 +1,177 @@
+// Every sentence the app shows in English, named by where it is seen. Each is written once here;
+// the screens and services read them from this module.
+
+export const en = {
+  app: {
+    name: 'Pearlwise',
+  },
+  common: {
+    back: 'Back',
+    email: 'Email',
+    password: 'Password',
+    login: 'Login',
+  },
+  pages: {
+    dashboard: 'Dashboard',
+    habits: 'Habits',
+    articles: 'Articles',
+    videos: 'Videos',
+    aboutUs: 'About us',
+  },
+  login: {
+    title: 'Welcome Back!',
+    subtitle: 'Login to restore your progress',
+    forgotPassword: 'Forgot Password?',
+    noAccount: "Don't have an account? ",
+    createNew: 'Create new one',
+  },
+  register: {
+    title: 'Welcome',
+    subtitle: 'Get started by creating your account',
+    fullName: 'Full Name',
+    confirmPassword: 'Confirm Password',
+    phoneNumber: 'Phone Number',
+    birthday: 'Birthday date',
+    createAccount: 'Create account',
+    haveAccount: 'Already have an account? ',
+    passwordsDiffer: 'Passwords do not match. Please reconfirm your password',
+  },
+  calendar: {
+    /** The calendar's typed-date input, named by the order it reads: "Birthday date (DD/MM/YYYY)". */
+    typedInput: (field: string, order: string) => `${field} (${order})`,
+    order: { day: 'DD', month: 'MM', year: 'YYYY' },
+  },
+  forgotPassword: {
+    title: 'Reset Password',
+    sentTitle: 'Check Your Email',
+    subtitle: 'Enter your email to receive a reset link',
+    sentSubtitle: (email: string) => `We've sent a password reset link to ${email}`,
+    notReceived: "Didn't receive the email?",
+    resend: 'Resend Email',
+    send: 'Send Reset Link',
+    backToLogin: 'Back to Login',
+    sent: 'Password reset link sent',
+  },
+  validation: {
+    email: {
+      missing: 'Please enter your email',
+      invalid: 'Please enter a valid email',
+    },
+    password: {
+      missing: 'Please enter a password',
+      tooShort: 'Password must be at least 6 characters',
+      confirmMissing: 'Please confirm your password',
+    },
+    name: {
+      missing: 'Please enter your name',
+      tooShort: 'Name too short',
+      tooLong: 'Name too long (at most 200 characters)',
+      letters: 'Only letters and spaces allowed',
+    },
+    phone: {
+      missing: 'Please enter mobile number',
+      invalid: 'Please enter valid mobile number',
+    },
+    birthday: {
+      missing: 'Please select your date of birth',
+      format: 'Use DD/MM/YYYY format',
+      future: 'Date cannot be in the future',
+      year: 'Please enter a valid birth year',
+    },
+  },
+  auth: {
+    userNotFound: 'No user found with this email',
+    wrongPassword: 'Incorrect password',
+    invalidEmail: 'Invalid email address',
+    userDisabled: 'This account has been disabled',
+    tooManyRequests: 'Too many attempts. Try again later',
+    emailInUse: 'This email is already registered',
+    weakPassword: 'Password should be at least 6 characters',
+    network: 'Network error. Please check your connection',
+    registrationFailed: 'Registration failed. Please try again',
+    authenticationFailed: 'Authentication failed. Please try again',
+    logoutFailed: 'Logout failed. Please try again',
+  },
+  loading: {
+    status: 'loading...',
+    signedInUnreachable:
+      'Cannot load the app: no connection. It will try again when the network is back.',
+  },
+  cloud: {
+    timedOut: 'The cloud did not answer in time',
+    readFailed: (collection: string) => `Error reading ${collection}`,
+  },
+  habits: {
+    readFailed: 'Error reading habits',
+    countFailed: 'Failed to load completion count',
+    markFailed: 'Failed to mark habit as done. Please try again.',
+    addOne: (name: string) => `Add one: ${name}`,
+    done: 'Done',
+  },
+  push: {
+    channel: 'Habit Reminders',
+    saveFailed: 'Error saving FCM token',
+    removeFailed: 'Error removing FCM token',
+    tokenCheckFailed: 'Token validation error',
+  },
+  home: {
+    chat: 'Chat with Bot',
+  },
+  dashboard: {
+    logout: 'Logout',
+    openHabits: 'Open Habits',
+    openArticles: 'Open Articles',
+    articles: 'ARTICLES',
+    videos: 'VIDEOS',
+    openVideos: 'Open Videos',
+    knowMore: 'KNOW MORE ABOUT US',
+    openAbout: 'Open About us',
+  },
+  carousel: {
+    /** The screen reader's actions on a carousel's front card. */
+    next: 'Next card',
+    previous: 'Previous card',
+  },
+  chat: {
+    title: 'Dental AI Assistant',
+    clear: 'Clear chat',
+    waiting: 'Waiting for the answer',
+    send: 'Send',
+    /** The scrolling list of lines, as a screen reader calls it. */
+    lines: 'Conversation',
+    /** Brings into view an answer that arrived while the person read further back. */
+    newMessage: 'New message',
+  },
+  about: {
+    title: 'About Us',
+    mailSubject: 'Pearlwise App Inquiry',
+    mission: 'Our Mission',
+    team: 'Our Team',
+    roles: {
+      scriptWriter: 'Script Writer\nContent Creator',
+      socialMedia: 'Social Media Manager\nContent Creator',
+      developer: 'Developer',
+      founder: 'Founder\nContent Creator',
+    },
+    memberStandIns: {
+      scriptWriter: 'Script writer',
+      socialMedia: 'Social media lead',
+      appDeveloper: 'App developer',
+      cloudDeveloper: 'Cloud developer',
+      founder: 'Founder',
+    },
+    contact: 'Contact Us',
+    invite: "We'd love to hear from you!",
+    connect: 'Connect Us',
+    networks: {
+      facebook: 'Facebook',
+      instagram: 'Instagram',
+      twitter: 'Twitter',
+    },
+    appInformation: 'App Information',
+    version: 'Version',
+    lastUpdated: 'Last Updated',
+    lastUpdatedOn: 'May 2025',
+  },
+  noRoute: (name: string) => `No route defined for ${name}`,
+} as const;
