@@ -40,8 +40,16 @@ function items(kind: 'Video' | 'Article', count: number, pictures: string[]): Ca
 
 async function centreOf(area: Locator): Promise<{ x: number; y: number }> {
   await area.scrollIntoViewIfNeeded();
-  const box = await area.boundingBox();
-  if (!box) throw new Error('The carousel is not on the page');
+  // A touch during the page's own scroll into view is the scroll's; wait until it has come to rest.
+  let last = '';
+  const box = await until(async () => {
+    const now = await area.boundingBox();
+    const seen = JSON.stringify(now);
+    const settled = now && seen === last;
+    last = seen;
+    if (!settled) await new Promise((done) => setTimeout(done, 150));
+    return settled ? now : null;
+  });
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
