@@ -164,7 +164,7 @@ export function HabitsPage() {
               radius={115}
               strokeWidth={20}
               value={progress}
-              trackColor="#EEEEEE"
+              trackColor={palette.ringTrack}
               color={theme.colors.primary}
             >
               <Text style={styles.percent}>{percentText(progress)}</Text>
