@@ -30,6 +30,20 @@ function focused(page: Page) {
   });
 }
 
+/** The focus ring on the focused element: an outline on a text field, a layer above the rest. */
+function ring(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement!;
+    const over = getComputedStyle(active, '::after');
+    const outline = getComputedStyle(active);
+    if (over.content !== 'none' && over.borderTopStyle === 'solid') {
+      return { over: true, width: over.borderTopWidth, zIndex: over.zIndex };
+    }
+    if (outline.outlineStyle !== 'none') return { over: false, width: outline.outlineWidth };
+    return null;
+  });
+}
+
 async function homeLoaded(page: Page) {
   await page.getByTestId('home-videos').waitFor();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
@@ -67,8 +81,18 @@ describe('every screen and pop-up passes the audit', () => {
     });
     await dialog.getByRole('button', { name: today, exact: true }).waitFor();
     await audited(page, 'date-picker');
+    // The typed date is named by the order it reads.
+    await dialog.getByTestId('react-native-paper-dates-toggle-edit').click();
+    await dialog.getByLabel('Birthday date (DD/MM/YYYY)', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    // Closed, the calendar hands the focus back to the field that opened it; Save does too.
+    await until(async () => ((await focused(page))?.name === 'Birthday date' ? true : null));
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await until(async () => ((await focused(page))?.name === 'Birthday date' ? true : null));
 
     await page.getByText('Already have an account?').click();
     await page.getByText('Welcome Back!').waitFor();
@@ -171,8 +195,80 @@ describe('every screen and pop-up passes the audit', () => {
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await tab(page, 'Habits').click();
     await button(page, 'Add one: Floss').click();
-    await page.getByRole('dialog', { name: ar.habits.champion.title.trim() }).waitFor();
+    const dialog = page.getByRole('dialog', { name: ar.habits.champion.title.trim() });
+    await dialog.waitFor();
     await audited(page, 'champion');
+
+    // Closed, the pop-up hands the focus back: the habit is done, so to the list, which a
+    // keyboard can still reach and scroll.
+    await dialog.getByRole('button', { name: ar.habits.thanks }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await until(async () => ((await focused(page))?.name === 'Habits' ? true : null));
+    await expect(focused(page)).resolves.toEqual({ role: 'region', name: 'Habits' });
+    await audited(page, 'habits-all-done');
+  });
+});
+
+const overlap = (
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Every place Tab stops in a round of the page, with where it lies and whether in the toast. */
+async function tabRound(page: Page) {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: { name: string; y: number; inToast: boolean }[] = [];
+  for (let i = 0; i < 30; i += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      if (!active || active === document.body) return null;
+      return {
+        name: (active.getAttribute('aria-label') ?? active.innerText ?? '').trim(),
+        y: Math.round(active.getBoundingClientRect().y),
+        inToast: active.closest('[data-testid="toast-host"]') !== null,
+      };
+    });
+    if (stop) stops.push(stop);
+  }
+  return stops;
+}
+
+describe('toasts', () => {
+  it('sit clear of the "Login" link, and leave no tab stop once hidden', async () => {
+    const page = await openApp(browser());
+    await page.getByText('Get started by creating your account').waitFor();
+    // Before any toast, and after one, no stop lies in the toast or off the screen's top.
+    for (const stop of await tabRound(page)) {
+      expect(stop).toMatchObject({ inToast: false });
+      expect(stop.y).toBeGreaterThanOrEqual(0);
+    }
+    for (const [label, value] of [
+      ['Full Name', 'Sara Ali'],
+      ['Email', 'sara@example.com'],
+      ['Password', 'secret1'],
+      ['Confirm Password', 'secret2'],
+      ['Phone Number', '01012345678'],
+      ['Birthday date', '05/03/1999'],
+    ]) {
+      await page.getByLabel(label!, { exact: true }).fill(value!);
+    }
+    await button(page, 'Create account').click();
+    const toast = page.getByRole('alert');
+    await toast.getByText('Passwords do not match. Please reconfirm your password').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'toast-register');
+    const link = (await page.getByText('Login', { exact: true }).boundingBox())!;
+    const shown = (await toast.boundingBox())!;
+    expect(overlap(link, shown)).toBe(false);
+    const create = (await button(page, 'Create account').boundingBox())!;
+    expect(overlap(create, shown)).toBe(false);
+
+    await toast.waitFor({ state: 'detached', timeout: 10_000 });
+    for (const stop of await tabRound(page)) {
+      expect(stop).toMatchObject({ inToast: false });
+      expect(stop.y).toBeGreaterThanOrEqual(0);
+    }
   });
 });
 
@@ -212,8 +308,9 @@ describe('with the keyboard alone', () => {
   it('tabs only through named controls, Logout first and the chat button before the bar', async () => {
     const { page } = await signedInHome(browser());
     await homeLoaded(page);
-    // Opening the home puts the focus on its title.
+    // Opening the home puts the focus on its title, with no ring: no keyboard is in use.
     await until(async () => ((await focused(page))?.name === 'Dashboard' ? true : null));
+    await expect(ring(page)).resolves.toBeNull();
 
     const stops: { role: string; name: string }[] = [];
     for (let i = 0; i < 40; i += 1) {
@@ -229,12 +326,23 @@ describe('with the keyboard alone', () => {
     // A clear ring, drawn inside the round button so that its container cannot cut it off.
     await page.keyboard.press('Shift+Tab');
     await expect(focused(page)).resolves.toMatchObject({ name: 'Chat with Bot' });
-    const ring = await page.evaluate(() => {
-      const style = getComputedStyle(document.activeElement!);
-      return { width: style.outlineWidth, style: style.outlineStyle, offset: style.outlineOffset };
-    });
-    expect(ring).toEqual({ width: '3px', style: 'solid', offset: '-3px' });
+    await expect(ring(page)).resolves.toEqual({ over: true, width: '3px', zIndex: '2147483647' });
     await screenshot(page, 'a11y-focus-ring');
+
+    // A tap puts the keyboard away, and its ring with it.
+    await page.mouse.click(200, 120);
+    await button(page, 'Logout').focus();
+    await expect(ring(page)).resolves.toBeNull();
+  });
+
+  it('shows no ring on the registration title at load, and rings a field reached by Tab', async () => {
+    const page = await openApp(browser());
+    await until(async () => ((await focused(page))?.name === 'Welcome' ? true : null));
+    await expect(ring(page)).resolves.toBeNull();
+    await screenshot(page, 'a11y-register-load');
+    await page.keyboard.press('Tab');
+    await expect(focused(page)).resolves.toMatchObject({ name: 'Full Name' });
+    await expect(ring(page)).resolves.toEqual({ over: false, width: '3px' });
   });
 
   it('takes the focus into each screen it opens, and back when it closes', async () => {

@@ -66,7 +66,7 @@ describe('registration', () => {
     await field(page, 'Birthday date').fill('05/03/1999');
     await button(page, 'Create account').click();
 
-    await page.getByText('Name too long', { exact: true }).waitFor();
+    await page.getByText('Name too long (at most 200 characters)', { exact: true }).waitFor();
     await screenshot(page, 'register-name-too-long');
     await expect(page.getByText(/PERMISSION_DENIED|Failed to create/).count()).resolves.toBe(0);
     await expect(home(page).count()).resolves.toBe(0);
@@ -80,6 +80,27 @@ describe('registration', () => {
       name: { stringValue: 'Sara Ali' },
     });
     expect(await adminAccounts()).toEqual(['sara@example.com']);
+  });
+
+  it('reads a number typed on an Arabic keyboard, spaced out, and stores its plain digits', async () => {
+    const page = await openApp(browser());
+    await field(page, 'Full Name').fill('Sara Ali');
+    await field(page, 'Email').fill('sara@example.com');
+    await field(page, 'Password').fill('secret1');
+    await field(page, 'Confirm Password').fill('secret1');
+    // Arabic-Indic digits grouped with spaces and a dash: "٠١٠ ١٢٣٤-٥٦٧٨".
+    await field(page, 'Phone Number').fill(
+      '\u0660\u0661\u0660 \u0661\u0662\u0663\u0664-\u0665\u0666\u0667\u0668',
+    );
+    await field(page, 'Birthday date').fill('05/03/1999');
+    await button(page, 'Create account').click();
+
+    await home(page).waitFor();
+    await expect(page.getByText('Please enter valid mobile number').count()).resolves.toBe(0);
+    const [uid] = await adminList('users');
+    expect((await adminGet(`users/${uid}`))?.['fields']).toMatchObject({
+      phoneNumber: { stringValue: '01012345678' },
+    });
   });
 
   it('shows all six messages for an empty form and sends nothing', async () => {

@@ -1,11 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  ANDROID_PHONE,
   type CatalogueItem,
   journeyBrowser,
   screenshot,
   seedCollection,
   signedInHome,
+  until,
 } from './harness';
 
 const browser = journeyBrowser();
@@ -38,8 +40,16 @@ function items(kind: 'Video' | 'Article', count: number, pictures: string[]): Ca
 
 async function centreOf(area: Locator): Promise<{ x: number; y: number }> {
   await area.scrollIntoViewIfNeeded();
-  const box = await area.boundingBox();
-  if (!box) throw new Error('The carousel is not on the page');
+  // A touch during the page's own scroll into view is the scroll's; wait until it has come to rest.
+  let last = '';
+  const box = await until(async () => {
+    const now = await area.boundingBox();
+    const seen = JSON.stringify(now);
+    const settled = now && seen === last;
+    last = seen;
+    if (!settled) await new Promise((done) => setTimeout(done, 150));
+    return settled ? now : null;
+  });
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -136,5 +146,126 @@ describe.each([1, 2, 3, 6])('a carousel of %i item(s)', (count) => {
     await page.getByTestId('article-text').getByText('Video 1', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await clickFront(page, carousel, 'Video 1');
+  });
+});
+
+/**
+ * A finger drawn across the screen as a person swipes: steady moves, then a rest before it lifts,
+ * so that nothing is left of its speed; or a touch and a lift in place for a tap.
+ */
+async function touch(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x: Math.round(x), y: Math.round(from.y), id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x) });
+  const moves = dx === 0 ? 0 : 10;
+  for (let i = 1; i <= moves; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from.x + (dx * i) / moves),
+    });
+    await page.waitForTimeout(16);
+  }
+  if (moves > 0) await page.waitForTimeout(120);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function waitForFront(carousel: Locator, title: string): Promise<void> {
+  const front = () => carousel.getByRole('button').getAttribute('aria-label');
+  await until(async () => ((await front()) === title ? true : null)).catch(async () => {
+    throw new Error(`expected ${title} in front, found ${await front()}`);
+  });
+}
+
+describe('the Videos carousel in the hand and from the keyboard', () => {
+  const videos = items('Video', 6, VIDEO_PICTURES);
+  const title = (n: number) => `Video ${((n + 6) % 6) + 1}`;
+
+  async function videosTab() {
+    await seedCollection('Videos', videos);
+    const { page } = await signedInHome(browser(), 'hand@example.com', ANDROID_PHONE);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Videos', exact: true }).click();
+    const carousel = page.getByTestId('video-carousel');
+    await carousel.getByRole('button').waitFor();
+    // Past the pictures' fade-in and the carousel's own first measure, as a person looks first.
+    await page.waitForTimeout(1200);
+    return { page, carousel };
+  }
+
+  it('moves one card for every swipe, both ways, keeps its place after an article, and a tap never moves it', async () => {
+    const { page, carousel } = await videosTab();
+    const centre = await centreOf(carousel);
+    let at = 0;
+    // Swipes to the left bring the next card, one each, however the finger slowed before lifting.
+    for (let i = 0; i < 8; i += 1) {
+      await touch(page, { x: centre.x + 90, y: centre.y }, -150);
+      at += 1;
+      await waitForFront(carousel, title(at));
+      await page.waitForTimeout(350);
+    }
+    await screenshot(page, 'carousel-swiped');
+    // And to the right, the one before.
+    for (let i = 0; i < 8; i += 1) {
+      await touch(page, { x: centre.x - 90, y: centre.y }, 150);
+      at -= 1;
+      await waitForFront(carousel, title(at));
+      await page.waitForTimeout(350);
+    }
+    await touch(page, { x: centre.x, y: centre.y }, -150);
+    at += 1;
+    await waitForFront(carousel, title(at));
+    await page.waitForTimeout(350);
+
+    // A tap opens the front card and moves nothing; back from it, the carousel is where it was.
+    await touch(page, centre, 0);
+    await page.getByTestId('article-text').getByText(title(at), { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('article-text').waitFor({ state: 'detached' });
+    await carousel.getByRole('button').waitFor();
+    await expect(frontTitle(carousel)).resolves.toBe(title(at));
+
+    // The browser's own back closes the article as the app's back does, and stays in the app.
+    await page.waitForTimeout(500);
+    await touch(page, centre, 0);
+    await page.getByTestId('article-text').getByText(title(at), { exact: true }).waitFor();
+    await page.goBack();
+    await page.getByTestId('article-text').waitFor({ state: 'detached' });
+    await carousel.getByRole('button').waitFor();
+    await expect(frontTitle(carousel)).resolves.toBe(title(at));
+    await expect(page.getByTestId('screen-Pearlwise').count()).resolves.toBe(1);
+    // And after the app's back, the browser's back has no screen of the app's left to close.
+    await page.waitForTimeout(500);
+    await touch(page, centre, 0);
+    await page.getByTestId('article-text').waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('article-text').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('screen-Pearlwise').count()).resolves.toBe(1);
+  });
+
+  it('moves by the arrow and page keys from the focused card, which keeps the focus', async () => {
+    const { page, carousel } = await videosTab();
+    await carousel.getByRole('button').focus();
+    const focusedTitle = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    for (const [key, at] of [
+      ['ArrowRight', 1],
+      ['ArrowRight', 2],
+      ['ArrowLeft', 1],
+      ['PageDown', 2],
+      ['PageUp', 1],
+      ['ArrowLeft', 0],
+      ['ArrowLeft', -1],
+    ] as const) {
+      await page.keyboard.press(key);
+      await waitForFront(carousel, title(at));
+      await until(async () => ((await focusedTitle()) === title(at) ? true : null));
+      await page.waitForTimeout(350);
+    }
+    await screenshot(page, 'carousel-keyboard-focus');
+    // Enter opens the card the keys brought forward.
+    await page.keyboard.press('Enter');
+    await page.getByTestId('article-text').getByText(title(-1), { exact: true }).waitFor();
   });
 });

@@ -4,7 +4,7 @@ import articles from '../catalogue/articles.json';
 import { type Reply, chatAnswer } from '../test/fake_upstream';
 import { expectAccessible } from './axe';
 import { E2E_ASSISTANT_KEY } from './config';
-import { createAccount, journeyBrowser, openApp, screenshot } from './harness';
+import { createAccount, journeyBrowser, openApp, screenshot, until } from './harness';
 
 const browser = journeyBrowser();
 
@@ -234,5 +234,81 @@ describe('chat with the assistant', () => {
       (m: { role: string }) => m.role === 'assistant',
     );
     expect(quoted).toEqual([{ role: 'assistant', content: ANSWER }]);
+  });
+});
+
+/** Where a line lies against the list's window: above it, in it (wholly or in part), or below. */
+async function place(page: Page, text: string) {
+  const list = (await page.getByTestId('chat-lines').boundingBox())!;
+  const line = (await page.getByText(text, { exact: true }).last().boundingBox())!;
+  return {
+    shown: line.y + line.height > list.y && line.y < list.y + list.height,
+    startShown: line.y >= list.y - 1 && line.y < list.y + list.height,
+    top: line.y - list.y,
+  };
+}
+
+async function scrollBack(page: Page) {
+  const list = (await page.getByTestId('chat-lines').boundingBox())!;
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  // A few turns of the wheel, as a person reads back.
+  for (let i = 0; i < 6; i += 1) {
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(300);
+}
+
+describe('the chat scrolled back', () => {
+  it('brings a sent question into view, and shows a "New message" control for an answer that arrives while reading back', async () => {
+    const page = await openApp(browser());
+    await openChat(page);
+    for (let i = 1; i <= 8; i += 1) {
+      await upstream('reply', chatAnswer(`answer ${i}`));
+      await ask(page, `question ${i}`);
+      await page.getByText(`answer ${i}`, { exact: true }).waitFor();
+    }
+    await scrollBack(page);
+    expect((await place(page, 'answer 8')).shown).toBe(false);
+
+    // Sending brings the newest line into view.
+    await upstream('hold');
+    await upstream('reply', chatAnswer('answer 9'));
+    await ask(page, 'question 9');
+    await page.getByText('question 9', { exact: true }).waitFor();
+    await until(async () => ((await place(page, 'question 9')).shown ? true : null));
+
+    // Read back while it is answered: the answer waits behind the control.
+    await scrollBack(page);
+    await upstream('release');
+    const control = page.getByRole('button', { name: 'New message' });
+    await control.waitFor();
+    expect((await place(page, 'answer 9')).shown).toBe(false);
+    await screenshot(page, 'chat-new-message');
+    await expectAccessible(page, 'chat-new-message');
+
+    await control.click();
+    await until(async () => ((await place(page, 'answer 9')).shown ? true : null));
+    await control.waitFor({ state: 'detached' });
+  });
+
+  it('opens a long answer at its first line', async () => {
+    const page = await openApp(browser());
+    await openChat(page);
+    const long = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of the long answer.`).join(
+      '\n',
+    );
+    await upstream('reply', chatAnswer(long));
+    await ask(page, 'Tell me everything');
+    await page.getByTestId('bubble-ai').waitFor();
+    await page.waitForTimeout(400);
+    const answer = page.getByTestId('bubble-ai');
+    const list = (await page.getByTestId('chat-lines').boundingBox())!;
+    const box = (await answer.boundingBox())!;
+    // Its start is at the top of the window, its end further down, out of view.
+    expect(box.y).toBeGreaterThanOrEqual(list.y - 1);
+    expect(box.y).toBeLessThan(list.y + 40);
+    expect(box.y + box.height).toBeGreaterThan(list.y + list.height);
+    await screenshot(page, 'chat-long-answer');
   });
 });

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, type Page, chromium } from 'playwright-core';
 
 import { adminAdd, adminDelete, adminList, emulator, resetEmulators } from '../test/emulators';
 import { appUrl, e2ePort, screenshotDir } from './config';
@@ -32,8 +32,11 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page of a fresh browser profile, with the app opened. */
-export async function openApp(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+export async function openApp(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, ...options });
   const page = await context.newPage();
   await page.goto(appUrl);
   return page;
@@ -84,6 +87,15 @@ export async function createAccount(email: string, password: string): Promise<st
   return ((await response.json()) as { localId: string }).localId;
 }
 
+/** A phone in the hand: a touch screen, an Android browser. */
+export const ANDROID_PHONE: BrowserContextOptions = {
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 1,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
@@ -111,9 +123,10 @@ export function journeyBrowser(): () => Browser {
 export async function signedInHome(
   browser: Browser,
   email = 'mona@example.com',
+  options: BrowserContextOptions = {},
 ): Promise<{ page: Page; uid: string }> {
   const uid = await createAccount(email, 'secret1');
-  const page = await openApp(browser);
+  const page = await openApp(browser, options);
   await page.getByText('Already have an account?').click();
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill('secret1');

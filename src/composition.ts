@@ -5,6 +5,7 @@
 import type { firebaseDb } from './platform/firebase_db';
 import type { IdentityClient } from './platform/identity';
 import type { LocalNotifications, PushMessaging } from './platform/messaging_types';
+import { CarouselPlaces } from './providers/carousel_places';
 import type { HolderServices } from './providers/holders';
 import type { AppServices } from './providers/services';
 import type { ArticlesService } from './services/articles_service';
@@ -66,7 +67,7 @@ export function buildServices(clients: Clients): Services {
     return here;
   };
   // The holders are wanted by the home shell alone, which opens for a signed-in person.
-  const auth = () => {
+  const identityNow = () => {
     const here = clients.identity.now();
     if (!here) throw new Error('The identity client is not here yet');
     return here.auth;
@@ -74,12 +75,13 @@ export function buildServices(clients: Clients): Services {
   let habits: HabitsService | undefined;
   let articles: ArticlesService | undefined;
   const holders: HolderServices = {
-    habits: () => (habits ??= new (code().HabitsService)(code().firebaseDb(), auth())),
+    habits: () => (habits ??= new (code().HabitsService)(code().firebaseDb(), identityNow())),
     articles: () => (articles ??= new (code().ArticlesService)(code().firebaseDb())),
   };
   const notifications = new NotificationService(clients.notifications, clients.onNotificationTap);
+  const auth = new AuthService(clients.identity, accountParts);
   return {
-    auth: new AuthService(clients.identity, accountParts),
+    auth,
     notifications,
     notificationHandler: new NotificationHandler(
       clients.messaging,
@@ -89,6 +91,7 @@ export function buildServices(clients: Clients): Services {
       clients.showMessage,
     ),
     holders,
+    carouselPlaces: new CarouselPlaces((listener) => auth.onSignInStateChanged(listener)),
     tokens,
   };
 }

@@ -4,10 +4,12 @@ import { AppRegistry, Text } from 'react-native';
 
 import { renderScreen } from '../test/render_screen';
 import { loadedCode, standInServices, withServices } from '../test/stand_in_services';
+import type { SignedInScreens } from './providers/services';
 import { App, type AppComposition, Root, RootGate, createRegistry, main } from './main';
 import type { User } from './services/auth_service';
 import type { FCMService } from './services/fcm_service';
 import type { NotificationService } from './services/notification_service';
+import { en } from './texts/en';
 
 const mockCalls: string[] = [];
 let signInListener: ((user: User | null) => void) | undefined;
@@ -158,8 +160,56 @@ describe('the holder registry', () => {
 });
 
 describe('the root gate', () => {
+  it('shows the loading view, not the form, until the first sign-in event', async () => {
+    await renderScreen(withServices(services, <RootGate />));
+    expect(screen.getByTestId('starting')).toBeTruthy();
+    expect(screen.queryByText('Create account')).toBeNull();
+
+    await act(async () => signInListener?.({ uid: 'u1' } as User));
+    expect(screen.getByText('home shell')).toBeTruthy();
+  });
+
+  it('says so when a signed-in start cannot fetch its code, and tries again later', async () => {
+    jest.useFakeTimers();
+    // The code as the browser fetches it: absent until a fetch succeeds.
+    let reachable = false;
+    let fetched: SignedInScreens | undefined;
+    const shell = {
+      Pearlwise: () => <Text>home shell</Text>,
+      ChatBotPage: () => null,
+      ArticleDetailScreen: () => null,
+      HabitHistoryScreen: () => null,
+    } as unknown as SignedInScreens;
+    const offline = standInServices({
+      auth: services.auth,
+      signedIn: {
+        load: async () => {
+          if (!reachable) throw new Error('chunk failed');
+          fetched = shell;
+          return shell;
+        },
+        now: () => fetched,
+        prefetch: () => undefined,
+      },
+    });
+    await renderScreen(withServices(offline, <RootGate />));
+    await act(async () => signInListener?.({ uid: 'u1' } as User));
+    expect(screen.getByText(en.loading.signedInUnreachable)).toBeTruthy();
+    expect(screen.queryByText('Create account')).toBeNull();
+
+    reachable = true;
+    // The browser's "online" event is tried in the journeys; the phone has only the timer.
+    await act(async () => {
+      jest.advanceTimersByTime(15_000);
+    });
+    expect(screen.getByText('home shell')).toBeTruthy();
+    expect(screen.queryByText(en.loading.signedInUnreachable)).toBeNull();
+    jest.useRealTimers();
+  });
+
   it('follows the sign-in state, and takes a stream error as nobody signed in', async () => {
     await renderScreen(withServices(services, <RootGate />));
+    await act(async () => signInListener?.(null));
     expect(screen.getByText('Create account')).toBeTruthy();
 
     await act(async () => signInListener?.({ uid: 'u1' } as User));

@@ -14,7 +14,7 @@ import { identityClient } from './deferred/load_identity';
 import { loadSignedIn, prefetchSignedIn, signedInNow } from './deferred/load_signed_in';
 import { configureLoading } from './dialogs/loading_dialog';
 import { paperSettings } from './components/common/paper_icon';
-import { LoadingOverlayHost } from './dialogs/loading_overlay_host';
+import { LoadingOverlayHost, LoadingView } from './dialogs/loading_overlay_host';
 import { showMessage } from './dialogs/message';
 import { MessageHost } from './dialogs/message_host';
 import { initializeFirebase } from './platform/firebase';
@@ -24,7 +24,12 @@ import { localNotifications, pushMessaging } from './platform/messaging';
 import { lockPortraitUp, pinLayoutLeftToRight, styleNavigationBar } from './platform/system';
 import { type AppTheme, buildTheme } from './platform/theme';
 import { HolderRegistry, RegistryProvider } from './providers/registry';
-import { type AppServices, ServicesProvider, useServices, useSignedIn } from './providers/services';
+import {
+  type AppServices,
+  ServicesProvider,
+  useServices,
+  useSignedInCode,
+} from './providers/services';
 import { showHomeShell } from './routes/home_shells';
 import { type StackParams, navigatorKey } from './routes/navigator';
 import { RoutePage } from './routes/route_page';
@@ -144,16 +149,27 @@ export async function backgroundPushHandler(): Promise<void> {
   await composeApp().notifications.initialize();
 }
 
-/** Route "/": the registration screen while nobody is signed in, the home shell otherwise. */
+/**
+ * Route "/": the registration screen while nobody is signed in, the home shell otherwise. Until the
+ * first sign-in event, and while a signed-in person's code is on its way, it shows the loading view:
+ * a person still signed in never sees the form flash by.
+ */
 export function RootGate() {
   const { auth, signedIn: signedInCode } = useServices();
-  const [user, setUser] = useState<User | null>(null);
-  // The home shell comes with the signed-in code; the registration screen stands until it is here.
-  const signedIn = useSignedIn(user);
+  // undefined: the identity service has not said yet.
+  const [user, setUser] = useState<User | null | undefined>(undefined);
+  const { signedIn, unreachable } = useSignedInCode(user);
   useEffect(() => auth.onSignInStateChanged(setUser), [auth]);
   // Mounted with the first screen: the fetch starts once that screen is on the glass.
   useEffect(() => signedInCode.prefetch(), [signedInCode]);
-  return user && signedIn ? <signedIn.Pearlwise key="home" /> : <RegisterPage key="register" />;
+  if (user === null) return <RegisterPage key="register" />;
+  if (user && signedIn) return <signedIn.Pearlwise key="home" />;
+  return (
+    <LoadingView
+      key="starting"
+      note={user && unreachable ? en.loading.signedInUnreachable : undefined}
+    />
+  );
 }
 
 const Stack = createNativeStackNavigator<StackParams>();

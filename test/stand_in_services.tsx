@@ -6,6 +6,7 @@ import {
   type SignedInScreens,
   ServicesProvider,
 } from '../src/providers/services';
+import { CarouselPlaces, type FollowSignIn } from '../src/providers/carousel_places';
 import type { HolderServices } from '../src/providers/holders';
 import type { AuthService } from '../src/services/auth_service';
 import type { NotificationHandler } from '../src/services/notification_handler';
@@ -31,6 +32,8 @@ export function standInServices(
     notificationHandler?: Partial<NotificationHandler>;
     holders?: Partial<HolderServices>;
     signedIn?: SignedInLoader;
+    /** The sign-in state the carousels' places follow; by default nobody ever signs in or out. */
+    followSignIn?: FollowSignIn;
   } = {},
 ): AppServices {
   return {
@@ -45,6 +48,7 @@ export function standInServices(
       now: () => undefined,
       prefetch: () => undefined,
     },
+    carouselPlaces: new CarouselPlaces(given.followSignIn ?? (() => () => undefined)),
   };
 }
 

@@ -1,4 +1,5 @@
 // The overlay's state, kept free of views so holders and services can drive it anywhere.
+import { en } from '../texts/en';
 
 export interface LoadingLook {
   indicatorSize: number;
@@ -28,7 +29,7 @@ export function configureLoading(look: LoadingLook): void {
   update({ look });
 }
 
-export function showLoading(status = 'loading...'): void {
+export function showLoading(status: string = en.loading.status): void {
   update({ status });
 }
 

@@ -14,3 +14,31 @@ export function onMessage(listener: MessageListener): () => void {
     listeners.delete(listener);
   };
 }
+
+// How far above the bottom edge a toast stands, set by a screen whose own controls sit low (the
+// home shell's bar and chat button); the latest such screen's wins while it is up.
+const lifts: { offset: number }[] = [];
+const liftListeners = new Set<() => void>();
+
+/** Holds toasts this far above the bottom edge until the returned release is called. */
+export function liftToasts(offset: number): () => void {
+  const lift = { offset };
+  lifts.push(lift);
+  for (const listener of [...liftListeners]) listener();
+  return () => {
+    const at = lifts.indexOf(lift);
+    if (at >= 0) lifts.splice(at, 1);
+    for (const listener of [...liftListeners]) listener();
+  };
+}
+
+export function toastLift(): number | undefined {
+  return lifts[lifts.length - 1]?.offset;
+}
+
+export function onToastLift(listener: () => void): () => void {
+  liftListeners.add(listener);
+  return () => {
+    liftListeners.delete(listener);
+  };
+}

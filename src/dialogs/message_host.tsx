@@ -1,9 +1,14 @@
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { palette } from '../platform/theme';
-import { onMessage } from './message';
+import { onMessage, onToastLift, toastLift } from './message';
+
+// Low on the account screens, below their last link (their column leaves room for it); the home
+// shell lifts toasts over its bar and chat button.
+const BOTTOM_OFFSET = 16;
 
 // Android's long toast duration.
 const LONG_DURATION_MS = 3500;
@@ -30,6 +35,9 @@ const toastConfig: ToastConfig = {
 
 /** Mounted once above every screen; every toast of the app has this look. */
 export function MessageHost() {
+  const insets = useSafeAreaInsets();
+  const lift = useSyncExternalStore(onToastLift, toastLift, toastLift);
+  const [shown, setShown] = useState(false);
   useEffect(
     () =>
       onMessage((text) =>
@@ -38,11 +46,24 @@ export function MessageHost() {
           text1: text,
           position: 'bottom',
           visibilityTime: LONG_DURATION_MS,
+          onShow: () => setShown(true),
+          onHide: () => setShown(false),
         }),
       ),
     [],
   );
-  return <Toast config={toastConfig} bottomOffset={48} />;
+  // The host keeps its last toast drawn off-screen, and in the browser its wrapper stays a tab
+  // stop: while no toast shows, nothing in it can take the focus.
+  const host = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    (host.current as unknown as HTMLElement | null)?.toggleAttribute('inert', !shown);
+  }, [shown]);
+  return (
+    <View ref={host} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="toast-host">
+      <Toast config={toastConfig} bottomOffset={lift ?? BOTTOM_OFFSET + insets.bottom} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

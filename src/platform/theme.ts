@@ -30,6 +30,8 @@ export const palette = {
   /** The classic Material accents the date picker keeps beside the app's primary. */
   pickerSecondary: '#03DAC6',
   pickerError: '#B00020',
+  /** The habits ring's unfilled track. */
+  ringTrack: '#EEEEEE',
   /** The bursts of a reward. */
   confetti: ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'],
   /** Each home tab's own colour in the bubble bar, in tab order. */

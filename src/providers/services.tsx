@@ -11,6 +11,7 @@ import type { DatePickerModal } from 'react-native-paper-dates';
 
 import type { Article } from '../models/article';
 import type { Habit } from '../models/habit';
+import type { CarouselPlaces } from './carousel_places';
 import type { HolderServices } from './holders';
 import type { AuthService } from '../services/auth_service';
 import type { NotificationHandler } from '../services/notification_handler';
@@ -41,6 +42,8 @@ export interface AppServices {
   /** Usable once the signed-in code is here, which the holders come with. */
   holders: HolderServices;
   signedIn: SignedInLoader;
+  /** Where the carousels stand, for the person signed in. */
+  carouselPlaces: CarouselPlaces;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -61,27 +64,63 @@ export function useServices(): AppServices {
   return services;
 }
 
+// A failed fetch is tried again when the browser says it is back online, and now and then besides,
+// for a network that came back without saying so.
+const RETRY_MS = 15_000;
+
+export interface SignedInCode {
+  signedIn: SignedInScreens | undefined;
+  /** The last fetch failed; another follows when the network returns. */
+  unreachable: boolean;
+}
+
 /**
- * The signed-in code once it is here. While `wanted` is set, it is fetched; each new `wanted`
- * value tries again after a failed fetch.
+ * The signed-in code once it is here, and whether the last fetch of it failed. While `wanted` is
+ * set, it is fetched; after a failure it is tried again when the network returns, and at each new
+ * `wanted` value.
  */
-export function useSignedIn(wanted: unknown = true): SignedInScreens | undefined {
+export function useSignedInCode(wanted: unknown = true): SignedInCode {
   const loader = useServices().signedIn;
   const [signedIn, setSignedIn] = useState(() => loader.now());
+  const [unreachable, setUnreachable] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (signedIn || !wanted) return;
     let shown = true;
     loader.load().then(
       (code) => {
-        if (shown) setSignedIn(code);
+        if (!shown) return;
+        setSignedIn(code);
+        setUnreachable(false);
       },
-      () => undefined,
+      () => {
+        if (shown) setUnreachable(true);
+      },
     );
     return () => {
       shown = false;
     };
-  }, [loader, signedIn, wanted]);
-  return signedIn;
+  }, [loader, signedIn, wanted, attempt]);
+  useEffect(() => {
+    if (!unreachable || signedIn) return;
+    const retry = () => setAttempt((count) => count + 1);
+    const timer = setInterval(retry, RETRY_MS);
+    const target = typeof window !== 'undefined' ? window : undefined;
+    target?.addEventListener?.('online', retry);
+    return () => {
+      clearInterval(timer);
+      target?.removeEventListener?.('online', retry);
+    };
+  }, [unreachable, signedIn]);
+  return { signedIn, unreachable };
+}
+
+/**
+ * The signed-in code once it is here. While `wanted` is set, it is fetched; each new `wanted`
+ * value tries again after a failed fetch.
+ */
+export function useSignedIn(wanted: unknown = true): SignedInScreens | undefined {
+  return useSignedInCode(wanted).signedIn;
 }
 
 /** A screen of the signed-in code; blank for the moment it takes to arrive. */

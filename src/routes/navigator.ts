@@ -1,4 +1,5 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import type { RouteArgs, RouteName, RouteSettings } from './route_params';
 
@@ -30,9 +31,39 @@ export function forgetRequest(requestId: string): void {
   requests.delete(requestId);
 }
 
+// In the browser each screen pushed on top gets a history entry, so the browser's back closes it
+// as the app's own back does, rather than leaving the app.
+let pushedEntries = 0;
+let followingHistory = false;
+
+/** The state of a browser entry a push adds: its place on the stack and the route it opened. */
+interface PushedEntry {
+  pushed: number;
+  route: RouteName;
+}
+
+function inBrowser(): boolean {
+  return Platform.OS === 'web' && typeof window !== 'undefined' && !!window.history;
+}
+
+function followHistory(): void {
+  if (followingHistory) return;
+  followingHistory = true;
+  window.addEventListener('popstate', () => {
+    if (pushedEntries === 0) return;
+    pushedEntries -= 1;
+    if (navigatorKey.canGoBack()) navigatorKey.goBack();
+  });
+}
+
 /** Opens the named route on top of the current screen. */
 export function pushNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
   navigatorKey.dispatch(StackActions.push('route', keep({ name, arguments: args[0] })));
+  if (!inBrowser()) return;
+  followHistory();
+  pushedEntries += 1;
+  const entry: PushedEntry = { pushed: pushedEntries, route: name };
+  window.history.pushState(entry, '');
 }
 
 /** Opens the named route in place of the current screen, so back never returns to it. */
@@ -41,5 +72,10 @@ export function pushReplacementNamed<N extends RouteName>(name: N, ...args: Rout
 }
 
 export function popRoute(): void {
+  // The browser's entry goes too; its "popstate" closes the screen.
+  if (inBrowser() && pushedEntries > 0) {
+    window.history.back();
+    return;
+  }
   if (navigatorKey.canGoBack()) navigatorKey.goBack();
 }

@@ -1,14 +1,16 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { type Ref, memo, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
   StyleSheet,
   type TextInputKeyPressEventData,
   View,
 } from 'react-native';
-import { Appbar, IconButton, ProgressBar, TextInput } from 'react-native-paper';
+import { Appbar, Button, IconButton, ProgressBar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMounted } from '../components/common/mounted';
@@ -48,6 +50,7 @@ export function ChatBotPage({
   const waiting = useRef(false);
   const [_chatService] = useState(startChat);
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
+  const lines = useRef<MessageListHandle>(null);
   // A late answer must not touch a closed screen.
   const mounted = useMounted();
   const page = useRef<View>(null);
@@ -58,6 +61,11 @@ export function ChatBotPage({
     [holders],
   );
 
+  function addAnswer(line: ChatMessage) {
+    setMessages((shown) => [...shown, line]);
+    lines.current?.answerAdded(line);
+  }
+
   async function _sendMessage() {
     const question = _controller.text.trim();
     if (question === '' || waiting.current) return;
@@ -65,17 +73,14 @@ export function ChatBotPage({
     setFieldHeight(MIN_FIELD_HEIGHT);
     waiting.current = true;
     setMessages((shown) => [...shown, new ChatMessage(question, 'user')]);
+    lines.current?.questionSent();
     setIsLoading(true);
     try {
       const answer = await _chatService.getAIAnswer(question);
-      if (mounted.current) {
-        const line = new ChatMessage(answer.text, 'ai', new Date(), answer.citations);
-        setMessages((shown) => [...shown, line]);
-      }
+      if (mounted.current)
+        addAnswer(new ChatMessage(answer.text, 'ai', new Date(), answer.citations));
     } catch (error) {
-      if (mounted.current) {
-        setMessages((shown) => [...shown, new ChatMessage(textForm(error), 'ai')]);
-      }
+      if (mounted.current) addAnswer(new ChatMessage(textForm(error), 'ai'));
     } finally {
       waiting.current = false;
       if (mounted.current) setIsLoading(false);
@@ -111,7 +116,7 @@ export function ChatBotPage({
           onPress={() => setMessages([])}
         />
       </Appbar.Header>
-      <MessageList messages={_messages} onRead={onRead} />
+      <MessageList messages={_messages} onRead={onRead} ref={lines} />
       {_isLoading && (
         // On the web the bar fills its parent's height, so the parent is held to the bar's.
         <View style={styles.waiting}>
@@ -166,6 +171,18 @@ interface KeyboardEventFlags {
   isComposing?: boolean;
 }
 
+// Scrolled back less than this from the newest line still counts as reading the newest.
+const AT_NEWEST = 40;
+// Room left above a long answer's first line when it is brought into view.
+const ABOVE_START = 8;
+
+interface MessageListHandle {
+  /** A question was sent: the newest line comes into view. */
+  questionSent(): void;
+  /** An answer was added: into view from its first line, or behind the control if scrolled back. */
+  answerAdded(answer: ChatMessage): void;
+}
+
 /**
  * The lines, newest at the bottom. It redraws only when the lines change, never for a keystroke
  * in the field below it.
@@ -173,11 +190,14 @@ interface KeyboardEventFlags {
 const MessageList = memo(function MessageList({
   messages,
   onRead,
+  ref,
 }: {
   messages: readonly ChatMessage[];
   onRead: (citation: Citation) => void;
+  ref: Ref<MessageListHandle>;
 }) {
-  // Newest first in an inverted list keeps the list anchored at its bottom.
+  const { colors } = useAppTheme();
+  // Newest first in an inverted list keeps the list anchored at its bottom: offset 0 is the end.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const count = newestFirst.length;
   // A line keeps its key, its place counted from the oldest, as newer lines arrive.
@@ -185,24 +205,106 @@ const MessageList = memo(function MessageList({
     () => (_item: ChatMessage, index: number) => String(count - 1 - index),
     [count],
   );
-  const renderBubble: ListRenderItem<ChatMessage> = useCallback(
-    ({ item }) => <ChatBubble message={item} onRead={onRead} />,
-    [onRead],
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const offset = useRef(0);
+  const listHeight = useRef(0);
+  const heights = useRef(new WeakMap<ChatMessage, number>());
+  // The answer to bring into view from its first line once it is drawn and measured.
+  const toShow = useRef<ChatMessage | null>(null);
+  const [unseen, setUnseen] = useState<ChatMessage | null>(null);
+  // Cleared with the chat, it has nothing left to show.
+  const waiting = unseen && messages.includes(unseen) ? unseen : null;
+
+  const showFromStart = useCallback((message: ChatMessage) => {
+    const height = heights.current.get(message);
+    if (height === undefined) return false;
+    // The newest line sits at offset 0; its first line is its height above the list's bottom.
+    const start = Math.max(0, height - listHeight.current + ABOVE_START);
+    list.current?.scrollToOffset({ offset: start, animated: false });
+    return true;
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      questionSent() {
+        setUnseen(null);
+        toShow.current = null;
+        list.current?.scrollToOffset({ offset: 0, animated: false });
+      },
+      answerAdded(answer) {
+        if (offset.current > AT_NEWEST) setUnseen(answer);
+        else toShow.current = answer;
+      },
+    }),
+    [],
   );
+
+  const renderBubble: ListRenderItem<ChatMessage> = useCallback(
+    ({ item }) => (
+      <View
+        onLayout={(event: LayoutChangeEvent) => {
+          heights.current.set(item, event.nativeEvent.layout.height);
+          if (item === toShow.current && showFromStart(item)) toShow.current = null;
+        }}
+      >
+        <ChatBubble message={item} onRead={onRead} />
+      </View>
+    ),
+    [showFromStart, onRead],
+  );
+
+  function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
+    offset.current = event.nativeEvent.contentOffset.y;
+    if (offset.current <= AT_NEWEST && waiting) setUnseen(null);
+  }
+
   return (
-    <FlatList
-      style={styles.list}
-      inverted
-      data={newestFirst}
-      keyExtractor={keyOf}
-      renderItem={renderBubble}
-    />
+    <View style={styles.list}>
+      <FlatList
+        ref={list}
+        style={styles.list}
+        inverted
+        data={newestFirst}
+        keyExtractor={keyOf}
+        renderItem={renderBubble}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onLayout={(event) => {
+          listHeight.current = event.nativeEvent.layout.height;
+        }}
+        testID="chat-lines"
+        // A keyboard scrolls the lines once they overflow: the list itself takes the focus.
+        tabIndex={0}
+        role="region"
+        aria-label={en.chat.lines}
+      />
+      {waiting && (
+        <View style={styles.newMessage} pointerEvents="box-none">
+          <Button
+            mode="contained-tonal"
+            icon="arrow-down"
+            compact
+            buttonColor={colors.secondaryContainer}
+            textColor={colors.onSecondaryContainer}
+            onPress={() => {
+              if (!showFromStart(waiting)) list.current?.scrollToOffset({ offset: 0 });
+              setUnseen(null);
+            }}
+            testID="chat-new-message"
+          >
+            {en.chat.newMessage}
+          </Button>
+        </View>
+      )}
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
+  newMessage: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
   waiting: { height: 4 },
   inputRow: {
     flexDirection: 'row',

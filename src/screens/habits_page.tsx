@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { DirectedText } from '../components/common/directed_text';
 import { HabitCard } from '../components/habits/habit_card';
 import { useMounted } from '../components/common/mounted';
 import { ProgressRing } from '../components/habits/progress_ring';
+import { useFocusReturn } from '../components/common/screen_focus';
 import { type Reward, RewardPopup } from '../components/habits/reward_popup';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import type { Habit } from '../models/habit';
@@ -17,6 +18,7 @@ import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
 import { pushNamed } from '../routes/navigator';
 import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 const sharedConfetti = {
   blastDirection: Math.PI / 2,
@@ -94,6 +96,12 @@ export function HabitsPage() {
   const mounted = useMounted();
   const [confetti] = useState(() => new ConfettiController(3000));
   const [popup, setPopup] = useState<keyof typeof REWARDS | null>(null);
+  const page = useRef<View>(null);
+  // Closing a pop-up hands the focus back to the add control that earned it, or, once that habit
+  // is done and its control gone quiet, to the list.
+  useFocusReturn(popup !== null, () =>
+    (page.current as unknown as HTMLElement | null)?.querySelector('[data-testid="habits-list"]'),
+  );
 
   useEffect(() => {
     // After the first frame, as the screen's own load; its failure is the shell's to show.
@@ -134,7 +142,7 @@ export function HabitsPage() {
   const progress = habitsProvider.overallProgress;
 
   return (
-    <View style={styles.page} testID="screen-Habits">
+    <View ref={page} style={styles.page} testID="screen-Habits">
       <FlatList<Habit>
         data={habitsProvider.habits as Habit[]}
         // Records change in place, so the list redraws on the holder's version, not its array.
@@ -142,6 +150,13 @@ export function HabitsPage() {
         keyExtractor={(habit, index) => `${index}:${habit.id}`}
         alwaysBounceVertical
         overScrollMode="always"
+        // With every habit done nothing in it takes the focus: the list does, so that a keyboard
+        // can still scroll it. Until then its add controls lead the way through it.
+        tabIndex={habitsProvider.allGoalsMet ? 0 : -1}
+        role="region"
+        // The list is named as its tab is.
+        aria-label={en.pages.habits}
+        testID="habits-list"
         initialNumToRender={6}
         windowSize={5}
         ListHeaderComponent={
@@ -151,7 +166,7 @@ export function HabitsPage() {
               radius={115}
               strokeWidth={20}
               value={progress}
-              trackColor="#EEEEEE"
+              trackColor={palette.ringTrack}
               color={theme.colors.primary}
             >
               <Text style={styles.percent}>{percentText(progress)}</Text>

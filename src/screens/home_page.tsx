@@ -4,12 +4,12 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type BubbleBarItem, BubbleBar, bubbleBarHeight } from '../components/common/bubble_bar';
-import { CHAT_BUTTON_GAP } from '../components/chat/chat_button_room';
+import { CHAT_BUTTON_GAP, CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { useMounted } from '../components/common/mounted';
 import { useScreenFocus } from '../components/common/screen_focus';
 import { Tooltip } from '../components/common/tooltip';
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
-import { showMessage } from '../dialogs/message';
+import { liftToasts, showMessage } from '../dialogs/message';
 import { pushMessaging } from '../platform/messaging';
 import { palette, useAppTheme } from '../platform/theme';
 import { ArticlesProvider } from '../providers/articles_provider';
@@ -89,6 +89,9 @@ export function Pearlwise() {
   useHomeShellRoute();
 
   const moveTo = useCallback((index: number) => setSelectedIndex(index), []);
+
+  // Toasts stand above the bottom bar and the chat button while the shell is up.
+  useEffect(() => liftToasts(bubbleBarHeight(insets.bottom) + CHAT_BUTTON_ROOM), [insets.bottom]);
 
   useEffect(() => {
     async function loadData(): Promise<void> {

@@ -13,7 +13,7 @@ import { useServices } from '../providers/services';
 import { pushReplacementNamed } from '../routes/navigator';
 import { TokenStepFailure } from '../services/auth_service';
 import { textForm } from '../utils/text_form';
-import { Validators } from '../utils/validators';
+import { Validators, readPhoneNumber } from '../utils/validators';
 import { en } from '../texts/en';
 
 export function RegisterPage() {
@@ -44,7 +44,8 @@ export function RegisterPage() {
         passwordController.text.trim(),
         nameController.text.trim(),
         birthdayController.text.trim(),
-        phoneController.text.trim(),
+        // Stored as the plain digits, however they were typed.
+        readPhoneNumber(phoneController.text.trim()),
       );
       if (mounted.current) pushReplacementNamed('/home');
     } catch (error) {

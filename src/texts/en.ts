@@ -62,6 +62,11 @@ export const en = {
     haveAccount: 'Already have an account? ',
     passwordsDiffer: 'Passwords do not match. Please reconfirm your password',
   },
+  calendar: {
+    /** The calendar's typed-date input, named by the order it reads: "Birthday date (DD/MM/YYYY)". */
+    typedInput: (field: string, order: string) => `${field} (${order})`,
+    order: { day: 'DD', month: 'MM', year: 'YYYY' },
+  },
   forgotPassword: {
     title: 'Reset Password',
     sentTitle: 'Check Your Email',
@@ -86,7 +91,7 @@ export const en = {
     name: {
       missing: 'Please enter your name',
       tooShort: 'Name too short',
-      tooLong: 'Name too long',
+      tooLong: 'Name too long (at most 200 characters)',
       letters: 'Only letters and spaces allowed',
     },
     phone: {
@@ -112,6 +117,11 @@ export const en = {
     registrationFailed: 'Registration failed. Please try again',
     authenticationFailed: 'Authentication failed. Please try again',
     logoutFailed: 'Logout failed. Please try again',
+  },
+  loading: {
+    status: 'loading...',
+    signedInUnreachable:
+      'Cannot load the app: no connection. It will try again when the network is back.',
   },
   cloud: {
     timedOut: 'The cloud did not answer in time',
@@ -160,12 +170,21 @@ export const en = {
     knowMore: 'KNOW MORE ABOUT US',
     openAbout: 'Open About us',
   },
+  carousel: {
+    /** The screen reader's actions on a carousel's front card. */
+    next: 'Next card',
+    previous: 'Previous card',
+  },
   chat: {
     title: 'Dental AI Assistant',
     clear: 'Clear chat',
     waiting: 'Waiting for the answer',
     send: 'Send',
     readPrefix: 'Read: ',
+    /** The scrolling list of lines, as a screen reader calls it. */
+    lines: 'Conversation',
+    /** Brings into view an answer that arrived while the person read further back. */
+    newMessage: 'New message',
   },
   about: {
     title: 'About Us',

@@ -1,4 +1,4 @@
-import { Validators } from './validators';
+import { Validators, readPhoneNumber } from './validators';
 import { en } from '../texts/en';
 
 const EMPTY_INPUTS = [null, undefined, ''];
@@ -121,14 +121,49 @@ describe('validatePhoneNumber', () => {
     '+20123456789',
     '+0123456789',
     '+9012345678',
-    '0123 456 789',
-    '012-345-6789',
     '(012)3456789',
-    ' 0123456789',
     '0123456789\n',
-    '\u0660\u0661\u0662\u0663\u0664\u0665\u0666\u0667\u0668\u0669',
+    '0123456789\t',
+    '+ 2 0123456789',
+    '   ',
+    '- -',
+    // Arabic-Indic nine digits, one short.
+    '\u0660\u0661\u0662\u0663\u0664\u0665\u0666\u0667\u0668',
+    // Other scripts' digits stay refused.
+    '\u0966\u0967\u0968\u0969\u096A\u096B\u096C\u096D\u096E\u096F',
   ])('rejects %p', (value) => {
     expect(Validators.validatePhoneNumber(value)).toBe(en.validation.phone.invalid);
+  });
+});
+
+describe('readPhoneNumber', () => {
+  it.each([
+    // Arabic-Indic digits, as an Arabic keyboard types them.
+    ['\u0660\u0661\u0660\u0661\u0662\u0663\u0664\u0665\u0666\u0667\u0668', '01012345678'],
+    // Eastern Arabic-Indic digits (Persian and Urdu keyboards).
+    ['\u06F0\u06F1\u06F0\u06F1\u06F2\u06F3\u06F4\u06F5\u06F6\u06F7\u06F8', '01012345678'],
+    ['\u0669\u06F9', '99'],
+    ['010 1234 5678', '01012345678'],
+    ['010-1234-5678', '01012345678'],
+    [' 010\u00A01234\u202F5678 ', '01012345678'],
+    ['010\u20131234\u20145678\u2212', '01012345678'],
+    ['+9 \u0660\u0661\u0660-1234-5678', '+901012345678'],
+    ['01012345678', '01012345678'],
+    // Only spaces and dashes go; anything else is kept for the pattern to refuse.
+    ['(010)\n1234', '(010)\n1234'],
+  ])('reads %p as %p', (typed, read) => {
+    expect(readPhoneNumber(typed)).toBe(read);
+  });
+
+  it.each([
+    '\u0660\u0661\u0660\u0661\u0662\u0663\u0664\u0665\u0666\u0667\u0668',
+    '\u06F0\u06F1\u06F0\u06F1\u06F2\u06F3\u06F4\u06F5\u06F6\u06F7\u06F8',
+    '010 1234 5678',
+    '010-1234-5678',
+    ' 01012345678 ',
+    '+9 010 1234 5678',
+  ])('lets %p pass the phone field', (value) => {
+    expect(Validators.validatePhoneNumber(value)).toBeNull();
   });
 });
 

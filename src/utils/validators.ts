@@ -10,6 +10,14 @@ const PHONE_PATTERN = /(^(?:[+0]9)?[0-9]{10,12}$)/;
 const DATE_PATTERN = /^(\d+)\/(\d+)\/(\d+)$/;
 const ARABIC_PATTERN = /[\u0600-\u06FF]/;
 
+// Arabic keyboards type Arabic-Indic (U+0660..) or Eastern Arabic-Indic (U+06F0..) digits, and
+// people group a number with spaces or dashes; both are read before the number is judged.
+const ARABIC_INDIC_ZERO = 0x0660;
+const EASTERN_ARABIC_INDIC_ZERO = 0x06f0;
+const OTHER_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+// Spaces (the plain one and the no-break ones) and hyphens and dashes; a line break is no space.
+const PHONE_SEPARATORS = /[ \u00A0\u2007\u202F\-\u2010-\u2015\u2212]/g;
+
 const MIN_PASSWORD_LENGTH = 6;
 const MIN_NAME_LENGTH = 2;
 const MIN_BIRTH_YEAR = 1900;
@@ -73,6 +81,18 @@ const ABSOLUTE_URI_PATTERN = new RegExp(
 const WEB_SCHEME_PATTERN = /^https?$/i;
 
 // Start of the given day in local time, or null when that day does not exist.
+/**
+ * A phone number as the same number typed in ASCII gives it: Arabic-Indic digits read as 0..9, and
+ * spaces and dashes dropped. Anything else is left for the pattern to judge.
+ */
+export function readPhoneNumber(text: string): string {
+  return text.replace(PHONE_SEPARATORS, '').replace(OTHER_DIGITS, (digit) => {
+    const code = digit.charCodeAt(0);
+    const zero = code >= EASTERN_ARABIC_INDIC_ZERO ? EASTERN_ARABIC_INDIC_ZERO : ARABIC_INDIC_ZERO;
+    return String(code - zero);
+  });
+}
+
 function localDate(day: number, month: number, year: number): Date | null {
   // setFullYear keeps years 0..99 literal; the Date constructor would map them to 19xx.
   const date = new Date(2000, 0, 1);
@@ -148,7 +168,7 @@ export class Validators {
     if (!value) {
       return en.validation.phone.missing;
     }
-    if (!PHONE_PATTERN.test(value)) {
+    if (!PHONE_PATTERN.test(readPhoneNumber(value))) {
       return en.validation.phone.invalid;
     }
     return null;

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { type RefObject, useContext, useEffect } from 'react';
+import { type RefObject, useContext, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 const TABBABLE =
@@ -49,4 +49,78 @@ export function useScreenFocus(
       requestAnimationFrame(() => focusScreen(root.current)),
     );
   }, [navigation, root]);
+}
+
+/** The little of an element that the focus rules read. */
+export interface FocusCandidate {
+  isConnected: boolean;
+  getAttribute(name: string): string | null;
+  hasAttribute(name: string): boolean;
+  closest?(selector: string): unknown;
+}
+
+function canTakeFocus(element: FocusCandidate | null | undefined): element is FocusCandidate {
+  if (!element || !element.isConnected) return false;
+  if (element.hasAttribute('disabled') || element.getAttribute('aria-disabled') === 'true') {
+    return false;
+  }
+  return !element.closest?.('[inert], [aria-hidden="true"]');
+}
+
+/**
+ * Where the focus goes when a pop-up or the calendar closes: back to the control that opened it
+ * while that can still take it (it may have gone, or been disabled by what the pop-up marked),
+ * else to the fallback, else nowhere.
+ */
+export function focusAfterClose<T extends FocusCandidate>(
+  opener: T | null | undefined,
+  fallback?: T | null,
+): T | null {
+  if (canTakeFocus(opener)) return opener;
+  if (canTakeFocus(fallback)) return fallback;
+  return null;
+}
+
+// The control focused last outside any dialog: what opened the dialog that shows now. A dialog
+// puts the focus inside itself as it opens, before the code that opened it hears of it.
+let lastOutside: HTMLElement | null = null;
+let following = false;
+
+function followFocus(): void {
+  if (following || typeof document === 'undefined') return;
+  following = true;
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.target as HTMLElement | null;
+      if (target && !target.closest('[aria-modal="true"], [role="dialog"]')) lastOutside = target;
+    },
+    true,
+  );
+}
+
+/**
+ * In the browser, while `open` is set a pop-up is up; when it closes and has taken the focus with
+ * it, the focus goes back to the control that opened it (or to `fallback`).
+ */
+export function useFocusReturn(open: boolean, fallback?: () => unknown): void {
+  if (Platform.OS === 'web') followFocus();
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || !open) return undefined;
+    const active = document.activeElement as HTMLElement | null;
+    opener.current =
+      active && active !== document.body && !active.closest('[aria-modal="true"]')
+        ? active
+        : lastOutside;
+    return () => {
+      const from = opener.current;
+      requestAnimationFrame(() => {
+        if (!focusLost()) return;
+        focusAfterClose(from, fallback?.() as HTMLElement | null)?.focus({
+          preventScroll: true,
+        });
+      });
+    };
+  }, [open, fallback]);
 }

@@ -1,8 +1,15 @@
 import type { ReactNode } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Surface, TouchableRipple } from 'react-native-paper';
 
-import { useIsFrontCard } from './content_carousel';
+import { en } from '../../texts/en';
+import { useCarouselStep, useIsFrontCard } from './content_carousel';
 
 /** A raised card whose contents and ripple are clipped to its rounded corners; one tap target. */
 export function ContentCard({
@@ -21,6 +28,8 @@ export function ContentCard({
   children: ReactNode;
 }) {
   const front = useIsFrontCard();
+  // In a carousel, a screen reader moves it from the card: swipe up or down on Android.
+  const step = useCarouselStep();
   return (
     <Surface elevation={elevation} style={[{ borderRadius: radius }, style]}>
       <View style={[styles.clip, { borderRadius: radius }]}>
@@ -31,7 +40,18 @@ export function ContentCard({
           // The web reads only the tab index; Android reads either.
           focusable={front}
           tabIndex={front ? 0 : -1}
-          style={styles.fill}
+          {...(step && {
+            accessibilityActions: [
+              { name: 'increment', label: en.carousel.next },
+              { name: 'decrement', label: en.carousel.previous },
+            ],
+            onAccessibilityAction: ({ nativeEvent }: AccessibilityActionEvent) => {
+              if (nativeEvent.actionName === 'increment') step(1);
+              else if (nativeEvent.actionName === 'decrement') step(-1);
+            },
+          })}
+          // Rounded too, so the focus ring drawn over the picture follows the card's corners.
+          style={[styles.fill, { borderRadius: radius }]}
         >
           <View style={styles.fill}>
             {children}

@@ -3,8 +3,9 @@ import type { SharedValue } from 'react-native-reanimated';
 
 import { articlesTitled, layOut } from '../../../test/content_holders';
 import { renderScreen } from '../../../test/render_screen';
+import { en } from '../../texts/en';
 import { ArticleCard } from './article_card';
-import { CardSlot, ContentCarousel } from './content_carousel';
+import { CardSlot, ContentCarousel, keyStep, swipeStep } from './content_carousel';
 import { VideoCard } from './video_card';
 
 const at = (value: number) => ({ value }) as SharedValue<number>;
@@ -75,5 +76,77 @@ describe('ContentCarousel', () => {
       await fireEvent.press(card);
     }
     expect(tapped).toEqual(['Item 1']);
+  });
+});
+
+describe('swipeStep', () => {
+  const WIDTH = 362;
+  it.each([
+    // Far enough, however slowly the finger lifted: the swipe that used to spring back.
+    ['a slow swipe to the left', -60, 0, 1],
+    ['a slow swipe to the right', 60, 0, -1],
+    ['a swipe that stopped before lifting', -200, 0, 1],
+    ['a swipe that slowed on its way back', -80, 150, 1],
+    // Short but flung.
+    ['a short flick to the left', -20, -900, 1],
+    ['a short flick to the right', 20, 900, -1],
+    // Neither far nor flung: a tap, a wobble, or a flick back to where it began.
+    ['a tap', 0, 0, 0],
+    ['a wobble', -8, -2000, 0],
+    ['a short slow drag', 25, 100, 0],
+    ['a short drag flung the other way', -20, 900, 0],
+  ])('%s moves by %p', (_name, translationX, velocityX, expected) => {
+    expect(swipeStep(translationX, velocityX, WIDTH)).toBe(expected);
+  });
+
+  it('asks a narrow card for a fixed distance', () => {
+    expect(swipeStep(-30, 0, 100)).toBe(0);
+    expect(swipeStep(-32, 0, 100)).toBe(1);
+  });
+});
+
+describe('keyStep', () => {
+  it.each([
+    ['ArrowRight', 1],
+    ['ArrowLeft', -1],
+    ['PageDown', 1],
+    ['PageUp', -1],
+    ['ArrowUp', undefined],
+    ['Enter', undefined],
+    [' ', undefined],
+  ])('%p moves by %p', (key, expected) => {
+    expect(keyStep(key)).toBe(expected);
+  });
+});
+
+describe("a screen reader's actions on the front card", () => {
+  it.each([
+    ['increment', [1]],
+    ['decrement', [-1]],
+    ['activate', []],
+  ])('%p moves the carousel by %p', async (actionName, steps) => {
+    const step = jest.fn();
+    await renderScreen(
+      <CardSlot progress={at(0)} index={0} step={step}>
+        <VideoCard article={articlesTitled('Floss')[0]!} onTap={() => undefined} />
+      </CardSlot>,
+    );
+    const card = screen.getByRole('button', { name: 'Floss' });
+    expect(card.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
+      en.carousel.next,
+      en.carousel.previous,
+    ]);
+    await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(step.mock.calls.map(([by]) => by)).toEqual(steps);
+  });
+
+  it('offers none on a card behind the front, or in a carousel of one', async () => {
+    await renderScreen(
+      <CardSlot progress={at(1)} index={1} step={jest.fn()}>
+        <VideoCard article={articlesTitled('Floss')[0]!} onTap={() => undefined} />
+      </CardSlot>,
+    );
+    const card = screen.getByRole('button', { name: 'Floss', includeHiddenElements: true });
+    expect(card.props.accessibilityActions).toBeUndefined();
   });
 });

@@ -8,6 +8,9 @@ import { Form, type FormState } from './form';
 import { KeyboardAwareScroll } from '../common/keyboard';
 import { useScreenFocus } from '../common/screen_focus';
 
+// A toast of two lines at the bottom edge, with a gap.
+const TOAST_ROOM = 96;
+
 /** The account screens' column: logo, headline and subtitle above the form's own controls. */
 export function AccountLayout({
   form,
@@ -31,7 +34,11 @@ export function AccountLayout({
       <KeyboardAwareScroll
         keyboardShouldPersistTaps="handled"
         style={{ backgroundColor: theme.colors.background }}
-        contentContainerStyle={[styles.column, { paddingTop: insets.top + 24 }]}
+        // Room at the end for a toast, so the last link can be scrolled clear of one.
+        contentContainerStyle={[
+          styles.column,
+          { paddingTop: insets.top + 24, paddingBottom: TOAST_ROOM + insets.bottom },
+        ]}
       >
         <Form form={form}>
           <Image source={require('../../../assets/logo.png')} style={styles.logo} />

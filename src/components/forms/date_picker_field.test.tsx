@@ -6,6 +6,7 @@ import { loadedCode, standInServices, withServices } from '../../../test/stand_i
 import { Validators } from '../../utils/validators';
 import { DatePickerModal } from './date_picker_code';
 import { DatePickerField, formatPickedDate } from './date_picker_field';
+import { typedDateInputName } from './date_picker_names';
 import { TextController } from './text_controller';
 
 registerTranslation('en', en);
@@ -47,6 +48,10 @@ describe('formatPickedDate', () => {
   ])('writes %s as %s', (_name, text, date) => {
     expect(formatPickedDate(date)).toBe(text);
   });
+});
+
+it('names the typed-date input by the order it reads, day first', () => {
+  expect(typedDateInputName('Birthday date')).toBe('Birthday date (DD/MM/YYYY)');
 });
 
 describe('DatePickerField', () => {

@@ -5,6 +5,7 @@ import { type MD3Theme, PaperProvider } from 'react-native-paper';
 import { palette, useAppTheme } from '../../platform/theme';
 import { useDatePickerNames } from './date_picker_names';
 import { paperSettings } from '../common/paper_icon';
+import { useFocusReturn } from '../common/screen_focus';
 import { Validators } from '../../utils/validators';
 import { DatePickerModal, PICKER_LOCALE } from './date_picker_modal';
 import type { FieldLink } from './field_chain';
@@ -77,6 +78,8 @@ export function DatePickerField({
   const theme = useAppTheme();
   const [picker, setPicker] = useState<OpenPicker | null>(null);
   useDatePickerNames(picker !== null, label);
+  // Escape or Save hands the focus back to the field.
+  useFocusReturn(picker !== null);
 
   function _selectDate() {
     const today = new Date();

@@ -1,6 +1,9 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { en } from '../../texts/en';
+import { PICKER_LOCALE } from './date_picker_modal';
+
 const DAY_ID = /^react-native-paper-dates-day-(\d+)-(\d+)-(\d+)$/;
 
 // Made on the first opening: building a formatter costs the first screen tens of milliseconds on
@@ -17,20 +20,24 @@ function fullDateFormat(): Intl.DateTimeFormat {
   return fullDate;
 }
 
-/** The order the calendar's typed-date input expects, e.g. MM/DD/YYYY. */
-function typedFormat(): string {
-  const parts = new Intl.DateTimeFormat('en').formatToParts(new Date(2000, 0, 1));
-  const names: Partial<Record<string, string>> = { day: 'DD', month: 'MM', year: 'YYYY' };
+/** The order the calendar's typed-date input reads in its locale, e.g. DD/MM/YYYY. */
+export function typedFormat(): string {
+  const parts = new Intl.DateTimeFormat(PICKER_LOCALE).formatToParts(new Date(2000, 0, 1));
+  const names: Partial<Record<string, string>> = en.calendar.order;
   return parts
     .map((part) => (part.type === 'literal' ? part.value : (names[part.type] ?? '')))
     .join('');
 }
 
+/** The calendar's typed-date input, named by the order it reads. */
+export const typedDateInputName = (label: string): string =>
+  en.calendar.typedInput(label, typedFormat());
+
 /** Names what the calendar leaves unnamed in the browser: the dialog, its input and its days. */
 function nameCalendar(dialog: Element, label: string): void {
   if (!dialog.getAttribute('aria-label')) dialog.setAttribute('aria-label', label);
   for (const input of dialog.querySelectorAll('input:not([aria-label])')) {
-    input.setAttribute('aria-label', `${label} (${typedFormat()})`);
+    input.setAttribute('aria-label', typedDateInputName(label));
   }
   for (const day of dialog.querySelectorAll('[data-testid^="react-native-paper-dates-day-"]')) {
     if (day.getAttribute('aria-label')) continue;
