@@ -1,6 +1,6 @@
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
-import type { Habit } from '../models/habit';
+import { type Habit, countTowardsGoal, goalMet, goalWeight } from '../models/habit';
 import type { HabitsService } from '../services/habits_service';
 import { Failure, textForm } from '../utils/text_form';
 import { ChangeNotifier } from './change_notifier';
@@ -24,6 +24,7 @@ export class HabitsProvider extends ChangeNotifier {
     service.follow({
       userChanged: () => this._forgetOtherPerson(),
       completionSettled: (habitId, landed) => void this._settled(habitId, landed),
+      completionUnkept: () => showMessage(en.habits.unkept),
     });
   }
 
@@ -31,14 +32,17 @@ export class HabitsProvider extends ChangeNotifier {
     return this._habits;
   }
 
-  /** The share of the day's goals met; a habit counts at most up to its goal. */
+  /**
+   * The share of the day's goals met; a habit counts at most up to its goal, and one whose goal
+   * is at or below 0 adds nothing to either sum.
+   */
   get overallProgress(): number {
     if (this._habits.length === 0) return 0;
     let counts = 0;
     let goals = 0;
     for (const habit of this._habits) {
-      counts += Math.max(0, Math.min(habit.current, habit.goal));
-      goals += habit.goal;
+      counts += countTowardsGoal(habit.current, habit.goal);
+      goals += goalWeight(habit.goal);
     }
     if (goals <= 0) return 0;
     return Math.min(1, Math.max(0, counts / goals));
@@ -46,7 +50,9 @@ export class HabitsProvider extends ChangeNotifier {
 
   /** Every habit has met its goal today. */
   get allGoalsMet(): boolean {
-    return this._habits.length > 0 && this._habits.every((habit) => habit.current >= habit.goal);
+    return (
+      this._habits.length > 0 && this._habits.every((habit) => goalMet(habit.current, habit.goal))
+    );
   }
 
   async loadHabitsData(): Promise<void> {

@@ -16,7 +16,12 @@ import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, within } from './bounded';
 import { Collections, RecordFields } from '../models/cloud_records';
-import { CompletionOutbox, type Outcome, type PendingCompletion } from './completion_outbox';
+import {
+  CompletionOutbox,
+  madeBeforeToday,
+  type Outcome,
+  type PendingCompletion,
+} from './completion_outbox';
 import { en } from '../texts/en';
 
 /** Today's window: from local midnight to the next local midnight. */
@@ -39,6 +44,8 @@ export interface HabitsEvents {
   userChanged(): void;
   /** A queued completion of the signed-in person reached the server, or was refused there. */
   completionSettled(habitId: string, landed: boolean): void;
+  /** The device could not keep a completion: it may be lost if the app closes before it lands. */
+  completionUnkept(): void;
 }
 
 // One outbox per database client, however many services share it.
@@ -97,9 +104,11 @@ export class HabitsService {
       if (completion.userId !== this.signedInUserId()) return;
       events.completionSettled(completion.habitId, outcome === 'landed');
     });
+    const stopUnkept = this.outbox.onUnkept(() => events.completionUnkept());
     return () => {
       stopAuth();
       stopOutbox();
+      stopUnkept();
     };
   }
 
@@ -114,30 +123,33 @@ export class HabitsService {
 
   /** Today's completions of one habit: the server's records and those still in the outbox. */
   async getTodaysCompletions(habitId: string): Promise<number> {
-    const { snapshot, pending } = await this._todaysRecords(habitId);
+    const { snapshot, pending, today } = await this._todaysRecords(habitId);
     const queued = pending.filter((completion) => completion.habitId === habitId);
     if (queued.length === 0) return snapshot.size;
     // A record the outbox still holds is counted once, whether or not the server has it yet.
     const held = new Set(queued.map((completion) => completion.id));
-    return snapshot.docs.filter((document) => !held.has(document.id)).length + queued.length;
+    const onServer = snapshot.docs.filter((document) => !held.has(document.id)).length;
+    return onServer + today.filter((completion) => completion.habitId === habitId).length;
   }
 
   /** Today's completions of every habit, from one read of this person's records. */
   async getTodaysTally(): Promise<Map<string, number>> {
-    const { snapshot, pending } = await this._todaysRecords();
+    const { snapshot, pending, today } = await this._todaysRecords();
     const held = new Set(pending.map((completion) => completion.id));
     const onServer = snapshot.docs
       .filter((document) => !held.has(document.id))
       .map((document) => String(document.get(RecordFields.habitId)));
-    return tallyOf([...onServer, ...pending.map((completion) => completion.habitId)]);
+    return tallyOf([...onServer, ...today.map((completion) => completion.habitId)]);
   }
 
-  // This person's records of today, of one habit or of all, and what the outbox still holds.
+  // This person's records of today, of one habit or of all, what the outbox still holds, and
+  // which of those count today: a tap of an earlier day counts on that day, never on this one.
   private async _todaysRecords(habitId?: string) {
     const user = this.auth.currentUser;
     if (!user) throw new Failure(en.habits.countFailed);
     try {
-      const { start, end } = todaysWindow();
+      const now = new Date();
+      const { start, end } = todaysWindow(now);
       const conditions: QueryConstraint[] = [
         where(RecordFields.userId, '==', user.uid),
         where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
@@ -148,7 +160,8 @@ export class HabitsService {
         within(getDocs(query(collection(this.db, Collections.records), ...conditions))),
         this.outbox.pending(user.uid),
       ]);
-      return { snapshot, pending };
+      const today = pending.filter((completion) => !madeBeforeToday(completion, now));
+      return { snapshot, pending, today };
     } catch {
       throw new Failure(en.habits.countFailed);
     }

@@ -95,6 +95,8 @@ export const en = {
     readFailed: 'Error reading habits',
     countFailed: 'Failed to load completion count',
     markFailed: 'Failed to mark habit as done. Please try again.',
+    unkept:
+      'This device could not save your completion. It may be lost if the app closes before the network returns.',
     addOne: (name: string) => `Add one: ${name}`,
     done: 'Done',
   },
