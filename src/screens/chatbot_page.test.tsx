@@ -5,6 +5,7 @@ import { recordNavigation } from '../../test/navigation';
 import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
 import type { ChatService } from '../services/chat_bot_service';
+import { CONVERSATION_CAPS } from '../services/chat_protocol';
 import { Exception } from '../utils/text_form';
 import { ChatBotPage } from './chatbot_page';
 import { ar } from '../texts/ar';
@@ -108,6 +109,22 @@ describe('ChatBotPage', () => {
 
     expect(screen.getByText('Brush twice a day.')).toBeTruthy();
     expect(waitingBar()).toBeNull();
+  });
+
+  it('keeps a question too long to send in the field with a line saying so, and sends the next', async () => {
+    await showPage();
+    const long = 'س'.repeat(CONVERSATION_CAPS.maxTurnChars + 1);
+    await send(long);
+    expect(getAIResponse).not.toHaveBeenCalled();
+    expect(lines()).toEqual([]);
+    expect(field().props.value).toBe(long);
+    expect(screen.getByText(en.chat.tooLong(CONVERSATION_CAPS.maxTurnChars))).toBeTruthy();
+
+    await send('short');
+    expect(screen.queryByTestId('chat-too-long')).toBeNull();
+    expect(getAIResponse.mock.calls).toEqual([['short']]);
+    await settle(0, { answer: 'An answer.' });
+    expect(screen.getByText('An answer.')).toBeTruthy();
   });
 
   it('ignores sending while an answer is waiting, keeps the text, and sends it afterwards', async () => {

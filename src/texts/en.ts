@@ -124,6 +124,8 @@ export const en = {
     clear: 'Clear chat',
     waiting: 'Waiting for the answer',
     send: 'Send',
+    tooLong: (max: number) =>
+      `This question is too long to send: at most ${max.toLocaleString('en')} characters.`,
   },
   about: {
     title: 'About Us',
