@@ -14,7 +14,7 @@ import { firebaseAuth } from '../platform/firebase';
 import { firebaseDb } from '../platform/firebase_db';
 import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
-import { TimedOut, within } from './bounded';
+import { TimedOut, unreached, within } from './bounded';
 import { Collections, RecordFields } from '../models/cloud_records';
 import {
   CompletionOutbox,
@@ -115,6 +115,7 @@ export class HabitsService {
   async getHabitsData(): Promise<Habit[]> {
     try {
       const snapshot = await within(getDocs(collection(this.db, Collections.habits)));
+      if (unreached(snapshot)) throw new Error('the server was not reached');
       return snapshot.docs.map((document) => Habit.fromMap(document.data()));
     } catch {
       throw new Failure(en.habits.readFailed);

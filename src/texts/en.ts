@@ -108,6 +108,7 @@ export const en = {
   },
   home: {
     chat: 'Chat with Bot',
+    tryAgain: 'Try again',
   },
   dashboard: {
     logout: 'Logout',
