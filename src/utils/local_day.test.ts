@@ -1,5 +1,6 @@
 import { todaysWindow } from '../services/habits_service';
-import { localDay } from './local_day';
+import { madeBeforeToday } from '../services/completion_outbox';
+import { beforeDayOf, localDay } from './local_day';
 
 // The phone's own zone: the test run sets Cairo, whose clocks change at midnight.
 const cairo = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -43,5 +44,27 @@ describe("today's window on the phone", () => {
       const sender = localDay(new Date(now), 'Africa/Cairo');
       expect(phone).toEqual(sender);
     }
+  });
+});
+
+describe('the day a pending completion counts on', () => {
+  const zone = 'Africa/Cairo';
+  // 08:00 in Cairo (UTC+2 in winter).
+  const morning = new Date('2026-01-15T06:00:00Z');
+
+  it.each([
+    ['ten minutes before midnight: yesterday', '2026-01-14T21:50:00Z', true],
+    ['the instant of midnight: today', '2026-01-14T22:00:00Z', false],
+    ['a minute ago: today', '2026-01-15T05:59:00Z', false],
+    ['later today by a clock set wrong: not an earlier day', '2026-01-15T20:00:00Z', false],
+  ])('%s', (_label, tappedAt, earlier) => {
+    expect(beforeDayOf(Date.parse(tappedAt), morning, zone)).toBe(earlier);
+  });
+
+  it("counts an entry without a tap's time on today, as entries from before it was kept", () => {
+    const entry = { id: 'r', habitId: 'h', userId: 'u' };
+    expect(madeBeforeToday(entry)).toBe(false);
+    expect(madeBeforeToday({ ...entry, madeAt: Date.now() - 86_400_000 })).toBe(true);
+    expect(madeBeforeToday({ ...entry, madeAt: Date.now() })).toBe(false);
   });
 });
