@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import articles from '../catalogue/articles.json';
 import { type Reply, chatAnswer } from '../test/fake_upstream';
+import { expectAccessible } from './axe';
 import { E2E_ASSISTANT_KEY } from './config';
 import { createAccount, journeyBrowser, openApp, screenshot } from './harness';
 
@@ -91,11 +93,18 @@ describe('chat with the assistant', () => {
     await screenshot(page, 'chat-answered');
 
     // The relay put its own key on the way out, and the browser sent only the person's token.
+    // Between the app's system turn and the question, the library's.
     const [request] = await sent();
     expect(request?.headers['authorization']).toBe(`Bearer ${E2E_ASSISTANT_KEY}`);
     const body = JSON.parse(request!.body);
-    expect(body.messages.map((m: { role: string }) => m.role)).toEqual(['system', 'user']);
-    expect(body.messages[1].content).toBe(QUESTION);
+    expect(body.messages.map((m: { role: string }) => m.role)).toEqual([
+      'system',
+      'system',
+      'user',
+    ]);
+    expect(body.messages[2].content).toBe(QUESTION);
+    // An answer that names no article looks as it always did.
+    await expect(page.getByTestId('citation').count()).resolves.toBe(0);
   });
 
   it('shows a rejected request as the failure line on the assistant side', async () => {
@@ -128,7 +137,7 @@ describe('chat with the assistant', () => {
     await ask(page, 'second question');
     await page.getByText('OK', { exact: true }).waitFor();
     const requests = await sent();
-    expect(JSON.parse(requests[1]!.body).messages).toHaveLength(2);
+    expect(JSON.parse(requests[1]!.body).messages).toHaveLength(3);
   });
 
   it('grows the field with its lines and shrinks it again once sent', async () => {
@@ -192,7 +201,7 @@ describe('chat with the assistant', () => {
     await expect(field.inputValue()).resolves.toBe('');
     await expect(field.evaluate((node) => node === document.activeElement)).resolves.toBe(true);
     const [request] = await sent();
-    expect(JSON.parse(request!.body).messages[1].content).toBe(question);
+    expect(JSON.parse(request!.body).messages.at(-1).content).toBe(question);
 
     // A Latin-first line with Arabic runs right to left and is read as Arabic, unchanged.
     const line = page.getByTestId('bubble-user').locator('[lang="ar"]');
@@ -202,5 +211,57 @@ describe('chat with the assistant', () => {
     await expect(answer.getAttribute('dir')).resolves.toBe('ltr');
     await expect(answer.getAttribute('lang')).resolves.toBeNull();
     await screenshot(page, 'chat-enter');
+  });
+
+  it('opens the article an answer cites from its Read control, and comes back to the chat', async () => {
+    const gums = articles.find((a) => a.docId === 'bleeding-gums')!;
+    const page = await openApp(browser());
+    await openChat(page);
+    await upstream('reply', chatAnswer(`${ANSWER}\n\n[[ids: bleeding-gums]]`));
+
+    await ask(page, 'Why do my gums bleed when I brush?');
+
+    await page.getByText(ANSWER, { exact: true }).waitFor();
+    const read = page.getByRole('button', { name: `Read: ${gums.title}`, exact: true });
+    await read.waitFor();
+    await expect(page.getByTestId('citation').count()).resolves.toBe(1);
+    // Under the answer's bubble, on its side.
+    const bubble = await box(page, 'bubble-ai');
+    const control = (await read.boundingBox())!;
+    expect(control.y).toBeGreaterThanOrEqual(bubble.y + bubble.height);
+    expect(Math.round(control.x)).toBe(8);
+    await screenshot(page, 'chat-citation');
+    await expectAccessible(page, 'chat with a citation');
+    // The passages went upstream, headed by the article's title and id.
+    const [request] = await sent();
+    expect(JSON.parse(request!.body).messages[1].content).toContain(
+      `### ${gums.title} (id: bleeding-gums)`,
+    );
+
+    // From the keyboard, as from a pointer.
+    await read.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('article-text').getByText(gums.title, { exact: true }).waitFor();
+    await screenshot(page, 'chat-citation-article');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByTestId('article-text').count()).resolves.toBe(0);
+    await page.getByText(ANSWER, { exact: true }).waitFor();
+    await expect(
+      page.getByText('Why do my gums bleed when I brush?', { exact: true }).count(),
+    ).resolves.toBe(1);
+    await expect(read.count()).resolves.toBe(1);
+    for (const bubble of ['bubble-user', 'bubble-ai']) {
+      await expect(page.getByTestId(bubble).count()).resolves.toBe(1);
+    }
+
+    // The conversation goes on: the relay takes the cited answer back as the app quotes it.
+    await ask(page, 'How often should I brush?');
+    await page.getByText('OK', { exact: true }).waitFor();
+    await expect(page.getByText(FAILURE, { exact: false }).count()).resolves.toBe(0);
+    const quoted = JSON.parse((await sent())[1]!.body).messages.filter(
+      (m: { role: string }) => m.role === 'assistant',
+    );
+    expect(quoted).toEqual([{ role: 'assistant', content: ANSWER }]);
   });
 });

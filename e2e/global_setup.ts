@@ -26,6 +26,8 @@ export default async function globalSetup(): Promise<void> {
       ASSISTANT_API_KEY: E2E_ASSISTANT_KEY,
       ASSISTANT_UPSTREAM_URL: upstreamUrl,
       RELAY_LOG_LEVEL: 'warn',
+      // Each journey seeds the catalogue afresh; the relay must see it before the first question.
+      RELAY_LIBRARY_REFRESH_MS: '500',
     },
   });
   Object.assign(globalThis, { e2eServer: server, e2eUpstream: upstream, e2eStopRelay: stopRelay });

@@ -69,6 +69,7 @@ const services = standInServices({
     Pearlwise: () => <Text>home shell</Text>,
     ChatBotPage: () => null,
     ArticleDetailScreen: () => null,
+    HabitHistoryScreen: () => null,
   }),
 });
 const composition: AppComposition = {

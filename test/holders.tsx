@@ -10,11 +10,15 @@ import type { Article } from '../src/models/article';
 import type { ArticlesService } from '../src/services/articles_service';
 import type { HabitsEvents, HabitsService } from '../src/services/habits_service';
 import { Failure } from '../src/utils/text_form';
+import { en } from '../src/texts/en';
 
 /** An in-memory day for view tests: the catalogue, today's tallies, and switchable failures. */
 export class FakeHabits {
   readonly calls: string[] = [];
   failMark = false;
+  /** When each completion of the history read was made, by habit. */
+  history: Record<string, Date[]> = {};
+  failHistory = false;
   user: string | null = 'mona';
   private events: HabitsEvents | undefined;
 
@@ -46,6 +50,11 @@ export class FakeHabits {
     getTodaysCompletions: async (id: string) => {
       this.calls.push(`count ${id}`);
       return this.records[id] ?? 0;
+    },
+    getHistory: async (id: string) => {
+      this.calls.push(`history ${id}`);
+      if (this.failHistory) throw new Failure(en.history.loadFailed);
+      return [...(this.history[id] ?? [])];
     },
     markHabitAsDone: async (id: string) => {
       this.calls.push(`mark ${id}`);

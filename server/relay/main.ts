@@ -6,6 +6,7 @@ import { getAuth } from 'firebase-admin/auth';
 
 import { appOptions } from '../shared/admin';
 import { appCheckVerifier, debugAppCheckVerifier } from './app_check';
+import { ArticleLibrary, firestoreArticles } from './grounding/library';
 import { passwordAccountVerifier } from './id_tokens';
 import { buildRelay } from './relay';
 import { relaySettings } from './settings';
@@ -22,10 +23,18 @@ async function main(): Promise<void> {
     }),
     'relay',
   );
+  const db = usageDatabase(firebase);
+  const library = new ArticleLibrary(firestoreArticles(db), {
+    refreshMs: settings.libraryRefreshMs,
+    onFailure: (error) =>
+      console.error(`reading the articles failed: ${(error as Error).name ?? 'unknown'}`),
+  });
+  await library.start();
   const relay = await buildRelay({
+    library,
     settings,
     verifyIdToken: passwordAccountVerifier(getAuth(firebase), { cacheMs: settings.tokenCacheMs }),
-    usage: new FirestoreUsage(usageDatabase(firebase), settings),
+    usage: new FirestoreUsage(db, settings),
     ...(settings.appCheckRequired
       ? {
           verifyAppCheck:
@@ -43,9 +52,11 @@ async function main(): Promise<void> {
     `assistant relay ready at http://${settings.host}:${port} ` +
       `(project ${settings.projectId}, upstream ${settings.upstreamUrl})`,
   );
+  console.log(`answers are grounded in ${library.size} articles`);
   if (settings.appCheckRequired) console.log('App Check tokens are required');
   if (!settings.apiKey) console.log('ASSISTANT_API_KEY is not set: every question is answered 503');
   const stop = () => {
+    library.stop();
     void relay.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -19,6 +19,7 @@ import {
   checkConversation,
   upstreamBody,
 } from './conversation';
+import { type Library, groundConversation } from './grounding/grounding';
 import { type IdTokenVerifier, loggedUid } from './id_tokens';
 import type { RelaySettings } from './settings';
 import type { UsageStore } from './usage';
@@ -66,6 +67,7 @@ function fail(
   return reply.code(status).send({ error: { message } });
 }
 
+const JSON_UTF8 = 'application/json; charset=utf-8';
 const BEARER = /^Bearer ([^\s]+)$/;
 // Addresses remembered per window; past this a flood from ever new addresses is not counted, but
 // memory stays bounded.
@@ -220,6 +222,8 @@ export interface RelayOptions {
   /** Where log lines go; the default is standard output. */
   logStream?: { write(line: string): void };
   logLevel?: string;
+  /** The articles answers are grounded in; without it the conversation goes as the app sent it. */
+  library?: Library;
 }
 
 /** The relay: checks who asks, keeps each person to a budget, and forwards with the key it holds. */
@@ -230,6 +234,7 @@ export async function buildRelay({
   verifyAppCheck,
   logStream,
   logLevel = 'info',
+  library,
 }: RelayOptions): Promise<FastifyInstance> {
   const proxies = settings.trustedProxies;
   const app = Fastify({
@@ -395,17 +400,21 @@ export async function buildRelay({
       if (verdict === 'forged') return fail(request, reply, 400);
       if (verdict === 'day') return fail(request, reply, 429, DAILY_BUDGET_SPENT);
 
-      const payload = upstreamBody(chat, {
+      const grounded = groundConversation(library, chat);
+      const payload = upstreamBody(grounded.chat, {
         model: settings.upstreamModel ?? CHAT_MODEL,
         maxTokens: settings.maxAnswerTokens,
       });
       const result = await forward(settings, payload, reply, request.log);
       if (!result.ok) return fail(request, reply, result.status);
-      rememberAnswer(request, uid, result.answer);
-      request.log.info({ chars: check.chars, answerBytes: result.answer.length }, 'forwarded');
+      // The digest is of the text the app receives and will quote back: without the ids line.
+      const cited = grounded.cite(result.answer);
+      const answer = cited ?? result.answer;
+      rememberAnswer(request, uid, answer);
+      request.log.info({ chars: check.chars, answerBytes: answer.length }, 'forwarded');
       reply.code(200);
-      reply.header('content-type', result.contentType);
-      return reply.send(result.answer);
+      reply.header('content-type', cited ? JSON_UTF8 : result.contentType);
+      return reply.send(answer);
     },
   );
 

@@ -33,6 +33,7 @@ describe('relaySettings', () => {
       trustedProxies: 0,
       corsOrigins: '*',
       logLevel: 'info',
+      libraryRefreshMs: 300_000,
     });
   });
 
@@ -67,6 +68,7 @@ describe('relaySettings', () => {
       RELAY_TRUSTED_PROXIES: '1',
       RELAY_CORS_ORIGINS: 'https://a.example, https://b.example',
       RELAY_LOG_LEVEL: 'warn',
+      RELAY_LIBRARY_REFRESH_MS: '1000',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -99,6 +101,7 @@ describe('relaySettings', () => {
       trustedProxies: 1,
       corsOrigins: ['https://a.example', 'https://b.example'],
       logLevel: 'warn',
+      libraryRefreshMs: 1000,
     });
   });
 

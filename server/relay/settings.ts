@@ -51,6 +51,8 @@ export interface RelaySettings {
   /** Origins allowed to call from a browser; "*" for any (the ID token is the gate, not cookies). */
   corsOrigins: '*' | string[];
   logLevel: string;
+  /** How often the Articles collection is read again for the index answers are grounded in. */
+  libraryRefreshMs: number;
 }
 
 function text(env: Env, name: string): string | null {
@@ -161,6 +163,7 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     trustedProxies: whole(env, 'RELAY_TRUSTED_PROXIES', 0),
     corsOrigins: origins === null || origins === '*' ? '*' : list(env, 'RELAY_CORS_ORIGINS'),
     logLevel: text(env, 'RELAY_LOG_LEVEL') ?? 'info',
+    libraryRefreshMs: positive(env, 'RELAY_LIBRARY_REFRESH_MS', 300_000),
   };
   // A debug token stands in for a genuine app: never for a real project.
   if (settings.appCheckDebugTokens.length > 0 && !projectId.startsWith('demo-')) {

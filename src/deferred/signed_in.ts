@@ -6,6 +6,7 @@ export { preferences } from '../platform/preferences';
 export { registerHolders } from '../providers/holders';
 export { ArticleDetailScreen } from '../screens/article_detail_screen';
 export { ChatBotPage } from '../screens/chatbot_page';
+export { HabitHistoryScreen } from '../screens/habit_history_screen';
 export { Pearlwise } from '../screens/home_page';
 export { ArticlesService } from '../services/articles_service';
 export { FCMService } from '../services/fcm_service';

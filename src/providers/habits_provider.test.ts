@@ -141,6 +141,22 @@ describe('HabitsProvider.loadHabitsData', () => {
   });
 });
 
+describe('HabitsProvider.todaysCount', () => {
+  it('tells a count only for the day it was loaded on, and nothing before a load', async () => {
+    const fake = fakeService([{ id: 'brush', goal: 2 }], { brush: 1 });
+    const provider = new HabitsProvider(fake.service);
+    expect(provider.todaysCount('brush')).toBeUndefined();
+    await provider.loadHabitsData();
+    expect(provider.todaysCount('brush')).toBe(1);
+    expect(provider.todaysCount('floss')).toBeUndefined();
+    const now = new Date();
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12);
+    expect(provider.todaysCount('brush', tomorrow)).toBeUndefined();
+    fake.switchUser('sara');
+    expect(provider.todaysCount('brush')).toBeUndefined();
+  });
+});
+
 describe('HabitsProvider.overallProgress', () => {
   it.each([
     ['goals 2 and 1, counts 1 and 1', [2, 1], [1, 1], 2 / 3],

@@ -2,6 +2,7 @@ import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
 import { type Habit, countTowardsGoal, goalMet, goalWeight } from '../models/habit';
 import type { HabitsService } from '../services/habits_service';
+import { localDay } from '../utils/local_day';
 import { Failure, textForm } from '../utils/text_form';
 import { ChangeNotifier } from './change_notifier';
 import { en } from '../texts/en';
@@ -16,6 +17,8 @@ export class HabitsProvider extends ChangeNotifier {
   private _habits: Habit[] = [];
   // Whose counts the list holds; a sign-out or another account empties it.
   private owner: string | null = null;
+  // The local day the counts were loaded for; after midnight they are that day's until a load.
+  private countedOn: string | null = null;
   private readonly service: HabitsService;
 
   constructor(service: HabitsService) {
@@ -55,8 +58,20 @@ export class HabitsProvider extends ChangeNotifier {
     );
   }
 
+  /** One habit's count for today, or undefined when the counts held are of another day. */
+  todaysCount(habitId: string, now: Date = new Date()): number | undefined {
+    if (this.countedOn !== localDay(now).date) return undefined;
+    return this._findHabit(habitId)?.current;
+  }
+
+  /** When each of the signed-in person's completions of a habit over its history was made. */
+  readHistory(habitId: string): Promise<Date[]> {
+    return this.service.getHistory(habitId);
+  }
+
   async loadHabitsData(): Promise<void> {
     const uid = this.service.signedInUserId();
+    const day = localDay(new Date()).date;
     // Both reads at once; the catalogue's failure is the one to tell.
     const catalogue = this.service.getHabitsData();
     const tally = this.service.getTodaysTally();
@@ -80,6 +95,7 @@ export class HabitsProvider extends ChangeNotifier {
     if (this.service.signedInUserId() !== uid) return;
     // Overlapping loads each count the list they fetched; the last assigned stays.
     for (const habit of fetched) habit.current = counts.get(habit.id) ?? 0;
+    this.countedOn = day;
     this.notifyListeners();
   }
 
@@ -120,6 +136,7 @@ export class HabitsProvider extends ChangeNotifier {
   private _forgetOtherPerson(): void {
     if (this.service.signedInUserId() === this.owner) return;
     this.owner = null;
+    this.countedOn = null;
     if (this._habits.length === 0) return;
     this._habits = [];
     this.notifyListeners();

@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import type { Article } from '../models/article';
+import type { Habit } from '../models/habit';
 import type { HolderServices } from './holders';
 import type { AuthService } from '../services/auth_service';
 import type { NotificationHandler } from '../services/notification_handler';
@@ -18,6 +19,7 @@ export interface SignedInScreens {
   Pearlwise: ComponentType;
   ChatBotPage: ComponentType;
   ArticleDetailScreen: ComponentType<{ article: Article }>;
+  HabitHistoryScreen: ComponentType<{ habit: Habit }>;
 }
 
 /** The signed-in code, fetched once; a failed fetch is tried again at the next load. */

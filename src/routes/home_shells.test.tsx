@@ -11,6 +11,7 @@ import { loadedCode, standInServices, withServices } from '../../test/stand_in_s
 import { dismissLoading } from '../dialogs/loading_dialog';
 import { Article } from '../models/article';
 import { ArticleDetailScreen } from '../screens/article_detail_screen';
+import { HabitHistoryScreen } from '../screens/habit_history_screen';
 import { ChatBotPage } from '../screens/chatbot_page';
 import { Pearlwise } from '../screens/home_page';
 import { NotificationService } from '../services/notification_service';
@@ -48,7 +49,7 @@ async function renderApp() {
     if (name === 'Articles') shellLoads.push(name);
     return [];
   });
-  const signedIn = loadedCode({ Pearlwise, ChatBotPage, ArticleDetailScreen });
+  const signedIn = loadedCode({ Pearlwise, ChatBotPage, ArticleDetailScreen, HabitHistoryScreen });
   await renderScreen(
     withServices(
       standInServices({ signedIn }),

@@ -12,6 +12,7 @@ import {
   pushReplacementNamed,
 } from './navigator';
 import { Article } from '../models/article';
+import { Habit } from '../models/habit';
 import { RoutePage } from './route_page';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -64,6 +65,11 @@ describe('navigation by route name', () => {
       pushNamed('/article');
       // @ts-expect-error: an Article under "article", not its title
       pushNamed('/article', { article: 'Floss' });
+      pushNamed('/habit_history', {
+        habit: Habit.fromMap({ id: 'brush', name: 'Brush', goal: 2 }),
+      });
+      // @ts-expect-error: "/habit_history" needs a Habit, not its name
+      pushNamed('/habit_history', { habit: 'Brush' });
       // @ts-expect-error: "/chat_bot" takes nothing
       pushNamed('/chat_bot', { article: new Article('Floss', 'Daily', '') });
       // @ts-expect-error: a misspelt name

@@ -3,9 +3,11 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Article } from '../models/article';
+import { Habit } from '../models/habit';
 import { SignedInScreen } from '../providers/services';
 import { ArticleDetailScreen } from '../screens/article_detail_screen';
 import { ChatBotPage } from '../screens/chatbot_page';
+import { HabitHistoryScreen } from '../screens/habit_history_screen';
 import { Pearlwise } from '../screens/home_page';
 import { RouteGenerator } from './route_generator';
 
@@ -18,7 +20,7 @@ function built(name: string, args?: unknown): ReactElement<Record<string, unknow
   const element = RouteGenerator.generateRoute({ name, arguments: args }).builder();
   if (element.type !== SignedInScreen) return element as ReactElement<Record<string, unknown>>;
   const { build } = element.props as Parameters<typeof SignedInScreen>[0];
-  return build({ Pearlwise, ChatBotPage, ArticleDetailScreen }) as ReactElement<
+  return build({ Pearlwise, ChatBotPage, ArticleDetailScreen, HabitHistoryScreen }) as ReactElement<
     Record<string, unknown>
   >;
 }
@@ -45,6 +47,19 @@ describe('RouteGenerator.generateRoute', () => {
   it('hands the article under "article" to the detail screen', async () => {
     const article = new Article('Flossing 101', 'Body', 'https://example.org/a.png');
     expect(built('/article', { article }).props).toEqual({ article });
+  });
+
+  it('hands the habit under "habit" to its history, and refuses anything else', () => {
+    const habit = Habit.fromMap({ id: 'brush', name: 'Brush', goal: 2 });
+    const shown = built('/habit_history', { habit });
+    expect(shown.type).toHaveProperty('name', 'HabitHistoryScreen');
+    expect(shown.props).toEqual({ habit });
+    const route = RouteGenerator.generateRoute({
+      name: '/habit_history',
+      // @ts-expect-error: an untyped caller's map, without a Habit under "habit"
+      arguments: { habit: {} },
+    });
+    expect(() => route.builder()).toThrow(TypeError);
   });
 
   it('builds a new screen on every build', () => {

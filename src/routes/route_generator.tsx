@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { Article } from '../models/article';
+import { Habit } from '../models/habit';
 import { SignedInScreen } from '../providers/services';
 import { ForgotPasswordPage } from '../screens/forgot_password_page';
 import { LoginPage } from '../screens/login_page';
@@ -12,10 +13,10 @@ export interface PageRoute {
   builder: () => ReactElement;
 }
 
-function argumentMap(value: unknown): Record<string, unknown> | undefined {
+function argumentMap(value: unknown, name = '/article'): Record<string, unknown> | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError('"/article" takes a map of arguments');
+    throw new TypeError(`"${name}" takes a map of arguments`);
   }
   return value as Record<string, unknown>;
 }
@@ -23,7 +24,8 @@ function argumentMap(value: unknown): Record<string, unknown> | undefined {
 /** The one table from a route name to a screen. Names match exactly. */
 export class RouteGenerator {
   static generateRoute<N extends string>(settings: { name: N } & RouteSettings<N>): PageRoute;
-  // A request read back from the stack is unchecked; the arguments of "/article" are checked here.
+  // A request read back from the stack is unchecked; the arguments of "/article" and
+  // "/habit_history" are checked here.
   static generateRoute(settings: RouteSettings): PageRoute {
     switch (settings.name) {
       case '/login':
@@ -43,6 +45,20 @@ export class RouteGenerator {
             return (
               <SignedInScreen
                 build={({ ArticleDetailScreen }) => <ArticleDetailScreen article={article} />}
+              />
+            );
+          },
+        };
+      }
+      case '/habit_history': {
+        const args = argumentMap(settings.arguments, '/habit_history');
+        return {
+          builder: () => {
+            const habit = args?.['habit'];
+            if (!(habit instanceof Habit)) throw new TypeError('"/habit_history" needs a Habit');
+            return (
+              <SignedInScreen
+                build={({ HabitHistoryScreen }) => <HabitHistoryScreen habit={habit} />}
               />
             );
           },

@@ -1,4 +1,5 @@
 import type { Article } from '../models/article';
+import type { Habit } from '../models/habit';
 
 /** What each route of the table is opened with; `undefined` for a route that takes nothing. */
 export interface RouteParams {
@@ -7,6 +8,7 @@ export interface RouteParams {
   '/home': undefined;
   '/forgot_password': undefined;
   '/article': { article: Article };
+  '/habit_history': { habit: Habit };
   '/chat_bot': undefined;
 }
 

@@ -1,33 +1,43 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { shownMessages } from '../../test/messages';
 import { recordNavigation } from '../../test/navigation';
 import { asStored } from '../../test/drawn_text';
 import { renderScreen } from '../../test/render_screen';
-import type { ChatService } from '../services/chat_bot_service';
+import { standInServices, withServices } from '../../test/stand_in_services';
+import { Article } from '../models/article';
+import type { Citation } from '../models/chat_message';
+import type { ArticlesService } from '../services/articles_service';
+import type { ChatAnswer, ChatService } from '../services/chat_bot_service';
 import { CONVERSATION_CAPS } from '../services/chat_protocol';
-import { Exception } from '../utils/text_form';
+import { Exception, Failure } from '../utils/text_form';
 import { ChatBotPage } from './chatbot_page';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
 
 const navigation = recordNavigation();
+const showMessage = shownMessages();
 
 const FAILURE = ar.chat.failurePrefix;
 
 interface Pending {
-  resolve(answer: string): void;
+  resolve(answer: string, citations?: Citation[]): void;
   reject(error: unknown): void;
 }
 
 let pending: Pending[];
-const getAIResponse = jest.fn(
+const getAIAnswer = jest.fn(
   (_question: string) =>
-    new Promise<string>((resolve, reject) => {
-      pending.push({ resolve, reject });
+    new Promise<ChatAnswer>((resolve, reject) => {
+      pending.push({ resolve: (text, citations = []) => resolve({ text, citations }), reject });
     }),
 );
-const startChat = jest.fn(() => ({ getAIResponse }) as unknown as ChatService);
+const startChat = jest.fn(() => ({ getAIAnswer }) as unknown as ChatService);
+const getArticle = jest.fn<Promise<Article>, [string, string]>();
+const services = standInServices({
+  holders: { articles: () => ({ getArticle }) as unknown as ArticlesService },
+});
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -44,7 +54,7 @@ afterEach(async () => {
 });
 
 async function showPage() {
-  const shown = await renderScreen(<ChatBotPage startChat={startChat} />);
+  const shown = await renderScreen(withServices(services, <ChatBotPage startChat={startChat} />));
   await settleTimers();
   return shown;
 }
@@ -88,7 +98,7 @@ describe('ChatBotPage', () => {
     async (text) => {
       await showPage();
       await send(text);
-      expect(getAIResponse).not.toHaveBeenCalled();
+      expect(getAIAnswer).not.toHaveBeenCalled();
       expect(lines()).toEqual([]);
       expect(waitingBar()).toBeNull();
       expect(field().props.value).toBe(text);
@@ -99,7 +109,7 @@ describe('ChatBotPage', () => {
     await showPage();
     await send('  \n أسناني بتوجعني  \n');
 
-    expect(getAIResponse.mock.calls).toEqual([['أسناني بتوجعني']]);
+    expect(getAIAnswer.mock.calls).toEqual([['أسناني بتوجعني']]);
     expect(screen.getByText('أسناني بتوجعني')).toBeTruthy();
     expect(lines()).toEqual(['bubble-user']);
     expect(field().props.value).toBe('');
@@ -115,14 +125,14 @@ describe('ChatBotPage', () => {
     await showPage();
     const long = 'س'.repeat(CONVERSATION_CAPS.maxTurnChars + 1);
     await send(long);
-    expect(getAIResponse).not.toHaveBeenCalled();
+    expect(getAIAnswer).not.toHaveBeenCalled();
     expect(lines()).toEqual([]);
     expect(field().props.value).toBe(long);
     expect(screen.getByText(en.chat.tooLong(CONVERSATION_CAPS.maxTurnChars))).toBeTruthy();
 
     await send('short');
     expect(screen.queryByTestId('chat-too-long')).toBeNull();
-    expect(getAIResponse.mock.calls).toEqual([['short']]);
+    expect(getAIAnswer.mock.calls).toEqual([['short']]);
     await settle(0, { answer: 'An answer.' });
     expect(screen.getByText('An answer.')).toBeTruthy();
   });
@@ -133,21 +143,63 @@ describe('ChatBotPage', () => {
     await send('second');
     await fireEvent(field(), 'submitEditing');
 
-    expect(getAIResponse.mock.calls).toEqual([['first']]);
+    expect(getAIAnswer.mock.calls).toEqual([['first']]);
     expect(field().props.value).toBe('second');
 
     await settle(0, { answer: 'one' });
     await send();
 
-    expect(getAIResponse.mock.calls).toEqual([['first'], ['second']]);
+    expect(getAIAnswer.mock.calls).toEqual([['first'], ['second']]);
     expect(field().props.value).toBe('');
+  });
+
+  describe('citations', () => {
+    const cited = [
+      { id: 'fresh-breath', title: 'Fresh Breath' },
+      { id: 'bleeding-gums', title: 'Gums' },
+    ];
+    const read = (title: string) =>
+      screen.getByRole('button', { name: en.chat.readPrefix + title });
+
+    async function answerWithCitations() {
+      await showPage();
+      await send('bad breath?');
+      await act(async () => pending[0]!.resolve('Clean your tongue.', cited));
+    }
+
+    it('keeps the articles an answer drew on, one Read control each, under its line', async () => {
+      await answerWithCitations();
+      const controls = screen.getAllByRole('button', { name: /^Read: / });
+      expect(controls.map((c) => c.props.accessibilityLabel)).toEqual([
+        'Read: Fresh Breath',
+        'Read: Gums',
+      ]);
+      expect(lines()).toEqual(['bubble-ai', 'bubble-user']);
+    });
+
+    it('opens the cited article’s reading screen, read afresh by its id', async () => {
+      const article = new Article('Fresh Breath', 'Clean your tongue.', '');
+      getArticle.mockResolvedValue(article);
+      await answerWithCitations();
+      await act(async () => fireEvent.press(read('Fresh Breath')));
+      expect(getArticle.mock.calls).toEqual([['Articles', 'fresh-breath']]);
+      expect(navigation).toEqual([{ step: 'push', name: '/article', arguments: { article } }]);
+    });
+
+    it('says so when the article cannot be read, and opens nothing', async () => {
+      getArticle.mockRejectedValue(new Failure(en.cloud.readFailed('Articles')));
+      await answerWithCitations();
+      await act(async () => fireEvent.press(read('Gums')));
+      expect(showMessage.mock.calls).toEqual([[en.cloud.readFailed('Articles')]]);
+      expect(navigation).toEqual([]);
+    });
   });
 
   it('sends on the field’s submit action too', async () => {
     await showPage();
     await type('why floss?');
     await fireEvent(field(), 'submitEditing');
-    expect(getAIResponse.mock.calls).toEqual([['why floss?']]);
+    expect(getAIAnswer.mock.calls).toEqual([['why floss?']]);
   });
 
   it.each([

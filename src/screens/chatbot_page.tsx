@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -16,13 +16,15 @@ import { ChatBubble } from '../components/chat/chat_bubble';
 import { KeyboardLift, useKeyboardShown } from '../components/common/keyboard';
 import { useScreenFocus } from '../components/common/screen_focus';
 import { useControllerText, useTextController } from '../components/forms/text_controller';
-import { ChatMessage } from '../models/chat_message';
+import { type Citation, ChatMessage } from '../models/chat_message';
 import { useAppTheme } from '../platform/theme';
+import { useServices } from '../providers/services';
 import { popRoute } from '../routes/navigator';
 import { ChatService, questionFits } from '../services/chat_bot_service';
 import { CONVERSATION_CAPS } from '../services/chat_protocol';
 import { directionProps, drawnText } from '../utils/text_direction';
 import { textForm } from '../utils/text_form';
+import { openCitation } from './open_content_item';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
 
@@ -55,6 +57,11 @@ export function ChatBotPage({
   const mounted = useMounted();
   const page = useRef<View>(null);
   useScreenFocus(page);
+  const { holders } = useServices();
+  const onRead = useCallback(
+    (citation: Citation) => void openCitation(citation, holders.articles()),
+    [holders],
+  );
 
   async function _sendMessage() {
     const question = _controller.text.trim();
@@ -69,8 +76,11 @@ export function ChatBotPage({
     setMessages((shown) => [...shown, new ChatMessage(question, 'user')]);
     setIsLoading(true);
     try {
-      const answer = await _chatService.getAIResponse(question);
-      if (mounted.current) setMessages((shown) => [...shown, new ChatMessage(answer, 'ai')]);
+      const answer = await _chatService.getAIAnswer(question);
+      if (mounted.current) {
+        const line = new ChatMessage(answer.text, 'ai', new Date(), answer.citations);
+        setMessages((shown) => [...shown, line]);
+      }
     } catch (error) {
       if (mounted.current) {
         setMessages((shown) => [...shown, new ChatMessage(textForm(error), 'ai')]);
@@ -110,7 +120,7 @@ export function ChatBotPage({
           onPress={() => setMessages([])}
         />
       </Appbar.Header>
-      <MessageList messages={_messages} />
+      <MessageList messages={_messages} onRead={onRead} />
       {_isLoading && (
         // On the web the bar fills its parent's height, so the parent is held to the bar's.
         <View style={styles.waiting}>
@@ -174,13 +184,17 @@ interface KeyboardEventFlags {
   isComposing?: boolean;
 }
 
-const renderBubble: ListRenderItem<ChatMessage> = ({ item }) => <ChatBubble message={item} />;
-
 /**
  * The lines, newest at the bottom. It redraws only when the lines change, never for a keystroke
  * in the field below it.
  */
-const MessageList = memo(function MessageList({ messages }: { messages: readonly ChatMessage[] }) {
+const MessageList = memo(function MessageList({
+  messages,
+  onRead,
+}: {
+  messages: readonly ChatMessage[];
+  onRead: (citation: Citation) => void;
+}) {
   // Newest first in an inverted list keeps the list anchored at its bottom.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const count = newestFirst.length;
@@ -188,6 +202,10 @@ const MessageList = memo(function MessageList({ messages }: { messages: readonly
   const keyOf = useMemo(
     () => (_item: ChatMessage, index: number) => String(count - 1 - index),
     [count],
+  );
+  const renderBubble: ListRenderItem<ChatMessage> = useCallback(
+    ({ item }) => <ChatBubble message={item} onRead={onRead} />,
+    [onRead],
   );
   return (
     <FlatList

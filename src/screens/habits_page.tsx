@@ -16,6 +16,7 @@ import type { Habit } from '../models/habit';
 import { palette, useAppTheme } from '../platform/theme';
 import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
+import { pushNamed } from '../routes/navigator';
 import { ar } from '../texts/ar';
 
 const sharedConfetti = {
@@ -78,9 +79,10 @@ interface HabitSlotProps {
 // A tap recounts one habit: only that card redraws (and replays its bar), not every card.
 const HabitSlot = memo(function HabitSlot({ habit, index, onMarkDone }: HabitSlotProps) {
   const markDone = useCallback(() => void onMarkDone(index), [onMarkDone, index]);
+  const openHistory = useCallback(() => pushNamed('/habit_history', { habit }), [habit]);
   return (
     <View style={styles.cardSlot}>
-      <HabitCard habit={habit} onMarkDone={markDone} />
+      <HabitCard habit={habit} onMarkDone={markDone} onOpenHistory={openHistory} />
     </View>
   );
 });

@@ -1,4 +1,4 @@
-import { type Firestore, collection, getDocs } from 'firebase/firestore';
+import { type Firestore, collection, doc, getDoc, getDocs } from 'firebase/firestore';
 
 import { Article } from '../models/article';
 import { firebaseDb } from '../platform/firebase_db';
@@ -20,6 +20,17 @@ export class ArticlesService {
       const snapshot = await within(getDocs(collection(this.db, collectionName)));
       if (unreached(snapshot)) throw new Error('the server was not reached');
       return snapshot.docs.map((document) => Article.fromMap(document.data()));
+    } catch {
+      throw new Failure(en.cloud.readFailed(collectionName));
+    }
+  }
+
+  /** One item of a content collection by its document id; fails as a whole read does. */
+  async getArticle(collectionName: string, id: string): Promise<Article> {
+    try {
+      const snapshot = await within(getDoc(doc(this.db, collectionName, id)));
+      if (!snapshot.exists()) throw new Error('no such item');
+      return Article.fromMap(snapshot.data());
     } catch {
       throw new Failure(en.cloud.readFailed(collectionName));
     }

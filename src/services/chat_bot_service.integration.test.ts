@@ -107,6 +107,42 @@ describe('ChatService answer', () => {
   });
 });
 
+describe('ChatService citations', () => {
+  const withCitations = (citations: unknown) => ({
+    status: 200,
+    body: JSON.stringify({ choices: [{ message: { content: ' Brush. ' } }], citations }),
+  });
+
+  it.each<[string, unknown, { id: string; title: string }[]]>([
+    [
+      'the articles named',
+      [
+        { id: 'a', title: 'A' },
+        { id: 'b', title: 'ب' },
+      ],
+      [
+        { id: 'a', title: 'A' },
+        { id: 'b', title: 'ب' },
+      ],
+    ],
+    ['none when the member is absent', undefined, []],
+    ['none when it is no list', { id: 'a', title: 'A' }, []],
+    [
+      'only the entries that name an article',
+      [null, 'a', { id: 1, title: 'A' }, { id: '', title: 'A' }, { id: 'c', title: 'C', x: 1 }],
+      [{ id: 'c', title: 'C' }],
+    ],
+  ])('reads %s beside the answer', async (_label, citations, expected) => {
+    upstream.reply(withCitations(citations));
+    const service = new ChatService(endpoint);
+    await expect(service.getAIAnswer('q')).resolves.toEqual({
+      text: 'Brush.',
+      citations: expected,
+    });
+    expect(service.history.at(-1)).toEqual({ role: 'assistant', content: 'Brush.' });
+  });
+});
+
 describe('ChatService failures', () => {
   it.each([500, 201, 401, 429, 503])(
     'fails on status %i with the code at the end and keeps the unanswered turn',

@@ -16,7 +16,10 @@ function relayStandIn(answerLength = 3_000) {
     const check = checkConversation(messages, CONVERSATION_CAPS);
     if (!check.ok) return new Response('{}', { status: check.status });
     const content = `${sent.length} ` + 'ء'.repeat(answerLength);
-    return new Response(JSON.stringify({ choices: [{ message: { content } }] }), { status: 200 });
+    const citations = [{ id: 'bleeding-gums', title: 'Bleeding Gums' }];
+    return new Response(JSON.stringify({ choices: [{ message: { content } }], citations }), {
+      status: 200,
+    });
   });
   return { fetchStandIn, sent };
 }
@@ -27,6 +30,9 @@ const newChat = () =>
     async () => 'id-token',
     async () => null,
   );
+
+// The screen's path: the answer with its citations.
+const ask = async (chat: ChatService, question: string) => (await chat.getAIAnswer(question)).text;
 
 let relay: ReturnType<typeof relayStandIn>;
 beforeEach(() => {
@@ -39,7 +45,7 @@ describe('ChatService against the relay’s caps', () => {
   it('answers 65 questions in one chat, sending the latest turns that fit', async () => {
     const chat = newChat();
     for (let i = 1; i <= 65; i += 1) {
-      await expect(chat.getAIResponse(`question ${i}`)).resolves.toMatch(new RegExp(`^${i} `));
+      await expect(ask(chat, `question ${i}`)).resolves.toMatch(new RegExp(`^${i} `));
     }
     const last = relay.sent.at(-1)!;
     expect(last[0]).toEqual({ role: 'system', content: SYSTEM_PROMPT });
@@ -52,19 +58,15 @@ describe('ChatService against the relay’s caps', () => {
   it('refuses a question too long for one turn in the app, and answers the next one', async () => {
     const chat = newChat();
     const long = 'x'.repeat(CONVERSATION_CAPS.maxTurnChars + 1);
-    await expect(chat.getAIResponse(long)).rejects.toThrow(
-      en.chat.tooLong(CONVERSATION_CAPS.maxTurnChars),
-    );
+    await expect(ask(chat, long)).rejects.toThrow(en.chat.tooLong(CONVERSATION_CAPS.maxTurnChars));
     expect(relay.fetchStandIn).not.toHaveBeenCalled();
-    await expect(chat.getAIResponse('short')).resolves.toMatch(/^1 /);
+    await expect(ask(chat, 'short')).resolves.toMatch(/^1 /);
     expect(chat.history.map((turn) => turn.role)).toEqual(['system', 'user', 'assistant']);
   });
 
   it('takes a question of exactly the turn cap', async () => {
     const chat = newChat();
-    await expect(chat.getAIResponse('x'.repeat(CONVERSATION_CAPS.maxTurnChars))).resolves.toMatch(
-      /^1 /,
-    );
+    await expect(ask(chat, 'x'.repeat(CONVERSATION_CAPS.maxTurnChars))).resolves.toMatch(/^1 /);
   });
 
   it('drops a question a relay with tighter caps refuses, so the next one is answered', async () => {
@@ -76,9 +78,9 @@ describe('ChatService against the relay’s caps', () => {
       if (!check.ok) return new Response('{}', { status: check.status });
       return new Response(JSON.stringify({ choices: [{ message: { content: 'ok' } }] }));
     });
-    const error = await chat.getAIResponse('y'.repeat(500)).catch((caught: unknown) => caught);
+    const error = await ask(chat, 'y'.repeat(500)).catch((caught: unknown) => caught);
     expect(textForm(error)).toMatch(/413$/);
-    await expect(chat.getAIResponse('short')).resolves.toBe('ok');
+    await expect(ask(chat, 'short')).resolves.toBe('ok');
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Citation } from '../models/chat_message';
 import { appCheckToken } from '../platform/app_check';
 import { firebaseAuth } from '../platform/firebase';
 import { assistantSettings } from '../platform/settings';
@@ -71,6 +72,23 @@ export function turnsThatFit(
   return [system, ...turns.slice(first)];
 }
 
+/** An answer, and the library's articles it drew on. */
+export interface ChatAnswer {
+  readonly text: string;
+  readonly citations: readonly Citation[];
+}
+
+// The relay's list beside "choices"; whatever is not an article reference is passed over, since
+// the answer itself is worth more than its references.
+function citationsOf(data: { citations?: unknown }): Citation[] {
+  if (!Array.isArray(data.citations)) return [];
+  return data.citations.flatMap((entry: { id?: unknown; title?: unknown } | null) =>
+    typeof entry?.id === 'string' && entry.id !== '' && typeof entry.title === 'string'
+      ? [{ id: entry.id, title: entry.title }]
+      : [],
+  );
+}
+
 /**
  * One conversation with the assistant, through our relay: the relay holds the vendor's key, and
  * the app proves who asks with the person's ID token.
@@ -97,6 +115,11 @@ export class ChatService {
   }
 
   async getAIResponse(question: string): Promise<string> {
+    return (await this.getAIAnswer(question)).text;
+  }
+
+  /** As getAIResponse, with the articles the answer drew on. */
+  async getAIAnswer(question: string): Promise<ChatAnswer> {
     // One the relay would refuse is never sent, nor kept to spoil the questions after it.
     if (!questionFits(question)) {
       throw new Failure(en.chat.tooLong(CONVERSATION_CAPS.maxTurnChars));
@@ -127,6 +150,6 @@ export class ChatService {
     const data = JSON.parse(decodeUtf8(await response.arrayBuffer()));
     const answer = String(data.choices[0].message.content).trim();
     this._history.push(turn('assistant', answer));
-    return answer;
+    return { text: answer, citations: citationsOf(data) };
   }
 }

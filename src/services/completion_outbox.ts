@@ -29,9 +29,28 @@ export interface PendingCompletion {
   madeAt?: number;
 }
 
+/**
+ * The instant a pending completion counts at, the one its record will carry once it lands: the
+ * tap's own time for a tap of an earlier day the rules still take, otherwise now (an entry kept
+ * without a time, a tap of today, one too old for the rules, or one a wrong clock put ahead).
+ * Today's counts and the history both place pending entries by it.
+ */
+export function countsAt(completion: PendingCompletion, now: Date = new Date()): Date {
+  const { madeAt } = completion;
+  // The skew is left as margin at the old end, where the rules read the server's clock.
+  if (
+    madeAt === undefined ||
+    !beforeDayOf(madeAt, now) ||
+    now.getTime() - madeAt > REPLAY_WINDOW_MS - CLOCK_SKEW_MS
+  ) {
+    return now;
+  }
+  return new Date(madeAt);
+}
+
 /** Whether the completion counts on an earlier day than the one holding `now`, never on today. */
 export function madeBeforeToday(completion: PendingCompletion, now: Date = new Date()): boolean {
-  return completion.madeAt !== undefined && beforeDayOf(completion.madeAt, now);
+  return beforeDayOf(countsAt(completion, now).getTime(), now);
 }
 
 /** What became of one attempt: on the server, refused there for good, or not known yet. */
@@ -60,17 +79,10 @@ const KEY_PREFIX = 'completion_outbox/';
  * its own day; one of today, without a time, or too old for the rules takes the server's.
  */
 function replayTime(completion: PendingCompletion): Timestamp | ReturnType<typeof serverTimestamp> {
-  const { madeAt } = completion;
-  const now = Date.now();
-  // The skew is left as margin at the old end, where the rules read the server's clock.
-  if (
-    madeAt === undefined ||
-    !madeBeforeToday(completion) ||
-    now - madeAt > REPLAY_WINDOW_MS - CLOCK_SKEW_MS
-  ) {
-    return serverTimestamp();
-  }
-  return Timestamp.fromMillis(madeAt);
+  const now = new Date();
+  return madeBeforeToday(completion, now)
+    ? Timestamp.fromDate(countsAt(completion, now))
+    : serverTimestamp();
 }
 
 function isPending(value: unknown): value is PendingCompletion {

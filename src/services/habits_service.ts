@@ -12,12 +12,14 @@ import {
 import { Habit } from '../models/habit';
 import { firebaseAuth } from '../platform/firebase';
 import { firebaseDb } from '../platform/firebase_db';
+import { historyWindow } from '../utils/habit_history';
 import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, unreached, within } from './bounded';
 import { Collections, RecordFields } from '../models/cloud_records';
 import {
   CompletionOutbox,
+  countsAt,
   madeBeforeToday,
   type Outcome,
   type PendingCompletion,
@@ -141,6 +143,46 @@ export class HabitsService {
       .filter((document) => !held.has(document.id))
       .map((document) => String(document.get(RecordFields.habitId)));
     return tallyOf([...onServer, ...today.map((completion) => completion.habitId)]);
+  }
+
+  /**
+   * When each of this person's completions of one habit over the history's days counts: one read
+   * of the server's records, and what the outbox still holds, placed as today's counts place it.
+   */
+  async getHistory(habitId: string, now: Date = new Date()): Promise<Date[]> {
+    const user = this.auth.currentUser;
+    if (!user) throw new Failure(en.history.loadFailed);
+    try {
+      const { start, end } = historyWindow(now);
+      const [snapshot, pending] = await Promise.all([
+        within(
+          getDocs(
+            query(
+              collection(this.db, Collections.records),
+              where(RecordFields.habitId, '==', habitId),
+              where(RecordFields.userId, '==', user.uid),
+              where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
+              where(RecordFields.completedAt, '<', Timestamp.fromDate(end)),
+            ),
+          ),
+        ),
+        this.outbox.pending(user.uid),
+      ]);
+      const queued = pending.filter((completion) => completion.habitId === habitId);
+      const held = new Set(queued.map((completion) => completion.id));
+      const onServer: Date[] = [];
+      for (const document of snapshot.docs) {
+        if (held.has(document.id)) continue;
+        // A write the SDK still holds has no server time yet: its own estimate places it.
+        const at: unknown = document.get(RecordFields.completedAt, {
+          serverTimestamps: 'estimate',
+        });
+        if (at instanceof Timestamp) onServer.push(at.toDate());
+      }
+      return [...onServer, ...queued.map((completion) => countsAt(completion, now))];
+    } catch {
+      throw new Failure(en.history.loadFailed);
+    }
   }
 
   // This person's records of today, of one habit or of all, what the outbox still holds, and

@@ -1,6 +1,32 @@
 // Every sentence the app shows in English, named by where it is seen. Each is written once here;
 // the screens and services read them from this module.
 
+// Short English weekdays in the order Date counts them (Sunday first), and short months.
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+const dayCount = (count: number) => (count === 1 ? '1 day' : `${count} days`);
+
+/** "Mon 14 Dec" for the local date "YYYY-MM-DD", en-GB order. */
+function dayName(date: string): string {
+  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
+  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  return `${WEEKDAYS[weekday]} ${day} ${MONTHS[month - 1]}`;
+}
+
 export const en = {
   app: {
     name: 'Pearlwise',
@@ -10,6 +36,8 @@ export const en = {
     email: 'Email',
     password: 'Password',
     login: 'Login',
+    /** After a load that failed: the home's and the history's. */
+    tryAgain: 'Try again',
   },
   pages: {
     dashboard: 'Dashboard',
@@ -100,6 +128,22 @@ export const en = {
     addOne: (name: string) => `Add one: ${name}`,
     done: 'Done',
   },
+  history: {
+    /** After the habit's name, naming the card's history button: "Brush history". */
+    button: (name: string) => `${name} history`,
+    currentStreak: (days: number) => `Current streak: ${dayCount(days)}`,
+    bestStreak: (days: number) => `Best streak: ${dayCount(days)}`,
+    score: (percent: number) => `Score: ${percent}%`,
+    lastWeek: 'Last 7 days',
+    lastMonth: 'Last 30 days',
+    loading: 'Loading history',
+    loadFailed: 'Failed to load history',
+    /** The calendar's column heads, Monday first as an en-GB week is laid out. */
+    week: [...WEEKDAYS.slice(1), WEEKDAYS[0]],
+    day: dayName,
+    /** "Mon 14 Dec: 1 of 2". */
+    dayCell: (date: string, count: number, goal: number) => `${dayName(date)}: ${count} of ${goal}`,
+  },
   push: {
     channel: 'Habit Reminders',
     saveFailed: 'Error saving FCM token',
@@ -108,7 +152,6 @@ export const en = {
   },
   home: {
     chat: 'Chat with Bot',
-    tryAgain: 'Try again',
   },
   dashboard: {
     logout: 'Logout',
@@ -127,6 +170,7 @@ export const en = {
     send: 'Send',
     tooLong: (max: number) =>
       `This question is too long to send: at most ${max.toLocaleString('en')} characters.`,
+    readPrefix: 'Read: ',
   },
   about: {
     title: 'About Us',

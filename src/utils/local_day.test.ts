@@ -1,5 +1,5 @@
 import { todaysWindow } from '../services/habits_service';
-import { madeBeforeToday } from '../services/completion_outbox';
+import { countsAt, madeBeforeToday } from '../services/completion_outbox';
 import { beforeDayOf, localDay } from './local_day';
 
 // The phone's own zone: the test run sets Cairo, whose clocks change at midnight.
@@ -66,5 +66,18 @@ describe('the day a pending completion counts on', () => {
     expect(madeBeforeToday(entry)).toBe(false);
     expect(madeBeforeToday({ ...entry, madeAt: Date.now() - 86_400_000 })).toBe(true);
     expect(madeBeforeToday({ ...entry, madeAt: Date.now() })).toBe(false);
+  });
+
+  // Today's counts and the history place an entry by this one instant, where its record will land.
+  it.each([
+    ['a tap of yesterday: its own time', 86_400_000, true],
+    ['a tap of today: now', 0, false],
+    ['a tap older than the rules take: now, as its replay lands today', 8 * 86_400_000, false],
+    ['a tap a wrong clock put ahead: now', -2 * 86_400_000, false],
+  ])('places %s', (_label, ago, ownTime) => {
+    const now = new Date();
+    const entry = { id: 'r', habitId: 'h', userId: 'u', madeAt: now.getTime() - ago };
+    expect(countsAt(entry, now)).toEqual(ownTime ? new Date(entry.madeAt) : now);
+    expect(madeBeforeToday(entry, now)).toBe(ownTime);
   });
 });

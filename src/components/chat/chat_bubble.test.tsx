@@ -1,20 +1,27 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ChatMessage, type ChatSender } from '../../models/chat_message';
+import { ChatMessage, type ChatSender, type Citation } from '../../models/chat_message';
 import { buildTheme } from '../../platform/theme';
 import { asStored } from '../../../test/drawn_text';
 import { ChatBubble, formatTime } from './chat_bubble';
+import { en } from '../../texts/en';
 
 const theme = buildTheme();
 const style = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
 
-async function showBubble(text: string, sender: ChatSender, time = new Date(2026, 4, 1, 9, 5)) {
-  await render(
+async function showBubble(
+  text: string,
+  sender: ChatSender,
+  time = new Date(2026, 4, 1, 9, 5),
+  citations: Citation[] = [],
+  onRead?: (citation: Citation) => void,
+) {
+  return render(
     <PaperProvider theme={theme}>
-      <ChatBubble message={new ChatMessage(text, sender, time)} />
+      <ChatBubble message={new ChatMessage(text, sender, time, citations)} onRead={onRead} />
     </PaperProvider>,
   );
 }
@@ -62,5 +69,34 @@ describe('formatTime', () => {
     [new Date(2026, 0, 1, 23, 59), '23:59'],
   ])('shows %s as %s', (time, expected) => {
     expect(formatTime(time)).toBe(expected);
+  });
+});
+
+describe('ChatBubble citations', () => {
+  const arabic = { id: 'bleeding-gums', title: 'لثتك بتنزف وانت بتغسل سنانك؟' };
+  const english = { id: 'fresh-breath', title: 'Fresh Breath' };
+
+  it('draws an answer without citations as the bubble alone', async () => {
+    await showBubble('Brush.', 'ai');
+    expect(screen.queryAllByTestId('citation')).toEqual([]);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('names one control per article for a screen reader, each title in its own direction', async () => {
+    await showBubble('Brush.', 'ai', new Date(), [arabic, english]);
+    const controls = screen.getAllByRole('button');
+    expect(controls.map((c) => c.props.accessibilityLabel)).toEqual([
+      en.chat.readPrefix + arabic.title,
+      'Read: Fresh Breath',
+    ]);
+    const title = screen.getByText(arabic.title, asStored);
+    expect(style(title).writingDirection).toBe('rtl');
+  });
+
+  it('hands the pressed article to the screen', async () => {
+    const onRead = jest.fn();
+    await showBubble('Brush.', 'ai', new Date(), [arabic, english], onRead);
+    await fireEvent.press(screen.getByRole('button', { name: 'Read: Fresh Breath' }));
+    expect(onRead.mock.calls).toEqual([[english]]);
   });
 });

@@ -37,7 +37,7 @@ export function TryAgain() {
   return (
     <View style={styles.row}>
       <Button mode="outlined" icon="refresh" loading={refreshing} onPress={reload}>
-        {en.home.tryAgain}
+        {en.common.tryAgain}
       </Button>
     </View>
   );

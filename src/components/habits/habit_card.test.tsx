@@ -66,6 +66,36 @@ describe('HabitCard', () => {
     }
   });
 
+  it.each([
+    [0, 2],
+    [2, 2],
+  ])(
+    'at %i of %i offers its history apart from the count and the add control',
+    async (current, goal) => {
+      const onMarkDone = jest.fn();
+      const onOpenHistory = jest.fn();
+      await render(
+        <HabitCard
+          habit={habit(current, goal)}
+          onMarkDone={onMarkDone}
+          onOpenHistory={onOpenHistory}
+        />,
+      );
+      const history = screen.getByRole('button', { name: 'Brush history' });
+      const progress = screen.getByRole('progressbar', { name: 'Brush' });
+      for (let node = history.parent; node; node = node.parent) expect(node).not.toBe(progress);
+      expect(screen.getByText(`${current}/${goal}`)).toBeTruthy();
+      await fireEvent.press(history);
+      expect(onOpenHistory).toHaveBeenCalledTimes(1);
+      expect(onMarkDone).not.toHaveBeenCalled();
+    },
+  );
+
+  it('has no history button when nothing opens one', async () => {
+    await render(<HabitCard habit={habit(0, 2)} onMarkDone={() => undefined} />);
+    expect(screen.queryByTestId('habit-history')).toBeNull();
+  });
+
   it('names the check mark once the goal is met', async () => {
     await render(<HabitCard habit={habit(1, 1)} onMarkDone={() => undefined} />);
     expect(screen.getByRole('image', { name: en.habits.done })).toBeTruthy();

@@ -16,6 +16,8 @@ import { en } from '../../texts/en';
 interface HabitCardProps {
   habit: Habit;
   onMarkDone: () => void;
+  /** Opens the habit's history; without it the card has no history button. */
+  onOpenHistory?: () => void;
 }
 
 const RADIUS = 27;
@@ -26,7 +28,7 @@ function fillFraction(habit: Habit): number {
 }
 
 /** One habit: a rounded bar filled in its colour as far as today's count has come. */
-export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
+export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) {
   // Read afresh at each redraw: the holder changes `current` in place.
   const { name, current, goal, color, iconUrl } = habit;
   const fraction = fillFraction(habit);
@@ -69,34 +71,53 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
               <Text style={styles.count}>{`${current}/${goal}`}</Text>
             </View>
           </View>
-          {done ? (
-            <View
-              style={styles.side}
-              testID="habit-done"
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel={en.habits.done}
-            >
-              <MaterialIcons
-                name="check"
-                size={35}
-                color={palette.white}
-                style={styles.checkMark}
-                aria-hidden
-              />
-            </View>
-          ) : (
-            <TouchableRipple
-              onPress={onMarkDone}
-              borderless
-              style={styles.side}
-              accessibilityRole="button"
-              accessibilityLabel={en.habits.addOne(name)}
-              testID="habit-add"
-            >
-              <MaterialIcons name="add" size={35} color={palette.subdued} aria-hidden />
-            </TouchableRipple>
-          )}
+          {/* The add control comes first to the keyboard, as the card's own action; the
+              history button is drawn to its left. */}
+          <View style={styles.controls}>
+            {done ? (
+              <View
+                style={styles.side}
+                testID="habit-done"
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={en.habits.done}
+              >
+                <MaterialIcons
+                  name="check"
+                  size={35}
+                  color={palette.white}
+                  style={styles.checkMark}
+                  aria-hidden
+                />
+              </View>
+            ) : (
+              <TouchableRipple
+                onPress={onMarkDone}
+                borderless
+                style={styles.side}
+                accessibilityRole="button"
+                accessibilityLabel={en.habits.addOne(name)}
+                testID="habit-add"
+              >
+                <MaterialIcons name="add" size={35} color={palette.subdued} aria-hidden />
+              </TouchableRipple>
+            )}
+            {onOpenHistory ? (
+              <TouchableRipple
+                onPress={onOpenHistory}
+                borderless
+                style={styles.side}
+                accessibilityRole="button"
+                accessibilityLabel={en.history.button(name)}
+                testID="habit-history"
+              >
+                {/* On a disc of its own, so it reads the same over the track and over the fill. */}
+                <View style={styles.historyDisc}>
+                  <MaterialIcons name="history" size={24} color={palette.subdued} aria-hidden />
+                </View>
+              </TouchableRipple>
+            ) : null}
+          </View>
         </View>
         {lightOverFill && barWidth > 0 ? (
           <Animated.View
@@ -120,6 +141,7 @@ export function HabitCard({ habit, onMarkDone }: HabitCardProps) {
                     <Text style={[styles.count, styles.unseen]}>{`${current}/${goal}`}</Text>
                   </View>
                 </View>
+                {onOpenHistory ? <View style={styles.side} /> : null}
                 <View style={styles.side} />
               </View>
             </View>
@@ -184,4 +206,13 @@ const styles = StyleSheet.create({
   name: { fontSize: 22, fontWeight: 'bold' },
   count: { fontSize: 14, fontWeight: '500', color: palette.subdued, textAlign: 'left' },
   side: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  controls: { flexDirection: 'row-reverse' },
+  historyDisc: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

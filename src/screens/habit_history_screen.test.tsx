@@ -1,0 +1,97 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeHabits, testRegistry, withRegistry } from '../../test/holders';
+import { recordNavigation } from '../../test/navigation';
+import { renderScreen } from '../../test/render_screen';
+import { HabitsProvider } from '../providers/habits_provider';
+import { localDay } from '../utils/local_day';
+import { HabitHistoryScreen } from './habit_history_screen';
+import { en } from '../texts/en';
+
+const navigation = recordNavigation();
+
+/** Noon of the local day `back` days before today. */
+function daysAgo(back: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 12);
+}
+
+const dateOf = (back: number) => localDay(daysAgo(back)).date;
+
+const figures = () =>
+  ['current-streak', 'best-streak', 'score'].map(
+    (id) => screen.getByTestId(id).props.children as string,
+  );
+
+async function showHistory(fake: FakeHabits) {
+  const registry = testRegistry(fake);
+  const holder = registry.read(HabitsProvider);
+  await holder.loadHabitsData();
+  const habit = holder.habits[0]!;
+  await renderScreen(withRegistry(registry, <HabitHistoryScreen habit={habit} />));
+  await screen.findByTestId('score');
+  return holder;
+}
+
+describe('HabitHistoryScreen', () => {
+  it('shows the figures and the days of the records read, and follows a tap today', async () => {
+    // Goal 2: half done three days ago, done on the two days since, one of two so far today.
+    const fake = new FakeHabits([{ id: 'brush', goal: 2, name: 'Brush' }], { brush: 1 });
+    fake.history['brush'] = [daysAgo(3), daysAgo(2), daysAgo(2), daysAgo(1), daysAgo(1)];
+    fake.history['brush'].push(daysAgo(0), daysAgo(40)); // today's, and one 40 days back that starts the score
+    const holder = await showHistory(fake);
+
+    expect(screen.getByRole('heading', { name: 'Brush' })).toBeTruthy();
+    expect(figures()).toEqual(['Current streak: 2 days', 'Best streak: 2 days', 'Score: 13%']);
+    expect(screen.getAllByTestId('history-day')).toHaveLength(7);
+    expect(screen.getByText(`${en.history.day(dateOf(6))}: 0 of 2`)).toBeTruthy();
+    expect(screen.getByText(`${en.history.day(dateOf(3))}: 1 of 2`)).toBeTruthy();
+    expect(screen.getByText(`${en.history.day(dateOf(1))}: 2 of 2`)).toBeTruthy();
+    const rows = screen.getAllByTestId('history-day');
+    expect(rows[rows.length - 1]).toHaveTextContent(`${en.history.day(dateOf(0))}: 1 of 2`);
+    const cells = screen.getAllByRole('image', { name: / of 2$/ });
+    expect(cells).toHaveLength(30);
+    expect(cells[0]).toHaveAccessibleName(`${en.history.day(dateOf(29))}: 0 of 2`);
+    expect(cells[29]).toHaveAccessibleName(`${en.history.day(dateOf(0))}: 1 of 2`);
+    expect(fake.calls.filter((call) => call.startsWith('history'))).toEqual(['history brush']);
+
+    // Today's goal met through the holder: the run and the score move without another read.
+    await act(() => holder.markHabitAsDone({ current: true }, 'brush'));
+    expect(figures()).toEqual(['Current streak: 3 days', 'Best streak: 3 days', 'Score: 17%']);
+    expect(screen.getAllByRole('image', { name: / of 2$/ })[29]).toHaveAccessibleName(
+      `${en.history.day(dateOf(0))}: 2 of 2`,
+    );
+    expect(fake.calls.filter((call) => call.startsWith('history'))).toHaveLength(1);
+  });
+
+  it('says "1 day" for a run of one, and goes back from its button', async () => {
+    const fake = new FakeHabits([{ id: 'floss', goal: 1, name: 'Floss' }]);
+    fake.history['floss'] = [daysAgo(1)];
+    await showHistory(fake);
+    expect(figures()).toEqual(['Current streak: 1 day', 'Best streak: 1 day', 'Score: 5%']);
+    await fireEvent.press(screen.getByRole('button', { name: en.common.back }));
+    expect(navigation).toEqual([{ step: 'back' }]);
+  });
+
+  it.each([0, 1e9])('stays whole for a goal of %d', async (goal) => {
+    const fake = new FakeHabits([{ id: 'rinse', goal, name: 'Rinse' }]);
+    fake.history['rinse'] = [daysAgo(1)];
+    await showHistory(fake);
+    expect(screen.getAllByTestId('history-cell')).toHaveLength(30);
+    expect(screen.getByTestId('score')).toBeTruthy();
+  });
+
+  it('shows a failed read with a way to try again', async () => {
+    const fake = new FakeHabits([{ id: 'brush', goal: 2, name: 'Brush' }]);
+    fake.failHistory = true;
+    const registry = testRegistry(fake);
+    await registry.read(HabitsProvider).loadHabitsData();
+    const habit = registry.read(HabitsProvider).habits[0]!;
+    await renderScreen(withRegistry(registry, <HabitHistoryScreen habit={habit} />));
+    await screen.findByText(en.history.loadFailed);
+    fake.failHistory = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByTestId('score');
+    expect(figures()[0]).toBe('Current streak: 0 days');
+  });
+});

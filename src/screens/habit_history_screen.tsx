@@ -1,0 +1,247 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
+import { DirectedText } from '../components/common/directed_text';
+import { useScreenFocus } from '../components/common/screen_focus';
+import type { Habit } from '../models/habit';
+import { HabitsProvider } from '../providers/habits_provider';
+import { useHolder } from '../providers/registry';
+import { type AppTheme, useAppTheme, withOpacity } from '../platform/theme';
+import { popRoute } from '../routes/navigator';
+import { type DayTone, habitHistory, scorePercent } from '../utils/habit_history';
+import { textForm } from '../utils/text_form';
+import { en } from '../texts/en';
+
+type Read =
+  | { state: 'loading' }
+  | { state: 'read'; instants: readonly Date[] }
+  | { state: 'failed'; text: string };
+
+function toneColours(theme: AppTheme, tone: DayTone) {
+  switch (tone) {
+    case 'done':
+      return { backgroundColor: theme.colors.primary, color: theme.colors.onPrimary };
+    case 'part':
+      return {
+        backgroundColor: theme.colors.primaryContainer,
+        color: theme.colors.onPrimaryContainer,
+      };
+    case 'none':
+      return {
+        backgroundColor: theme.colors.surfaceContainerHighest,
+        color: theme.colors.onSurfaceVariant,
+      };
+  }
+}
+
+// Monday is the first column, as an en-GB calendar lays a week out.
+function weekColumn(date: string): number {
+  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
+  return (new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7;
+}
+
+/** One habit's past: its streaks, its score, the last week and the last 30 days. */
+export function HabitHistoryScreen({ habit }: { habit: Habit }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const habits = useHolder(HabitsProvider);
+  const [read, setRead] = useState<Read>({ state: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  const page = useRef<View>(null);
+  useScreenFocus(page);
+
+  useEffect(() => {
+    let shown = true;
+    habits.readHistory(habit.id).then(
+      (instants) => {
+        if (shown) setRead({ state: 'read', instants });
+      },
+      (error: unknown) => {
+        if (shown) setRead({ state: 'failed', text: textForm(error) });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [habits, habit.id, attempt]);
+
+  // The holder's record of the habit when it has one: a later load replaces the list.
+  const shownHabit = habits.habits.find((candidate) => candidate.id === habit.id) ?? habit;
+  const goal = shownHabit.goal;
+
+  let body;
+  if (read.state === 'loading') {
+    body = <ActivityIndicator style={styles.wait} accessibilityLabel={en.history.loading} />;
+  } else if (read.state === 'failed') {
+    body = (
+      <View style={styles.failed}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.error }}>
+          {read.text}
+        </Text>
+        <Button
+          mode="contained"
+          onPress={() => {
+            setRead({ state: 'loading' });
+            setAttempt((count) => count + 1);
+          }}
+        >
+          {en.common.tryAgain}
+        </Button>
+      </View>
+    );
+  } else {
+    // Taps since the read are in the holder's count of today.
+    const figures = habitHistory(read.instants, goal, new Date(), habits.todaysCount(habit.id));
+    const days = figures.days;
+    const month = days.slice(-30);
+    const lead = weekColumn(month[0]!.date);
+    body = (
+      <>
+        <View style={styles.figures}>
+          <Text variant="titleMedium" testID="current-streak">
+            {en.history.currentStreak(figures.currentStreak)}
+          </Text>
+          <Text variant="titleMedium" testID="best-streak">
+            {en.history.bestStreak(figures.bestStreak)}
+          </Text>
+          <Text variant="titleMedium" testID="score">
+            {en.history.score(scorePercent(figures.score))}
+          </Text>
+        </View>
+
+        <Text variant="titleSmall" role="heading" style={styles.section}>
+          {en.history.lastWeek}
+        </Text>
+        <View style={styles.week}>
+          {days.slice(-7).map((day) => {
+            const colours = toneColours(theme, day.tone);
+            return (
+              <View
+                key={day.date}
+                testID="history-day"
+                style={[styles.dayRow, { backgroundColor: colours.backgroundColor }]}
+              >
+                <Text variant="bodyLarge" style={[styles.dayText, { color: colours.color }]}>
+                  {en.history.dayCell(day.date, day.count, goal)}
+                </Text>
+                {day.tone === 'done' ? (
+                  <MaterialIcons name="check" size={20} color={colours.color} aria-hidden />
+                ) : null}
+              </View>
+            );
+          })}
+        </View>
+
+        <Text variant="titleSmall" role="heading" style={styles.section}>
+          {en.history.lastMonth}
+        </Text>
+        <View style={styles.grid} aria-hidden importantForAccessibility="no-hide-descendants">
+          {en.history.week.map((weekday) => (
+            <View key={weekday} style={styles.slot}>
+              <Text variant="labelSmall" style={styles.weekday}>
+                {weekday}
+              </Text>
+            </View>
+          ))}
+        </View>
+        <View style={styles.grid} testID="history-calendar">
+          {Array.from({ length: lead }, (_, index) => (
+            <View key={`blank${index}`} style={styles.slot} />
+          ))}
+          {month.map((day) => {
+            const colours = toneColours(theme, day.tone);
+            return (
+              <View key={day.date} style={styles.slot}>
+                <View
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={en.history.dayCell(day.date, day.count, goal)}
+                  testID="history-cell"
+                  style={[styles.cell, { backgroundColor: colours.backgroundColor }]}
+                >
+                  <Text
+                    variant="labelLarge"
+                    aria-hidden
+                    importantForAccessibility="no"
+                    style={{ color: colours.color }}
+                  >
+                    {String(Number(day.date.slice(8)))}
+                  </Text>
+                </View>
+              </View>
+            );
+          })}
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <View
+      ref={page}
+      testID="screen-HabitHistory"
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <IconButton
+          accessibilityLabel={en.common.back}
+          icon={({ size }) => (
+            <MaterialIcons name="arrow-back" size={size} color={theme.colors.onSurface} />
+          )}
+          containerColor={withOpacity(theme.colors.surface, 0.7)}
+          onPress={popRoute}
+        />
+        <DirectedText
+          text={shownHabit.name}
+          role="heading"
+          numberOfLines={2}
+          style={[styles.title, { color: theme.colors.onSurface }]}
+        />
+      </View>
+      <ScrollView
+        alwaysBounceVertical
+        overScrollMode="always"
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: insets.bottom + CHAT_BUTTON_ROOM },
+        ]}
+      >
+        {body}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 },
+  title: { flex: 1, marginLeft: 8, fontSize: 22, fontWeight: '700' },
+  content: { paddingHorizontal: 16, paddingTop: 8 },
+  wait: { marginTop: 48 },
+  failed: { marginTop: 32, gap: 16, alignItems: 'flex-start' },
+  figures: { gap: 6 },
+  section: { marginTop: 24, marginBottom: 8 },
+  week: { gap: 6 },
+  dayRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+  },
+  dayText: { flex: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  slot: { width: `${100 / 7}%`, padding: 3, alignItems: 'center' },
+  weekday: { textAlign: 'center' },
+  cell: {
+    width: '100%',
+    aspectRatio: 1,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

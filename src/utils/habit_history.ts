@@ -1,0 +1,126 @@
+// A habit's past, from its completion records: one count per local day, the runs of days whose
+// goal was met, and a score that forgives one bad day. Days follow the same rule as today's counts.
+import { countTowardsGoal, goalMet, goalWeight } from '../models/habit';
+import { type LocalDay, localDay } from './local_day';
+
+/** How far back the history reads: today and the 364 local days before it. */
+export const HISTORY_DAYS = 365;
+
+// A day's weight halves over 13 days.
+const DECAY = Math.pow(0.5, 1 / 13);
+
+export interface DayCount {
+  /** The local calendar date, "YYYY-MM-DD". */
+  date: string;
+  count: number;
+}
+
+export interface HistoryFigures {
+  currentStreak: number;
+  bestStreak: number;
+  /** From 0 to 1. */
+  score: number;
+}
+
+/**
+ * The last `count` local days, oldest first, today last. Each is found from its own noon, so a
+ * day of 23 or 25 hours is still one day.
+ */
+export function lastDays(now: Date, count: number): LocalDay[] {
+  const days: LocalDay[] = [];
+  for (let back = count - 1; back >= 0; back -= 1) {
+    const noon = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 12);
+    days.push(localDay(noon));
+  }
+  return days;
+}
+
+/** The span the history reads, from the first day's midnight to the end of today. */
+export function historyWindow(now: Date = new Date()): { start: Date; end: Date } {
+  const days = lastDays(now, HISTORY_DAYS);
+  return { start: days[0]!.start, end: days[days.length - 1]!.end };
+}
+
+/** The counts of the last `count` days, oldest first, from the instants of their completions. */
+export function dayCounts(instants: Iterable<Date>, now: Date, count: number): DayCount[] {
+  const days = lastDays(now, count);
+  const tally = new Map(days.map((day) => [day.date, 0]));
+  for (const instant of instants) {
+    const date = localDay(instant).date;
+    const seen = tally.get(date);
+    if (seen !== undefined) tally.set(date, seen + 1);
+  }
+  return days.map((day) => ({ date: day.date, count: tally.get(day.date) ?? 0 }));
+}
+
+/** How far a day came: its goal met, begun, or not begun. */
+export type DayTone = 'done' | 'part' | 'none';
+
+/**
+ * Each day's share of its goal, from 0 to 1, and whether it is done, by the goal's one meaning on
+ * the card and to the reminder sender: a goal of 0 or less is met by doing nothing, and a count
+ * past the goal is worth the goal. The history starts at the first day with a record, so such a
+ * goal does not make a run of the empty days before it.
+ */
+function judge(days: readonly DayCount[], goal: number) {
+  const first = days.findIndex((day) => day.count > 0);
+  return days.map((day, index) => {
+    if (first === -1 || index < first) return { share: 0, done: false };
+    const done = goalMet(day.count, goal);
+    // A day short of its goal has a goal above 0, so the division is sound.
+    return { share: done ? 1 : countTowardsGoal(day.count, goal) / goalWeight(goal), done };
+  });
+}
+
+export function dayTones(days: readonly DayCount[], goal: number): DayTone[] {
+  return judge(days, goal).map(({ share, done }) => (done ? 'done' : share > 0 ? 'part' : 'none'));
+}
+
+/** Streaks and score over days in order, today last. */
+export function historyFigures(days: readonly DayCount[], goal: number): HistoryFigures {
+  const judged = judge(days, goal);
+  const last = judged.length - 1;
+  let run = 0;
+  let bestStreak = 0;
+  let score = 0;
+  let runToYesterday = 0;
+  judged.forEach(({ share, done }, index) => {
+    run = done ? run + 1 : 0;
+    bestStreak = Math.max(bestStreak, run);
+    if (index === last - 1) runToYesterday = run;
+    // Today counts once its goal is met; until then the score stands as of yesterday.
+    if (index < last || done) score = score * DECAY + share * (1 - DECAY);
+  });
+  const todayDone = judged[last]?.done ?? false;
+  return { currentStreak: todayDone ? run : runToYesterday, bestStreak, score };
+}
+
+export interface HabitHistory extends HistoryFigures {
+  /** Every day of the read, oldest first, today last. */
+  days: (DayCount & { tone: DayTone })[];
+}
+
+/**
+ * The history from its records' instants. `heldToday` is today's count as the app holds it now,
+ * taps since the read included; the larger of it and the read's wins, as counts only grow.
+ */
+export function habitHistory(
+  instants: Iterable<Date>,
+  goal: number,
+  now: Date = new Date(),
+  heldToday?: number,
+): HabitHistory {
+  const counts = dayCounts(instants, now, HISTORY_DAYS);
+  const today = counts[counts.length - 1]!;
+  if (heldToday !== undefined && heldToday > today.count) today.count = heldToday;
+  const tones = dayTones(counts, goal);
+  return {
+    ...historyFigures(counts, goal),
+    days: counts.map((day, index) => ({ ...day, tone: tones[index]! })),
+  };
+}
+
+/** A score as a whole percent. */
+export function scorePercent(score: number): number {
+  return Math.round(score * 100);
+}
