@@ -13,7 +13,7 @@ import { FakeUpstream, chatAnswer } from '../../../test/fake_upstream';
 import { passwordAccountVerifier } from '../id_tokens';
 import { buildRelay } from '../relay';
 import { type RelaySettings, relaySettings } from '../settings';
-import { checkConversation } from '../conversation';
+import { type ChatTurn, checkConversation } from '../conversation';
 import { FirestoreUsage, usageDatabase } from '../usage';
 import { GROUNDING_CHARS, WITHOUT_PASSAGES, WITH_PASSAGES } from './grounding';
 import { ArticleLibrary, firestoreArticles } from './library';
@@ -195,7 +195,8 @@ describe('relay grounding', () => {
     expect(asked[0]!.role).toBe('user');
     expect(asked.at(-1)!.content).toBe('Why do my gums bleed when I brush? (65)');
     // What the person sent fits the caps on its own; the library turn is not counted in them.
-    expect(checkConversation([system!, ...asked], CONVERSATION_CAPS)).toMatchObject({ ok: true });
+    const personSent = [system, ...asked] as ChatTurn[];
+    expect(checkConversation(personSent, CONVERSATION_CAPS)).toMatchObject({ ok: true });
     expect(asked.length).toBeLessThan(2 * 65 - 1);
   });
 
