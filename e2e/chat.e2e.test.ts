@@ -182,7 +182,11 @@ describe('chat with the assistant', () => {
     await page.getByText('OK', { exact: true }).waitFor();
     const requests = await sent();
     expect(requests).toHaveLength(1);
-    expect(JSON.parse(requests[0]!.body).messages).toHaveLength(2);
+    // Only the short question went out, beside the system turns (the app's and the library's).
+    const turns = JSON.parse(requests[0]!.body).messages as { role: string; content: string }[];
+    expect(turns.filter((turn) => turn.role !== 'system')).toEqual([
+      { role: 'user', content: 'short question' },
+    ]);
   });
 
   it('sends on Enter and starts a new line on Shift+Enter, each line in its own direction', async () => {
