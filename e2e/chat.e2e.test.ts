@@ -156,6 +156,39 @@ describe('chat with the assistant', () => {
     expect((await field.boundingBox())!.height).toBe(oneLine);
   });
 
+  it('keeps a pasted 9,000 characters in a field of a few lines, refuses them, then answers', async () => {
+    const page = await openApp(browser());
+    await openChat(page);
+    const field = page.getByPlaceholder(HINT);
+    const oneLine = (await field.boundingBox())!.height;
+
+    await field.fill('سطر طويل جدا '.repeat(700).slice(0, 9_000));
+    const pasted = (await field.boundingBox())!;
+    expect(pasted.height).toBeLessThan(oneLine * 3);
+    const send = page.getByRole('button', { name: 'Send', exact: true });
+    const button = (await send.boundingBox())!;
+    expect(button.y + button.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    await expect(field.evaluate((node) => node.scrollHeight > node.clientHeight)).resolves.toBe(
+      true,
+    );
+    await screenshot(page, 'chat-pasted-long');
+
+    await send.click();
+    await page.getByText(/This question is too long to send: at most 8,000 characters/).waitFor();
+    await expect(page.getByTestId('bubble-user').count()).resolves.toBe(0);
+    expect(await sent()).toEqual([]);
+
+    await ask(page, 'short question');
+    await page.getByText('OK', { exact: true }).waitFor();
+    const requests = await sent();
+    expect(requests).toHaveLength(1);
+    // Only the short question went out, beside the system turns (the app's and the library's).
+    const turns = JSON.parse(requests[0]!.body).messages as { role: string; content: string }[];
+    expect(turns.filter((turn) => turn.role !== 'system')).toEqual([
+      { role: 'user', content: 'short question' },
+    ]);
+  });
+
   it('sends on Enter and starts a new line on Shift+Enter, each line in its own direction', async () => {
     const page = await openApp(browser());
     await openChat(page);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { ar } from '../src/texts/ar';
 import { adminAdd, adminGet, adminList, emulator, resetEmulators } from '../test/emulators';
 import { appUrl } from './config';
-import { journeyBrowser, screenshot, signedInHome, until } from './harness';
+import { createAccount, journeyBrowser, openApp, screenshot, signedInHome, until } from './harness';
 
 const browser = journeyBrowser();
 
@@ -92,5 +92,51 @@ describe('on a patchy network', () => {
     await reopened.getByRole('tab', { name: 'Habits' }).click();
     await reopened.getByText('33%', { exact: true }).waitFor();
     expect(await adminList('records')).toHaveLength(1);
+  }, 150_000);
+});
+
+describe('starting signed in with the database unreachable', () => {
+  it("tells each holder's failure within the bound, and loads on trying again once it is back", async () => {
+    await createAccount('mona@example.com', 'secret1');
+    const page = await openApp(browser());
+    const restore = await cutDatabase(page);
+    await page.getByText('Already have an account?').click();
+    await page.getByLabel('Email', { exact: true }).fill('mona@example.com');
+    await page.getByLabel('Password', { exact: true }).fill('secret1');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByTestId('screen-Pearlwise').waitFor();
+    const shown = Date.now();
+
+    // One toast, a line for each holder, within the 12 s bound (and the toast's own fade-in).
+    const toast = page.getByTestId('toast').filter({ hasText: 'Error reading Articles' });
+    await toast.waitFor({ timeout: 15_000 });
+    expect(Date.now() - shown).toBeLessThan(14_000);
+    const lines = (await toast.innerText()).split('\n').map((line) => line.trim());
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Error reading Articles',
+        'Error reading Videos',
+        'Error reading habits',
+      ]),
+    );
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    const tryAgain = page.getByRole('button', { name: 'Try again' });
+    await tryAgain.waitFor();
+    await screenshot(page, 'network-home-unreachable');
+
+    // Once the network is back, trying again fills the dashboard (the SDK may take a few tries
+    // to find the server again, as a person pressing again would).
+    await restore();
+    await until(async () => {
+      if ((await tryAgain.count()) === 0) return true;
+      if (await tryAgain.isEnabled()) await tryAgain.click().catch(() => undefined);
+      return null;
+    }, 90_000);
+    await until(async () =>
+      (await page.getByTestId('home-articles').innerText()).trim().length > 0 ? true : null,
+    );
+    await page.getByRole('tab', { name: 'Articles' }).click();
+    await expect(page.getByRole('button', { name: 'Try again' }).count()).resolves.toBe(0);
+    await screenshot(page, 'network-home-recovered');
   }, 150_000);
 });

@@ -90,6 +90,9 @@ function profile(uid: string, extra: Record<string, unknown> = {}) {
 }
 
 const token = { createdAt: serverTimestamp(), platform: 'android' };
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+const ago = (ms: number) => Timestamp.fromMillis(Date.now() - ms);
 const record = { habitId: 'brush', userId: 'alice', completedAt: serverTimestamp() };
 
 /** The completion count's query: one habit, one person, one day. */
@@ -263,6 +266,16 @@ describe('completion records', () => {
     expect((await assertSucceeds(getCountFromServer(mine))).data().count).toBe(2);
   });
 
+  // A completion replayed from the device's outbox keeps the time of its tap.
+  it.each([
+    ['a minute ago', ago(MINUTE)],
+    ['yesterday', ago(DAY)],
+    ['almost 7 days ago', ago(7 * DAY - 10 * MINUTE)],
+    ['a minute ahead of the server, within the clocks’ skew', ago(-MINUTE)],
+  ])('takes a replayed record with a device time of %s', async (_label, completedAt) => {
+    await assertSucceeds(addDoc(collection(alice(), 'records'), { ...record, completedAt }));
+  });
+
   it.each([
     ['of one character', text(1)],
     ['of 128 characters', text(128)],
@@ -272,7 +285,9 @@ describe('completion records', () => {
 
   it.each([
     ['someone else’s userId', { ...record, userId: 'bob' }],
-    ['a device time', { ...record, completedAt: Timestamp.now() }],
+    ['a time 10 minutes ahead of the server', { ...record, completedAt: ago(-10 * MINUTE) }],
+    ['a time more than 7 days old', { ...record, completedAt: ago(7 * DAY + MINUTE) }],
+    ['a time that is not a timestamp', { ...record, completedAt: Date.now() }],
     ['a habitId that is not text', { ...record, habitId: 7 }],
     ['an empty habitId', { ...record, habitId: '' }],
     ['a habitId of 129 characters', { ...record, habitId: text(129) }],

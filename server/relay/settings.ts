@@ -1,4 +1,5 @@
 // The relay's settings, all from its environment. The key lives here and nowhere in the app.
+import { CONVERSATION_CAPS } from '../../src/services/chat_protocol';
 import { type Env, LOCAL_PROJECT_ID, namedProject, setting } from '../shared/settings';
 
 export interface RelaySettings {
@@ -140,9 +141,9 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     // A conversation at the caps below, at three bytes a character, fits with room to spare.
     bodyLimitBytes: positive(env, 'RELAY_BODY_LIMIT_BYTES', 512 * 1024),
     // Sixty questions and answers; an answer of the token cap is about 4,000 Arabic characters.
-    maxTurns: positive(env, 'RELAY_MAX_TURNS', 121),
-    maxTurnChars: positive(env, 'RELAY_MAX_TURN_CHARS', 8_000),
-    maxTotalChars: positive(env, 'RELAY_MAX_TOTAL_CHARS', 100_000),
+    maxTurns: positive(env, 'RELAY_MAX_TURNS', CONVERSATION_CAPS.maxTurns),
+    maxTurnChars: positive(env, 'RELAY_MAX_TURN_CHARS', CONVERSATION_CAPS.maxTurnChars),
+    maxTotalChars: positive(env, 'RELAY_MAX_TOTAL_CHARS', CONVERSATION_CAPS.maxTotalChars),
     rateMax: positive(env, 'RELAY_RATE_MAX', 20),
     rateWindowMs: positive(env, 'RELAY_RATE_WINDOW_MS', 60_000),
     dailyRequests: positive(env, 'RELAY_DAILY_REQUESTS', 200),

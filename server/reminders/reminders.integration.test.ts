@@ -183,17 +183,20 @@ describe('the selection', () => {
       print: (l) => lines.push(l),
       warn: (w) => warnings.push(w),
     });
-    // Two records of brush meet one of its cards but not the one that asks for 3.
-    expect(lines).toEqual(['brushed\tbrush\tfloss', 'flossed\tbrush', 'idle\tbrush\tfloss']);
+    // Two records of brush meet one of its cards but not the one that asks for 3. A null goal is
+    // 1 as in the app, and a goal below 0 is met with nothing done.
+    expect(lines).toEqual([
+      'brushed\tbrush\trinse\tfloss',
+      'flossed\tbrush\trinse',
+      'idle\tbrush\trinse\tfloss',
+    ]);
     expect(warnings).toEqual([
       'habit document b-text skipped: "goal" must be a whole number',
-      'habit document c-null skipped: "goal" is null',
-      'habit document d-minus skipped: "goal" is -1',
       expect.stringMatching(/^habit document e-colour skipped: /),
       'habit document f-no-id skipped: "id" must be text',
       'habit id brush is in 3 documents (a-brush, h-brush, i-brush); the goal 3 counts',
     ]);
-    expect(summary.warnings).toBe(6);
+    expect(summary.warnings).toBe(4);
   });
 
   it("reads no more of a person's records than the goals need, however many there are", async () => {
@@ -229,6 +232,41 @@ describe('the selection', () => {
     const again: string[] = [];
     await runReminders({ db, timeZone: ZONE, texts, now: NOW, print: (l) => again.push(l) });
     expect(again).toEqual(['keen\tfloss']);
+  });
+
+  it.each([
+    ['past 32 bits', 2 ** 31],
+    ['of a billion', 1e9],
+  ])('neither stops nor grows dear for a goal %s', async (_label, goal) => {
+    await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 2 });
+    await db.collection(Collections.habits).doc('huge').set({ id: 'huge', goal });
+    await fileToken('keen', 't-keen');
+    for (let i = 0; i < 5; i += 1) await addRecord('keen', 'huge', NOW.getTime() - i);
+    const lines: string[] = [];
+    const summary = await runReminders({
+      db,
+      timeZone: ZONE,
+      texts,
+      now: NOW,
+      print: (l) => lines.push(l),
+    });
+    expect(lines).toEqual(['keen\tbrush\thuge']);
+    // 2 habits + 1 token + the 5 records, read whole under the first read's limit.
+    expect(summary.reads).toBe(2 + 1 + 5);
+  });
+
+  it("counts a completion replayed with yesterday's time on yesterday, not today", async () => {
+    await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
+    await fileToken('late', 't-late');
+    const day = localDay(NOW, ZONE);
+    await addRecord('late', 'floss', day.start.getTime() - 10 * 60_000);
+    const yesterday = new Date(day.start.getTime() - 60 * 60_000);
+    const before: string[] = [];
+    await runReminders({ db, timeZone: ZONE, texts, now: yesterday, print: (l) => before.push(l) });
+    expect(before).toEqual([]);
+    const today: string[] = [];
+    await runReminders({ db, timeZone: ZONE, texts, now: NOW, print: (l) => today.push(l) });
+    expect(today).toEqual(['late\tfloss']);
   });
 
   it('gives the same lines, in the same order, however many people are read at once', async () => {

@@ -5,6 +5,7 @@ describe('shortHabits', () => {
     { id: 'brush', goal: 2 },
     { id: 'floss', goal: 1 },
     { id: 'rest', goal: 0 },
+    { id: 'none', goal: -1 },
   ];
 
   it.each([
@@ -26,8 +27,14 @@ describe('catalogueFrom', () => {
     ['a goal of 0 stays, and is never short', { id: 'h', goal: 0 }, [{ id: 'h', goal: 0 }], []],
     ['a fraction', { id: 'h', goal: 1.5 }, [], ['"goal" must be a whole number']],
     ['a text goal', { id: 'h', goal: '2' }, [], ['"goal" must be a whole number']],
-    ['a null goal', { id: 'h', goal: null }, [], ['"goal" is null']],
-    ['a negative goal', { id: 'h', goal: -2 }, [], ['"goal" is -2']],
+    ['a null goal is 1, as the app reads it', { id: 'h', goal: null }, [{ id: 'h', goal: 1 }], []],
+    [
+      'a negative goal stays, met with nothing done',
+      { id: 'h', goal: -2 },
+      [{ id: 'h', goal: -2 }],
+      [],
+    ],
+    ['a goal past 32 bits stays', { id: 'h', goal: 2 ** 31 }, [{ id: 'h', goal: 2 ** 31 }], []],
     ['an id that is a number', { id: 7, goal: 1 }, [], ['"id" must be text']],
   ])('%s', (_, data, habits, reasons) => {
     expect(catalogueFrom([doc('d', data)])).toEqual({

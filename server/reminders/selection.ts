@@ -1,8 +1,8 @@
 import { FieldPath, Timestamp } from 'firebase-admin/firestore';
 import type { Firestore, Query, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 
-import { Habit } from '../../src/models/habit';
-import { Collections, HabitFields, RecordFields } from '../../src/models/cloud_records';
+import { Habit, goalMet } from '../../src/models/habit';
+import { Collections, RecordFields } from '../../src/models/cloud_records';
 import type { LocalDay } from './local_day';
 
 export interface HabitGoal {
@@ -24,9 +24,8 @@ export interface Catalogue {
 
 /**
  * The habits as the app reads them, one document at a time: a document the app cannot read is
- * left out with a warning, so one bad entry does not silence everybody's reminders. A goal that
- * is null or below 0 is left out too: read as 1 or as never short, it would decide for everybody
- * on a value somebody got wrong.
+ * left out with a warning, so one bad entry does not silence everybody's reminders. Every goal
+ * means what it means in the app: a null one is 1, and one at or below 0 is met with nothing done.
  */
 export function catalogueFrom(
   documents: readonly { id: string; data: Record<string, unknown> }[],
@@ -36,9 +35,7 @@ export function catalogueFrom(
   for (const { id: documentId, data } of documents) {
     let habit: HabitGoal;
     try {
-      if (data[HabitFields.goal] === null) throw new TypeError('"goal" is null');
       const { id, goal } = Habit.fromMap(data);
-      if (goal < 0) throw new RangeError(`"goal" is ${goal}`);
       habit = { id, goal };
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
@@ -113,10 +110,19 @@ export async function* peopleWithTokens(
 const ENTRIES_PER_AGGREGATION_READ = 1000;
 
 /**
+ * The most records the first read of a person takes, whatever the goals say: a goal of any size
+ * must not make one person's read dear. Nobody ticks this many habits a day.
+ */
+export const FIRST_READ_LIMIT = 100;
+
+// The database takes a limit up to the largest 32-bit whole number; a goal above it is as far.
+const LARGEST_LIMIT = 2 ** 31 - 1;
+
+/**
  * The person's completions today of each habit that can be short, counted only as far as its
- * goal. One read of at most the sum of the goals answers for most people; somebody with more
- * records than that gets one bounded count per habit still unmet in what was read. So the cost
- * never grows with a person's records.
+ * goal. One read of at most the sum of the goals (and at most FIRST_READ_LIMIT) answers for most
+ * people; somebody with more records than that gets one bounded count per habit still unmet in
+ * what was read. So the cost never grows with a person's records, nor with a goal's size.
  */
 export async function todaysCounts(
   db: Firestore,
@@ -125,14 +131,17 @@ export async function todaysCounts(
   habits: readonly HabitGoal[],
 ): Promise<{ counts: Map<string, number>; reads: number }> {
   const counts = new Map<string, number>();
-  const open = habits.filter(({ goal }) => goal > 0);
+  const open = habits.filter(({ goal }) => !goalMet(0, goal));
   if (open.length === 0) return { counts, reads: 0 };
   const today: Query = db
     .collection(Collections.records)
     .where(RecordFields.userId, '==', uid)
     .where(RecordFields.completedAt, '>=', Timestamp.fromDate(day.start))
     .where(RecordFields.completedAt, '<', Timestamp.fromDate(day.end));
-  const cap = open.reduce((sum, { goal }) => sum + goal, 0);
+  const cap = Math.min(
+    FIRST_READ_LIMIT,
+    open.reduce((sum, { goal }) => sum + goal, 0),
+  );
   const snapshot = await today.select(RecordFields.habitId).limit(cap).get();
   for (const record of snapshot.docs) {
     const habitId = record.get(RecordFields.habitId) as unknown;
@@ -145,17 +154,23 @@ export async function todaysCounts(
   const unmet = open.filter(({ id, goal }) => (counts.get(id) ?? 0) < goal);
   const exact = await Promise.all(
     unmet.map(({ id, goal }) =>
-      today.where(RecordFields.habitId, '==', id).limit(goal).count().get(),
+      today
+        .where(RecordFields.habitId, '==', id)
+        .limit(Math.min(goal, LARGEST_LIMIT))
+        .count()
+        .get(),
     ),
   );
-  unmet.forEach(({ id, goal }, i) => {
-    counts.set(id, exact[i]!.data().count);
-    reads += Math.max(1, Math.ceil(goal / ENTRIES_PER_AGGREGATION_READ));
+  unmet.forEach(({ id }, i) => {
+    const count = exact[i]!.data().count;
+    counts.set(id, count);
+    // Billed by the entries the count passed, which its limit bounds.
+    reads += Math.max(1, Math.ceil(count / ENTRIES_PER_AGGREGATION_READ));
   });
   return { counts, reads };
 }
 
 /** The habits whose count today is below their goal, in catalogue order. */
 export function shortHabits(habits: readonly HabitGoal[], counts: Map<string, number>): string[] {
-  return habits.filter(({ id, goal }) => (counts.get(id) ?? 0) < goal).map(({ id }) => id);
+  return habits.filter(({ id, goal }) => !goalMet(counts.get(id) ?? 0, goal)).map(({ id }) => id);
 }

@@ -53,3 +53,10 @@ export function profilePath(userId: string): [string, string] {
 export function tokenPath(userId: string, token: string): [string, string, string, string] {
   return [Collections.users, userId, Collections.tokens, token];
 }
+
+/**
+ * How far back a replayed completion may carry the device's time of the tap, and how far ahead of
+ * the server's clock that time may be; the database rules hold the same figures.
+ */
+export const REPLAY_WINDOW_MS = 7 * 86_400_000;
+export const CLOCK_SKEW_MS = 5 * 60_000;

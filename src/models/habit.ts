@@ -27,6 +27,24 @@ function integer(map: FieldMap, key: string, fallback: number): number {
   return value;
 }
 
+/**
+ * What a goal asks of a day, one rule for the app and the reminder sender: a goal at or below 0 is
+ * met with nothing done and weighs nothing in the day's sum.
+ */
+export function goalWeight(goal: number): number {
+  return Math.max(0, goal);
+}
+
+/** Whether a day's count meets the goal. */
+export function goalMet(current: number, goal: number): boolean {
+  return current >= goal;
+}
+
+/** What a day's count adds to the sum of the day's goals met: never beyond its own goal. */
+export function countTowardsGoal(current: number, goal: number): number {
+  return Math.min(Math.max(0, current), goalWeight(goal));
+}
+
 /** One daily task from the shared catalogue, with the signed-in person's count for today. */
 export class Habit {
   /** Today's completions; the only field that changes, set by the habits holder. */

@@ -166,6 +166,9 @@ describe('HabitsProvider.overallProgress', () => {
     ['every goal 0', [0, 0], [1, 0], 0],
     ['one of eight', [2, 2, 2, 2], [1, 0, 0, 0], 0.125],
     ['nothing done', [1, 2], [0, 0], 0],
+    ['a goal below 0 adds nothing to the sum', [2, -1], [1, 0], 0.5],
+    ['a goal below 0 counted past', [2, -1], [1, 4], 0.5],
+    ['a goal of 0 beside one half done', [0, 2], [0, 1], 0.5],
   ])('%s', async (_label, goals, counts, expected) => {
     const catalogue = goals.map((goal, i) => ({ id: `h${i}`, goal }));
     const records = Object.fromEntries(counts.map((count, i) => [`h${i}`, count]));
@@ -178,6 +181,7 @@ describe('HabitsProvider.overallProgress', () => {
     ['every goal met, one past it', [1, 2], [3, 2], true],
     ['one habit undone, however far past the other', [1, 1], [9, 0], false],
     ['no habits', [], [], false],
+    ['goals at and below 0 are met with nothing done', [0, -3], [0, 0], true],
   ])('allGoalsMet: %s', async (_label, goals, counts, expected) => {
     const catalogue = goals.map((goal, i) => ({ id: `h${i}`, goal }));
     const records = Object.fromEntries(counts.map((count, i) => [`h${i}`, count]));

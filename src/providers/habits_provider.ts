@@ -1,6 +1,6 @@
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
-import type { Habit } from '../models/habit';
+import { type Habit, countTowardsGoal, goalMet, goalWeight } from '../models/habit';
 import type { HabitsService } from '../services/habits_service';
 import { localDay } from '../utils/local_day';
 import { Failure, textForm } from '../utils/text_form';
@@ -27,6 +27,7 @@ export class HabitsProvider extends ChangeNotifier {
     service.follow({
       userChanged: () => this._forgetOtherPerson(),
       completionSettled: (habitId, landed) => void this._settled(habitId, landed),
+      completionUnkept: () => showMessage(en.habits.unkept),
     });
   }
 
@@ -34,14 +35,17 @@ export class HabitsProvider extends ChangeNotifier {
     return this._habits;
   }
 
-  /** The share of the day's goals met; a habit counts at most up to its goal. */
+  /**
+   * The share of the day's goals met; a habit counts at most up to its goal, and one whose goal
+   * is at or below 0 adds nothing to either sum.
+   */
   get overallProgress(): number {
     if (this._habits.length === 0) return 0;
     let counts = 0;
     let goals = 0;
     for (const habit of this._habits) {
-      counts += Math.max(0, Math.min(habit.current, habit.goal));
-      goals += habit.goal;
+      counts += countTowardsGoal(habit.current, habit.goal);
+      goals += goalWeight(habit.goal);
     }
     if (goals <= 0) return 0;
     return Math.min(1, Math.max(0, counts / goals));
@@ -49,7 +53,9 @@ export class HabitsProvider extends ChangeNotifier {
 
   /** Every habit has met its goal today. */
   get allGoalsMet(): boolean {
-    return this._habits.length > 0 && this._habits.every((habit) => habit.current >= habit.goal);
+    return (
+      this._habits.length > 0 && this._habits.every((habit) => goalMet(habit.current, habit.goal))
+    );
   }
 
   /** One habit's count for today, or undefined when the counts held are of another day. */

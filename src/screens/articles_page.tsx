@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { TryAgain, useRefreshControl } from '../components/common/home_load';
 import { ARTICLE_CARD_HEIGHT, ArticleCard } from '../components/content/article_card';
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { ContentCarousel } from '../components/content/content_carousel';
@@ -47,6 +48,7 @@ export function ArticlesPage({ kind, pageTitle }: { kind: ContentKind; pageTitle
           titleStyle={[styles.title, { color: theme.colors.onSurface }]}
         />
       </Appbar.Header>
+      <TryAgain />
       <View style={isArticles ? styles.listBody : styles.carouselBody}>
         {isArticles ? <ArticleList /> : <VideoCarousel />}
       </View>
@@ -56,9 +58,11 @@ export function ArticlesPage({ kind, pageTitle }: { kind: ContentKind; pageTitle
 
 function ArticleList() {
   const holder = useHolder(ArticlesProvider);
+  const refreshControl = useRefreshControl();
   return (
     <FlatList
       testID="article-list"
+      refreshControl={refreshControl}
       // A new array on each notify, so the list redraws after a reload.
       data={[...holder.articles]}
       keyExtractor={(_item, index) => String(index)}

@@ -11,6 +11,7 @@ import { Article } from '../models/article';
 import type { Citation } from '../models/chat_message';
 import type { ArticlesService } from '../services/articles_service';
 import type { ChatAnswer, ChatService } from '../services/chat_bot_service';
+import { CONVERSATION_CAPS } from '../services/chat_protocol';
 import { Exception, Failure } from '../utils/text_form';
 import { ChatBotPage } from './chatbot_page';
 import { ar } from '../texts/ar';
@@ -119,6 +120,22 @@ describe('ChatBotPage', () => {
 
     expect(screen.getByText('Brush twice a day.')).toBeTruthy();
     expect(waitingBar()).toBeNull();
+  });
+
+  it('keeps a question too long to send in the field with a line saying so, and sends the next', async () => {
+    await showPage();
+    const long = 'س'.repeat(CONVERSATION_CAPS.maxTurnChars + 1);
+    await send(long);
+    expect(getAIAnswer).not.toHaveBeenCalled();
+    expect(lines()).toEqual([]);
+    expect(field().props.value).toBe(long);
+    expect(screen.getByText(en.chat.tooLong(CONVERSATION_CAPS.maxTurnChars))).toBeTruthy();
+
+    await send('short');
+    expect(screen.queryByTestId('chat-too-long')).toBeNull();
+    expect(getAIAnswer.mock.calls).toEqual([['short']]);
+    await settle(0, { answer: 'An answer.' });
+    expect(screen.getByText('An answer.')).toBeTruthy();
   });
 
   it('ignores sending while an answer is waiting, keeps the text, and sends it afterwards', async () => {

@@ -10,7 +10,7 @@ import {
   type TextInputKeyPressEventData,
   View,
 } from 'react-native';
-import { Appbar, Button, IconButton, ProgressBar, TextInput } from 'react-native-paper';
+import { Appbar, Button, HelperText, IconButton, ProgressBar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMounted } from '../components/common/mounted';
@@ -22,7 +22,8 @@ import { type Citation, ChatMessage } from '../models/chat_message';
 import { useAppTheme } from '../platform/theme';
 import { useServices } from '../providers/services';
 import { popRoute } from '../routes/navigator';
-import { ChatService } from '../services/chat_bot_service';
+import { ChatService, questionFits } from '../services/chat_bot_service';
+import { CONVERSATION_CAPS } from '../services/chat_protocol';
 import { directionProps, drawnText } from '../utils/text_direction';
 import { textForm } from '../utils/text_form';
 import { openCitation } from './open_content_item';
@@ -30,6 +31,8 @@ import { ar } from '../texts/ar';
 import { en } from '../texts/en';
 
 const MIN_FIELD_HEIGHT = 56;
+// About five lines; past that the field scrolls inside itself and Send stays beside it.
+const MAX_FIELD_HEIGHT = 136;
 // Phones grow a multi-line field with its text by themselves; a browser's text area does not.
 const SIZES_ITSELF = Platform.OS !== 'web';
 
@@ -51,6 +54,8 @@ export function ChatBotPage({
   const [_chatService] = useState(startChat);
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
   const lines = useRef<MessageListHandle>(null);
+  // A question too long to send stays in the field, with a line saying why, until it changes.
+  const [refused, setRefused] = useState(false);
   // A late answer must not touch a closed screen.
   const mounted = useMounted();
   const page = useRef<View>(null);
@@ -69,6 +74,10 @@ export function ChatBotPage({
   async function _sendMessage() {
     const question = _controller.text.trim();
     if (question === '' || waiting.current) return;
+    if (!questionFits(question)) {
+      setRefused(true);
+      return;
+    }
     _controller.setText('');
     setFieldHeight(MIN_FIELD_HEIGHT);
     waiting.current = true;
@@ -128,6 +137,11 @@ export function ChatBotPage({
           />
         </View>
       )}
+      {refused && (
+        <HelperText type="error" visible testID="chat-too-long">
+          {en.chat.tooLong(CONVERSATION_CAPS.maxTurnChars)}
+        </HelperText>
+      )}
       <View style={[styles.inputRow, { paddingBottom: 8 + (keyboardShown ? 0 : insets.bottom) }]}>
         <TextInput
           mode="outlined"
@@ -139,6 +153,7 @@ export function ChatBotPage({
           value={text}
           onChangeText={(value) => {
             _controller.setText(value);
+            setRefused(false);
             if (value === '') setFieldHeight(MIN_FIELD_HEIGHT);
           }}
           // The browser reports the text's full height, padding included; once the field is that
@@ -148,7 +163,10 @@ export function ChatBotPage({
               ? undefined
               : (event) =>
                   setFieldHeight(
-                    Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
+                    Math.min(
+                      MAX_FIELD_HEIGHT,
+                      Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
+                    ),
                   )
           }
           placeholder={drawnText(ar.chat.hint, 'rtl')}
@@ -312,7 +330,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 8,
   },
-  field: { flex: 1 },
+  field: { flex: 1, maxHeight: MAX_FIELD_HEIGHT },
   fieldText: { textAlign: 'right' },
   outline: { borderRadius: 24 },
 });

@@ -6,6 +6,7 @@ import { MaterialIcon } from '../components/common/icons';
 import { ArticleCard } from '../components/content/article_card';
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { DirectedText } from '../components/common/directed_text';
+import { TryAgain, useRefreshControl } from '../components/common/home_load';
 import { useMounted } from '../components/common/mounted';
 import { ContentCarousel } from '../components/content/content_carousel';
 import { ProgressBar } from '../components/habits/progress_bar';
@@ -50,6 +51,7 @@ export function DashboardPage({
   const articles = useHolder(ArticlesProvider);
   const videos = useHolder(VideosProvider);
   const { auth } = useServices();
+  const refreshControl = useRefreshControl();
 
   async function logout() {
     try {
@@ -86,11 +88,14 @@ export function DashboardPage({
         </Tooltip>
       </View>
       <ScrollView
+        testID="dashboard-scroll"
         style={styles.scroll}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         overScrollMode="always"
+        refreshControl={refreshControl}
       >
+        <TryAgain />
         <View style={[styles.progressCard, { backgroundColor: theme.colors.primaryContainer }]}>
           <View style={styles.progressRow}>
             {/* Left to right, so its two trailing spaces part it from the arrow. */}

@@ -89,7 +89,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
             setAttempt((count) => count + 1);
           }}
         >
-          {en.history.tryAgain}
+          {en.common.tryAgain}
         </Button>
       </View>
     );

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { ConfettiController, type ConfettiSettings } from '../components/habits/confetti';
 import { DirectedText } from '../components/common/directed_text';
+import { TryAgain, useRefreshControl } from '../components/common/home_load';
 import { HabitCard } from '../components/habits/habit_card';
 import { useMounted } from '../components/common/mounted';
 import { ProgressRing } from '../components/habits/progress_ring';
@@ -140,6 +141,7 @@ export function HabitsPage() {
   );
 
   const progress = habitsProvider.overallProgress;
+  const refreshControl = useRefreshControl();
 
   return (
     <View ref={page} style={styles.page} testID="screen-Habits">
@@ -157,10 +159,12 @@ export function HabitsPage() {
         // The list is named as its tab is.
         aria-label={en.pages.habits}
         testID="habits-list"
+        refreshControl={refreshControl}
         initialNumToRender={6}
         windowSize={5}
         ListHeaderComponent={
           <View style={[styles.header, { paddingTop: insets.top + 50 }]}>
+            <TryAgain />
             <ProgressRing
               label={ar.habits.progress}
               radius={115}

@@ -13,6 +13,7 @@ import { HolderRegistry } from '../providers/registry';
 import { VideosProvider } from '../providers/videos_provider';
 import { Failure } from '../utils/text_form';
 import { Pearlwise } from './home_page';
+import { ar } from '../texts/ar';
 
 function collectToasts() {
   const toasts: string[] = [];
@@ -46,42 +47,50 @@ afterEach(() => {
 });
 
 describe('Pearlwise', () => {
-  it('loads articles, videos, then habits behind the overlay, and dismisses it', async () => {
+  it('loads articles, videos and habits side by side behind the overlay, and dismisses it', async () => {
     const habits = new FakeHabits([{ id: 'floss', goal: 1 }]);
     const content = gatedContent();
     await renderScreen(withRegistry(testRegistry(habits, content.service), <Pearlwise />));
     expect(isLoadingShown()).toBe(true);
-    expect(content.asked).toEqual(['Articles']);
-    content.release();
-    await waitFor(() => expect(isLoadingShown()).toBe(false));
     expect(content.asked).toEqual(['Articles', 'Videos']);
     expect(habits.calls).toEqual(['list', 'tally']);
+    content.release();
+    await waitFor(() => expect(isLoadingShown()).toBe(false));
   });
 
-  it('stops at a failed read with its toast, and the overlay goes away', async () => {
-    const habits = new FakeHabits([{ id: 'floss', goal: 1 }]);
-    const content = gatedContent(['Articles']);
+  it('tells every failed read in one toast, a line each, fills the rest, and loads again on a pull', async () => {
+    const habits = new FakeHabits([{ id: 'floss', goal: 1 }], { floss: 1 });
+    const content = gatedContent(['Articles', 'Videos']);
     const { toasts, stop } = collectToasts();
     await renderScreen(withRegistry(testRegistry(habits, content.service), <Pearlwise />));
     content.release();
     await waitFor(() => expect(isLoadingShown()).toBe(false));
+    expect(toasts).toEqual(['Error reading Articles\nError reading Videos']);
+    expect(screen.getByLabelText(ar.habits.progress).props['aria-valuenow']).toBe(100);
+
+    // The pull gesture is the platform's; what it calls is the scroll view's refresh control's.
+    const pull = screen.getByTestId('dashboard-scroll').props.refreshControl;
+    await act(async () => pull.props.onRefresh());
+    await elapse(10);
     stop();
-    expect(toasts).toContain('Error reading Articles');
-    expect(content.asked).toEqual(['Articles']);
-    expect(habits.calls).toEqual([]);
+    expect(content.asked).toEqual(['Articles', 'Videos', 'Articles', 'Videos']);
+    expect(habits.calls).toEqual(['list', 'tally', 'list', 'tally']);
+    expect(toasts).toHaveLength(2);
   });
 
-  it('takes its overlay away when it leaves the screen mid-load, and loads no further', async () => {
+  it('takes its overlay away when it leaves the screen mid-load, and tells it nothing', async () => {
     const habits = new FakeHabits([]);
     const content = gatedContent();
     await renderScreen(withRegistry(testRegistry(habits, content.service), <Pearlwise />));
     expect(isLoadingShown()).toBe(true);
     await screen.unmount();
     expect(isLoadingShown()).toBe(false);
+    const { toasts, stop } = collectToasts();
     content.release();
     await elapse(10);
-    expect(content.asked).toEqual(['Articles']);
-    expect(habits.calls).toEqual([]);
+    stop();
+    expect(isLoadingShown()).toBe(false);
+    expect(toasts).toEqual([]);
   });
 
   it('registers the holders when it mounts, keeping those registered already', async () => {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type BubbleBarItem, BubbleBar, bubbleBarHeight } from '../components/common/bubble_bar';
 import { CHAT_BUTTON_GAP, CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
+import { HomeLoadContext } from '../components/common/home_load';
 import { useMounted } from '../components/common/mounted';
 import { useScreenFocus } from '../components/common/screen_focus';
 import { Tooltip } from '../components/common/tooltip';
@@ -81,6 +82,7 @@ export function Pearlwise() {
   const mounted = useMounted();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const loading = useRef(false);
+  const [load, setLoad] = useState({ refreshing: false, failed: false });
   const page = useRef<View>(null);
   const tab = useRef<View>(null);
   useScreenFocus(page);
@@ -93,18 +95,41 @@ export function Pearlwise() {
   // Toasts stand above the bottom bar and the chat button while the shell is up.
   useEffect(() => liftToasts(bubbleBarHeight(insets.bottom) + CHAT_BUTTON_ROOM), [insets.bottom]);
 
+  // The three holders load side by side, so each one's failure is told within the cloud's bound,
+  // and one failing leaves the others to fill. The failures share one toast, a line each.
+  const loadHolders = useCallback(async (): Promise<boolean> => {
+    const failures: string[] = [];
+    const loads = [
+      () => registry.read(ArticlesProvider).loadArticlesData(),
+      () => registry.read(VideosProvider).loadArticlesData(),
+      () => registry.read(HabitsProvider).loadHabitsData(),
+    ];
+    await Promise.all(
+      loads.map((start) =>
+        start().catch((error: unknown) => {
+          failures.push(textForm(error));
+        }),
+      ),
+    );
+    if (failures.length > 0 && mounted.current) showMessage([...new Set(failures)].join('\n'));
+    return failures.length > 0;
+  }, [registry, mounted]);
+
+  const reload = useCallback(() => {
+    setLoad((shown) => ({ ...shown, refreshing: true }));
+    void loadHolders().then((failed) => {
+      if (mounted.current) setLoad({ refreshing: false, failed });
+    });
+  }, [loadHolders, mounted]);
+  const homeLoad = useMemo(() => ({ ...load, reload }), [load, reload]);
+
   useEffect(() => {
     async function loadData(): Promise<void> {
       loading.current = true;
       showLoading('loading...');
       try {
-        await registry.read(ArticlesProvider).loadArticlesData();
-        if (!mounted.current) return;
-        await registry.read(VideosProvider).loadArticlesData();
-        if (!mounted.current) return;
-        await registry.read(HabitsProvider).loadHabitsData();
-      } catch (error) {
-        showMessage(textForm(error));
+        const failed = await loadHolders();
+        if (mounted.current) setLoad({ refreshing: false, failed });
       } finally {
         loading.current = false;
         if (mounted.current) dismissLoading();
@@ -117,7 +142,7 @@ export function Pearlwise() {
       // A shell that leaves mid-load takes its overlay with it, not over the next screen.
       if (loading.current) dismissLoading();
     };
-  }, [registry, mounted, notificationHandler]);
+  }, [loadHolders, mounted, notificationHandler]);
 
   const tabs = useMemo(
     () => [
@@ -146,7 +171,9 @@ export function Pearlwise() {
     >
       {/* Only the bar and moveTo change tabs: no swipe, no slide. */}
       <View style={styles.tab} key={_selectedIndex} ref={tab}>
-        <Tab />
+        <HomeLoadContext.Provider value={homeLoad}>
+          <Tab />
+        </HomeLoadContext.Provider>
       </View>
       {/* A fixed gap above the bar's top edge, however tall the navigation inset makes the bar. */}
       <View

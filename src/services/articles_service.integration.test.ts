@@ -1,8 +1,10 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { adminAdd } from '../../test/emulators';
 import { freshDevice } from '../../test/fresh_device';
 import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { firebaseDb } from '../platform/firebase_db';
 import { Failure } from '../utils/text_form';
 import { ArticlesService } from './articles_service';
 
@@ -35,6 +37,18 @@ describe('ArticlesService.getArticles', () => {
     await adminAdd('Articles', { id: 5, title: 'Numeric id' }, 'b');
     await expect(new ArticlesService().getArticles('Articles')).rejects.toEqual(
       new Failure('Error reading Articles'),
+    );
+  });
+});
+
+describe('with the server out of reach', () => {
+  afterEach(() => enableNetwork(firebaseDb()));
+
+  it('fails a read the device holds no copy of, rather than showing it empty', async () => {
+    await disableNetwork(firebaseDb());
+    // A collection this client has never read: the SDK answers from its empty cache.
+    await expect(new ArticlesService().getArticles('Unread')).rejects.toEqual(
+      new Failure('Error reading Unread'),
     );
   });
 });

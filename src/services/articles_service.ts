@@ -3,7 +3,7 @@ import { type Firestore, collection, doc, getDoc, getDocs } from 'firebase/fires
 import { Article } from '../models/article';
 import { firebaseDb } from '../platform/firebase_db';
 import { Failure } from '../utils/text_form';
-import { within } from './bounded';
+import { unreached, within } from './bounded';
 import { en } from '../texts/en';
 
 /** Reads a whole content collection ("Articles" or "Videos") as Article records. */
@@ -18,6 +18,7 @@ export class ArticlesService {
     try {
       // The server, or the device's cached copy once the SDK finds the server unreachable.
       const snapshot = await within(getDocs(collection(this.db, collectionName)));
+      if (unreached(snapshot)) throw new Error('the server was not reached');
       return snapshot.docs.map((document) => Article.fromMap(document.data()));
     } catch {
       throw new Failure(en.cloud.readFailed(collectionName));

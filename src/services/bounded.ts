@@ -22,3 +22,15 @@ export function within<T>(work: Promise<T>, ms: number = cloudWait.ms): Promise<
   });
   return Promise.race([work, bound]).finally(() => clearTimeout(timer));
 }
+
+/**
+ * Whether a read of a whole collection was answered by the device's cache alone, with nothing in
+ * it: the SDK's answer once it gives up on a server it cannot reach, which says nothing of what
+ * the server holds. A cached copy with something in it is worth showing.
+ */
+export function unreached(snapshot: {
+  readonly empty: boolean;
+  readonly metadata: { readonly fromCache: boolean };
+}): boolean {
+  return snapshot.empty && snapshot.metadata.fromCache;
+}

@@ -2,15 +2,17 @@ import type { Citation } from '../models/chat_message';
 import { appCheckToken } from '../platform/app_check';
 import { firebaseAuth } from '../platform/firebase';
 import { assistantSettings } from '../platform/settings';
-import { Exception } from '../utils/text_form';
+import { Exception, Failure } from '../utils/text_form';
 import { decodeUtf8 } from '../utils/utf8';
 import {
   CHAT_COMPLETIONS_PATH,
   CHAT_MODEL,
   CHAT_TEMPERATURE,
+  CONVERSATION_CAPS,
   SYSTEM_PROMPT,
 } from './chat_protocol';
 import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 export type ChatRole = 'system' | 'user' | 'assistant';
 
@@ -35,6 +37,39 @@ const signedInToken: IdTokenSource = async () => {
 
 function turn(role: ChatRole, content: string): ChatTurn {
   return { role, content };
+}
+
+export type ConversationCaps = { readonly [K in keyof typeof CONVERSATION_CAPS]: number };
+
+/** Whether a question alone is short enough to be sent at all. */
+export function questionFits(
+  question: string,
+  caps: ConversationCaps = CONVERSATION_CAPS,
+): boolean {
+  return question.length <= caps.maxTurnChars;
+}
+
+/**
+ * What goes out of a history: the system turn and the latest turns that fit the relay's caps, in
+ * order. The oldest kept turn is a question, since the relay takes an answer only after one.
+ */
+export function turnsThatFit(
+  history: readonly ChatTurn[],
+  caps: ConversationCaps = CONVERSATION_CAPS,
+): ChatTurn[] {
+  const [system, ...turns] = history;
+  if (!system) return [];
+  let chars = system.content.length;
+  let first = turns.length;
+  // Walk back from the newest while the system turn, the kept turns and one more still fit.
+  while (first > 0 && 1 + (turns.length - first) + 1 <= caps.maxTurns) {
+    const length = turns[first - 1]!.content.length;
+    if (length > caps.maxTurnChars || chars + length > caps.maxTotalChars) break;
+    chars += length;
+    first -= 1;
+  }
+  while (first < turns.length && turns[first]!.role === 'assistant') first += 1;
+  return [system, ...turns.slice(first)];
 }
 
 /** An answer, and the library's articles it drew on. */
@@ -85,8 +120,13 @@ export class ChatService {
 
   /** As getAIResponse, with the articles the answer drew on. */
   async getAIAnswer(question: string): Promise<ChatAnswer> {
+    // One the relay would refuse is never sent, nor kept to spoil the questions after it.
+    if (!questionFits(question)) {
+      throw new Failure(en.chat.tooLong(CONVERSATION_CAPS.maxTurnChars));
+    }
     // Kept even when the request fails: the model then sees the unanswered question too.
-    this._history.push(turn('user', question));
+    const asked = turn('user', question);
+    this._history.push(asked);
     const [token, appCheck] = await Promise.all([this.idToken(), this.appCheckToken()]);
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
     // Without a token the relay refuses with 401, which reaches the screen as any other status.
@@ -97,11 +137,13 @@ export class ChatService {
       headers,
       body: JSON.stringify({
         model: CHAT_MODEL,
-        messages: this._history,
+        messages: turnsThatFit(this._history),
         temperature: CHAT_TEMPERATURE,
       }),
     });
     if (response.status !== 200) {
+      // A relay set to tighter caps refuses the question for good: keeping it would spoil the rest.
+      if (response.status === 413) this._history.splice(this._history.indexOf(asked), 1);
       throw new Exception(ar.chat.failurePrefix + String(response.status));
     }
     // Read as bytes: some fetch implementations decode text by the declared charset.

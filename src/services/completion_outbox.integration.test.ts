@@ -25,8 +25,10 @@ import { firebaseAuth, initializeFirebase } from '../platform/firebase';
 import { emulatorSettings, firebaseSettings } from '../platform/settings';
 import { HabitsProvider } from '../providers/habits_provider';
 import { CLOUD_WAIT_MS, cloudWait } from './bounded';
-import { CompletionOutbox } from './completion_outbox';
+import { CompletionOutbox, type OutboxStore } from './completion_outbox';
+import { localDay } from '../utils/local_day';
 import { HabitsService } from './habits_service';
+import { en } from '../texts/en';
 
 /** One run of the app on this device: its own SDK clients over the device's one storage. */
 interface AppRun {
@@ -42,14 +44,38 @@ interface AppRun {
 let runs = 0;
 const open: AppRun[] = [];
 
-function startApp(): AppRun {
+/** The device's store, failing its reads or writes the way a broken or full one does. */
+function failingStore(fails: { reads?: boolean; writes?: boolean }): OutboxStore & {
+  writes: number;
+} {
+  const store = {
+    writes: 0,
+    async getString(key: string) {
+      if (fails.reads) throw new Error('Failed to read from storage');
+      return AsyncStorage.getItem(key);
+    },
+    async setString(key: string, value: string) {
+      store.writes += 1;
+      // What AsyncStorage's Android module says once its 6 MB are taken.
+      if (fails.writes) throw new Error('database or disk is full (code 13 SQLITE_FULL)');
+      await AsyncStorage.setItem(key, value);
+    },
+    async remove(key: string) {
+      if (fails.writes) throw new Error('database or disk is full (code 13 SQLITE_FULL)');
+      await AsyncStorage.removeItem(key);
+    },
+  };
+  return store;
+}
+
+function startApp(store?: OutboxStore): AppRun {
   const app: FirebaseApp = initializeApp(firebaseSettings, `run-${(runs += 1)}`);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   const db = getFirestore(app);
   const { host, authPort, firestorePort } = emulatorSettings;
   connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
   connectFirestoreEmulator(db, host, firestorePort);
-  const outbox = new CompletionOutbox(db, auth);
+  const outbox = new CompletionOutbox(db, auth, store);
   const provider = new HabitsProvider(new HabitsService(db, auth, outbox));
   const run: AppRun = {
     auth,
@@ -78,7 +104,15 @@ async function until(probe: () => Promise<boolean>, timeoutMs = 15_000) {
   }
 }
 
+const DAY = 86_400_000;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function completedAt(id: string): Promise<number | undefined> {
+  const fields = (await adminGet(`records/${id}`))?.['fields'] as
+    Record<string, { timestampValue?: string }> | undefined;
+  const stamp = fields?.['completedAt']?.timestampValue;
+  return stamp === undefined ? undefined : Date.parse(stamp);
+}
 
 async function records(): Promise<{ id: string; habitId?: string; userId?: string }[]> {
   const ids = await adminList('records');
@@ -300,5 +334,103 @@ describe('two accounts on one device', () => {
     await expect(run.provider.loadHabitsData()).rejects.toThrow('Error reading habits');
     expect(run.provider.habits).toEqual([]);
     expect(run.provider.overallProgress).toBe(0);
+  });
+});
+
+describe('a completion tapped before midnight and replayed the next morning', () => {
+  it('lands on its own day, and the morning card starts at 0', async () => {
+    const run = startApp();
+    const uid = await run.signIn('mona@example.com');
+    const madeAt = localDay(new Date()).start.getTime() - 10 * 60_000;
+    const id = 'M1d2N3i4G5h6T7a8B9c0';
+    await AsyncStorage.setItem(
+      `completion_outbox/${uid}`,
+      JSON.stringify([{ id, habitId: 'floss', userId: uid, madeAt }]),
+    );
+    // This morning's start: the outbox replays as the person signs in.
+    await signOut(run.auth);
+    const morning = startApp();
+    await morning.signIn('mona@example.com');
+    await morning.provider.loadHabitsData();
+    expect(count(morning, 'floss')).toBe(0);
+    expect(morning.provider.overallProgress).toBe(0);
+    await until(async () => (await adminList('records')).length === 1);
+    expect(await adminList('records')).toEqual([id]);
+    expect(await completedAt(id)).toBe(madeAt);
+    await until(async () => (await morning.outbox.pending(uid)).length === 0);
+    await morning.provider.loadHabitsData();
+    expect(count(morning, 'floss')).toBe(0);
+  });
+
+  it('counts an entry kept without a time on today, as before', async () => {
+    const run = startApp();
+    const uid = await run.signIn('mona@example.com');
+    await signOut(run.auth);
+    await AsyncStorage.setItem(
+      `completion_outbox/${uid}`,
+      JSON.stringify([
+        { id: 'O1l2D3e4R5e6N7t8R9y0', habitId: 'floss', userId: uid },
+        { id: 'Y1e2S3t4E5r6D7a8Y9z0', habitId: 'floss', userId: uid, madeAt: Date.now() - DAY },
+      ]),
+    );
+    const next = startApp();
+    await next.signIn('mona@example.com');
+    // Pending or landed, the one without a time counts today and the other on yesterday.
+    await next.provider.loadHabitsData();
+    expect(count(next, 'floss')).toBe(1);
+    await until(async () => (await adminList('records')).length === 2);
+    await next.provider.loadHabitsData();
+    expect(count(next, 'floss')).toBe(1);
+  });
+});
+
+describe('a device store that cannot be read', () => {
+  it("still loads the server's counts, and files one record per tap", async () => {
+    const run = startApp(failingStore({ reads: true }));
+    const uid = await run.signIn('mona@example.com');
+    await adminAdd('records', { habitId: 'floss', userId: uid, completedAt: new Date() });
+    await run.provider.loadHabitsData();
+    expect(count(run, 'floss')).toBe(1);
+
+    const toasts: string[] = [];
+    const stop = onMessage((text) => toasts.push(text));
+    try {
+      await expect(run.provider.markHabitAsDone({ current: true }, 'floss')).resolves.toBe(true);
+      expect(count(run, 'floss')).toBe(2);
+      expect(await adminList('records')).toHaveLength(2);
+      await pause(500);
+    } finally {
+      stop();
+    }
+    expect(toasts).toEqual([en.habits.unkept]);
+    expect(await adminList('records')).toHaveLength(2);
+  });
+});
+
+describe('a device store that is full', () => {
+  it('still sends the completion, holds it in memory, and says once that it may be lost', async () => {
+    const store = failingStore({ writes: true });
+    const run = startApp(store);
+    const uid = await run.signIn('mona@example.com');
+    await run.provider.loadHabitsData();
+    const toasts: string[] = [];
+    const stop = onMessage((text) => toasts.push(text));
+    try {
+      await tapCut(run, 'floss');
+      await tapCut(run, 'brush');
+      await until(async () => toasts.length > 0);
+      expect(store.writes).toBeGreaterThanOrEqual(2);
+      // Held in memory: counted, and still pending for this run.
+      expect(await run.outbox.pending(uid)).toHaveLength(2);
+      await run.provider.loadHabitsData();
+      expect([count(run, 'floss'), count(run, 'brush')]).toEqual([1, 1]);
+
+      await enableNetwork(run.db);
+      await until(async () => (await adminList('records')).length === 2);
+      await until(async () => (await run.outbox.pending(uid)).length === 0);
+    } finally {
+      stop();
+    }
+    expect(toasts).toEqual([en.habits.unkept]);
   });
 });

@@ -4,13 +4,20 @@ import {
   type Firestore,
   collection,
   doc,
+  Timestamp,
   getDocFromServer,
   serverTimestamp,
   setDoc,
 } from 'firebase/firestore';
 
 import { preferences } from '../platform/preferences';
-import { Collections, RecordFields } from '../models/cloud_records';
+import {
+  CLOCK_SKEW_MS,
+  Collections,
+  RecordFields,
+  REPLAY_WINDOW_MS,
+} from '../models/cloud_records';
+import { beforeDayOf } from '../utils/local_day';
 
 /** A completion the device holds until the server has its record. */
 export interface PendingCompletion {
@@ -22,6 +29,30 @@ export interface PendingCompletion {
   madeAt?: number;
 }
 
+/**
+ * The instant a pending completion counts at, the one its record will carry once it lands: the
+ * tap's own time for a tap of an earlier day the rules still take, otherwise now (an entry kept
+ * without a time, a tap of today, one too old for the rules, or one a wrong clock put ahead).
+ * Today's counts and the history both place pending entries by it.
+ */
+export function countsAt(completion: PendingCompletion, now: Date = new Date()): Date {
+  const { madeAt } = completion;
+  // The skew is left as margin at the old end, where the rules read the server's clock.
+  if (
+    madeAt === undefined ||
+    !beforeDayOf(madeAt, now) ||
+    now.getTime() - madeAt > REPLAY_WINDOW_MS - CLOCK_SKEW_MS
+  ) {
+    return now;
+  }
+  return new Date(madeAt);
+}
+
+/** Whether the completion counts on an earlier day than the one holding `now`, never on today. */
+export function madeBeforeToday(completion: PendingCompletion, now: Date = new Date()): boolean {
+  return beforeDayOf(countsAt(completion, now).getTime(), now);
+}
+
 /** What became of one attempt: on the server, refused there for good, or not known yet. */
 export type Outcome = 'landed' | 'refused' | 'unknown';
 
@@ -29,6 +60,9 @@ export type SettledListener = (
   completion: PendingCompletion,
   outcome: 'landed' | 'refused',
 ) => void;
+
+/** Told once a run that the device could not take a completion: it is held in memory only. */
+export type UnkeptListener = () => void;
 
 /** The part of the device's key-value store the outbox needs. */
 export interface OutboxStore {
@@ -40,13 +74,25 @@ export interface OutboxStore {
 // One key per person, so one account's completions can never be read as another's.
 const KEY_PREFIX = 'completion_outbox/';
 
+/**
+ * The time a replay stores. A tap of an earlier day keeps the device's time of it, so it lands on
+ * its own day; one of today, without a time, or too old for the rules takes the server's.
+ */
+function replayTime(completion: PendingCompletion): Timestamp | ReturnType<typeof serverTimestamp> {
+  const now = new Date();
+  return madeBeforeToday(completion, now)
+    ? Timestamp.fromDate(countsAt(completion, now))
+    : serverTimestamp();
+}
+
 function isPending(value: unknown): value is PendingCompletion {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
   return (
     typeof entry['id'] === 'string' &&
     typeof entry['habitId'] === 'string' &&
-    typeof entry['userId'] === 'string'
+    typeof entry['userId'] === 'string' &&
+    (entry['madeAt'] === undefined || typeof entry['madeAt'] === 'number')
   );
 }
 
@@ -60,6 +106,10 @@ export class CompletionOutbox {
   private readonly inFlight = new Map<string, Promise<Outcome>>();
   private readonly listeners = new Set<SettledListener>();
   private readonly settled = new Set<string>();
+  // Completions the device could not take, held for the rest of the run.
+  private readonly unkept = new Map<string, PendingCompletion>();
+  private readonly unkeptListeners = new Set<UnkeptListener>();
+  private toldUnkept = false;
   private writes: Promise<void> = Promise.resolve();
   private stopFollowing: (() => void) | undefined;
 
@@ -91,9 +141,28 @@ export class CompletionOutbox {
     return () => this.listeners.delete(listener);
   }
 
-  /** This person's completions the server does not have yet. */
+  /** Told, once a run, that a completion is held in memory only. */
+  onUnkept(listener: UnkeptListener): () => void {
+    this.unkeptListeners.add(listener);
+    return () => this.unkeptListeners.delete(listener);
+  }
+
+  /**
+   * This person's completions the server does not have yet. A device store that cannot be read
+   * gives none of its own: the server's counts still stand, and those held in memory still count.
+   */
   async pending(userId: string): Promise<readonly PendingCompletion[]> {
-    return (await this.list(userId)).filter((entry) => !this.settled.has(entry.id));
+    let stored: readonly PendingCompletion[];
+    try {
+      stored = await this.list(userId);
+    } catch {
+      stored = [];
+    }
+    const ids = new Set(stored.map((entry) => entry.id));
+    const held = [...this.unkept.values()].filter(
+      (entry) => entry.userId === userId && !ids.has(entry.id),
+    );
+    return [...stored, ...held].filter((entry) => !this.settled.has(entry.id));
   }
 
   /** A new completion, its record id made here in the SDK's form; `keep` stores it. */
@@ -102,19 +171,32 @@ export class CompletionOutbox {
     return { id, habitId, userId, madeAt: Date.now() };
   }
 
-  /** Stores the completion on the device, ahead of any change that `send` makes to it. */
-  keep(completion: PendingCompletion): Promise<void> {
-    return this.change(completion.userId, (list) => [...list, completion]);
+  /**
+   * Stores the completion on the device, ahead of any change that `send` makes to it. A store
+   * that is full or failing holds it in memory instead, and the listeners hear of it once.
+   */
+  async keep(completion: PendingCompletion): Promise<void> {
+    try {
+      await this.change(completion.userId, (list) => [...list, completion]);
+    } catch {
+      if (this.settled.has(completion.id)) return;
+      this.unkept.set(completion.id, completion);
+      if (this.toldUnkept) return;
+      this.toldUnkept = true;
+      for (const listener of [...this.unkeptListeners]) listener();
+    }
   }
 
   /**
    * Sends the completion's record, or joins the attempt already under way, and settles once the
    * server has it or refuses it; the outbox drops it then.
    */
-  send(completion: PendingCompletion): Promise<Outcome> {
+  send(completion: PendingCompletion, replayed = false): Promise<Outcome> {
     const running = this.inFlight.get(completion.id);
     if (running) return running;
-    const attempt = this.attempt(completion).finally(() => this.inFlight.delete(completion.id));
+    const attempt = this.attempt(completion, replayed).finally(() =>
+      this.inFlight.delete(completion.id),
+    );
     this.inFlight.set(completion.id, attempt);
     return attempt;
   }
@@ -137,18 +219,18 @@ export class CompletionOutbox {
     for (const completion of list) {
       if (this.inFlight.has(completion.id) || this.settled.has(completion.id)) continue;
       if (this.auth.currentUser?.uid !== userId) return;
-      this.announce(completion, this.send(completion));
+      this.announce(completion, this.send(completion, true));
     }
   }
 
-  private async attempt(completion: PendingCompletion): Promise<Outcome> {
+  private async attempt(completion: PendingCompletion, replayed: boolean): Promise<Outcome> {
     const record = doc(this.db, Collections.records, completion.id);
     let outcome: Outcome;
     try {
       await setDoc(record, {
         [RecordFields.habitId]: completion.habitId,
         [RecordFields.userId]: completion.userId,
-        [RecordFields.completedAt]: serverTimestamp(),
+        [RecordFields.completedAt]: replayed ? replayTime(completion) : serverTimestamp(),
       });
       outcome = 'landed';
     } catch {
@@ -160,6 +242,7 @@ export class CompletionOutbox {
       // Settled at once for this run; the device's copy follows without holding the caller up.
       // Should that write fail, a later replay reads the record back and drops it.
       this.settled.add(completion.id);
+      this.unkept.delete(completion.id);
       void this.change(completion.userId, (list) =>
         list.filter((entry) => entry.id !== completion.id),
       ).then(

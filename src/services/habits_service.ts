@@ -15,9 +15,15 @@ import { firebaseDb } from '../platform/firebase_db';
 import { historyWindow } from '../utils/habit_history';
 import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
-import { TimedOut, within } from './bounded';
+import { TimedOut, unreached, within } from './bounded';
 import { Collections, RecordFields } from '../models/cloud_records';
-import { CompletionOutbox, type Outcome, type PendingCompletion } from './completion_outbox';
+import {
+  CompletionOutbox,
+  countsAt,
+  madeBeforeToday,
+  type Outcome,
+  type PendingCompletion,
+} from './completion_outbox';
 import { en } from '../texts/en';
 
 /** Today's window: from local midnight to the next local midnight. */
@@ -40,6 +46,8 @@ export interface HabitsEvents {
   userChanged(): void;
   /** A queued completion of the signed-in person reached the server, or was refused there. */
   completionSettled(habitId: string, landed: boolean): void;
+  /** The device could not keep a completion: it may be lost if the app closes before it lands. */
+  completionUnkept(): void;
 }
 
 // One outbox per database client, however many services share it.
@@ -98,15 +106,18 @@ export class HabitsService {
       if (completion.userId !== this.signedInUserId()) return;
       events.completionSettled(completion.habitId, outcome === 'landed');
     });
+    const stopUnkept = this.outbox.onUnkept(() => events.completionUnkept());
     return () => {
       stopAuth();
       stopOutbox();
+      stopUnkept();
     };
   }
 
   async getHabitsData(): Promise<Habit[]> {
     try {
       const snapshot = await within(getDocs(collection(this.db, Collections.habits)));
+      if (unreached(snapshot)) throw new Error('the server was not reached');
       return snapshot.docs.map((document) => Habit.fromMap(document.data()));
     } catch {
       throw new Failure(en.habits.readFailed);
@@ -115,27 +126,28 @@ export class HabitsService {
 
   /** Today's completions of one habit: the server's records and those still in the outbox. */
   async getTodaysCompletions(habitId: string): Promise<number> {
-    const { snapshot, pending } = await this._todaysRecords(habitId);
+    const { snapshot, pending, today } = await this._todaysRecords(habitId);
     const queued = pending.filter((completion) => completion.habitId === habitId);
     if (queued.length === 0) return snapshot.size;
     // A record the outbox still holds is counted once, whether or not the server has it yet.
     const held = new Set(queued.map((completion) => completion.id));
-    return snapshot.docs.filter((document) => !held.has(document.id)).length + queued.length;
+    const onServer = snapshot.docs.filter((document) => !held.has(document.id)).length;
+    return onServer + today.filter((completion) => completion.habitId === habitId).length;
   }
 
   /** Today's completions of every habit, from one read of this person's records. */
   async getTodaysTally(): Promise<Map<string, number>> {
-    const { snapshot, pending } = await this._todaysRecords();
+    const { snapshot, pending, today } = await this._todaysRecords();
     const held = new Set(pending.map((completion) => completion.id));
     const onServer = snapshot.docs
       .filter((document) => !held.has(document.id))
       .map((document) => String(document.get(RecordFields.habitId)));
-    return tallyOf([...onServer, ...pending.map((completion) => completion.habitId)]);
+    return tallyOf([...onServer, ...today.map((completion) => completion.habitId)]);
   }
 
   /**
-   * When each of this person's completions of one habit over the history's days was made: one
-   * read of the server's records, and what the outbox still holds, each on its own day.
+   * When each of this person's completions of one habit over the history's days counts: one read
+   * of the server's records, and what the outbox still holds, placed as today's counts place it.
    */
   async getHistory(habitId: string, now: Date = new Date()): Promise<Date[]> {
     const user = this.auth.currentUser;
@@ -167,18 +179,20 @@ export class HabitsService {
         });
         if (at instanceof Timestamp) onServer.push(at.toDate());
       }
-      return [...onServer, ...queued.map((completion) => new Date(completion.madeAt ?? now))];
+      return [...onServer, ...queued.map((completion) => countsAt(completion, now))];
     } catch {
       throw new Failure(en.history.loadFailed);
     }
   }
 
-  // This person's records of today, of one habit or of all, and what the outbox still holds.
+  // This person's records of today, of one habit or of all, what the outbox still holds, and
+  // which of those count today: a tap of an earlier day counts on that day, never on this one.
   private async _todaysRecords(habitId?: string) {
     const user = this.auth.currentUser;
     if (!user) throw new Failure(en.habits.countFailed);
     try {
-      const { start, end } = todaysWindow();
+      const now = new Date();
+      const { start, end } = todaysWindow(now);
       const conditions: QueryConstraint[] = [
         where(RecordFields.userId, '==', user.uid),
         where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
@@ -189,7 +203,8 @@ export class HabitsService {
         within(getDocs(query(collection(this.db, Collections.records), ...conditions))),
         this.outbox.pending(user.uid),
       ]);
-      return { snapshot, pending };
+      const today = pending.filter((completion) => !madeBeforeToday(completion, now));
+      return { snapshot, pending, today };
     } catch {
       throw new Failure(en.habits.countFailed);
     }

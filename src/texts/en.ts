@@ -36,6 +36,8 @@ export const en = {
     email: 'Email',
     password: 'Password',
     login: 'Login',
+    /** After a load that failed: the home's and the history's. */
+    tryAgain: 'Try again',
   },
   pages: {
     dashboard: 'Dashboard',
@@ -131,6 +133,8 @@ export const en = {
     readFailed: 'Error reading habits',
     countFailed: 'Failed to load completion count',
     markFailed: 'Failed to mark habit as done. Please try again.',
+    unkept:
+      'This device could not save your completion. It may be lost if the app closes before the network returns.',
     addOne: (name: string) => `Add one: ${name}`,
     done: 'Done',
   },
@@ -144,7 +148,6 @@ export const en = {
     lastMonth: 'Last 30 days',
     loading: 'Loading history',
     loadFailed: 'Failed to load history',
-    tryAgain: 'Try again',
     /** The calendar's column heads, Monday first as an en-GB week is laid out. */
     week: [...WEEKDAYS.slice(1), WEEKDAYS[0]],
     day: dayName,
@@ -180,6 +183,8 @@ export const en = {
     clear: 'Clear chat',
     waiting: 'Waiting for the answer',
     send: 'Send',
+    tooLong: (max: number) =>
+      `This question is too long to send: at most ${max.toLocaleString('en')} characters.`,
     readPrefix: 'Read: ',
     /** The scrolling list of lines, as a screen reader calls it. */
     lines: 'Conversation',

@@ -1,5 +1,6 @@
 // A habit's past, from its completion records: one count per local day, the runs of days whose
 // goal was met, and a score that forgives one bad day. Days follow the same rule as today's counts.
+import { countTowardsGoal, goalMet, goalWeight } from '../models/habit';
 import { type LocalDay, localDay } from './local_day';
 
 /** How far back the history reads: today and the 364 local days before it. */
@@ -56,16 +57,18 @@ export function dayCounts(instants: Iterable<Date>, now: Date, count: number): D
 export type DayTone = 'done' | 'part' | 'none';
 
 /**
- * Each day's share of its goal, from 0 to 1, and whether it is done. The history starts at the
- * first day with a record, so a goal of 0 or less (met by doing nothing) does not make a run of
- * empty days; a count past the goal is worth the goal.
+ * Each day's share of its goal, from 0 to 1, and whether it is done, by the goal's one meaning on
+ * the card and to the reminder sender: a goal of 0 or less is met by doing nothing, and a count
+ * past the goal is worth the goal. The history starts at the first day with a record, so such a
+ * goal does not make a run of the empty days before it.
  */
 function judge(days: readonly DayCount[], goal: number) {
   const first = days.findIndex((day) => day.count > 0);
   return days.map((day, index) => {
     if (first === -1 || index < first) return { share: 0, done: false };
-    if (goal <= 0) return { share: 1, done: true };
-    return { share: Math.min(1, day.count / goal), done: day.count >= goal };
+    const done = goalMet(day.count, goal);
+    // A day short of its goal has a goal above 0, so the division is sound.
+    return { share: done ? 1 : countTowardsGoal(day.count, goal) / goalWeight(goal), done };
   });
 }
 

@@ -1,5 +1,6 @@
 import { todaysWindow } from '../services/habits_service';
-import { localDay } from './local_day';
+import { countsAt, madeBeforeToday } from '../services/completion_outbox';
+import { beforeDayOf, localDay } from './local_day';
 
 // The phone's own zone: the test run sets Cairo, whose clocks change at midnight.
 const cairo = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -43,5 +44,40 @@ describe("today's window on the phone", () => {
       const sender = localDay(new Date(now), 'Africa/Cairo');
       expect(phone).toEqual(sender);
     }
+  });
+});
+
+describe('the day a pending completion counts on', () => {
+  const zone = 'Africa/Cairo';
+  // 08:00 in Cairo (UTC+2 in winter).
+  const morning = new Date('2026-01-15T06:00:00Z');
+
+  it.each([
+    ['ten minutes before midnight: yesterday', '2026-01-14T21:50:00Z', true],
+    ['the instant of midnight: today', '2026-01-14T22:00:00Z', false],
+    ['a minute ago: today', '2026-01-15T05:59:00Z', false],
+    ['later today by a clock set wrong: not an earlier day', '2026-01-15T20:00:00Z', false],
+  ])('%s', (_label, tappedAt, earlier) => {
+    expect(beforeDayOf(Date.parse(tappedAt), morning, zone)).toBe(earlier);
+  });
+
+  it("counts an entry without a tap's time on today, as entries from before it was kept", () => {
+    const entry = { id: 'r', habitId: 'h', userId: 'u' };
+    expect(madeBeforeToday(entry)).toBe(false);
+    expect(madeBeforeToday({ ...entry, madeAt: Date.now() - 86_400_000 })).toBe(true);
+    expect(madeBeforeToday({ ...entry, madeAt: Date.now() })).toBe(false);
+  });
+
+  // Today's counts and the history place an entry by this one instant, where its record will land.
+  it.each([
+    ['a tap of yesterday: its own time', 86_400_000, true],
+    ['a tap of today: now', 0, false],
+    ['a tap older than the rules take: now, as its replay lands today', 8 * 86_400_000, false],
+    ['a tap a wrong clock put ahead: now', -2 * 86_400_000, false],
+  ])('places %s', (_label, ago, ownTime) => {
+    const now = new Date();
+    const entry = { id: 'r', habitId: 'h', userId: 'u', madeAt: now.getTime() - ago };
+    expect(countsAt(entry, now)).toEqual(ownTime ? new Date(entry.madeAt) : now);
+    expect(madeBeforeToday(entry, now)).toBe(ownTime);
   });
 });

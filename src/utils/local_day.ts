@@ -92,3 +92,8 @@ export function localDay(now: Date, timeZone?: string): LocalDay {
     end: new Date(midnightInstant(clock, midnightAsUtc + DAY_MS)),
   };
 }
+
+/** Whether an instant lies before the local day that holds `now`: it counts on a day of its own. */
+export function beforeDayOf(instant: number, now: Date, timeZone?: string): boolean {
+  return instant < localDay(now, timeZone).start.getTime();
+}

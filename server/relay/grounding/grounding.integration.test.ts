@@ -6,13 +6,14 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import type { FastifyInstance } from 'fastify';
 
-import { CHAT_MODEL, SYSTEM_PROMPT } from '../../../src/services/chat_protocol';
+import { CHAT_MODEL, CONVERSATION_CAPS, SYSTEM_PROMPT } from '../../../src/services/chat_protocol';
 import { ChatService } from '../../../src/services/chat_bot_service';
 import { adminAdd, adminGet, emulator, resetEmulators } from '../../../test/emulators';
 import { FakeUpstream, chatAnswer } from '../../../test/fake_upstream';
 import { passwordAccountVerifier } from '../id_tokens';
 import { buildRelay } from '../relay';
 import { type RelaySettings, relaySettings } from '../settings';
+import { type ChatTurn, checkConversation } from '../conversation';
 import { FirestoreUsage, usageDatabase } from '../usage';
 import { GROUNDING_CHARS, WITHOUT_PASSAGES, WITH_PASSAGES } from './grounding';
 import { ArticleLibrary, firestoreArticles } from './library';
@@ -174,6 +175,29 @@ describe('relay grounding', () => {
     const added = sentTurns()[1]!.content;
     expect(added.length).toBeGreaterThan(200);
     expect(added.length).toBeLessThanOrEqual(GROUNDING_CHARS);
+  });
+
+  it('answers 65 questions in one chat: the app trims to the caps, the library turn rides beside', async () => {
+    const { base } = await startRelay({ rateMax: 1_000, dailyRequests: 1_000, dailyChars: 1e9 });
+    const { service } = await signedIn(base);
+    // Long answers, so the app has to leave the oldest turns out long before 60 exchanges.
+    upstream.fallback = chatAnswer(`${'Brush gently. '.repeat(220)}\n\n[[ids: bleeding-gums]]`);
+
+    for (let i = 1; i <= 65; i += 1) {
+      const answer = await service.getAIAnswer(`Why do my gums bleed when I brush? (${i})`);
+      expect(answer.citations.map((citation) => citation.id)).toEqual(['bleeding-gums']);
+    }
+
+    expect(upstream.received).toHaveLength(65);
+    const [system, library, ...asked] = sentTurns(64);
+    expect(system).toEqual({ role: 'system', content: SYSTEM_PROMPT });
+    expect(library!.content.startsWith(WITH_PASSAGES)).toBe(true);
+    expect(asked[0]!.role).toBe('user');
+    expect(asked.at(-1)!.content).toBe('Why do my gums bleed when I brush? (65)');
+    // What the person sent fits the caps on its own; the library turn is not counted in them.
+    const personSent = [system, ...asked] as ChatTurn[];
+    expect(checkConversation(personSent, CONVERSATION_CAPS)).toMatchObject({ ok: true });
+    expect(asked.length).toBeLessThan(2 * 65 - 1);
   });
 
   it('takes the app quoting a cited answer back, and refuses the text with its ids line', async () => {
