@@ -19,6 +19,7 @@ import { showMessage } from './dialogs/message';
 import { MessageHost } from './dialogs/message_host';
 import { initializeFirebase } from './platform/firebase';
 import { GestureRoot } from './platform/gesture_root';
+import { sessionHint } from './platform/session_hint';
 import { installFocusRing } from './platform/focus_ring';
 import { localNotifications, pushMessaging } from './platform/messaging';
 import { lockPortraitUp, pinLayoutLeftToRight, styleNavigationBar } from './platform/system';
@@ -151,24 +152,28 @@ export async function backgroundPushHandler(): Promise<void> {
 
 /**
  * Route "/": the registration screen while nobody is signed in, the home shell otherwise. Until the
- * first sign-in event, and while a signed-in person's code is on its way, it shows the loading view:
- * a person still signed in never sees the form flash by.
+ * first sign-in event on a device that was signed in last time, and while a signed-in person's code
+ * is on its way, it shows the loading view: a person still signed in never sees the form flash by.
  */
 export function RootGate() {
   const { auth, signedIn: signedInCode } = useServices();
   // undefined: the identity service has not said yet.
   const [user, setUser] = useState<User | null | undefined>(undefined);
-  const { signedIn, unreachable } = useSignedInCode(user);
+  // Wanted while the sign-in state is unknown too: in the browser, the identity client comes with
+  // this code, so a start that cannot fetch it would otherwise wait without a word.
+  const { signedIn, unreachable } = useSignedInCode(user !== null);
   useEffect(() => auth.onSignInStateChanged(setUser), [auth]);
+  // Read once: whether to wait for the sign-in state, or show the form while it is unknown.
+  const [wasSignedIn] = useState(() => sessionHint.read());
+  useEffect(() => {
+    if (user !== undefined) sessionHint.write(user !== null);
+  }, [user]);
   // Mounted with the first screen: the fetch starts once that screen is on the glass.
   useEffect(() => signedInCode.prefetch(), [signedInCode]);
-  if (user === null) return <RegisterPage key="register" />;
+  if (user === null || (user === undefined && !wasSignedIn)) return <RegisterPage key="register" />;
   if (user && signedIn) return <signedIn.Pearlwise key="home" />;
   return (
-    <LoadingView
-      key="starting"
-      note={user && unreachable ? en.loading.signedInUnreachable : undefined}
-    />
+    <LoadingView key="starting" note={unreachable ? en.loading.signedInUnreachable : undefined} />
   );
 }
 

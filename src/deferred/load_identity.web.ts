@@ -4,6 +4,9 @@ import { attachIdentity } from '../platform/firebase.web';
 import type { Identity, IdentityClient } from '../platform/identity';
 import { afterFirstFrame, loadSignedIn } from './load_signed_in';
 
+// As the signed-in code's own retry: a network may come back without the browser saying so.
+const RETRY_MS = 15_000;
+
 export function identityClient(): IdentityClient {
   let here: Identity | undefined;
   const waiting = new Set<(identity: Identity) => void>();
@@ -20,13 +23,28 @@ export function identityClient(): IdentityClient {
   return {
     load,
     now: () => here,
-    // Asks for the client once the first frame is up; when that fails (offline), `run` waits for
-    // the next fetch that succeeds, such as a sign-in's.
+    // Asks for the client once the first frame is up; when that fails (offline), it asks again
+    // when the browser is back online and now and then besides, and a sign-in's fetch serves too.
     whenHere: (run) => {
       waiting.add(run);
-      afterFirstFrame(() => void load().catch(() => undefined));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () => {
+        timer = undefined;
+        if (!waiting.has(run)) return;
+        load().catch(() => {
+          if (waiting.has(run)) timer = setTimeout(attempt, RETRY_MS);
+        });
+      };
+      const online = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        attempt();
+      };
+      afterFirstFrame(attempt);
+      window.addEventListener('online', online);
       return () => {
         waiting.delete(run);
+        if (timer !== undefined) clearTimeout(timer);
+        window.removeEventListener('online', online);
       };
     },
   };

@@ -268,6 +268,10 @@ export function ContentCarousel({
   }, [movable, lean, width, step]);
   const leaning = useAnimatedStyle(() => ({ transform: [{ translateX: lean.value }] }));
 
+  // A new array at every drawing makes the carousel measure its items again, which can cut a
+  // slide short while it runs.
+  const data = useMemo(() => [...items], [items]);
+
   useWebSwipe(area, (by) => step(by));
 
   useWebKeys(area, (key) => {
@@ -285,7 +289,7 @@ export function ContentCarousel({
           <Animated.View style={leaning} collapsable={false}>
             <Carousel
               ref={carousel}
-              data={[...items]}
+              data={data}
               loop={movable}
               autoplay={false}
               // The swipe above moves it; its own would answer the same drag a second time.
