@@ -119,6 +119,8 @@ export async function main(compose: () => AppComposition = composeApp): Promise<
   void lockPortraitUp().catch(() => undefined);
   const registry = createRegistry();
   runShell({ theme, registry, services });
+  // Kept for the next cold start, whichever screen the person signs in or out from.
+  services.auth.onSignInStateChanged((user) => sessionHint.write(user !== null));
   configureLoading({
     indicatorSize: 70,
     indicatorColor: theme.colors.primary,
@@ -165,9 +167,6 @@ export function RootGate() {
   useEffect(() => auth.onSignInStateChanged(setUser), [auth]);
   // Read once: whether to wait for the sign-in state, or show the form while it is unknown.
   const [wasSignedIn] = useState(() => sessionHint.read());
-  useEffect(() => {
-    if (user !== undefined) sessionHint.write(user !== null);
-  }, [user]);
   // Mounted with the first screen: the fetch starts once that screen is on the glass.
   useEffect(() => signedInCode.prefetch(), [signedInCode]);
   if (user === null || (user === undefined && !wasSignedIn)) return <RegisterPage key="register" />;
