@@ -178,11 +178,6 @@ async function waitForFront(carousel: Locator, title: string): Promise<void> {
 }
 
 describe('the Videos carousel in the hand and from the keyboard', () => {
-  // On a heavily loaded machine the carousel library sometimes cuts short the slide of the very
-  // first swipe (the swipe itself is read and asked for; the library's animation ends unfinished).
-  // Until that is found and mended, a failed attempt is logged and tried once more.
-  jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
   const videos = items('Video', 6, VIDEO_PICTURES);
   const title = (n: number) => `Video ${((n + 6) % 6) + 1}`;
 

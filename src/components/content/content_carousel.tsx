@@ -26,7 +26,11 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+import {
+  Carousel,
+  type CarouselPanGesture,
+  type CarouselRef,
+} from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { Article } from '../../models/article';
@@ -44,6 +48,17 @@ function stackLayout(count: number, width: number, height: number) {
     visibleCount: Math.max(2, Math.min(BEHIND, count - 1)),
     exitDistance: width + height,
   };
+}
+
+// The carousel's own pan must never take a swipe: it would answer the same drag a second time, and
+// its spring back to the page it found cut short the step asked for. Its `scrollEnabled` reaches the
+// pan only after the gesture has been attached (and every drawing builds the pan again), so it stayed
+// on; a pan that fails at its first pixel never starts. Idle, it still claims the touch area, so
+// vertical drags are left to the page's scroll.
+const OUT_OF_REACH = 1e6;
+function quietPan(gesture: CarouselPanGesture): void {
+  gesture.activeOffsetX([-OUT_OF_REACH, OUT_OF_REACH]).failOffsetX([-1, 1]).failOffsetY([-1, 1]);
+  gesture.config.touchAction = 'pan-y';
 }
 
 // Whether the card drawn here is the one in front (true for a card outside any carousel), and how
@@ -294,10 +309,7 @@ export function ContentCarousel({
               autoplay={false}
               // The swipe above moves it; its own would answer the same drag a second time.
               scrollEnabled={false}
-              onConfigurePanGesture={(gesture) => {
-                // Its idle swipe still claims the touch area: vertical drags must scroll the page.
-                gesture.config.touchAction = 'pan-y';
-              }}
+              onConfigurePanGesture={quietPan}
               defaultIndex={defaultIndex}
               onSnapToItem={(index) => {
                 carouselPlaces.keep(placeKey, index);
