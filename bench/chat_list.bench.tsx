@@ -6,18 +6,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../test/render_screen';
 import { ChatBotPage } from '../src/screens/chatbot_page';
 import { ar } from '../src/texts/ar';
+import { median } from './measure';
 
 const SIZES = [20, 200] as const;
 const KEYSTROKES = 40;
 const WARM_UP = 5;
 
 jest.setTimeout(5 * 60_000);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 interface Drawn {
   props: object;

@@ -11,22 +11,11 @@ import { habitHistory, historyWindow } from '../src/utils/habit_history';
 import { cloudServices } from '../test/cloud_services';
 import { adminAdd } from '../test/emulators';
 import { freshDevice } from '../test/fresh_device';
+import { median, time } from './measure';
 
 const ROUNDS = 21;
 const WARM_UP = 3;
 const PER_DAY = 2;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
 
 let uid: string;
 

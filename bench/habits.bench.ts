@@ -19,21 +19,10 @@ import { HabitsProvider } from '../src/providers/habits_provider';
 import { HabitsService, todaysWindow } from '../src/services/habits_service';
 import { adminAdd } from '../test/emulators';
 import { freshDevice } from '../test/fresh_device';
+import { median, time } from './measure';
 
 const ROUNDS = 15;
 const WARM_UP = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
 
 /**
  * Runs both sides back to back in each round, first one then the other, so drift in the

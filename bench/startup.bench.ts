@@ -24,6 +24,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { createAccount, launchBrowser } from '../e2e/harness';
+import { median } from './measure';
 
 const root = path.join(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -194,12 +195,6 @@ async function signedInState(browser: Browser, url: string): Promise<StorageStat
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 jest.setTimeout(40 * 60_000);

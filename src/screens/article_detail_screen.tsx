@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
 import { Animated, type TextStyle, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialIcon } from '../components/common/icons';
+import { BackButton } from '../components/common/back_button';
 import { DirectedText } from '../components/common/directed_text';
 import { NetworkImage } from '../components/content/network_image';
 import { useScreenFocus } from '../components/common/screen_focus';
@@ -11,7 +10,6 @@ import type { Article } from '../models/article';
 import { useAppTheme, withOpacity } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
 import { directionOf } from '../utils/text_direction';
-import { en } from '../texts/en';
 
 const EXPANDED = 250;
 const COLLAPSED = 56;
@@ -76,14 +74,7 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
           errorIcon="error"
         />
         <View style={[styles.backRow, { top: insets.top }]}>
-          <IconButton
-            accessibilityLabel={en.common.back}
-            icon={({ size }) => (
-              <MaterialIcon name="arrow-back" size={size} color={theme.colors.onSurface} />
-            )}
-            containerColor={withOpacity(theme.colors.surface, 0.7)}
-            onPress={popRoute}
-          />
+          <BackButton onPress={popRoute} />
         </View>
       </Animated.View>
     </View>

@@ -1,16 +1,17 @@
-import { MaterialIcon } from '../components/common/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
+import { BackButton } from '../components/common/back_button';
+import { MaterialIcon } from '../components/common/icons';
 import { DirectedText } from '../components/common/directed_text';
 import { useScreenFocus } from '../components/common/screen_focus';
 import type { Habit } from '../models/habit';
 import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
-import { type AppTheme, useAppTheme, withOpacity } from '../platform/theme';
+import { type AppTheme, useAppTheme } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
 import { type DayTone, habitHistory, scorePercent } from '../utils/habit_history';
 import { textForm } from '../utils/text_form';
@@ -187,14 +188,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <IconButton
-          accessibilityLabel={en.common.back}
-          icon={({ size }) => (
-            <MaterialIcon name="arrow-back" size={size} color={theme.colors.onSurface} />
-          )}
-          containerColor={withOpacity(theme.colors.surface, 0.7)}
-          onPress={popRoute}
-        />
+        <BackButton onPress={popRoute} />
         <DirectedText
           text={shownHabit.name}
           role="heading"
