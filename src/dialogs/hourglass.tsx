@@ -1,8 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Animated, Easing, Platform, View } from 'react-native';
 
-/** A pouring hourglass: the sand runs down, then the glass turns over and it starts again. */
+/**
+ * A pouring hourglass: the sand runs down, then the glass turns over and it starts again. Drawn
+ * with plain views on a 70-unit grid, so that the first screen, which holds the loading overlay,
+ * needs no vector drawing library.
+ */
 export function Hourglass({ size, color }: { size: number; color: string }) {
   const [turn] = useState(() => new Animated.Value(0));
   const [pour] = useState(() => new Animated.Value(0));
@@ -37,23 +40,54 @@ export function Hourglass({ size, color }: { size: number; color: string }) {
   const topScale = pour.interpolate({ inputRange: [0, 1], outputRange: [1, 0.05] });
   const bottomScale = pour.interpolate({ inputRange: [0, 1], outputRange: [0.05, 1] });
   const sand = size * 0.3;
+  const unit = size / 70;
+  const cap = {
+    ...frame,
+    left: 15 * unit,
+    width: 40 * unit,
+    height: 5 * unit,
+    borderRadius: 2 * unit,
+    backgroundColor: color,
+  };
+  const glass = {
+    ...frame,
+    left: 20 * unit,
+    width: 30 * unit,
+    height: 24 * unit,
+    borderColor: color,
+    borderWidth: 3 * unit,
+  };
 
   return (
     <Animated.View
       style={{ width: size, height: size, transform: [{ rotate }] }}
       accessibilityRole="progressbar"
     >
-      <Svg width={size} height={size} viewBox="0 0 70 70">
-        <Rect x={15} y={6} width={40} height={5} rx={2} fill={color} />
-        <Rect x={15} y={59} width={40} height={5} rx={2} fill={color} />
-        <Path
-          d="M20 11 C20 26 31 30 31 35 C31 40 20 44 20 59 M50 11 C50 26 39 30 39 35 C39 40 50 44 50 59"
-          stroke={color}
-          strokeWidth={3}
-          fill="none"
-          strokeLinecap="round"
-        />
-      </Svg>
+      <View style={[cap, { top: 6 * unit }]} />
+      <View style={[cap, { top: 59 * unit }]} />
+      {/* The two bulbs, a cup below the top cap and an arch above the bottom one, meet at the neck. */}
+      <View
+        style={[
+          glass,
+          {
+            top: 11 * unit,
+            borderTopWidth: 0,
+            borderBottomLeftRadius: 15 * unit,
+            borderBottomRightRadius: 15 * unit,
+          },
+        ]}
+      />
+      <View
+        style={[
+          glass,
+          {
+            top: 35 * unit,
+            borderBottomWidth: 0,
+            borderTopLeftRadius: 15 * unit,
+            borderTopRightRadius: 15 * unit,
+          },
+        ]}
+      />
       <Animated.View
         style={{
           position: 'absolute',
@@ -87,3 +121,5 @@ export function Hourglass({ size, color }: { size: number; color: string }) {
     </Animated.View>
   );
 }
+
+const frame = { position: 'absolute' } as const;
