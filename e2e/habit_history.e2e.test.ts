@@ -4,7 +4,7 @@ import { adminAdd, resetEmulators } from '../test/emulators';
 import { en } from '../src/texts/en';
 import { localDay } from '../src/utils/local_day';
 import { expectAccessible } from './axe';
-import { journeyBrowser, screenshot, signedInHome } from './harness';
+import { journeyBrowser, screenshot, signedInHome, until } from './harness';
 
 const browser = journeyBrowser();
 
@@ -102,6 +102,15 @@ describe('a habit history', () => {
     await expect(cells.nth(28).getAttribute('aria-label')).resolves.toBe(cellName(1, 2, 2));
     await screenshot(page, 'habit-history');
     await expectAccessible(page, 'habit history');
+    // On a shorter screen, as on any day whose month takes six rows of weeks, the history runs
+    // past the glass: the keyboard reaches it and scrolls it.
+    await page.setViewportSize({ width: 412, height: 600 });
+    const list = screen.getByRole('region', { name: 'Brush history' });
+    await list.focus();
+    await page.keyboard.press('PageDown');
+    await until(async () => ((await list.evaluate((node) => node.scrollTop)) > 0 ? true : null));
+    await expectAccessible(page, 'habit history on a short screen');
+    await page.setViewportSize({ width: 412, height: 892 });
 
     await screen.getByRole('button', { name: 'Back', exact: true }).click();
     await screen.waitFor({ state: 'detached' });

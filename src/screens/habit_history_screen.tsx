@@ -199,6 +199,12 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
       <ScrollView
         alwaysBounceVertical
         overScrollMode="always"
+        // Nothing in it takes the focus, and on a day whose month needs six rows of weeks it runs
+        // past a phone's screen: the list itself does, so that a keyboard can scroll it.
+        tabIndex={0}
+        role="region"
+        aria-label={en.history.button(shownHabit.name)}
+        testID="history-list"
         contentContainerStyle={[
           styles.content,
           { paddingBottom: insets.bottom + CHAT_BUTTON_ROOM },
