@@ -1,8 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { articlesTitled, layOut } from '../../../test/content_holders';
 import { renderScreen } from '../../../test/render_screen';
+import { standInServices, withServices } from '../../../test/stand_in_services';
 import { en } from '../../texts/en';
 import { ArticleCard } from './article_card';
 import { CardSlot, ContentCarousel, keyStep, swipeStep } from './content_carousel';
@@ -76,6 +79,40 @@ describe('ContentCarousel', () => {
       await fireEvent.press(card);
     }
     expect(tapped).toEqual(['Item 1']);
+  });
+});
+
+describe("the phone's swipe", () => {
+  // What the gesture library reports for a finger that travels, then rests before it lifts.
+  const drag = (dx: number) => [
+    { state: State.BEGAN, translationX: 0, velocityX: 0 },
+    { state: State.ACTIVE, translationX: dx / 2, velocityX: dx * 4 },
+    { state: State.ACTIVE, translationX: dx, velocityX: 0 },
+    { state: State.END, translationX: dx, velocityX: 0 },
+  ];
+
+  it.each([
+    ['to the left brings the next card', -150, 1],
+    ['to the right brings the one before, round the loop', 150, 2],
+    ['too short moves nothing', -20, 0],
+  ])('%s', async (_name, dx, place) => {
+    const services = standInServices();
+    await renderScreen(
+      withServices(
+        services,
+        <ContentCarousel
+          testID="carousel"
+          items={articlesTitled('Item 1', 'Item 2', 'Item 3')}
+          renderCard={(item) => <VideoCard article={item} onTap={() => undefined} />}
+        />,
+      ),
+    );
+    await layOut(screen.getByTestId('carousel'));
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('carousel-swipe'), drag(dx));
+    });
+    // Where the carousel came to rest, as it keeps it for the way back from an article.
+    expect(services.carouselPlaces.place('carousel')).toBe(place);
   });
 });
 

@@ -263,6 +263,7 @@ export function ContentCarousel({
   const width = size?.width ?? 0;
   const swipe = useMemo(() => {
     const pan = Gesture.Pan()
+      .withTestId('carousel-swipe')
       // The browser's pointers are read by useWebSwipe.
       .enabled(movable && Platform.OS !== 'web')
       // Vertical drags still scroll the page around the carousel; a tap never starts a swipe.
