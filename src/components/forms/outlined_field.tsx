@@ -165,23 +165,21 @@ function movingLabel(lift: Animated.Value) {
   };
 }
 
+// The outline and the input lie on the same box, so the keyboard's ring follows the outline.
+const box = {
+  position: 'absolute',
+  top: LABEL_TOP,
+  left: 0,
+  right: 0,
+  height: HEIGHT,
+  borderRadius: 12,
+} as const;
+
 const styles = StyleSheet.create({
   field: { height: LABEL_TOP + HEIGHT },
-  outline: {
-    position: 'absolute',
-    top: LABEL_TOP,
-    left: 0,
-    right: 0,
-    height: HEIGHT,
-    borderRadius: 12,
-  },
+  outline: box,
   input: {
-    position: 'absolute',
-    top: LABEL_TOP,
-    left: 0,
-    right: 0,
-    height: HEIGHT,
-    borderRadius: 12,
+    ...box,
     paddingLeft: TEXT_LEFT,
     paddingRight: 16,
     paddingVertical: 0,
