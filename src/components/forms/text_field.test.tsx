@@ -35,7 +35,7 @@ describe('CustomTextField for a screen reader', () => {
     await renderScreen(<EmailField controller={new TextController()} />);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(screen.queryAllByRole('image')).toHaveLength(0);
-    const icon = screen.getByTestId('left-icon-adornment', { includeHiddenElements: true });
+    const icon = screen.getByTestId('field-icon', { includeHiddenElements: true });
     expect(icon.props.importantForAccessibility).toBe('no-hide-descendants');
     expect(icon.props.focusable).toBe(false);
   });

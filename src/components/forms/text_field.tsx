@@ -1,9 +1,10 @@
 import { useId } from 'react';
-import { type KeyboardTypeOptions, Platform, StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { type KeyboardTypeOptions, Platform, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
 
 import type { CommunityIconName } from '../common/icons';
 import type { FieldLink } from './field_chain';
+import { OutlinedField } from './outlined_field';
 import { type Validator, useFormField } from './form';
 import { Validators } from '../../utils/validators';
 import { type TextController, useControllerText } from './text_controller';
@@ -48,16 +49,6 @@ interface CustomTextFieldProps {
   onSubmit?: () => void;
 }
 
-// The icon only decorates the field: a press on it focuses the field, but it is no control of its
-// own, so it takes no tab stop and screen readers pass over it.
-const decorative = {
-  focusable: false,
-  tabIndex: -1,
-  'aria-hidden': true,
-  importantForAccessibility: 'no-hide-descendants',
-  accessibilityElementsHidden: true,
-} as const;
-
 /** An outlined, single-line form field whose message shows only after the form is validated. */
 export function CustomTextField({
   label,
@@ -91,14 +82,12 @@ export function CustomTextField({
 
   return (
     <View>
-      <TextInput
-        mode="outlined"
+      <OutlinedField
         label={label}
+        icon={icon}
         accessibilityLabel={label}
         value={text}
         onChangeText={(value) => controller.setText(value)}
-        left={<TextInput.Icon icon={icon} {...decorative} />}
-        outlineStyle={styles.outline}
         keyboardType={keyboardFor(keyboardType, obscureText)}
         secureTextEntry={obscureText}
         autoCapitalize="none"
@@ -121,12 +110,6 @@ export function CustomTextField({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  outline: {
-    borderRadius: 12,
-  },
-});
 
 /** The e-mail field of every account screen. */
 export function EmailField({ controller, link }: { controller: TextController; link?: FieldLink }) {

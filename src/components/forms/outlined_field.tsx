@@ -1,0 +1,209 @@
+import { type Ref, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+
+import { useAppTheme } from '../../platform/theme';
+import { CommunityIcon, type CommunityIconName } from '../common/icons';
+
+// The outlined field of the toolkit's design, drawn with a few plain views: the toolkit's own draws
+// each label three times and gives each decorative icon a whole icon button, and six of them were
+// most of what the first screen cost to draw. Sizes follow the toolkit's outlined field.
+const LABEL_TOP = 6;
+const HEIGHT = 50;
+const ICON = 24;
+const ICON_LEFT = 16;
+const TEXT_LEFT = ICON_LEFT + ICON + 16;
+const LABEL_SIZE = 16;
+const LABEL_LINE = 19;
+const RAISED_SCALE = 12 / 16;
+// Where the raised label's text starts, as in the toolkit's field.
+const RAISED_TEXT = 16;
+const LABEL_PAD = 4;
+const MOVE_MS = 150;
+
+// The icon only decorates the field: a tap on it lands on the field, it takes no tab stop and
+// screen readers pass over it.
+const decorative = {
+  focusable: false,
+  tabIndex: -1,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  pointerEvents: 'none',
+} as const;
+
+export type OutlinedFieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
+  label: string;
+  icon: CommunityIconName;
+  value: string;
+  error?: boolean;
+  ref?: Ref<TextInput>;
+};
+
+/**
+ * A single-line field in an outline, its label inside until the field has focus or text, then
+ * raised onto the outline; the outline and label turn the error colour while `error` holds.
+ */
+export function OutlinedField({
+  label,
+  icon,
+  value,
+  error = false,
+  ref,
+  onFocus,
+  onBlur,
+  ...input
+}: OutlinedFieldProps) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const [focused, setFocused] = useState(false);
+  const raised = focused || value.length > 0;
+  const [lift] = useState(() => new Animated.Value(raised ? 1 : 0));
+  // The label is plain text until it first moves: six animated labels at rest cost the first
+  // screen more than the rest of their fields.
+  const [moving, setMoving] = useState(false);
+  const drawn = useRef(false);
+  useEffect(() => {
+    // A field drawn with text already starts raised; only a change moves the label.
+    if (!drawn.current) {
+      drawn.current = true;
+      return;
+    }
+    setMoving(true);
+    Animated.timing(lift, {
+      toValue: raised ? 1 : 0,
+      duration: MOVE_MS * theme.animation.scale,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [lift, raised, theme.animation.scale]);
+
+  const accent = error ? colors.error : focused ? colors.primary : null;
+  // The toolkit's body type, as its own fields draw label and text.
+  const { fontFamily, letterSpacing, fontWeight } = theme.fonts.bodyLarge;
+  const type = { fontFamily, letterSpacing, fontWeight };
+  const labelLook = [
+    styles.label,
+    type,
+    { color: accent ?? colors.onSurfaceVariant, backgroundColor: colors.background },
+  ];
+  const drawnLabel = moving ? (
+    <Animated.Text numberOfLines={1} {...decorative} style={[labelLook, movingLabel(lift)]}>
+      {label}
+    </Animated.Text>
+  ) : (
+    <Text numberOfLines={1} {...decorative} style={[labelLook, raised && styles.raised]}>
+      {label}
+    </Text>
+  );
+
+  return (
+    <View style={styles.field}>
+      <View
+        pointerEvents="none"
+        testID="field-outline"
+        style={[
+          styles.outline,
+          {
+            borderWidth: accent ? 2 : 1,
+            borderColor: accent ?? colors.outline,
+            backgroundColor: colors.background,
+          },
+        ]}
+      />
+      <TextInput
+        ref={ref}
+        {...input}
+        value={value}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        selectionColor={colors.primary}
+        cursorColor={colors.primary}
+        underlineColorAndroid="transparent"
+        style={[styles.input, type, { color: colors.onSurface }]}
+      />
+      <CommunityIcon
+        name={icon}
+        size={ICON}
+        color={colors.onSurfaceVariant}
+        style={styles.icon}
+        testID="field-icon"
+        {...decorative}
+      />
+      {drawnLabel}
+    </View>
+  );
+}
+
+const LABEL_TOP_AT_REST = LABEL_TOP + (HEIGHT - LABEL_LINE) / 2;
+const RAISED_X = RAISED_TEXT - LABEL_PAD * RAISED_SCALE - (TEXT_LEFT - LABEL_PAD);
+const RAISED_Y = LABEL_TOP - LABEL_TOP_AT_REST - LABEL_LINE / 2;
+
+function movingLabel(lift: Animated.Value) {
+  const between = (raised: number) =>
+    lift.interpolate({ inputRange: [0, 1], outputRange: [0, raised] });
+  return {
+    transform: [
+      { translateX: between(RAISED_X) },
+      { translateY: between(RAISED_Y) },
+      { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, RAISED_SCALE] }) },
+    ],
+  };
+}
+
+// The outline and the input lie on the same box, so the keyboard's ring follows the outline.
+const box = {
+  position: 'absolute',
+  top: LABEL_TOP,
+  left: 0,
+  right: 0,
+  height: HEIGHT,
+  borderRadius: 12,
+} as const;
+
+const styles = StyleSheet.create({
+  field: { height: LABEL_TOP + HEIGHT },
+  outline: box,
+  input: {
+    ...box,
+    paddingLeft: TEXT_LEFT,
+    paddingRight: 16,
+    paddingVertical: 0,
+    fontSize: 16,
+    backgroundColor: 'transparent',
+  },
+  icon: {
+    position: 'absolute',
+    left: ICON_LEFT,
+    top: LABEL_TOP + (HEIGHT - ICON) / 2,
+    lineHeight: ICON,
+    backgroundColor: 'transparent',
+  },
+  label: {
+    position: 'absolute',
+    left: TEXT_LEFT - LABEL_PAD,
+    maxWidth: '80%',
+    paddingHorizontal: LABEL_PAD,
+    top: LABEL_TOP_AT_REST,
+    fontSize: LABEL_SIZE,
+    lineHeight: LABEL_LINE,
+    transformOrigin: 'left center',
+  },
+  raised: {
+    transform: [{ translateX: RAISED_X }, { translateY: RAISED_Y }, { scale: RAISED_SCALE }],
+  },
+});
