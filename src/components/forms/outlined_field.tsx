@@ -37,7 +37,6 @@ const decorative = {
   'aria-hidden': true,
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,
-  pointerEvents: 'none',
 } as const;
 
 export type OutlinedFieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
@@ -136,15 +135,19 @@ export function OutlinedField({
         underlineColorAndroid="transparent"
         style={[styles.input, type, { color: colors.onSurface }]}
       />
-      <CommunityIcon
-        name={icon}
-        size={ICON}
-        color={colors.onSurfaceVariant}
-        style={styles.icon}
-        testID="field-icon"
-        {...decorative}
-      />
-      {drawnLabel}
+      {/* Above the input, and never in its way: on the phone a text view takes the touch it lies
+          over unless a view around it lets touches through. */}
+      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+        <CommunityIcon
+          name={icon}
+          size={ICON}
+          color={colors.onSurfaceVariant}
+          style={styles.icon}
+          testID="field-icon"
+          {...decorative}
+        />
+        {drawnLabel}
+      </View>
     </View>
   );
 }
