@@ -20,6 +20,7 @@ import { HabitsService, todaysWindow } from '../src/services/habits_service';
 import { adminAdd } from '../test/emulators';
 import { freshDevice } from '../test/fresh_device';
 import { median, time } from './measure';
+import { cloudSignedIn } from '../test/cloud_services';
 
 const ROUNDS = 15;
 const WARM_UP = 3;
@@ -102,7 +103,7 @@ describe.each([8, 50])('%i habits', (count) => {
   });
 
   it('measures the load and one completion', async () => {
-    const provider = new HabitsProvider(new HabitsService());
+    const provider = new HabitsProvider(cloudSignedIn().habits());
     const load = await compare(
       () => provider.loadHabitsData(),
       () => Promise.all([getDocs(collection(firebaseDb(), 'habits')), rawTally(uid)]),

@@ -180,7 +180,11 @@ describe('relay forwarding', () => {
   it('carries the app’s own conversations, failed questions included', async () => {
     const base = await startRelay();
     const token = await idToken();
-    const service = new ChatService(`${base}/v1/chat/completions`, async () => token);
+    const service = new ChatService(
+      `${base}/v1/chat/completions`,
+      async () => token,
+      async () => null,
+    );
     upstream.reply(chatAnswer(' أهلا '), { status: 500, body: 'down' }, chatAnswer('تمام'));
 
     expect(await service.getAIResponse('سؤال ١')).toBe('أهلا');

@@ -18,7 +18,7 @@ import { Pearlwise } from '../screens/home_page';
 import { NotificationService } from '../services/notification_service';
 import { showHomeShell } from './home_shells';
 import { type StackParams, navigatorKey, pushNamed, pushReplacementNamed } from './navigator';
-import { RoutePage } from './route_page';
+import { RoutePage } from '../navigation/route_page';
 
 // The sign-in state the stand-in root gate follows: unknown until the first event.
 let signedIn = false;

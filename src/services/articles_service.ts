@@ -1,7 +1,6 @@
 import { type Firestore, collection, doc, getDoc, getDocs } from 'firebase/firestore';
 
 import { Article } from '../models/article';
-import { firebaseDb } from '../platform/firebase_db';
 import { Failure } from '../utils/text_form';
 import { unreached, within } from './bounded';
 import { en } from '../texts/en';
@@ -10,7 +9,7 @@ import { en } from '../texts/en';
 export class ArticlesService {
   private readonly db: Firestore;
 
-  constructor(db: Firestore = firebaseDb()) {
+  constructor(db: Firestore) {
     this.db = db;
   }
 

@@ -116,7 +116,7 @@ describe('AuthService.createAccount', () => {
   describe('what followers of the sign-in state hear', () => {
     async function follow(register: () => Promise<unknown>) {
       const heard: { email: string | null; tokenStored: Promise<string | null> }[] = [];
-      const stop = services.auth.onSignInStateChanged((user) => {
+      const stop = services.session.subscribe(({ user }) => {
         if (user) heard.push({ email: user.email, tokenStored: fcm.getStoredToken() });
       });
       try {

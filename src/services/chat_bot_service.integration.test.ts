@@ -5,6 +5,9 @@ import { freshDevice } from '../../test/fresh_device';
 import { firebaseAuth, initializeFirebase } from '../platform/firebase';
 import { Exception, textForm } from '../utils/text_form';
 import { ChatService } from './chat_bot_service';
+import { signedInToken } from '../../test/cloud_services';
+
+const noAppCheck = async () => null;
 
 const PROMPT =
   'أنت مساعد ذكي ومتخصص في صحة الفم والأسنان. تحدث دائمًا باللغة العربية اللهجة المصرية واستخدم أسلوبًا مبسطًا وسهل الفهم.';
@@ -36,7 +39,7 @@ const roles = (index: number) =>
 describe('ChatService request', () => {
   it('sends the exact body bytes with the signed-in person’s ID token', async () => {
     upstream.reply(chatAnswer('أهلاً'));
-    await new ChatService(endpoint).getAIResponse('أسناني بتوجعني');
+    await new ChatService(endpoint, signedInToken, noAppCheck).getAIResponse('أسناني بتوجعني');
 
     const [request] = upstream.received;
     expect(request?.method).toBe('POST');
@@ -53,7 +56,7 @@ describe('ChatService request', () => {
 
   it('sends the whole conversation: two turns first, six with the third question', async () => {
     upstream.reply(chatAnswer('a1'), chatAnswer('a2'), chatAnswer('a3'));
-    const service = new ChatService(endpoint);
+    const service = new ChatService(endpoint, signedInToken, noAppCheck);
     await service.getAIResponse('q1');
     await service.getAIResponse('q2');
     await service.getAIResponse('q3');
@@ -72,19 +75,21 @@ describe('ChatService request', () => {
 
   it('sends no token when nobody is signed in', async () => {
     await signOut(firebaseAuth());
-    await new ChatService(endpoint).getAIResponse('q');
+    await new ChatService(endpoint, signedInToken, noAppCheck).getAIResponse('q');
     expect(upstream.received[0]?.headers['authorization']).toBeUndefined();
   });
 
   it('starts each service with only the system turn', () => {
-    expect(new ChatService(endpoint).history).toEqual([{ role: 'system', content: PROMPT }]);
+    expect(new ChatService(endpoint, signedInToken, noAppCheck).history).toEqual([
+      { role: 'system', content: PROMPT },
+    ]);
   });
 });
 
 describe('ChatService answer', () => {
   it('trims the answer in the result and in the history, keeping inner white space', async () => {
     upstream.reply(chatAnswer(' \n\t نظف أسنانك\n\n  مرتين \r\n'));
-    const service = new ChatService(endpoint);
+    const service = new ChatService(endpoint, signedInToken, noAppCheck);
     await expect(service.getAIResponse('q')).resolves.toBe('نظف أسنانك\n\n  مرتين');
     expect(service.history.at(-1)).toEqual({ role: 'assistant', content: 'نظف أسنانك\n\n  مرتين' });
   });
@@ -95,7 +100,9 @@ describe('ChatService answer', () => {
     ['no content type', { 'Content-Type': '' }],
   ])('decodes an Arabic answer as UTF-8 with %s declared', async (_label, headers) => {
     upstream.reply({ ...chatAnswer('استخدم خيط الأسنان'), headers });
-    await expect(new ChatService(endpoint).getAIResponse('q')).resolves.toBe('استخدم خيط الأسنان');
+    await expect(
+      new ChatService(endpoint, signedInToken, noAppCheck).getAIResponse('q'),
+    ).resolves.toBe('استخدم خيط الأسنان');
   });
 
   it('turns a non-text content into its text', async () => {
@@ -103,7 +110,9 @@ describe('ChatService answer', () => {
       status: 200,
       body: JSON.stringify({ choices: [{ message: { content: 42 } }] }),
     });
-    await expect(new ChatService(endpoint).getAIResponse('q')).resolves.toBe('42');
+    await expect(
+      new ChatService(endpoint, signedInToken, noAppCheck).getAIResponse('q'),
+    ).resolves.toBe('42');
   });
 });
 
@@ -134,7 +143,7 @@ describe('ChatService citations', () => {
     ],
   ])('reads %s beside the answer', async (_label, citations, expected) => {
     upstream.reply(withCitations(citations));
-    const service = new ChatService(endpoint);
+    const service = new ChatService(endpoint, signedInToken, noAppCheck);
     await expect(service.getAIAnswer('q')).resolves.toEqual({
       text: 'Brush.',
       citations: expected,
@@ -148,7 +157,7 @@ describe('ChatService failures', () => {
     'fails on status %i with the code at the end and keeps the unanswered turn',
     async (status) => {
       upstream.reply({ ...chatAnswer('ignored'), status });
-      const service = new ChatService(endpoint);
+      const service = new ChatService(endpoint, signedInToken, noAppCheck);
       const failure = await service.getAIResponse('q1').catch((e: unknown) => e);
 
       expect(failure).toBeInstanceOf(Exception);
@@ -159,7 +168,7 @@ describe('ChatService failures', () => {
 
   it('sends the next question after the unanswered one', async () => {
     upstream.reply({ status: 500, body: '{}' }, chatAnswer('a2'));
-    const service = new ChatService(endpoint);
+    const service = new ChatService(endpoint, signedInToken, noAppCheck);
     await expect(service.getAIResponse('q1')).rejects.toThrow(`${FAILURE}500`);
     await service.getAIResponse('q2');
     expect(roles(1)).toEqual(['system', 'user', 'user']);
@@ -173,7 +182,7 @@ describe('ChatService failures', () => {
   ];
   it.each(broken)('passes on the lookup error for %s', async (_label, reply, kind) => {
     upstream.reply(reply);
-    const service = new ChatService(endpoint);
+    const service = new ChatService(endpoint, signedInToken, noAppCheck);
     await expect(service.getAIResponse('q')).rejects.toBeInstanceOf(kind);
     expect(service.history.at(-1)).toEqual({ role: 'user', content: 'q' });
   });
@@ -182,7 +191,7 @@ describe('ChatService failures', () => {
     const gone = new FakeUpstream();
     const base = await gone.start();
     await gone.close();
-    const service = new ChatService(base + '/v1/chat/completions');
+    const service = new ChatService(base + '/v1/chat/completions', signedInToken, noAppCheck);
     // Node's fetch fails from its own realm, so the error is told by its name.
     const failure = (await service.getAIResponse('q').catch((e: unknown) => e)) as Error;
     expect([failure.name, failure.message]).toEqual(['TypeError', 'fetch failed']);

@@ -1,7 +1,4 @@
 import type { Citation } from '../models/chat_message';
-import { appCheckToken } from '../platform/app_check';
-import { firebaseAuth } from '../platform/firebase';
-import { assistantSettings } from '../platform/settings';
 import { Exception, Failure } from '../utils/text_form';
 import { decodeUtf8 } from '../utils/utf8';
 import {
@@ -29,11 +26,6 @@ export type IdTokenSource = () => Promise<string | null>;
 export type AppCheckTokenSource = () => Promise<string | null>;
 
 export { CHAT_COMPLETIONS_PATH, CHAT_MODEL, CHAT_TEMPERATURE, SYSTEM_PROMPT };
-
-const signedInToken: IdTokenSource = async () => {
-  const user = firebaseAuth().currentUser;
-  return user ? user.getIdToken() : null;
-};
 
 function turn(role: ChatRole, content: string): ChatTurn {
   return { role, content };
@@ -99,11 +91,7 @@ export class ChatService {
   private readonly idToken: IdTokenSource;
   private readonly appCheckToken: AppCheckTokenSource;
 
-  constructor(
-    endpoint: string = assistantSettings.baseUrl + CHAT_COMPLETIONS_PATH,
-    idToken: IdTokenSource = signedInToken,
-    appCheck: AppCheckTokenSource = appCheckToken,
-  ) {
+  constructor(endpoint: string, idToken: IdTokenSource, appCheck: AppCheckTokenSource) {
     this.endpoint = endpoint;
     this.idToken = idToken;
     this.appCheckToken = appCheck;

@@ -29,6 +29,8 @@ import { CompletionOutbox, type OutboxStore } from './completion_outbox';
 import { localDay } from '../utils/local_day';
 import { HabitsService } from './habits_service';
 import { en } from '../texts/en';
+import { sessionFor } from '../../test/cloud_services';
+import { preferences } from '../platform/preferences';
 
 /** One run of the app on this device: its own SDK clients over the device's one storage. */
 interface AppRun {
@@ -75,8 +77,8 @@ function startApp(store?: OutboxStore): AppRun {
   const { host, authPort, firestorePort } = emulatorSettings;
   connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
   connectFirestoreEmulator(db, host, firestorePort);
-  const outbox = new CompletionOutbox(db, auth, store);
-  const provider = new HabitsProvider(new HabitsService(db, auth, outbox));
+  const outbox = new CompletionOutbox(db, sessionFor(auth), store ?? preferences);
+  const provider = new HabitsProvider(new HabitsService(db, sessionFor(auth), outbox));
   const run: AppRun = {
     auth,
     db,
@@ -238,7 +240,7 @@ describe('a replay of a record that already landed', () => {
     );
     const toasts: string[] = [];
     const stop = onMessage((text) => toasts.push(text));
-    const replayed = new CompletionOutbox(run.db, run.auth);
+    const replayed = new CompletionOutbox(run.db, sessionFor(run.auth), preferences);
     const settled: string[] = [];
     replayed.onSettled((completion, outcome) => settled.push(`${completion.id} ${outcome}`));
     replayed.start();

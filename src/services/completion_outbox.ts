@@ -1,5 +1,4 @@
 import { FirebaseError } from 'firebase/app';
-import { type Auth, onAuthStateChanged } from 'firebase/auth';
 import {
   type Firestore,
   collection,
@@ -10,7 +9,6 @@ import {
   setDoc,
 } from 'firebase/firestore';
 
-import { preferences } from '../platform/preferences';
 import {
   CLOCK_SKEW_MS,
   Collections,
@@ -18,6 +16,7 @@ import {
   REPLAY_WINDOW_MS,
 } from '../models/cloud_records';
 import { beforeDayOf } from '../utils/local_day';
+import type { SignedInPerson } from './session';
 
 /** A completion the device holds until the server has its record. */
 export interface PendingCompletion {
@@ -115,19 +114,18 @@ export class CompletionOutbox {
 
   constructor(
     private readonly db: Firestore,
-    private readonly auth: Auth,
-    private readonly store: OutboxStore = preferences,
+    private readonly session: SignedInPerson,
+    private readonly store: OutboxStore,
   ) {}
 
   /** Starts replaying for whoever signs in; calling it again changes nothing. */
   start(): void {
-    this.stopFollowing ??= onAuthStateChanged(
-      this.auth,
-      (user) => {
-        if (user) void this.replay(user.uid);
-      },
-      () => undefined,
-    );
+    if (this.stopFollowing) return;
+    this.stopFollowing = this.session.subscribe(({ user }) => {
+      if (user) void this.replay(user.uid);
+    });
+    const { user } = this.session.current();
+    if (user) void this.replay(user.uid);
   }
 
   stop(): void {
@@ -218,7 +216,7 @@ export class CompletionOutbox {
     }
     for (const completion of list) {
       if (this.inFlight.has(completion.id) || this.settled.has(completion.id)) continue;
-      if (this.auth.currentUser?.uid !== userId) return;
+      if (this.session.uid() !== userId) return;
       this.announce(completion, this.send(completion, true));
     }
   }
@@ -255,7 +253,7 @@ export class CompletionOutbox {
 
   private async readBack(completion: PendingCompletion): Promise<Outcome> {
     // Only the owner may read the record; anyone else's answer would say nothing.
-    if (this.auth.currentUser?.uid !== completion.userId) return 'unknown';
+    if (this.session.uid() !== completion.userId) return 'unknown';
     try {
       const stored = await getDocFromServer(doc(this.db, Collections.records, completion.id));
       return stored.exists() ? 'landed' : 'refused';

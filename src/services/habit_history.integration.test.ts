@@ -1,7 +1,7 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { cloudServices } from '../../test/cloud_services';
+import { cloudSignedIn, sessionFor } from '../../test/cloud_services';
 import { adminAdd } from '../../test/emulators';
 import { freshDevice } from '../../test/fresh_device';
 import { firebaseAuth, initializeFirebase } from '../platform/firebase';
@@ -69,7 +69,7 @@ describe('a habit history on the emulators', () => {
       record('brush', 'someone-else', daysAgo(4)),
       record('floss', uid, daysAgo(4)),
     ]);
-    const habits = cloudServices().holders.habits();
+    const habits = cloudSignedIn().habits();
     const provider = new HabitsProvider(habits);
     await provider.loadHabitsData();
     expect(await shown(provider, 'brush')).toEqual({
@@ -97,7 +97,7 @@ describe('a habit history on the emulators', () => {
 
   it('fails with its own text when nobody is signed in', async () => {
     await signOut(firebaseAuth());
-    await expect(cloudServices().holders.habits().getHistory('brush')).rejects.toThrow(
+    await expect(cloudSignedIn().habits().getHistory('brush')).rejects.toThrow(
       en.history.loadFailed,
     );
   });
@@ -125,8 +125,8 @@ describe('with the network cut', () => {
     };
     await disableNetwork(firebaseDb());
     cloudWait.ms = 300;
-    const outbox = new CompletionOutbox(firebaseDb(), firebaseAuth(), store);
-    const service = new HabitsService(firebaseDb(), firebaseAuth(), outbox);
+    const outbox = new CompletionOutbox(firebaseDb(), sessionFor(), store);
+    const service = new HabitsService(firebaseDb(), sessionFor(), outbox);
     const provider = new HabitsProvider(service);
     await provider.markHabitAsDone({ current: true }, 'brush'); // queued, counted today
 

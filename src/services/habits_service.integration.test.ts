@@ -9,9 +9,10 @@ import { HabitsProvider } from '../providers/habits_provider';
 import { Failure } from '../utils/text_form';
 import { CLOUD_WAIT_MS, cloudWait } from './bounded';
 import { HabitsService, todaysWindow } from './habits_service';
+import { cloudSignedIn } from '../../test/cloud_services';
 
 let uid: string;
-const service = () => new HabitsService();
+const service = () => cloudSignedIn().habits();
 
 async function signUp(email: string): Promise<string> {
   const credential = await createUserWithEmailAndPassword(firebaseAuth(), email, 'secret1');
@@ -113,7 +114,7 @@ describe('HabitsProvider on the emulators', () => {
     await adminAdd('habits', { id: 'brush', goal: 2 }, 'a');
     await adminAdd('habits', { id: 'floss', goal: 1 }, 'b');
     await record('brush', uid, new Date());
-    const provider = new HabitsProvider(new HabitsService());
+    const provider = new HabitsProvider(cloudSignedIn().habits());
     await provider.loadHabitsData();
     expect(provider.habits.map((h) => h.current)).toEqual([1, 0]);
     await provider.markHabitAsDone({ current: true }, 'floss');
@@ -138,7 +139,7 @@ describe('with the network cut', () => {
 
   it('counts a completion at once and files exactly one record once the network is back', async () => {
     await adminAdd('habits', { id: 'floss', goal: 2 }, 'a');
-    const provider = new HabitsProvider(new HabitsService());
+    const provider = new HabitsProvider(cloudSignedIn().habits());
     await provider.loadHabitsData();
     await disableNetwork(firebaseDb());
     cloudWait.ms = 300;

@@ -1,4 +1,3 @@
-import { type Auth, onAuthStateChanged } from 'firebase/auth';
 import {
   type Firestore,
   type QueryConstraint,
@@ -10,21 +9,20 @@ import {
 } from 'firebase/firestore';
 
 import { Habit } from '../models/habit';
-import { firebaseAuth } from '../platform/firebase';
-import { firebaseDb } from '../platform/firebase_db';
 import { historyWindow } from '../utils/habit_history';
 import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, unreached, within } from './bounded';
 import { Collections, RecordFields } from '../models/cloud_records';
 import {
-  CompletionOutbox,
+  type CompletionOutbox,
   countsAt,
   madeBeforeToday,
   type Outcome,
   type PendingCompletion,
 } from './completion_outbox';
 import { en } from '../texts/en';
+import type { SignedInPerson } from './session';
 
 /** Today's window: from local midnight to the next local midnight. */
 export function todaysWindow(now: Date = new Date()): { start: Date; end: Date } {
@@ -50,18 +48,6 @@ export interface HabitsEvents {
   completionUnkept(): void;
 }
 
-// One outbox per database client, however many services share it.
-const outboxes = new WeakMap<Firestore, CompletionOutbox>();
-
-function outboxFor(db: Firestore, auth: Auth): CompletionOutbox {
-  let outbox = outboxes.get(db);
-  if (!outbox) {
-    outbox = new CompletionOutbox(db, auth);
-    outboxes.set(db, outbox);
-  }
-  return outbox;
-}
-
 function tallyOf(habitIds: Iterable<string>): Map<string, number> {
   const tally = new Map<string, number>();
   for (const id of habitIds) tally.set(id, (tally.get(id) ?? 0) + 1);
@@ -71,44 +57,41 @@ function tallyOf(habitIds: Iterable<string>): Map<string, number> {
 /** The habit catalogue and the signed-in person's completion records. */
 export class HabitsService {
   private readonly db: Firestore;
-  private readonly auth: Auth;
+  private readonly session: SignedInPerson;
   private readonly outbox: CompletionOutbox;
 
   constructor(
-    db: Firestore = firebaseDb(),
-    auth: Auth = firebaseAuth(),
-    outbox: CompletionOutbox = outboxFor(db, auth),
+    db: Firestore,
+    session: SignedInPerson,
+    // One per database client, however many services share it.
+    outbox: CompletionOutbox,
   ) {
     this.db = db;
-    this.auth = auth;
+    this.session = session;
     this.outbox = outbox;
     outbox.start();
   }
 
   /** The user id of whoever is signed in now, if anybody. */
   signedInUserId(): string | null {
-    return this.auth.currentUser?.uid ?? null;
+    return this.session.uid();
   }
 
   follow(events: HabitsEvents): () => void {
     let last = this.signedInUserId();
-    const stopAuth = onAuthStateChanged(
-      this.auth,
-      (user) => {
-        const uid = user?.uid ?? null;
-        if (uid === last) return;
-        last = uid;
-        events.userChanged();
-      },
-      () => undefined,
-    );
+    const stopSession = this.session.subscribe(({ user }) => {
+      const uid = user?.uid ?? null;
+      if (uid === last) return;
+      last = uid;
+      events.userChanged();
+    });
     const stopOutbox = this.outbox.onSettled((completion, outcome) => {
       if (completion.userId !== this.signedInUserId()) return;
       events.completionSettled(completion.habitId, outcome === 'landed');
     });
     const stopUnkept = this.outbox.onUnkept(() => events.completionUnkept());
     return () => {
-      stopAuth();
+      stopSession();
       stopOutbox();
       stopUnkept();
     };
@@ -150,7 +133,7 @@ export class HabitsService {
    * of the server's records, and what the outbox still holds, placed as today's counts place it.
    */
   async getHistory(habitId: string, now: Date = new Date()): Promise<Date[]> {
-    const user = this.auth.currentUser;
+    const user = this.session.user();
     if (!user) throw new Failure(en.history.loadFailed);
     try {
       const { start, end } = historyWindow(now);
@@ -188,7 +171,7 @@ export class HabitsService {
   // This person's records of today, of one habit or of all, what the outbox still holds, and
   // which of those count today: a tap of an earlier day counts on that day, never on this one.
   private async _todaysRecords(habitId?: string) {
-    const user = this.auth.currentUser;
+    const user = this.session.user();
     if (!user) throw new Failure(en.habits.countFailed);
     try {
       const now = new Date();
@@ -211,7 +194,7 @@ export class HabitsService {
   }
 
   async markHabitAsDone(habitId: string): Promise<Completion> {
-    const user = this.auth.currentUser;
+    const user = this.session.user();
     if (!user) throw new Failure(en.habits.markFailed);
     let completion: PendingCompletion;
     let outcome: Promise<Outcome>;

@@ -100,7 +100,14 @@ async function signedIn(base: string) {
     }),
   });
   const { idToken } = (await response.json()) as { idToken: string };
-  return { service: new ChatService(`${base}/v1/chat/completions`, async () => idToken), idToken };
+  return {
+    service: new ChatService(
+      `${base}/v1/chat/completions`,
+      async () => idToken,
+      async () => null,
+    ),
+    idToken,
+  };
 }
 
 const sentTurns = (index = 0) =>
