@@ -12,6 +12,7 @@ function countingCode() {
       }
     };
   const code = {
+    CHAT_COMPLETIONS_PATH: '/v1/chat/completions',
     ArticlesService: counted('articles'),
     ChatService: counted('chat'),
     CompletionOutbox: counted('outbox'),

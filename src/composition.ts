@@ -15,7 +15,6 @@ import type { Services, SignedInScreens, SignedInServices } from './providers/se
 import type { ArticlesService } from './services/articles_service';
 import { type AccountParts, AuthService } from './services/auth_service';
 import type { ChatService } from './services/chat_bot_service';
-import { CHAT_COMPLETIONS_PATH } from './services/chat_protocol';
 import type { CompletionOutbox, OutboxStore } from './services/completion_outbox';
 import type { FCMService, TokenStore } from './services/fcm_service';
 import type { HabitsService } from './services/habits_service';
@@ -28,6 +27,8 @@ export type { Services };
 
 /** The services' part of the signed-in code, which the browser fetches apart. */
 export interface ServiceCode {
+  /** The assistant's path under the relay's base address. */
+  CHAT_COMPLETIONS_PATH: string;
   ArticlesService: typeof ArticlesService;
   ChatService: typeof ChatService;
   CompletionOutbox: typeof CompletionOutbox;
@@ -90,7 +91,7 @@ function buildSignedInServices(code: ServiceCode, session: Session): SignedInSer
     articles: () => (articles ??= new code.ArticlesService(db())),
     chat: () =>
       new code.ChatService(
-        assistantSettings.baseUrl + CHAT_COMPLETIONS_PATH,
+        assistantSettings.baseUrl + code.CHAT_COMPLETIONS_PATH,
         idToken,
         code.appCheckToken,
       ),

@@ -12,7 +12,7 @@ import { preferences } from '../src/platform/preferences';
 import type { SignedInScreens, SignedInServices } from '../src/providers/services';
 import { appCheckToken } from '../src/platform/app_check';
 import { ArticlesService } from '../src/services/articles_service';
-import { ChatService } from '../src/services/chat_bot_service';
+import { CHAT_COMPLETIONS_PATH, ChatService } from '../src/services/chat_bot_service';
 import { CompletionOutbox } from '../src/services/completion_outbox';
 import { FCMService } from '../src/services/fcm_service';
 import { HabitsService } from '../src/services/habits_service';
@@ -24,6 +24,7 @@ import { localNotifications, pushMessaging } from './fake_messaging';
 const noScreens = {} as SignedInScreens;
 const code = {
   ...noScreens,
+  CHAT_COMPLETIONS_PATH,
   ArticlesService,
   ChatService,
   CompletionOutbox,

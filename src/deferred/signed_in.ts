@@ -17,7 +17,7 @@ export { ChatBotPage } from '../screens/chatbot_page';
 export { HabitHistoryScreen } from '../screens/habit_history_screen';
 export { Pearlwise } from '../screens/home_page';
 export { ArticlesService } from '../services/articles_service';
-export { ChatService } from '../services/chat_bot_service';
+export { CHAT_COMPLETIONS_PATH, ChatService } from '../services/chat_bot_service';
 export { CompletionOutbox } from '../services/completion_outbox';
 export { FCMService } from '../services/fcm_service';
 export { HabitsService } from '../services/habits_service';

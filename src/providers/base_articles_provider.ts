@@ -5,7 +5,10 @@ import { ChangeNotifier } from './change_notifier';
 
 const HOME_PICK = 3;
 
-/** A content library, with the dashboard's pick of at most three of its items. */
+/**
+ * A content library (articles, videos or recipes, each an `Article` record), with the dashboard's
+ * pick of at most three of its items.
+ */
 export class BaseArticlesProvider extends ChangeNotifier {
   protected _articles: Article[] = [];
   protected _homeArticles: Article[] = [];
@@ -14,6 +17,7 @@ export class BaseArticlesProvider extends ChangeNotifier {
     return this._articles;
   }
 
+  /** The dashboard's pick; for the videos holder these are videos, under the same name. */
   get homeArticles(): readonly Article[] {
     return this._homeArticles;
   }

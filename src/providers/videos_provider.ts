@@ -7,6 +7,7 @@ export class VideosProvider extends BaseArticlesProvider {
     super();
   }
 
+  /** Loads the videos: the holders share one name for their load, whatever they hold. */
   loadArticlesData(): Promise<void> {
     return this.loadCollection(this.articlesService, Collections.videos);
   }
