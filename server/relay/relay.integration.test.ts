@@ -698,7 +698,8 @@ describe('relay entry', () => {
   });
 
   it('asks nothing of the cloud’s metadata server on the emulators', async () => {
-    // Google's libraries look for credentials at this address; here it only counts who asks.
+    // google-auth-library, under firebase-admin, looks for credentials at this address; here it
+    // only counts who asks.
     const metadata = new FakeUpstream();
     const metadataUrl = await metadata.start();
     const relay = await entry(
