@@ -6,14 +6,8 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import {
-  checkPrerequisites,
-  cloudEnv,
-  exitAfterStopping,
-  freePorts,
-  spawnTracked,
-  startCloud,
-} from './cloud.mjs';
+import { checkPrerequisites, cloudEnv, freePorts, startCloud } from './cloud.mjs';
+import { exitAfterStopping, spawnTracked } from './processes.mjs';
 import { startRelay } from './relay.mjs';
 import { DEFAULT_IMAGE_BASE_URL, seed } from './seed.mjs';
 import { serve } from './serve.mjs';
