@@ -11,6 +11,7 @@ import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import defaults from './defaults.mjs';
 import { exitAfterStopping, spawnTracked, stopChild, waitForOutput } from './processes.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,13 +19,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Read from the environment at each call, so a test run can choose its own before starting. */
 export function cloudSettings() {
   return {
-    projectId: process.env.FIREBASE_PROJECT_ID ?? 'demo-pearlwise',
-    host: process.env.EMULATOR_HOST ?? '127.0.0.1',
-    authPort: Number(process.env.AUTH_EMULATOR_PORT ?? 9099),
-    firestorePort: Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080),
-    hubPort: Number(process.env.EMULATOR_HUB_PORT ?? 4400),
-    loggingPort: Number(process.env.EMULATOR_LOGGING_PORT ?? 4500),
-    relayPort: Number(process.env.RELAY_PORT ?? 8787),
+    projectId: process.env.FIREBASE_PROJECT_ID ?? defaults.FIREBASE_PROJECT_ID,
+    host: process.env.EMULATOR_HOST ?? defaults.EMULATOR_HOST,
+    authPort: Number(process.env.AUTH_EMULATOR_PORT ?? defaults.AUTH_EMULATOR_PORT),
+    firestorePort: Number(process.env.FIRESTORE_EMULATOR_PORT ?? defaults.FIRESTORE_EMULATOR_PORT),
+    hubPort: Number(process.env.EMULATOR_HUB_PORT ?? defaults.EMULATOR_HUB_PORT),
+    loggingPort: Number(process.env.EMULATOR_LOGGING_PORT ?? defaults.EMULATOR_LOGGING_PORT),
+    relayPort: Number(process.env.RELAY_PORT ?? defaults.RELAY_PORT),
   };
 }
 
@@ -46,7 +47,7 @@ export async function freePorts(count) {
   }
 }
 
-export const TEST_PROJECT_ID = 'demo-pearlwise-test';
+export const TEST_PROJECT_ID = `${defaults.FIREBASE_PROJECT_ID}-test`;
 
 /**
  * Points this process at a test cloud of its own: a project of its own and free ports for both
