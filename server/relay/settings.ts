@@ -1,4 +1,5 @@
 // The relay's settings, all from its environment. The key lives here and nowhere in the app.
+import defaults from '../../scripts/defaults.json';
 import { CONVERSATION_CAPS } from '../../src/services/chat_protocol';
 import { type Env, LOCAL_PROJECT_ID, namedProject, setting } from '../shared/settings';
 
@@ -130,7 +131,7 @@ export function relaySettings(env: Env = process.env): RelaySettings {
   }
   const settings: RelaySettings = {
     host: text(env, 'RELAY_HOST') ?? '127.0.0.1',
-    port: portNumber(env, 'RELAY_PORT', 8787),
+    port: portNumber(env, 'RELAY_PORT', defaults.RELAY_PORT),
     projectId,
     apiKey: text(env, 'ASSISTANT_API_KEY'),
     upstreamUrl: address(env, 'ASSISTANT_UPSTREAM_URL', 'https://api.openai.com'),
