@@ -103,7 +103,7 @@ describe('a habit history', () => {
     await screenshot(page, 'habit-history');
     await expectAccessible(page, 'habit history');
     // On a shorter screen, as on any day whose month takes six rows of weeks, the history runs
-    // past the glass: the keyboard reaches it and scrolls it.
+    // past the screen's bottom: the keyboard reaches it and scrolls it.
     await page.setViewportSize({ width: 412, height: 600 });
     const list = screen.getByRole('region', { name: 'Brush history' });
     await list.focus();

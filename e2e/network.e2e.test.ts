@@ -64,7 +64,7 @@ describe('on a patchy network', () => {
     await page.getByText(ar.habits.thanks).click();
     await page.getByText('33%', { exact: true }).waitFor();
 
-    // Closed before the network returns; the SDK's own queue goes with the page.
+    // Closed before the network returns; the Firebase SDK's own queue goes with the page.
     const context = page.context();
     await page.close();
     expect(await adminList('records')).toEqual([]);
@@ -124,7 +124,7 @@ describe('starting signed in with the database unreachable', () => {
     await tryAgain.waitFor();
     await screenshot(page, 'network-home-unreachable');
 
-    // Once the network is back, trying again fills the dashboard (the SDK may take a few tries
+    // Once the network is back, trying again fills the dashboard (the Firebase SDK may take a few tries
     // to find the server again, as a person pressing again would).
     await restore();
     await until(async () => {

@@ -7,7 +7,7 @@ import { App, Root, createRegistry, main } from './main';
 
 const mockCalls: string[] = [];
 
-// The device and the SDK's start, which have no side here.
+// The device and the Firebase SDK's start, which have no side here.
 jest.mock('./platform/firebase', () => ({
   initializeFirebase: jest.fn(async () => {
     mockCalls.push('firebase');

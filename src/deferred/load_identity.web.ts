@@ -1,5 +1,5 @@
 // The browser's identity client comes with the signed-in code, fetched once the first screen is
-// drawn: the SDK is the largest part of what the first screen would otherwise load.
+// drawn: the Firebase SDK is the largest part of what the first screen would otherwise load.
 import { attachIdentity } from '../platform/firebase.web';
 import type { Identity, IdentityClient } from '../platform/identity';
 import { afterFirstFrame, loadSignedIn } from './load_signed_in';

@@ -67,7 +67,7 @@ async function renderApp() {
   );
 }
 
-// A tap on a notification the app posted through the library.
+// A tap on a notification the app posted through expo-notifications.
 const tap = () => act(async () => phone.tapLocal());
 const stack = () => navigatorKey.getRootState()!.routes.map((route) => route.key);
 const shellsDrawn = () =>

@@ -46,7 +46,7 @@ describe('with the server out of reach', () => {
 
   it('fails a read the device holds no copy of, rather than showing it empty', async () => {
     await disableNetwork(firebaseDb());
-    // A collection this client has never read: the SDK answers from its empty cache.
+    // A collection this client has never read: the Firebase SDK answers from its empty cache.
     await expect(new ArticlesService(firebaseDb()).getArticles('Unread')).rejects.toEqual(
       new Failure('Error reading Unread'),
     );

@@ -15,7 +15,7 @@ export class ArticlesService {
 
   async getArticles(collectionName: string): Promise<Article[]> {
     try {
-      // The server, or the device's cached copy once the SDK finds the server unreachable.
+      // The server, or the device's cached copy once the Firebase SDK finds the server unreachable.
       const snapshot = await within(getDocs(collection(this.db, collectionName)));
       if (unreached(snapshot)) throw new Error('the server was not reached');
       return snapshot.docs.map((document) => Article.fromMap(document.data()));

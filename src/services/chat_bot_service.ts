@@ -64,7 +64,7 @@ export function turnsThatFit(
   return [system, ...turns.slice(first)];
 }
 
-/** An answer, and the library's articles it drew on. */
+/** An answer, and the articles of the app's library it drew on. */
 export interface ChatAnswer {
   readonly text: string;
   readonly citations: readonly Citation[];

@@ -39,7 +39,7 @@ interface AppRun {
   outbox: CompletionOutbox;
   provider: HabitsProvider;
   signIn(email: string): Promise<string>;
-  /** The app is closed: whatever the SDK held in memory is gone. */
+  /** The app is closed: whatever the Firebase SDK held in memory is gone. */
   close(): Promise<void>;
 }
 

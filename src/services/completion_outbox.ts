@@ -97,7 +97,7 @@ function isPending(value: unknown): value is PendingCompletion {
 
 /**
  * Completions waiting for the server, kept on the device across restarts. Each is replayed under
- * its own id whenever its owner signs in (the app's start included); the SDK holds a write until
+ * its own id whenever its owner signs in (the app's start included); the Firebase SDK holds a write until
  * the network is back, so a replay lands as soon as it can.
  */
 export class CompletionOutbox {
@@ -163,7 +163,7 @@ export class CompletionOutbox {
     return [...stored, ...held].filter((entry) => !this.settled.has(entry.id));
   }
 
-  /** A new completion, its record id made here in the SDK's form; `keep` stores it. */
+  /** A new completion, its record id made here in the Firebase SDK's form; `keep` stores it. */
   create(habitId: string, userId: string): PendingCompletion {
     const id = doc(collection(this.db, Collections.records)).id;
     return { id, habitId, userId, madeAt: Date.now() };

@@ -156,7 +156,7 @@ export class HabitsService {
       const onServer: Date[] = [];
       for (const document of snapshot.docs) {
         if (held.has(document.id)) continue;
-        // A write the SDK still holds has no server time yet: its own estimate places it.
+        // A write the Firebase SDK still holds has no server time yet: its own estimate places it.
         const at: unknown = document.get(RecordFields.completedAt, {
           serverTimestamps: 'estimate',
         });
@@ -202,7 +202,7 @@ export class HabitsService {
       // The device's copy is written as the first attempt leaves: a local write ends long before
       // the server can answer, and whatever settles the attempt is queued behind it.
       completion = this.outbox.create(habitId, user.uid);
-      this.outbox.keep(completion).catch(() => undefined); // the SDK still holds the write
+      this.outbox.keep(completion).catch(() => undefined); // the Firebase SDK still holds the write
       outcome = this.outbox.send(completion);
     } catch {
       throw new Failure(en.habits.markFailed);

@@ -1,5 +1,5 @@
 // The calendar itself, which reaches the screen only inside the signed-in code's bundle: it shares
-// the toolkit's modal and app bar with that code, and code shared by two bundles fetched later is
+// react-native-paper's modal and app bar with that code, and code shared by two bundles fetched later is
 // loaded by the first screen.
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
