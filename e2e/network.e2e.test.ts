@@ -124,8 +124,8 @@ describe('starting signed in with the database unreachable', () => {
     await tryAgain.waitFor();
     await screenshot(page, 'network-home-unreachable');
 
-    // Once the network is back, trying again fills the dashboard (the Firebase SDK may take a few tries
-    // to find the server again, as a person pressing again would).
+    // Once the network is back, trying again fills the dashboard (the Firebase SDK may take a few
+    // tries to find the server again, as a person pressing again would).
     await restore();
     await until(async () => {
       if ((await tryAgain.count()) === 0) return true;

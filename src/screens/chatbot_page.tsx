@@ -112,7 +112,7 @@ export function ChatBotPage() {
       testID="screen-ChatBotPage"
     >
       <Appbar.Header>
-        {/* react-native-paper's back action draws its arrow as an unnamed picture in the browser. */}
+        {/* react-native-paper's back action draws its arrow unnamed in the browser. */}
         <Appbar.Action icon="arrow-left" accessibilityLabel={en.common.back} onPress={popRoute} />
         <Appbar.Content title={en.chat.title} />
         <Appbar.Action

@@ -30,7 +30,8 @@ export interface AccountParts {
   writeProfile(profile: Profile): Promise<void>;
 }
 
-// Told by its shape: in the browser the Firebase SDK's error class is not there until the signed-in code is.
+// Told by its shape: in the browser the Firebase SDK's error class is not there until the signed-in
+// code is.
 function isAuthError(error: unknown): error is FirebaseError {
   if (!(error instanceof Error) || error.name !== 'FirebaseError') return false;
   const { code } = error as { code?: unknown };

@@ -97,8 +97,8 @@ function isPending(value: unknown): value is PendingCompletion {
 
 /**
  * Completions waiting for the server, kept on the device across restarts. Each is replayed under
- * its own id whenever its owner signs in (the app's start included); the Firebase SDK holds a write until
- * the network is back, so a replay lands as soon as it can.
+ * its own id whenever its owner signs in (the app's start included); the Firebase SDK holds a write
+ * until the network is back, so a replay lands as soon as it can.
  */
 export class CompletionOutbox {
   private readonly lists = new Map<string, Promise<PendingCompletion[]>>();

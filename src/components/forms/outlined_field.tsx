@@ -13,9 +13,9 @@ import {
 import { useAppTheme } from '../../platform/theme';
 import { CommunityIcon, type CommunityIconName } from '../common/icons';
 
-// The outlined field of react-native-paper's design, drawn with a few plain views: Paper's own draws
-// each label three times and gives each decorative icon a whole icon button, and six of them were
-// most of what the first screen cost to draw. Sizes follow Paper's outlined field.
+// The outlined field of react-native-paper's design, drawn with a few plain views: Paper's own
+// draws each label three times and gives each decorative icon a whole icon button, and six of them
+// were most of what the first screen cost to draw. Sizes follow Paper's outlined field.
 const LABEL_TOP = 6;
 const HEIGHT = 50;
 const ICON = 24;
