@@ -10,6 +10,7 @@ import { ChatService } from '../../src/services/chat_bot_service';
 import { emulator, resetEmulators } from '../../test/emulators';
 import { FakeUpstream, type Reply, chatAnswer } from '../../test/fake_upstream';
 import * as attack from '../../test/relay_attacks';
+import { until } from '../../test/until';
 import { debugAppCheckVerifier } from './app_check';
 import { loggedUid, passwordAccountVerifier } from './id_tokens';
 import { type AppCheckVerifier, buildRelay } from './relay';
@@ -136,14 +137,6 @@ async function given(base: string, token: string, ...answers: string[]) {
 
 const errorOf = async (response: Response) =>
   ((await response.json()) as { error: { message: string } }).error.message;
-
-async function until(condition: () => boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe('relay forwarding', () => {
   it('sends its own serialisation upstream with its key and a token cap, and logs no secret', async () => {
@@ -805,7 +798,9 @@ describe('relay under attack', () => {
     const refused: number[] = [];
     for (const asked of burst) void asked.then((a) => a.status === 429 && refused.push(a.status));
     // The refusals come back while the served ones still wait on the model.
-    await until(() => refused.length === 80 && upstream.received.length === 20, 10_000);
+    await until(() => refused.length === 80 && upstream.received.length === 20, {
+      timeoutMs: 10_000,
+    });
     upstream.release();
     const statuses = (await Promise.all(burst)).map((a) => a.status);
     expect(attack.tally(statuses)).toEqual({ 200: 20, 429: 80 });
@@ -872,10 +867,12 @@ describe('relay under attack', () => {
   it('holds the rate over any window, across the boundary of a fixed one', async () => {
     const base = await startRelay({ rateMax: 2, rateWindowMs: 1000, leaseMs: 400 });
     const token = await idToken();
+    // Asked often, so a 50 ms span of the clock is not stepped over.
+    const WINDOW = { timeoutMs: 2000, everyMs: 20 };
     // Just before a whole second, where fixed windows of a second would start again.
-    await until(() => Date.now() % 1000 > 700 && Date.now() % 1000 < 750, 2000);
+    await until(() => Date.now() % 1000 > 700 && Date.now() % 1000 < 750, WINDOW);
     const first = [(await ask(base, token)).status, (await ask(base, token)).status];
-    await until(() => Date.now() % 1000 < 300, 2000);
+    await until(() => Date.now() % 1000 < 300, WINDOW);
     const across = (await ask(base, token)).status;
     expect([...first, across]).toEqual([200, 200, 429]);
     await new Promise((resolve) => setTimeout(resolve, 1000));

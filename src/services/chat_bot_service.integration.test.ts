@@ -1,8 +1,8 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { FakeUpstream, type Reply, chatAnswer } from '../../test/fake_upstream';
-import { freshDevice } from '../../test/fresh_device';
-import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { setUpEmulators } from '../../test/set_up_emulators';
+import { firebaseAuth } from '../platform/firebase';
 import { Exception, textForm } from '../utils/text_form';
 import { ChatService } from './chat_bot_service';
 
@@ -13,21 +13,18 @@ const FAILURE = 'فشل في الاتصال بالذكاء الاصطناعي: '
 const upstream = new FakeUpstream();
 let endpoint: string;
 
+setUpEmulators();
+
 beforeAll(async () => {
-  await initializeFirebase();
   endpoint = (await upstream.start()) + '/v1/chat/completions';
 });
 
 beforeEach(async () => {
   upstream.reset();
-  await freshDevice();
   await createUserWithEmailAndPassword(firebaseAuth(), 'mona@example.com', 'secret1');
 });
 
-afterAll(async () => {
-  await upstream.close();
-  await signOut(firebaseAuth());
-});
+afterAll(() => upstream.close());
 
 const sentBody = (index: number) => JSON.parse(upstream.received[index]!.body.toString('utf8'));
 const roles = (index: number) =>
