@@ -1,4 +1,5 @@
-import { dismissLoading, isLoadingShown } from '../dialogs/loading_dialog';
+import { loadingShown } from '../../test/loading';
+import { dismissLoading } from '../dialogs/loading_dialog';
 import { onMessage } from '../dialogs/message';
 import { Habit } from '../models/habit';
 import type { HabitsEvents, HabitsService } from '../services/habits_service';
@@ -241,12 +242,12 @@ describe('HabitsProvider.markHabitAsDone', () => {
   it('adds the record behind the overlay, recounts that habit and notifies', async () => {
     const { fake, provider, seen } = await loaded([{ id: 'brush', goal: 2 }]);
     const done = provider.markHabitAsDone(mounted, 'brush');
-    expect(isLoadingShown()).toBe(true);
+    expect(loadingShown()).toBe(true);
     await expect(done).resolves.toBe(true);
     expect(fake.calls).toEqual(['mark brush', 'count brush']);
     expect(provider.habits[0]?.current).toBe(1);
     expect(seen.notified).toBe(1);
-    expect(isLoadingShown()).toBe(false);
+    expect(loadingShown()).toBe(false);
   });
 
   it('still adds a record for an unknown habit, changes no count and notifies', async () => {
@@ -272,14 +273,14 @@ describe('HabitsProvider.markHabitAsDone', () => {
       expect(toasts).toEqual([text]);
       expect(provider.habits[0]?.current).toBe(1);
       expect(seen.notified).toBe(0);
-      expect(isLoadingShown()).toBe(false);
+      expect(loadingShown()).toBe(false);
     },
   );
 
   it('leaves the overlay to its screen when the asking view is gone', async () => {
     const { provider } = await loaded([{ id: 'brush', goal: 2 }]);
     await provider.markHabitAsDone({ current: false }, 'brush');
-    expect(isLoadingShown()).toBe(true);
+    expect(loadingShown()).toBe(true);
   });
 });
 
@@ -305,7 +306,7 @@ describe('a completion queued while the server cannot be reached', () => {
     expect(fake.calls).toEqual(['mark floss']);
     expect(provider.habits[0]?.current).toBe(1);
     expect(seen.notified).toBe(1);
-    expect(isLoadingShown()).toBe(false);
+    expect(loadingShown()).toBe(false);
 
     fake.records['floss'] = 1; // the server has it now
     fake.settle('floss', true);

@@ -7,9 +7,10 @@ import { until } from '../../test/until';
 import { firebaseAuth } from '../platform/firebase';
 import { firebaseDb } from '../platform/firebase_db';
 import { HabitsProvider } from '../providers/habits_provider';
+import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { CLOUD_WAIT_MS, cloudWait } from './bounded';
-import { HabitsService, todaysWindow } from './habits_service';
+import { HabitsService } from './habits_service';
 
 let uid: string;
 const service = () => new HabitsService();
@@ -30,7 +31,7 @@ beforeEach(async () => {
 
 describe('HabitsService.getTodaysCompletions', () => {
   it("counts only this person's records of this habit inside today's window", async () => {
-    const { start, end } = todaysWindow();
+    const { start, end } = localDay(new Date());
     const stranger = 'someone-else';
     await Promise.all([
       record('brush', uid, start), // local midnight: the new day

@@ -26,12 +26,6 @@ import {
 } from './completion_outbox';
 import { en } from '../texts/en';
 
-/** Today's window: from local midnight to the next local midnight. */
-export function todaysWindow(now: Date = new Date()): { start: Date; end: Date } {
-  const { start, end } = localDay(now);
-  return { start, end };
-}
-
 /**
  * A completion the server has, or one the device keeps in its outbox while the server cannot be
  * reached; how a queued one settles is told through `follow`.
@@ -192,7 +186,7 @@ export class HabitsService {
     if (!user) throw new Failure(en.habits.countFailed);
     try {
       const now = new Date();
-      const { start, end } = todaysWindow(now);
+      const { start, end } = localDay(now);
       const conditions: QueryConstraint[] = [
         where(RecordFields.userId, '==', user.uid),
         where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
