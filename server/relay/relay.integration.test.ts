@@ -176,9 +176,9 @@ describe('relay forwarding', () => {
     const service = new ChatService(`${base}/v1/chat/completions`, async () => token);
     upstream.reply(chatAnswer(' أهلا '), { status: 500, body: 'down' }, chatAnswer('تمام'));
 
-    expect(await service.getAIResponse('سؤال ١')).toBe('أهلا');
-    await expect(service.getAIResponse('سؤال ٢')).rejects.toThrow(/502$/);
-    expect(await service.getAIResponse('سؤال ٣')).toBe('تمام');
+    expect((await service.getAIAnswer('سؤال ١')).text).toBe('أهلا');
+    await expect(service.getAIAnswer('سؤال ٢')).rejects.toThrow(/502$/);
+    expect((await service.getAIAnswer('سؤال ٣')).text).toBe('تمام');
 
     const last = JSON.parse(upstream.received[2]!.body.toString('utf8'));
     expect(last.messages).toEqual([
@@ -905,6 +905,6 @@ describe('relay with App Check', () => {
       async () => token,
       async () => 'debug-token-1',
     );
-    expect(await service.getAIResponse('سؤال')).toBe('OK');
+    expect((await service.getAIAnswer('سؤال')).text).toBe('OK');
   });
 });

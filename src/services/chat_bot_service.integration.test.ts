@@ -33,7 +33,7 @@ const roles = (index: number) =>
 describe('ChatService request', () => {
   it('sends the exact body bytes with the signed-in person’s ID token', async () => {
     upstream.reply(chatAnswer('أهلاً'));
-    await new ChatService(endpoint).getAIResponse('أسناني بتوجعني');
+    await new ChatService(endpoint).getAIAnswer('أسناني بتوجعني');
 
     const [request] = upstream.received;
     expect(request?.method).toBe('POST');
@@ -51,9 +51,9 @@ describe('ChatService request', () => {
   it('sends the whole conversation: two turns first, six with the third question', async () => {
     upstream.reply(chatAnswer('a1'), chatAnswer('a2'), chatAnswer('a3'));
     const service = new ChatService(endpoint);
-    await service.getAIResponse('q1');
-    await service.getAIResponse('q2');
-    await service.getAIResponse('q3');
+    await service.getAIAnswer('q1');
+    await service.getAIAnswer('q2');
+    await service.getAIAnswer('q3');
 
     expect(roles(0)).toEqual(['system', 'user']);
     expect(sentBody(2).messages).toEqual([
@@ -69,7 +69,7 @@ describe('ChatService request', () => {
 
   it('sends no token when nobody is signed in', async () => {
     await signOut(firebaseAuth());
-    await new ChatService(endpoint).getAIResponse('q');
+    await new ChatService(endpoint).getAIAnswer('q');
     expect(upstream.received[0]?.headers['authorization']).toBeUndefined();
   });
 
@@ -82,7 +82,9 @@ describe('ChatService answer', () => {
   it('trims the answer in the result and in the history, keeping inner white space', async () => {
     upstream.reply(chatAnswer(' \n\t نظف أسنانك\n\n  مرتين \r\n'));
     const service = new ChatService(endpoint);
-    await expect(service.getAIResponse('q')).resolves.toBe('نظف أسنانك\n\n  مرتين');
+    await expect(service.getAIAnswer('q')).resolves.toMatchObject({
+      text: 'نظف أسنانك\n\n  مرتين',
+    });
     expect(service.history.at(-1)).toEqual({ role: 'assistant', content: 'نظف أسنانك\n\n  مرتين' });
   });
 
@@ -92,7 +94,9 @@ describe('ChatService answer', () => {
     ['no content type', { 'Content-Type': '' }],
   ])('decodes an Arabic answer as UTF-8 with %s declared', async (_label, headers) => {
     upstream.reply({ ...chatAnswer('استخدم خيط الأسنان'), headers });
-    await expect(new ChatService(endpoint).getAIResponse('q')).resolves.toBe('استخدم خيط الأسنان');
+    await expect(new ChatService(endpoint).getAIAnswer('q')).resolves.toMatchObject({
+      text: 'استخدم خيط الأسنان',
+    });
   });
 
   it('turns a non-text content into its text', async () => {
@@ -100,7 +104,7 @@ describe('ChatService answer', () => {
       status: 200,
       body: JSON.stringify({ choices: [{ message: { content: 42 } }] }),
     });
-    await expect(new ChatService(endpoint).getAIResponse('q')).resolves.toBe('42');
+    await expect(new ChatService(endpoint).getAIAnswer('q')).resolves.toMatchObject({ text: '42' });
   });
 });
 
@@ -146,7 +150,7 @@ describe('ChatService failures', () => {
     async (status) => {
       upstream.reply({ ...chatAnswer('ignored'), status });
       const service = new ChatService(endpoint);
-      const failure = await service.getAIResponse('q1').catch((e: unknown) => e);
+      const failure = await service.getAIAnswer('q1').catch((e: unknown) => e);
 
       expect(failure).toBeInstanceOf(Exception);
       expect(textForm(failure)).toBe(`Exception: ${FAILURE}${status}`);
@@ -157,8 +161,8 @@ describe('ChatService failures', () => {
   it('sends the next question after the unanswered one', async () => {
     upstream.reply({ status: 500, body: '{}' }, chatAnswer('a2'));
     const service = new ChatService(endpoint);
-    await expect(service.getAIResponse('q1')).rejects.toThrow(`${FAILURE}500`);
-    await service.getAIResponse('q2');
+    await expect(service.getAIAnswer('q1')).rejects.toThrow(`${FAILURE}500`);
+    await service.getAIAnswer('q2');
     expect(roles(1)).toEqual(['system', 'user', 'user']);
   });
 
@@ -171,7 +175,7 @@ describe('ChatService failures', () => {
   it.each(broken)('passes on the lookup error for %s', async (_label, reply, kind) => {
     upstream.reply(reply);
     const service = new ChatService(endpoint);
-    await expect(service.getAIResponse('q')).rejects.toBeInstanceOf(kind);
+    await expect(service.getAIAnswer('q')).rejects.toBeInstanceOf(kind);
     expect(service.history.at(-1)).toEqual({ role: 'user', content: 'q' });
   });
 
@@ -181,7 +185,7 @@ describe('ChatService failures', () => {
     await gone.close();
     const service = new ChatService(base + '/v1/chat/completions');
     // Node's fetch fails from its own realm, so the error is told by its name.
-    const failure = (await service.getAIResponse('q').catch((e: unknown) => e)) as Error;
+    const failure = (await service.getAIAnswer('q').catch((e: unknown) => e)) as Error;
     expect([failure.name, failure.message]).toEqual(['TypeError', 'fetch failed']);
     expect(service.history).toHaveLength(2);
   });

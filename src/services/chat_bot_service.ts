@@ -114,11 +114,7 @@ export class ChatService {
     return this._history;
   }
 
-  async getAIResponse(question: string): Promise<string> {
-    return (await this.getAIAnswer(question)).text;
-  }
-
-  /** As getAIResponse, with the articles the answer drew on. */
+  /** The answer to a question, with the articles it drew on. */
   async getAIAnswer(question: string): Promise<ChatAnswer> {
     // One the relay would refuse is never sent, nor kept to spoil the questions after it.
     if (!questionFits(question)) {
