@@ -30,7 +30,7 @@ async function watchStart(page: Page) {
 }
 
 const seenAtStart = (page: Page) =>
-  page.evaluate(() => (window as unknown as { seenAtStart: object }).seenAtStart);
+  page.evaluate(() => (window as typeof window & { seenAtStart: object }).seenAtStart);
 
 describe('start-up', () => {
   it('opens on the registration screen when nobody is signed in', async () => {

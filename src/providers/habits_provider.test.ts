@@ -2,7 +2,7 @@ import { loadingShown } from '../../test/loading';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import { onMessage } from '../dialogs/message';
 import { Habit } from '../models/habit';
-import type { HabitsEvents, HabitsService } from '../services/habits_service';
+import type { HabitsEvents, HabitsSource } from '../services/habits_service';
 import { Failure } from '../utils/text_form';
 import { HabitsProvider } from './habits_provider';
 import { en } from '../texts/en';
@@ -18,7 +18,7 @@ function fakeService(catalogue: Catalogue, records: Record<string, number> = {})
   let events: HabitsEvents | undefined;
   let tallyAskedEarly = false;
   const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
-  const service = {
+  const service: HabitsSource = {
     signedInUserId: () => person.uid,
     follow(next: HabitsEvents) {
       events = next;
@@ -50,9 +50,11 @@ function fakeService(catalogue: Catalogue, records: Record<string, number> = {})
       records[id] = (records[id] ?? 0) + 1;
       return { queued: false };
     },
+    // The history has its own suite; the holder only passes the question on.
+    getHistory: async () => [],
   };
   return {
-    service: service as unknown as HabitsService,
+    service,
     calls,
     askedWhileRunning: () => tallyAskedEarly,
     failures,
@@ -288,8 +290,7 @@ describe('a completion queued while the server cannot be reached', () => {
   /** The fake service, but every completion waits in the outbox until `settle`. */
   async function queuedTap() {
     const fake = fakeService([{ id: 'floss', goal: 2 }]);
-    const service = fake.service as unknown as Record<string, unknown>;
-    service['markHabitAsDone'] = async (id: string) => {
+    fake.service.markHabitAsDone = async (id: string) => {
       fake.calls.push(`mark ${id}`);
       return { queued: true };
     };

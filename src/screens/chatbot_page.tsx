@@ -22,7 +22,7 @@ import { type Citation, ChatMessage } from '../models/chat_message';
 import { useAppTheme } from '../platform/theme';
 import { useServices } from '../providers/services';
 import { popRoute } from '../routes/navigator';
-import { ChatService, questionFits } from '../services/chat_bot_service';
+import { ChatService, type Conversation, questionFits } from '../services/chat_bot_service';
 import { CONVERSATION_CAPS } from '../services/chat_protocol';
 import { directionProps, drawnText } from '../utils/text_direction';
 import { textForm } from '../utils/text_form';
@@ -40,7 +40,7 @@ const SIZES_ITSELF = Platform.OS !== 'web';
 export function ChatBotPage({
   startChat = () => new ChatService(),
 }: {
-  startChat?: () => ChatService;
+  startChat?: () => Conversation;
 } = {}) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();

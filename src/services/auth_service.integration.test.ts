@@ -13,7 +13,7 @@ import { fakeMessaging } from '../../test/fake_messaging';
 import { setUpCloudServices } from '../../test/set_up_emulators';
 import { firebaseAuth } from '../platform/firebase';
 import { textForm } from '../utils/text_form';
-import { TokenStepFailure } from './auth_service';
+import { TokenStepFailure, authErrorSentence } from './auth_service';
 
 const REGISTRATION = [
   'sara@example.com',
@@ -213,10 +213,7 @@ describe('AuthService.sendPasswordResetEmail', () => {
 });
 
 describe('identity error sentences', () => {
-  const sentenceOf = (code: string) =>
-    (
-      cloud.services.auth as unknown as { _handleAuthError(e: FirebaseError): string }
-    )._handleAuthError(new FirebaseError(code, 'x'));
+  const sentenceOf = (code: string) => authErrorSentence(new FirebaseError(code, 'x'));
   it.each([
     ['auth/user-not-found', 'No user found with this email'],
     ['auth/wrong-password', 'Incorrect password'],

@@ -8,6 +8,9 @@ import { type AccountParts, AuthService } from './auth_service';
 // offline as far as the person can tell, and the sign-in state is followed once it arrives.
 
 const parts = async () => ({}) as AccountParts;
+const unused = (): never => {
+  throw new Error('not called here');
+};
 
 function unreachable(): IdentityClient {
   return {
@@ -37,12 +40,20 @@ describe('AuthService.onSignInStateChanged', () => {
     let arrive: ((identity: Identity) => void) | undefined;
     let tellState: ((user: User | null) => void) | undefined;
     const stopped = jest.fn();
-    const sdk = {
-      onAuthStateChanged: (_auth: unknown, next: (user: User | null) => void) => {
-        tellState = next;
+    const sdk: IdentitySdk = {
+      onAuthStateChanged: (_auth, next) => {
+        tellState = (user) => (typeof next === 'function' ? next(user) : next.next(user));
         return stopped;
       },
-    } as unknown as IdentitySdk;
+      // Following the sign-in state calls nothing else.
+      createUserWithEmailAndPassword: unused,
+      deleteUser: unused,
+      sendPasswordResetEmail: unused,
+      signInWithEmailAndPassword: unused,
+      signOut: unused,
+      startApp: unused,
+      startIdentity: unused,
+    };
     const identity: IdentityClient = {
       load: () => new Promise(() => undefined),
       now: () => undefined,

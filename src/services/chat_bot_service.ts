@@ -89,11 +89,17 @@ function citationsOf(data: { citations?: unknown }): Citation[] {
   );
 }
 
+/** What the chat screen asks of a conversation. */
+export interface Conversation {
+  /** The answer to a question, with the articles it drew on. */
+  getAIAnswer(question: string): Promise<ChatAnswer>;
+}
+
 /**
  * One conversation with the assistant, through our relay: the relay holds the vendor's key, and
  * the app proves who asks with the person's ID token.
  */
-export class ChatService {
+export class ChatService implements Conversation {
   readonly endpoint: string;
   private readonly _history: ChatTurn[] = [turn('system', SYSTEM_PROMPT)];
   private readonly idToken: IdTokenSource;
@@ -114,7 +120,6 @@ export class ChatService {
     return this._history;
   }
 
-  /** The answer to a question, with the articles it drew on. */
   async getAIAnswer(question: string): Promise<ChatAnswer> {
     // One the relay would refuse is never sent, nor kept to spoil the questions after it.
     if (!questionFits(question)) {

@@ -44,6 +44,17 @@ export interface HabitsEvents {
   completionUnkept(): void;
 }
 
+/** What the habits holder asks of the service. */
+export interface HabitsSource {
+  signedInUserId(): string | null;
+  follow(events: HabitsEvents): () => void;
+  getHabitsData(): Promise<Habit[]>;
+  getTodaysCompletions(habitId: string): Promise<number>;
+  getTodaysTally(): Promise<Map<string, number>>;
+  getHistory(habitId: string): Promise<Date[]>;
+  markHabitAsDone(habitId: string): Promise<Completion>;
+}
+
 // One outbox per database client, however many services share it.
 const outboxes = new WeakMap<Firestore, CompletionOutbox>();
 
@@ -63,7 +74,7 @@ function tallyOf(habitIds: Iterable<string>): Map<string, number> {
 }
 
 /** The habit catalogue and the signed-in person's completion records. */
-export class HabitsService {
+export class HabitsService implements HabitsSource {
   private readonly db: Firestore;
   private readonly auth: Auth;
   private readonly outbox: CompletionOutbox;
