@@ -16,7 +16,8 @@ import {
 import { firebaseAuth, initializeFirebase } from '../src/platform/firebase';
 import { firebaseDb } from '../src/platform/firebase_db';
 import { HabitsProvider } from '../src/providers/habits_provider';
-import { HabitsService, todaysWindow } from '../src/services/habits_service';
+import { HabitsService } from '../src/services/habits_service';
+import { localDay } from '../src/utils/local_day';
 import { adminAdd } from '../test/emulators';
 import { freshDevice } from '../test/fresh_device';
 import { median, time } from './measure';
@@ -44,7 +45,7 @@ async function compare(ours: () => Promise<unknown>, raw: () => Promise<unknown>
 }
 
 async function rawCount(habitId: string, uid: string) {
-  const { start, end } = todaysWindow();
+  const { start, end } = localDay(new Date());
   const snapshot = await getDocs(
     query(
       collection(firebaseDb(), 'records'),
@@ -58,7 +59,7 @@ async function rawCount(habitId: string, uid: string) {
 }
 
 async function rawTally(uid: string) {
-  const { start, end } = todaysWindow();
+  const { start, end } = localDay(new Date());
   const snapshot = await getDocs(
     query(
       collection(firebaseDb(), 'records'),

@@ -3,8 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import { adminAdd, resetEmulators } from '../test/emulators';
 import { en } from '../src/texts/en';
 import { localDay } from '../src/utils/local_day';
+import { until } from '../test/until';
 import { expectAccessible } from './axe';
-import { journeyBrowser, screenshot, signedInHome, until } from './harness';
+import { journeyBrowser, screenshot, signedInHome } from './harness';
 
 const browser = journeyBrowser();
 
@@ -108,7 +109,7 @@ describe('a habit history', () => {
     const list = screen.getByRole('region', { name: 'Brush history' });
     await list.focus();
     await page.keyboard.press('PageDown');
-    await until(async () => ((await list.evaluate((node) => node.scrollTop)) > 0 ? true : null));
+    await until(async () => (await list.evaluate((node) => node.scrollTop)) > 0);
     await expectAccessible(page, 'habit history on a short screen');
     await page.setViewportSize({ width: 412, height: 892 });
 

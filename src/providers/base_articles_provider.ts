@@ -1,5 +1,5 @@
 import type { Article } from '../models/article';
-import type { ArticlesService } from '../services/articles_service';
+import type { CollectionReader } from '../services/articles_service';
 import { Failure, textForm } from '../utils/text_form';
 import { ChangeNotifier } from './change_notifier';
 
@@ -35,7 +35,7 @@ export class BaseArticlesProvider extends ChangeNotifier {
   }
 
   /** Starts from empty (unannounced), so a reload never mixes old and new items. */
-  protected async loadCollection(service: ArticlesService, collectionName: string): Promise<void> {
+  protected async loadCollection(service: CollectionReader, collectionName: string): Promise<void> {
     this._articles = [];
     this._homeArticles = [];
     try {

@@ -14,7 +14,7 @@ import type { Habit } from '../models/habit';
 import type { CarouselPlaces } from './carousel_places';
 import type { HolderServices } from './holders';
 import type { AuthService } from '../services/auth_service';
-import type { ChatService } from '../services/chat_bot_service';
+import type { Conversation } from '../services/chat_bot_service';
 import type { FCMService } from '../services/fcm_service';
 import type { NotificationHandler } from '../services/notification_handler';
 import type { NotificationService } from '../services/notification_service';
@@ -42,7 +42,7 @@ export interface SignedInLoader {
 /** The services that come with the signed-in code, each made on its first call and kept. */
 export interface SignedInServices extends HolderServices {
   /** A new conversation with the assistant: every visit to the chat starts one. */
-  chat(): ChatService;
+  chat(): Conversation;
 }
 
 /**

@@ -9,8 +9,7 @@ import { renderScreen } from '../../test/render_screen';
 import { standInServices, withServices } from '../../test/stand_in_services';
 import { Article } from '../models/article';
 import type { Citation } from '../models/chat_message';
-import type { ArticlesService } from '../services/articles_service';
-import type { ChatAnswer, ChatService } from '../services/chat_bot_service';
+import type { ChatAnswer, Conversation } from '../services/chat_bot_service';
 import { CONVERSATION_CAPS } from '../services/chat_protocol';
 import { Exception, Failure } from '../utils/text_form';
 import { ChatBotPage } from './chatbot_page';
@@ -34,10 +33,11 @@ const getAIAnswer = jest.fn(
       pending.push({ resolve: (text, citations = []) => resolve({ text, citations }), reject });
     }),
 );
-const chat = jest.fn(() => ({ getAIAnswer }) as unknown as ChatService);
+const chat = jest.fn((): Conversation => ({ getAIAnswer }));
 const getArticle = jest.fn<Promise<Article>, [string, string]>();
 const services = standInServices({
-  signedInServices: { chat, articles: () => ({ getArticle }) as unknown as ArticlesService },
+  // The chat opens a cited item and reads no whole collection.
+  signedInServices: { chat, articles: () => ({ getArticle, getArticles: async () => [] }) },
 });
 
 beforeEach(() => {

@@ -1,21 +1,18 @@
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { adminAdd } from '../../test/emulators';
-import { freshDevice } from '../../test/fresh_device';
-import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { setUpEmulators } from '../../test/set_up_emulators';
+import { firebaseAuth } from '../platform/firebase';
 import { firebaseDb } from '../platform/firebase_db';
 import { Failure } from '../utils/text_form';
 import { ArticlesService } from './articles_service';
 
-beforeAll(() => initializeFirebase());
+setUpEmulators();
 
 beforeEach(async () => {
-  await freshDevice();
   await createUserWithEmailAndPassword(firebaseAuth(), 'sara@example.com', 'secret1');
 });
-
-afterAll(() => signOut(firebaseAuth()));
 
 describe('ArticlesService.getArticles', () => {
   it('reads a collection in document order with the defaults', async () => {

@@ -5,8 +5,18 @@ import { Failure } from '../utils/text_form';
 import { unreached, within } from './bounded';
 import { en } from '../texts/en';
 
+/** A whole content collection, as the holders load it. */
+export interface CollectionReader {
+  getArticles(collectionName: string): Promise<Article[]>;
+}
+
+/** One item of a content collection, as a citation opens it. */
+export interface ItemReader {
+  getArticle(collectionName: string, id: string): Promise<Article>;
+}
+
 /** Reads a whole content collection ("Articles" or "Videos") as Article records. */
-export class ArticlesService {
+export class ArticlesService implements CollectionReader, ItemReader {
   private readonly db: Firestore;
 
   constructor(db: Firestore) {

@@ -38,6 +38,12 @@ function isAuthError(error: unknown): error is FirebaseError {
   return typeof code === 'string' && code.startsWith(AUTH_PREFIX);
 }
 
+/** The sentence an identity error is told in; a code we do not know gets the general one. */
+export function authErrorSentence(error: FirebaseError): string {
+  const code = error.code.slice(AUTH_PREFIX.length);
+  return AUTH_ERRORS.find(([known]) => known === code)?.[1] ?? en.auth.authenticationFailed;
+}
+
 /**
  * A sign-in or registration that took place although filing the push token failed. It shows as the
  * token step's own sentence; the person is signed in and may go on, and the home shell's token
@@ -98,7 +104,7 @@ export class AuthService {
       }
       return user;
     } catch (error) {
-      if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
+      if (isAuthError(error)) throw new Failure(authErrorSentence(error));
       // Our own sentences pass; a platform's raw text never reaches the person.
       if (error instanceof Failure) throw error;
       throw new Failure(en.auth.authenticationFailed);
@@ -164,7 +170,7 @@ export class AuthService {
     try {
       await sdk.sendPasswordResetEmail(auth, email);
     } catch (error) {
-      if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
+      if (isAuthError(error)) throw new Failure(authErrorSentence(error));
       throw new Failure(en.auth.authenticationFailed);
     }
   }
@@ -183,7 +189,7 @@ export class AuthService {
   // A refused profile write is told in the registration's own words: the database's message is
   // for developers, and may quote the rules.
   private _registrationSentence(error: unknown): string {
-    if (isAuthError(error)) return this._handleAuthError(error);
+    if (isAuthError(error)) return authErrorSentence(error);
     return en.auth.registrationFailed;
   }
 
@@ -194,10 +200,5 @@ export class AuthService {
     } catch {
       await sdk.signOut(auth).catch(() => undefined);
     }
-  }
-
-  private _handleAuthError(error: FirebaseError): string {
-    const code = error.code.slice(AUTH_PREFIX.length);
-    return AUTH_ERRORS.find(([known]) => known === code)?.[1] ?? en.auth.authenticationFailed;
   }
 }

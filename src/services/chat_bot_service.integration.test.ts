@@ -1,8 +1,8 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { FakeUpstream, type Reply, chatAnswer } from '../../test/fake_upstream';
-import { freshDevice } from '../../test/fresh_device';
-import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { setUpEmulators } from '../../test/set_up_emulators';
+import { firebaseAuth } from '../platform/firebase';
 import { Exception, textForm } from '../utils/text_form';
 import { ChatService } from './chat_bot_service';
 import { signedInToken } from '../../test/cloud_services';
@@ -16,21 +16,18 @@ const FAILURE = 'فشل في الاتصال بالذكاء الاصطناعي: '
 const upstream = new FakeUpstream();
 let endpoint: string;
 
+setUpEmulators();
+
 beforeAll(async () => {
-  await initializeFirebase();
   endpoint = (await upstream.start()) + '/v1/chat/completions';
 });
 
 beforeEach(async () => {
   upstream.reset();
-  await freshDevice();
   await createUserWithEmailAndPassword(firebaseAuth(), 'mona@example.com', 'secret1');
 });
 
-afterAll(async () => {
-  await upstream.close();
-  await signOut(firebaseAuth());
-});
+afterAll(() => upstream.close());
 
 const sentBody = (index: number) => JSON.parse(upstream.received[index]!.body.toString('utf8'));
 const roles = (index: number) =>
@@ -39,7 +36,7 @@ const roles = (index: number) =>
 describe('ChatService request', () => {
   it('sends the exact body bytes with the signed-in person’s ID token', async () => {
     upstream.reply(chatAnswer('أهلاً'));
-    await new ChatService(endpoint, signedInToken, noAppCheck).getAIResponse('أسناني بتوجعني');
+    await new ChatService(endpoint, signedInToken, noAppCheck).getAIAnswer('أسناني بتوجعني');
 
     const [request] = upstream.received;
     expect(request?.method).toBe('POST');
@@ -57,9 +54,9 @@ describe('ChatService request', () => {
   it('sends the whole conversation: two turns first, six with the third question', async () => {
     upstream.reply(chatAnswer('a1'), chatAnswer('a2'), chatAnswer('a3'));
     const service = new ChatService(endpoint, signedInToken, noAppCheck);
-    await service.getAIResponse('q1');
-    await service.getAIResponse('q2');
-    await service.getAIResponse('q3');
+    await service.getAIAnswer('q1');
+    await service.getAIAnswer('q2');
+    await service.getAIAnswer('q3');
 
     expect(roles(0)).toEqual(['system', 'user']);
     expect(sentBody(2).messages).toEqual([
@@ -75,7 +72,7 @@ describe('ChatService request', () => {
 
   it('sends no token when nobody is signed in', async () => {
     await signOut(firebaseAuth());
-    await new ChatService(endpoint, signedInToken, noAppCheck).getAIResponse('q');
+    await new ChatService(endpoint, signedInToken, noAppCheck).getAIAnswer('q');
     expect(upstream.received[0]?.headers['authorization']).toBeUndefined();
   });
 
@@ -90,7 +87,9 @@ describe('ChatService answer', () => {
   it('trims the answer in the result and in the history, keeping inner white space', async () => {
     upstream.reply(chatAnswer(' \n\t نظف أسنانك\n\n  مرتين \r\n'));
     const service = new ChatService(endpoint, signedInToken, noAppCheck);
-    await expect(service.getAIResponse('q')).resolves.toBe('نظف أسنانك\n\n  مرتين');
+    await expect(service.getAIAnswer('q')).resolves.toMatchObject({
+      text: 'نظف أسنانك\n\n  مرتين',
+    });
     expect(service.history.at(-1)).toEqual({ role: 'assistant', content: 'نظف أسنانك\n\n  مرتين' });
   });
 
@@ -101,8 +100,10 @@ describe('ChatService answer', () => {
   ])('decodes an Arabic answer as UTF-8 with %s declared', async (_label, headers) => {
     upstream.reply({ ...chatAnswer('استخدم خيط الأسنان'), headers });
     await expect(
-      new ChatService(endpoint, signedInToken, noAppCheck).getAIResponse('q'),
-    ).resolves.toBe('استخدم خيط الأسنان');
+      new ChatService(endpoint, signedInToken, noAppCheck).getAIAnswer('q'),
+    ).resolves.toMatchObject({
+      text: 'استخدم خيط الأسنان',
+    });
   });
 
   it('turns a non-text content into its text', async () => {
@@ -111,8 +112,8 @@ describe('ChatService answer', () => {
       body: JSON.stringify({ choices: [{ message: { content: 42 } }] }),
     });
     await expect(
-      new ChatService(endpoint, signedInToken, noAppCheck).getAIResponse('q'),
-    ).resolves.toBe('42');
+      new ChatService(endpoint, signedInToken, noAppCheck).getAIAnswer('q'),
+    ).resolves.toMatchObject({ text: '42' });
   });
 });
 
@@ -158,7 +159,7 @@ describe('ChatService failures', () => {
     async (status) => {
       upstream.reply({ ...chatAnswer('ignored'), status });
       const service = new ChatService(endpoint, signedInToken, noAppCheck);
-      const failure = await service.getAIResponse('q1').catch((e: unknown) => e);
+      const failure = await service.getAIAnswer('q1').catch((e: unknown) => e);
 
       expect(failure).toBeInstanceOf(Exception);
       expect(textForm(failure)).toBe(`Exception: ${FAILURE}${status}`);
@@ -169,8 +170,8 @@ describe('ChatService failures', () => {
   it('sends the next question after the unanswered one', async () => {
     upstream.reply({ status: 500, body: '{}' }, chatAnswer('a2'));
     const service = new ChatService(endpoint, signedInToken, noAppCheck);
-    await expect(service.getAIResponse('q1')).rejects.toThrow(`${FAILURE}500`);
-    await service.getAIResponse('q2');
+    await expect(service.getAIAnswer('q1')).rejects.toThrow(`${FAILURE}500`);
+    await service.getAIAnswer('q2');
     expect(roles(1)).toEqual(['system', 'user', 'user']);
   });
 
@@ -183,7 +184,7 @@ describe('ChatService failures', () => {
   it.each(broken)('passes on the lookup error for %s', async (_label, reply, kind) => {
     upstream.reply(reply);
     const service = new ChatService(endpoint, signedInToken, noAppCheck);
-    await expect(service.getAIResponse('q')).rejects.toBeInstanceOf(kind);
+    await expect(service.getAIAnswer('q')).rejects.toBeInstanceOf(kind);
     expect(service.history.at(-1)).toEqual({ role: 'user', content: 'q' });
   });
 
@@ -193,7 +194,7 @@ describe('ChatService failures', () => {
     await gone.close();
     const service = new ChatService(base + '/v1/chat/completions', signedInToken, noAppCheck);
     // Node's fetch fails from its own realm, so the error is told by its name.
-    const failure = (await service.getAIResponse('q').catch((e: unknown) => e)) as Error;
+    const failure = (await service.getAIAnswer('q').catch((e: unknown) => e)) as Error;
     expect([failure.name, failure.message]).toEqual(['TypeError', 'fetch failed']);
     expect(service.history).toHaveLength(2);
   });

@@ -81,11 +81,17 @@ function citationsOf(data: { citations?: unknown }): Citation[] {
   );
 }
 
+/** What the chat screen asks of a conversation. */
+export interface Conversation {
+  /** The answer to a question, with the articles it drew on. */
+  getAIAnswer(question: string): Promise<ChatAnswer>;
+}
+
 /**
  * One conversation with the assistant, through our relay: the relay holds the vendor's key, and
  * the app proves who asks with the person's ID token.
  */
-export class ChatService {
+export class ChatService implements Conversation {
   readonly endpoint: string;
   private readonly _history: ChatTurn[] = [turn('system', SYSTEM_PROMPT)];
   private readonly idToken: IdTokenSource;
@@ -102,11 +108,6 @@ export class ChatService {
     return this._history;
   }
 
-  async getAIResponse(question: string): Promise<string> {
-    return (await this.getAIAnswer(question)).text;
-  }
-
-  /** As getAIResponse, with the articles the answer drew on. */
   async getAIAnswer(question: string): Promise<ChatAnswer> {
     // One the relay would refuse is never sent, nor kept to spoil the questions after it.
     if (!questionFits(question)) {

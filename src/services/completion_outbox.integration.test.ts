@@ -19,9 +19,10 @@ import {
 } from 'firebase/firestore';
 
 import { adminAdd, adminGet, adminList } from '../../test/emulators';
-import { freshDevice } from '../../test/fresh_device';
+import { setUpEmulators } from '../../test/set_up_emulators';
+import { until } from '../../test/until';
 import { onMessage } from '../dialogs/message';
-import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { firebaseAuth } from '../platform/firebase';
 import { emulatorSettings, firebaseSettings } from '../platform/settings';
 import { HabitsProvider } from '../providers/habits_provider';
 import { CLOUD_WAIT_MS, cloudWait } from './bounded';
@@ -98,14 +99,6 @@ function startApp(store?: OutboxStore): AppRun {
   return run;
 }
 
-async function until(probe: () => Promise<boolean>, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 const DAY = 86_400_000;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -141,12 +134,9 @@ async function tapCut(run: AppRun, habitId: string) {
 const count = (run: AppRun, habitId: string) =>
   run.provider.habits.find((habit) => habit.id === habitId)?.current;
 
-beforeAll(async () => {
-  await initializeFirebase();
-});
+setUpEmulators();
 
 beforeEach(async () => {
-  await freshDevice();
   // Accounts made once, through the default app; each run signs in on its own.
   for (const email of ['mona@example.com', 'sara@example.com']) {
     await createUserWithEmailAndPassword(firebaseAuth(), email, 'secret1');

@@ -3,8 +3,8 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { cloudSignedIn, sessionFor } from '../../test/cloud_services';
 import { adminAdd } from '../../test/emulators';
-import { freshDevice } from '../../test/fresh_device';
-import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { setUpEmulators } from '../../test/set_up_emulators';
+import { firebaseAuth } from '../platform/firebase';
 import { firebaseDb } from '../platform/firebase_db';
 import { HabitsProvider } from '../providers/habits_provider';
 import { habitHistory, scorePercent } from '../utils/habit_history';
@@ -45,16 +45,13 @@ async function shown(provider: HabitsProvider, habitId: string) {
   };
 }
 
-beforeAll(() => initializeFirebase());
+setUpEmulators();
 
 beforeEach(async () => {
-  await freshDevice();
   uid = (await createUserWithEmailAndPassword(firebaseAuth(), 'mona@example.com', 'secret1')).user
     .uid;
   await adminAdd('habits', { id: 'brush', name: 'Brush', goal: 2 }, 'a');
 });
-
-afterAll(() => signOut(firebaseAuth()));
 
 describe('a habit history on the emulators', () => {
   it('counts records of earlier days, only this person’s and this habit’s, and follows today’s taps', async () => {

@@ -24,12 +24,6 @@ import {
 import { en } from '../texts/en';
 import type { SignedInPerson } from './session';
 
-/** Today's window: from local midnight to the next local midnight. */
-export function todaysWindow(now: Date = new Date()): { start: Date; end: Date } {
-  const { start, end } = localDay(now);
-  return { start, end };
-}
-
 /**
  * A completion the server has, or one the device keeps in its outbox while the server cannot be
  * reached; how a queued one settles is told through `follow`.
@@ -48,6 +42,17 @@ export interface HabitsEvents {
   completionUnkept(): void;
 }
 
+/** What the habits holder asks of the service. */
+export interface HabitsSource {
+  signedInUserId(): string | null;
+  follow(events: HabitsEvents): () => void;
+  getHabitsData(): Promise<Habit[]>;
+  getTodaysCompletions(habitId: string): Promise<number>;
+  getTodaysTally(): Promise<Map<string, number>>;
+  getHistory(habitId: string): Promise<Date[]>;
+  markHabitAsDone(habitId: string): Promise<Completion>;
+}
+
 function tallyOf(habitIds: Iterable<string>): Map<string, number> {
   const tally = new Map<string, number>();
   for (const id of habitIds) tally.set(id, (tally.get(id) ?? 0) + 1);
@@ -55,7 +60,7 @@ function tallyOf(habitIds: Iterable<string>): Map<string, number> {
 }
 
 /** The habit catalogue and the signed-in person's completion records. */
-export class HabitsService {
+export class HabitsService implements HabitsSource {
   private readonly db: Firestore;
   private readonly session: SignedInPerson;
   private readonly outbox: CompletionOutbox;
@@ -175,7 +180,7 @@ export class HabitsService {
     if (!user) throw new Failure(en.habits.countFailed);
     try {
       const now = new Date();
-      const { start, end } = todaysWindow(now);
+      const { start, end } = localDay(now);
       const conditions: QueryConstraint[] = [
         where(RecordFields.userId, '==', user.uid),
         where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
