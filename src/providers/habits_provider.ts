@@ -101,7 +101,7 @@ export class HabitsProvider extends ChangeNotifier {
 
   /** Records one completion; true when it counts, false when it failed with a toast. */
   async markHabitAsDone(view: AskingView, habitId: string): Promise<boolean> {
-    showLoading('loading...');
+    showLoading(en.loading.status);
     try {
       const completion = await this.service.markHabitAsDone(habitId);
       if (completion.queued) {

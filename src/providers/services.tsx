@@ -10,6 +10,7 @@ import {
 import type { DatePickerModal } from 'react-native-paper-dates';
 
 import type { Article } from '../models/article';
+import { SIGNED_IN_RETRY_MS } from '../platform/frames';
 import type { Habit } from '../models/habit';
 import type { CarouselPlaces } from './carousel_places';
 import type { HolderServices } from './holders';
@@ -90,10 +91,6 @@ export function useSignedInServices(): SignedInServices {
   return services;
 }
 
-// A failed fetch is tried again when the browser says it is back online, and now and then besides,
-// for a network that came back without saying so.
-const RETRY_MS = 15_000;
-
 export interface SignedInCode {
   signedIn: SignedInScreens | undefined;
   /** The last fetch failed; another follows when the network returns. */
@@ -129,8 +126,10 @@ export function useSignedInCode(wanted: unknown = true): SignedInCode {
   }, [loader, signedIn, wanted, attempt]);
   useEffect(() => {
     if (!unreachable || signedIn) return;
+    // Tried again when the browser says it is back online, and now and then besides, for a
+    // network that came back without saying so.
     const retry = () => setAttempt((count) => count + 1);
-    const timer = setInterval(retry, RETRY_MS);
+    const timer = setInterval(retry, SIGNED_IN_RETRY_MS);
     const target = typeof window !== 'undefined' ? window : undefined;
     target?.addEventListener?.('online', retry);
     return () => {

@@ -127,7 +127,7 @@ export function Pearlwise() {
   useEffect(() => {
     async function loadData(): Promise<void> {
       loading.current = true;
-      showLoading('loading...');
+      showLoading(en.loading.status);
       try {
         const failed = await loadHolders();
         if (mounted.current) setLoad({ refreshing: false, failed });
