@@ -16,7 +16,6 @@ import {
 import { firebaseAuth, initializeFirebase } from '../src/platform/firebase';
 import { firebaseDb } from '../src/platform/firebase_db';
 import { HabitsProvider } from '../src/providers/habits_provider';
-import { HabitsService } from '../src/services/habits_service';
 import { localDay } from '../src/utils/local_day';
 import { adminAdd } from '../test/emulators';
 import { freshDevice } from '../test/fresh_device';
