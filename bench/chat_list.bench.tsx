@@ -42,7 +42,7 @@ async function measure(lines: number) {
   const redrawnBubbles: number[] = [];
   let typed = '';
   for (let stroke = 0; stroke < KEYSTROKES + WARM_UP; stroke += 1) {
-    const viewsBefore = new Set(views(shown.container as unknown as Drawn));
+    const viewsBefore = new Set(views(shown.container));
     const bubblesBefore = new Set(bubbles());
     typed += 'a';
     const start = process.hrtime.bigint();
@@ -50,9 +50,7 @@ async function measure(lines: number) {
     const took = Number(process.hrtime.bigint() - start) / 1e6;
     if (stroke < WARM_UP) continue;
     times.push(took);
-    redrawnViews.push(
-      views(shown.container as unknown as Drawn).filter((p) => !viewsBefore.has(p)).length,
-    );
+    redrawnViews.push(views(shown.container).filter((p) => !viewsBefore.has(p)).length);
     redrawnBubbles.push(bubbles().filter((p) => !bubblesBefore.has(p)).length);
   }
   const shownBubbles = bubbles().length;

@@ -8,7 +8,7 @@ import { firebaseAuth, initializeFirebase } from '../src/platform/firebase';
 import { firebaseDb } from '../src/platform/firebase_db';
 import { HabitsProvider } from '../src/providers/habits_provider';
 import { habitHistory, historyWindow } from '../src/utils/habit_history';
-import { cloudServices } from '../test/cloud_services';
+import { cloudSignedIn } from '../test/cloud_services';
 import { adminAdd } from '../test/emulators';
 import { freshDevice } from '../test/fresh_device';
 import { median, time } from './measure';
@@ -45,7 +45,7 @@ afterAll(() => signOut(firebaseAuth()));
 
 it('measures opening a history of a year of records', async () => {
   // The service as the root builds it.
-  const provider = new HabitsProvider(cloudServices().holders.habits());
+  const provider = new HabitsProvider(cloudSignedIn().habits());
   await provider.loadHabitsData();
   let shown = 0;
   const ours = async () => {

@@ -16,10 +16,11 @@ import {
 import { firebaseAuth, initializeFirebase } from '../src/platform/firebase';
 import { firebaseDb } from '../src/platform/firebase_db';
 import { HabitsProvider } from '../src/providers/habits_provider';
-import { HabitsService, todaysWindow } from '../src/services/habits_service';
+import { localDay } from '../src/utils/local_day';
 import { adminAdd } from '../test/emulators';
 import { freshDevice } from '../test/fresh_device';
 import { median, time } from './measure';
+import { cloudSignedIn } from '../test/cloud_services';
 
 const ROUNDS = 15;
 const WARM_UP = 3;
@@ -43,7 +44,7 @@ async function compare(ours: () => Promise<unknown>, raw: () => Promise<unknown>
 }
 
 async function rawCount(habitId: string, uid: string) {
-  const { start, end } = todaysWindow();
+  const { start, end } = localDay(new Date());
   const snapshot = await getDocs(
     query(
       collection(firebaseDb(), 'records'),
@@ -57,7 +58,7 @@ async function rawCount(habitId: string, uid: string) {
 }
 
 async function rawTally(uid: string) {
-  const { start, end } = todaysWindow();
+  const { start, end } = localDay(new Date());
   const snapshot = await getDocs(
     query(
       collection(firebaseDb(), 'records'),
@@ -102,7 +103,7 @@ describe.each([8, 50])('%i habits', (count) => {
   });
 
   it('measures the load and one completion', async () => {
-    const provider = new HabitsProvider(new HabitsService());
+    const provider = new HabitsProvider(cloudSignedIn().habits());
     const load = await compare(
       () => provider.loadHabitsData(),
       () => Promise.all([getDocs(collection(firebaseDb(), 'habits')), rawTally(uid)]),

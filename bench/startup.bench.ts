@@ -172,7 +172,7 @@ async function loadMs(browser: Browser, { url, cpu, marker, storageState }: Load
     await page.addInitScript(marker);
     await page.goto(url);
     await page.waitForFunction(() => '__drawn' in window, null, { timeout: 120_000 });
-    return await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+    return await page.evaluate(() => (window as typeof window & { __drawn: number }).__drawn);
   } finally {
     await context.close();
   }

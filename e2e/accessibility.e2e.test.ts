@@ -3,8 +3,9 @@ import type { Page } from 'playwright-core';
 import catalogue from '../catalogue/habits.json';
 import { adminAdd, resetEmulators } from '../test/emulators';
 import { ar } from '../src/texts/ar';
+import { until } from '../test/until';
 import { expectAccessible } from './axe';
-import { createAccount, journeyBrowser, openApp, screenshot, signedInHome, until } from './harness';
+import { createAccount, journeyBrowser, openApp, screenshot, signedInHome } from './harness';
 
 const browser = journeyBrowser();
 
@@ -87,17 +88,17 @@ describe('every screen and pop-up passes the audit', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     // Closed, the calendar hands the focus back to the field that opened it; Save does too.
-    await until(async () => ((await focused(page))?.name === 'Birthday date' ? true : null));
+    await until(async () => (await focused(page))?.name === 'Birthday date');
     await page.keyboard.press('Enter');
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await until(async () => ((await focused(page))?.name === 'Birthday date' ? true : null));
+    await until(async () => (await focused(page))?.name === 'Birthday date');
 
     await page.getByText('Already have an account?').click();
     await page.getByText('Welcome Back!').waitFor();
     // The new screen starts at its title, not at the page's start.
-    await until(async () => ((await focused(page))?.name === 'Welcome Back!' ? true : null));
+    await until(async () => (await focused(page))?.name === 'Welcome Back!');
     await audited(page, 'login');
 
     await page.getByText('Forgot Password?').click();
@@ -121,7 +122,7 @@ describe('every screen and pop-up passes the audit', () => {
     await button(page, 'Send Reset Link').click();
     await page.getByText('Check Your Email').waitFor();
     // The sent form took the focused button with it: the new title has the focus.
-    await until(async () => ((await focused(page))?.name === 'Check Your Email' ? true : null));
+    await until(async () => (await focused(page))?.name === 'Check Your Email');
     await audited(page, 'reset-sent');
   });
 
@@ -203,7 +204,7 @@ describe('every screen and pop-up passes the audit', () => {
     // keyboard can still reach and scroll.
     await dialog.getByRole('button', { name: ar.habits.thanks }).click();
     await dialog.waitFor({ state: 'detached' });
-    await until(async () => ((await focused(page))?.name === 'Habits' ? true : null));
+    await until(async () => (await focused(page))?.name === 'Habits');
     await expect(focused(page)).resolves.toEqual({ role: 'region', name: 'Habits' });
     await audited(page, 'habits-all-done');
   });
@@ -309,7 +310,7 @@ describe('with the keyboard alone', () => {
     const { page } = await signedInHome(browser());
     await homeLoaded(page);
     // Opening the home puts the focus on its title, with no ring: no keyboard is in use.
-    await until(async () => ((await focused(page))?.name === 'Dashboard' ? true : null));
+    await until(async () => (await focused(page))?.name === 'Dashboard');
     await expect(ring(page)).resolves.toBeNull();
 
     const stops: { role: string; name: string }[] = [];
@@ -337,7 +338,7 @@ describe('with the keyboard alone', () => {
 
   it('shows no ring on the registration title at load, and rings a field reached by Tab', async () => {
     const page = await openApp(browser());
-    await until(async () => ((await focused(page))?.name === 'Welcome' ? true : null));
+    await until(async () => (await focused(page))?.name === 'Welcome');
     await expect(ring(page)).resolves.toBeNull();
     await screenshot(page, 'a11y-register-load');
     await page.keyboard.press('Tab');
@@ -351,15 +352,15 @@ describe('with the keyboard alone', () => {
 
     await button(page, 'Open Habits').focus();
     await page.keyboard.press('Enter');
-    await until(async () => ((await focused(page))?.name.startsWith('Add one: ') ? true : null));
+    await until(async () => (await focused(page))?.name.startsWith('Add one: '));
 
     await button(page, 'Chat with Bot').focus();
     await page.keyboard.press('Enter');
-    await until(async () => ((await focused(page))?.name === 'Dental AI Assistant' ? true : null));
+    await until(async () => (await focused(page))?.name === 'Dental AI Assistant');
     await page.keyboard.press('Tab');
     await expect(focused(page)).resolves.toEqual({ role: 'button', name: 'Clear chat' });
     await button(page, 'Back').focus();
     await page.keyboard.press('Enter');
-    await until(async () => ((await focused(page))?.name.startsWith('Add one: ') ? true : null));
+    await until(async () => (await focused(page))?.name.startsWith('Add one: '));
   });
 });

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { adminAccounts, adminAdd, adminGet, adminList, resetCodes } from '../test/emulators';
-import { createAccount, journeyBrowser, openApp, screenshot, until } from './harness';
+import { until } from '../test/until';
+import { createAccount, journeyBrowser, openApp, screenshot } from './harness';
 
 const browser = journeyBrowser();
 
@@ -158,7 +159,7 @@ describe('sign-in', () => {
     await openLogin(page);
     await signIn(page, 'mona@example.com', 'secret1');
     await home(page).waitFor();
-    await until(async () => ((await adminList(`users/${uid}/tokens`)).length === 1 ? true : null));
+    await until(async () => (await adminList(`users/${uid}/tokens`)).length === 1);
 
     await button(page, 'Logout').click();
     await page.getByText('Get started by creating your account').waitFor();
@@ -193,7 +194,7 @@ describe('two accounts on one device', () => {
     await signIn(page, 'mona@example.com', 'secret1');
     await home(page).waitFor();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    await until(async () => ((await bar(page)) > 0 ? true : null));
+    await until(async () => (await bar(page)) > 0);
 
     // Sara's first load fails on a catalogue entry the app cannot read.
     await adminAdd('habits', { name: 'No id' }, 'broken');
@@ -238,7 +239,7 @@ describe('password reset', () => {
     expect((await sent()).length).toBe(before + 1);
 
     await page.getByText('Resend Email').click();
-    await until(async () => ((await sent()).length === before + 2 ? true : null));
+    await until(async () => (await sent()).length === before + 2);
   });
 
   it('reports an unknown address and keeps the form', async () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
-import type { Result } from 'axe-core';
+import type { NodeResult, Result } from 'axe-core';
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -32,7 +32,12 @@ export interface Finding {
   targets: string[];
 }
 
-function findings(violations: Result[]): Finding[] {
+/** What the page hands back of each violation: the fields a finding reads. */
+type Violation = Pick<Result, 'id' | 'impact' | 'help'> & {
+  nodes: Pick<NodeResult, 'target' | 'failureSummary'>[];
+};
+
+function findings(violations: Violation[]): Finding[] {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
@@ -68,8 +73,8 @@ export async function audit(page: Page): Promise<Finding[]> {
       { runOnly: ['color-contrast'], resultTypes: ['violations'] },
     );
     return [strip(rest), strip(contrast)];
-  })()`)) as [Result[], Result[]];
-  return findings([...all, ...contrast] as unknown as Result[]);
+  })()`)) as [Violation[], Violation[]];
+  return findings([...all, ...contrast]);
 }
 
 /** Fails with the findings listed when the page has any serious or critical one. */

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { until } from '../test/until';
 import {
   ANDROID_PHONE,
   type CatalogueItem,
@@ -7,7 +8,6 @@ import {
   screenshot,
   seedCollection,
   signedInHome,
-  until,
 } from './harness';
 
 const browser = journeyBrowser();
@@ -42,14 +42,17 @@ async function centreOf(area: Locator): Promise<{ x: number; y: number }> {
   await area.scrollIntoViewIfNeeded();
   // A touch during the page's own scroll into view is the scroll's; wait until it has come to rest.
   let last = '';
-  const box = await until(async () => {
-    const now = await area.boundingBox();
-    const seen = JSON.stringify(now);
-    const settled = now && seen === last;
-    last = seen;
-    if (!settled) await new Promise((done) => setTimeout(done, 150));
-    return settled ? now : null;
-  });
+  const box = await until(
+    async () => {
+      const now = await area.boundingBox();
+      const seen = JSON.stringify(now);
+      const settled = now && seen === last;
+      last = seen;
+      if (!settled) await new Promise((done) => setTimeout(done, 150));
+      return settled ? now : null;
+    },
+    { everyMs: 200 },
+  );
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -172,7 +175,7 @@ async function touch(page: Page, from: { x: number; y: number }, dx: number): Pr
 
 async function waitForFront(carousel: Locator, title: string): Promise<void> {
   const front = () => carousel.getByRole('button').getAttribute('aria-label');
-  await until(async () => ((await front()) === title ? true : null)).catch(async () => {
+  await until(async () => (await front()) === title).catch(async () => {
     throw new Error(`expected ${title} in front, found ${await front()}`);
   });
 }
@@ -260,7 +263,7 @@ describe('the Videos carousel in the hand and from the keyboard', () => {
     ] as const) {
       await page.keyboard.press(key);
       await waitForFront(carousel, title(at));
-      await until(async () => ((await focusedTitle()) === title(at) ? true : null));
+      await until(async () => (await focusedTitle()) === title(at));
       await page.waitForTimeout(350);
     }
     await screenshot(page, 'carousel-keyboard-focus');

@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 
 import articles from '../catalogue/articles.json';
 import { type Reply, chatAnswer } from '../test/fake_upstream';
+import { until } from '../test/until';
 import { expectAccessible } from './axe';
 import { E2E_ASSISTANT_KEY } from './config';
-import { createAccount, journeyBrowser, openApp, screenshot, until } from './harness';
+import { createAccount, journeyBrowser, openApp, screenshot } from './harness';
 
 const browser = journeyBrowser();
 
@@ -309,7 +310,7 @@ describe('the chat scrolled back', () => {
     await upstream('reply', chatAnswer('answer 9'));
     await ask(page, 'question 9');
     await page.getByText('question 9', { exact: true }).waitFor();
-    await until(async () => ((await place(page, 'question 9')).shown ? true : null));
+    await until(async () => (await place(page, 'question 9')).shown);
 
     // Read back while it is answered: the answer waits behind the control.
     await scrollBack(page);
@@ -321,7 +322,7 @@ describe('the chat scrolled back', () => {
     await expectAccessible(page, 'chat-new-message');
 
     await control.click();
-    await until(async () => ((await place(page, 'answer 9')).shown ? true : null));
+    await until(async () => (await place(page, 'answer 9')).shown);
     await control.waitFor({ state: 'detached' });
   });
 

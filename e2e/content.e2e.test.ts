@@ -30,11 +30,14 @@ async function selectedTab(page: Page): Promise<string | undefined> {
   return labels[0] ?? undefined;
 }
 
+/** The page's window, with the links it was asked to open. */
+type Recording = typeof window & { openedLinks: string[] };
+
 // Every window the app opens, in order, without leaving the page.
 async function recordOpenedLinks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    (window as Recording).openedLinks = opened;
     window.open = (url?: string | URL) => {
       opened.push(String(url));
       return null;
@@ -42,8 +45,7 @@ async function recordOpenedLinks(page: Page): Promise<void> {
   });
 }
 
-const openedLinks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+const openedLinks = (page: Page) => page.evaluate(() => (window as Recording).openedLinks);
 
 describe('dashboard', () => {
   it('opens each tab from its arrow, with the bottom bar following', async () => {

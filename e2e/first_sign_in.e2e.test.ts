@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { adminAccounts, adminList } from '../test/emulators';
+import { until } from '../test/until';
 import { appUrl } from './config';
-import { createAccount, journeyBrowser, openApp, screenshot, until } from './harness';
+import { createAccount, journeyBrowser, openApp, screenshot } from './harness';
 
 const browser = journeyBrowser();
 
@@ -35,7 +36,7 @@ describe('the first sign-in, when the signed-in code cannot be fetched', () => {
       const scripts = await page.evaluate(() =>
         performance.getEntriesByType('resource').map((entry) => entry.name),
       );
-      return scripts.some((name) => /signed_in-[^/]*\.js$/.test(name)) ? true : null;
+      return scripts.some((name) => /signed_in-[^/]*\.js$/.test(name));
     });
     await expect(home(page).count()).resolves.toBe(0);
   });

@@ -3,8 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import { adminAdd, resetEmulators } from '../test/emulators';
 import { en } from '../src/texts/en';
 import { localDay } from '../src/utils/local_day';
+import { until } from '../test/until';
 import { expectAccessible } from './axe';
-import { journeyBrowser, screenshot, signedInHome, until } from './harness';
+import { journeyBrowser, screenshot, signedInHome } from './harness';
 
 const browser = journeyBrowser();
 
@@ -103,12 +104,12 @@ describe('a habit history', () => {
     await screenshot(page, 'habit-history');
     await expectAccessible(page, 'habit history');
     // On a shorter screen, as on any day whose month takes six rows of weeks, the history runs
-    // past the glass: the keyboard reaches it and scrolls it.
+    // past the screen's bottom: the keyboard reaches it and scrolls it.
     await page.setViewportSize({ width: 412, height: 600 });
     const list = screen.getByRole('region', { name: 'Brush history' });
     await list.focus();
     await page.keyboard.press('PageDown');
-    await until(async () => ((await list.evaluate((node) => node.scrollTop)) > 0 ? true : null));
+    await until(async () => (await list.evaluate((node) => node.scrollTop)) > 0);
     await expectAccessible(page, 'habit history on a short screen');
     await page.setViewportSize({ width: 412, height: 892 });
 

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import catalogue from '../catalogue/habits.json';
 import { adminAdd, adminGet, adminList, resetEmulators } from '../test/emulators';
 import { ar } from '../src/texts/ar';
-import { journeyBrowser, screenshot, signedInHome, until } from './harness';
+import { until } from '../test/until';
+import { journeyBrowser, screenshot, signedInHome } from './harness';
 
 const browser = journeyBrowser();
 

@@ -134,14 +134,3 @@ export async function signedInHome(
   await page.getByTestId('screen-Pearlwise').waitFor();
   return { page, uid };
 }
-
-/** Polls until the probe yields a value; the app writes after it has moved on. */
-export async function until<T>(probe: () => Promise<T | null>, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => null);
-    if (value !== null) return value;
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}

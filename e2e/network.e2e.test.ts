@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 
 import { ar } from '../src/texts/ar';
 import { adminAdd, adminGet, adminList, emulator, resetEmulators } from '../test/emulators';
+import { until } from '../test/until';
 import { appUrl } from './config';
-import { createAccount, journeyBrowser, openApp, screenshot, signedInHome, until } from './harness';
+import { createAccount, journeyBrowser, openApp, screenshot, signedInHome } from './harness';
 
 const browser = journeyBrowser();
 
@@ -35,10 +36,13 @@ describe('on a patchy network', () => {
     expect(await adminList('records')).toEqual([]);
 
     await restore();
-    const records = await until(async () => {
-      const ids = await adminList('records');
-      return ids.length > 0 ? ids : null;
-    }, 60_000);
+    const records = await until(
+      async () => {
+        const ids = await adminList('records');
+        return ids.length > 0 ? ids : null;
+      },
+      { timeoutMs: 60_000 },
+    );
     expect(records).toHaveLength(1);
 
     // A new start counts from the server: the same one completion.
@@ -64,7 +68,7 @@ describe('on a patchy network', () => {
     await page.getByText(ar.habits.thanks).click();
     await page.getByText('33%', { exact: true }).waitFor();
 
-    // Closed before the network returns; the SDK's own queue goes with the page.
+    // Closed before the network returns; the Firebase SDK's own queue goes with the page.
     const context = page.context();
     await page.close();
     expect(await adminList('records')).toEqual([]);
@@ -76,10 +80,13 @@ describe('on a patchy network', () => {
     await reopened.getByRole('tab', { name: 'Habits' }).click();
     await reopened.getByText('33%', { exact: true }).waitFor();
     await screenshot(reopened, 'network-reopened-online');
-    const records = await until(async () => {
-      const ids = await adminList('records');
-      return ids.length > 0 ? ids : null;
-    }, 60_000);
+    const records = await until(
+      async () => {
+        const ids = await adminList('records');
+        return ids.length > 0 ? ids : null;
+      },
+      { timeoutMs: 60_000 },
+    );
     expect(records).toHaveLength(1);
     const stored = await adminGet(`records/${records[0]}`);
     expect(stored?.['fields']).toMatchObject({
@@ -124,16 +131,19 @@ describe('starting signed in with the database unreachable', () => {
     await tryAgain.waitFor();
     await screenshot(page, 'network-home-unreachable');
 
-    // Once the network is back, trying again fills the dashboard (the SDK may take a few tries
-    // to find the server again, as a person pressing again would).
+    // Once the network is back, trying again fills the dashboard (the Firebase SDK may take a few
+    // tries to find the server again, as a person pressing again would).
     await restore();
-    await until(async () => {
-      if ((await tryAgain.count()) === 0) return true;
-      if (await tryAgain.isEnabled()) await tryAgain.click().catch(() => undefined);
-      return null;
-    }, 90_000);
-    await until(async () =>
-      (await page.getByTestId('home-articles').innerText()).trim().length > 0 ? true : null,
+    await until(
+      async () => {
+        if ((await tryAgain.count()) === 0) return true;
+        if (await tryAgain.isEnabled()) await tryAgain.click().catch(() => undefined);
+        return null;
+      },
+      { timeoutMs: 90_000 },
+    );
+    await until(
+      async () => (await page.getByTestId('home-articles').innerText()).trim().length > 0,
     );
     await page.getByRole('tab', { name: 'Articles' }).click();
     await expect(page.getByRole('button', { name: 'Try again' }).count()).resolves.toBe(0);

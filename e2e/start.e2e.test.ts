@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { en } from '../src/texts/en';
 import { createAccount, openApp, screenshot, journeyBrowser } from './harness';
 
 const browser = journeyBrowser();
@@ -29,7 +30,7 @@ async function watchStart(page: Page) {
 }
 
 const seenAtStart = (page: Page) =>
-  page.evaluate(() => (window as unknown as { seenAtStart: object }).seenAtStart);
+  page.evaluate(() => (window as typeof window & { seenAtStart: object }).seenAtStart);
 
 describe('start-up', () => {
   it('opens on the registration screen when nobody is signed in', async () => {
@@ -71,7 +72,7 @@ describe('start-up', () => {
     await expect(note.textContent()).resolves.toBe(
       'Cannot load the app: no connection. It will try again when the network is back.',
     );
-    await expect(page.getByText('loading...', { exact: true }).count()).resolves.toBe(1);
+    await expect(page.getByText(en.loading.status, { exact: true }).count()).resolves.toBe(1);
     await screenshot(page, 'start-signed-in-unreachable');
 
     // The network drops and returns; the browser says so, and the app tries again by itself.

@@ -4,7 +4,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chooseTestCloud, cloudEnv, spawnTracked, startCloud } from './cloud.mjs';
+import { chooseTestCloud, cloudEnv, startCloud } from './cloud.mjs';
+import { spawnTracked } from './processes.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 await chooseTestCloud();

@@ -1,6 +1,5 @@
-// The import graph of src/: fails on a circle, and on an import that runs upward against the
-// layers unless it is one of the few kept on purpose (ALLOWED, each with its reason).
-// `--list` prints every upward import, allowed or not.
+// The import graph of src/: fails on a circle, and on any import that runs upward against the
+// layers. `--list` prints the graph's edges between folders with their layers.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,8 +15,10 @@ const LAYERS = {
   'main.tsx': 6,
   'composition.ts': 6,
   deferred: 6,
+  // The route table builds screens; the navigation helpers below are what screens call.
+  navigation: 5.5,
   screens: 5,
-  routes: 5,
+  routes: 4.5,
   components: 4,
   providers: 3,
   services: 2,
@@ -27,9 +28,6 @@ const LAYERS = {
   dialogs: 1,
   texts: 1,
 };
-
-// 'from -> to' (paths under src/, without the extension): why the import stays.
-const ALLOWED = {};
 
 function sourceFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -88,22 +86,20 @@ function walk(file) {
 for (const file of graph.keys()) if (!state.has(file)) walk(file);
 
 const list = process.argv.includes('--list');
-const used = new Set();
+const folderEdges = new Set();
 for (const [file, targets] of graph) {
   for (const target of targets) {
     if (layer(target) === undefined || layer(file) === undefined)
       problems.push(`no layer for ${name(layer(file) === undefined ? file : target)}`);
-    if (layer(target) <= layer(file)) continue;
-    const edge = `${name(file)} -> ${name(target)}`;
-    const reason = ALLOWED[edge];
-    if (reason) used.add(edge);
-    if (list) console.log(`upward: ${edge}${reason ? ` (${reason})` : ''}`);
-    if (!reason) problems.push(`upward import: ${edge}`);
+    const folders = [file, target].map((one) => name(one).split('/')[0]);
+    if (folders[0] !== folders[1])
+      folderEdges.add(`${folders[0]} (${layer(file)}) -> ${folders[1]} (${layer(target)})`);
+    if (layer(target) > layer(file))
+      problems.push(`upward import: ${name(file)} -> ${name(target)}`);
   }
 }
-for (const edge of Object.keys(ALLOWED))
-  if (!used.has(edge)) problems.push(`allowed upward import no longer made: ${edge}`);
+if (list) for (const edge of [...folderEdges].sort()) console.log(edge);
 
 for (const problem of problems) console.error(problem);
 if (problems.length > 0) process.exit(1);
-console.log(`${graph.size} files, no import circle, upward imports only the allowed ones`);
+console.log(`${graph.size} files, no import circle, no upward import`);

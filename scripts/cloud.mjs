@@ -4,25 +4,28 @@
 //   node scripts/cloud.mjs check             verify java and the jar, then exit
 //   node scripts/cloud.mjs start             start both and keep them up until Ctrl-C
 //   node scripts/cloud.mjs exec -- CMD ...   start both, run CMD with the emulator settings, stop both
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import defaults from './defaults.mjs';
+import { exitAfterStopping, spawnTracked, stopChild, waitForOutput } from './processes.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Read from the environment at each call, so a test run can choose its own before starting. */
 export function cloudSettings() {
   return {
-    projectId: process.env.FIREBASE_PROJECT_ID ?? 'demo-pearlwise',
-    host: process.env.EMULATOR_HOST ?? '127.0.0.1',
-    authPort: Number(process.env.AUTH_EMULATOR_PORT ?? 9099),
-    firestorePort: Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080),
-    hubPort: Number(process.env.EMULATOR_HUB_PORT ?? 4400),
-    loggingPort: Number(process.env.EMULATOR_LOGGING_PORT ?? 4500),
-    relayPort: Number(process.env.RELAY_PORT ?? 8787),
+    projectId: process.env.FIREBASE_PROJECT_ID ?? defaults.FIREBASE_PROJECT_ID,
+    host: process.env.EMULATOR_HOST ?? defaults.EMULATOR_HOST,
+    authPort: Number(process.env.AUTH_EMULATOR_PORT ?? defaults.AUTH_EMULATOR_PORT),
+    firestorePort: Number(process.env.FIRESTORE_EMULATOR_PORT ?? defaults.FIRESTORE_EMULATOR_PORT),
+    hubPort: Number(process.env.EMULATOR_HUB_PORT ?? defaults.EMULATOR_HUB_PORT),
+    loggingPort: Number(process.env.EMULATOR_LOGGING_PORT ?? defaults.EMULATOR_LOGGING_PORT),
+    relayPort: Number(process.env.RELAY_PORT ?? defaults.RELAY_PORT),
   };
 }
 
@@ -44,7 +47,7 @@ export async function freePorts(count) {
   }
 }
 
-export const TEST_PROJECT_ID = 'demo-pearlwise-test';
+export const TEST_PROJECT_ID = `${defaults.FIREBASE_PROJECT_ID}-test`;
 
 /**
  * Points this process at a test cloud of its own: a project of its own and free ports for both
@@ -104,110 +107,6 @@ export function checkPrerequisites() {
     );
   }
   return { jar };
-}
-
-/** Resolves once the child prints the pattern; `echo` passes its output on to this process. */
-export function waitForOutput(child, pattern, label, timeoutMs = 90_000, echo = false) {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => {
-      reject(
-        new Error(`${label} did not start within ${timeoutMs / 1000} s:\n${seen.slice(-2000)}`),
-      );
-    }, timeoutMs);
-    const onData = (chunk) => {
-      seen += chunk.toString();
-      if (echo) process.stdout.write(chunk);
-      else if (process.env.CLOUD_VERBOSE) process.stderr.write(`[${label}] ${chunk}`);
-      if (pattern.test(seen)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${label} exited with code ${code}:\n${seen.slice(-2000)}`));
-    });
-  });
-}
-
-// Every child a script starts sits in a process group of its own (so that the whole of it can be
-// stopped, a Java or emulator process it starts in turn included) and is listed here, so that
-// Ctrl-C, a kill or any early exit of the script stops it too.
-const children = new Set();
-let guarded = false;
-let stopping = false;
-
-/** Spawns a child in a group of its own that stops with this process, whatever ends it. */
-export function spawnTracked(command, args, options = {}) {
-  guard();
-  const child = spawn(command, args, { ...options, detached: true });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  child.once('error', () => children.delete(child));
-  // Started while this process is being stopped: it goes at once.
-  if (stopping) void stopChild(child);
-  return child;
-}
-
-/** Stops every child this process started, each with its group. */
-export function stopAll() {
-  return Promise.all([...children].map((child) => stopChild(child)));
-}
-
-let exiting;
-
-/** Stops everything started, then exits with the code; the first call's code wins. */
-export function exitAfterStopping(code) {
-  stopping = true;
-  exiting ??= stopAll().then(() => process.exit(code));
-  return exiting;
-}
-
-function guard() {
-  if (guarded) return;
-  guarded = true;
-  const signals = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
-  for (const [signal, code] of Object.entries(signals)) {
-    process.on(signal, () => {
-      if (!stopping) void exitAfterStopping(code);
-    });
-  }
-  // Nothing can be waited for on the way out, so whatever is still up is killed outright.
-  process.on('exit', () => {
-    for (const child of children) {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        /* already gone */
-      }
-    }
-  });
-}
-
-/** Stops a detached child and its group: SIGTERM, then SIGKILL after 5 s. */
-export function stopChild(child) {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const killer = setTimeout(() => {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        /* already gone */
-      }
-    }, 5_000);
-    child.once('exit', () => {
-      clearTimeout(killer);
-      resolve();
-    });
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      resolve();
-    }
-  });
 }
 
 /** Starts both emulators; resolves with a stop function once both answer. */

@@ -6,14 +6,9 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import {
-  checkPrerequisites,
-  cloudEnv,
-  exitAfterStopping,
-  freePorts,
-  spawnTracked,
-  startCloud,
-} from './cloud.mjs';
+import { checkPrerequisites, cloudEnv, freePorts, startCloud } from './cloud.mjs';
+import defaults from './defaults.mjs';
+import { exitAfterStopping, spawnTracked } from './processes.mjs';
 import { startRelay } from './relay.mjs';
 import { DEFAULT_IMAGE_BASE_URL, seed } from './seed.mjs';
 import { serve } from './serve.mjs';
@@ -127,12 +122,12 @@ try {
 }
 
 const USUAL_PORTS = {
-  WEB_PORT: 8081,
-  AUTH_EMULATOR_PORT: 9099,
-  FIRESTORE_EMULATOR_PORT: 8080,
-  EMULATOR_HUB_PORT: 4400,
-  EMULATOR_LOGGING_PORT: 4500,
-  RELAY_PORT: 8787,
+  WEB_PORT: defaults.WEB_PORT,
+  AUTH_EMULATOR_PORT: defaults.AUTH_EMULATOR_PORT,
+  FIRESTORE_EMULATOR_PORT: defaults.FIRESTORE_EMULATOR_PORT,
+  EMULATOR_HUB_PORT: defaults.EMULATOR_HUB_PORT,
+  EMULATOR_LOGGING_PORT: defaults.EMULATOR_LOGGING_PORT,
+  RELAY_PORT: defaults.RELAY_PORT,
 };
 const ports = {};
 // Every port chosen in a setting first, so that one of them taken stops the run before any

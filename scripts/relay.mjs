@@ -3,7 +3,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { spawnTracked, stopChild, waitForOutput } from './cloud.mjs';
+import { spawnTracked, stopChild, waitForOutput } from './processes.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

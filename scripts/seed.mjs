@@ -11,6 +11,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import defaults from './defaults.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const SOURCES = [
@@ -19,7 +21,7 @@ const SOURCES = [
   { file: 'videos.json', collection: 'Videos', pictures: ['imageUrl'] },
 ];
 
-export const DEFAULT_IMAGE_BASE_URL = 'http://127.0.0.1:8090/catalogue/';
+export const DEFAULT_IMAGE_BASE_URL = defaults.SEED_IMAGE_BASE_URL;
 
 function toValue(value) {
   if (value === null) return { nullValue: null };
@@ -120,9 +122,9 @@ async function main() {
   } else {
     const host =
       process.env.FIRESTORE_EMULATOR_HOST ??
-      `${process.env.EMULATOR_HOST ?? '127.0.0.1'}:${process.env.FIRESTORE_EMULATOR_PORT ?? 8080}`;
+      `${process.env.EMULATOR_HOST ?? defaults.EMULATOR_HOST}:${process.env.FIRESTORE_EMULATOR_PORT ?? defaults.FIRESTORE_EMULATOR_PORT}`;
     options = {
-      projectId: process.env.FIREBASE_PROJECT_ID ?? 'demo-pearlwise',
+      projectId: process.env.FIREBASE_PROJECT_ID ?? defaults.FIREBASE_PROJECT_ID,
       endpoint: `http://${host}`,
       // The emulator's administrator token: it passes the rules, which refuse catalogue writes.
       authorization: 'Bearer owner',

@@ -8,7 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { androidStartSet, describeStartSet, describeWebFirstLoad } from './android_start_set.mjs';
-import { chooseTestCloud, cloudEnv, spawnTracked, startCloud } from './cloud.mjs';
+import { chooseTestCloud, cloudEnv, startCloud } from './cloud.mjs';
+import { spawnTracked } from './processes.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);

@@ -1,6 +1,6 @@
 import { fakeNotifications, localNotifications, pushMessaging } from '../test/fake_messaging';
 import type { Identity, IdentityClient } from './platform/identity';
-import { type Clients, type ServiceCode, buildServices } from './composition';
+import { type Clients, type SignedInCode, buildServices } from './composition';
 
 /** Signed-in code whose service classes count what is built of them. */
 function countingCode() {
@@ -12,13 +12,17 @@ function countingCode() {
       }
     };
   const code = {
+    CHAT_COMPLETIONS_PATH: '/v1/chat/completions',
     ArticlesService: counted('articles'),
+    ChatService: counted('chat'),
+    CompletionOutbox: counted('outbox'),
     FCMService: counted('tokens'),
     HabitsService: counted('habits'),
+    appCheckToken: async () => null,
     firebaseDb: () => ({}),
     writeProfile: async () => undefined,
     preferences: {},
-  } as unknown as ServiceCode;
+  } as unknown as SignedInCode;
   return { code, built };
 }
 
@@ -30,11 +34,10 @@ const identity: IdentityClient = {
   whenHere: () => () => undefined,
 };
 
-function clients(code: ServiceCode | undefined, given: Partial<Clients> = {}): Clients {
+function clients(code: SignedInCode | undefined, given: Partial<Clients> = {}): Clients {
   return {
     identity,
-    loadCode: async () => code!,
-    codeNow: () => code,
+    code: { load: async () => code!, now: () => code, prefetch: () => undefined },
     messaging: pushMessaging,
     notifications: localNotifications,
     showMessage: () => undefined,
@@ -53,9 +56,13 @@ describe('buildServices', () => {
 
     const [first, second] = await Promise.all([services.tokens(), services.tokens()]);
     expect(first).toBe(second);
-    expect(services.holders.articles()).toBe(services.holders.articles());
-    expect(services.holders.habits()).toBe(services.holders.habits());
-    expect(built).toEqual(['tokens', 'articles', 'habits']);
+    const signedIn = services.signedInServices()!;
+    expect(services.signedInServices()).toBe(signedIn);
+    expect(signedIn.articles()).toBe(signedIn.articles());
+    expect(signedIn.habits()).toBe(signedIn.habits());
+    // Each visit to the chat is a new conversation.
+    expect(signedIn.chat()).not.toBe(signedIn.chat());
+    expect(built).toEqual(['tokens', 'articles', 'outbox', 'habits', 'chat', 'chat']);
   });
 
   it('hands the notification service the tap handler it is given', async () => {
@@ -66,9 +73,19 @@ describe('buildServices', () => {
     expect(onNotificationTap).toHaveBeenCalledTimes(1);
   });
 
-  it('refuses a holder service before the signed-in code is here', () => {
-    expect(() => buildServices(clients(undefined)).holders.habits()).toThrow(
-      'The signed-in code is not here yet',
+  it('has no signed-in services before their code is here, and builds them once it is', async () => {
+    let code: SignedInCode | undefined;
+    const services = buildServices(
+      clients(undefined, {
+        code: {
+          load: async () => (code = countingCode().code),
+          now: () => code,
+          prefetch: () => undefined,
+        },
+      }),
     );
+    expect(services.signedInServices()).toBeUndefined();
+    await services.signedIn.load();
+    expect(services.signedInServices()?.habits()).toBeDefined();
   });
 });

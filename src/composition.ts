@@ -1,40 +1,63 @@
 // Where every service is built and wired to its clients. Services take what they need here; none
-// of them reaches for the signed-in code or a screen itself. The root (main.tsx) builds them once
-// per execution context from the device's clients; the integration tests build them the same way
-// from the emulators and stand-ins, without the screens.
+// of them reaches for the signed-in code, a client of its own or a screen. The root (main.tsx)
+// builds them once per execution context from the device's clients; the integration tests build
+// them the same way from the emulators and stand-ins, without the screens.
+//
+// Two stages: the start's services at once, and the signed-in ones once their code is here, so
+// nothing needs a class that has not arrived.
+import type { appCheckToken } from './platform/app_check';
 import type { firebaseDb } from './platform/firebase_db';
 import type { IdentityClient } from './platform/identity';
 import type { LocalNotifications, PushMessaging } from './platform/messaging_types';
+import { assistantSettings } from './platform/settings';
 import { CarouselPlaces } from './providers/carousel_places';
-import type { HolderServices } from './providers/holders';
-import type { AppServices } from './providers/services';
+import type { Services, SignedInScreens, SignedInServices } from './providers/services';
 import type { ArticlesService } from './services/articles_service';
 import { type AccountParts, AuthService } from './services/auth_service';
+import type { ChatService } from './services/chat_bot_service';
+import type { CompletionOutbox, OutboxStore } from './services/completion_outbox';
 import type { FCMService, TokenStore } from './services/fcm_service';
 import type { HabitsService } from './services/habits_service';
 import { NotificationHandler } from './services/notification_handler';
 import { NotificationService } from './services/notification_service';
 import type { writeProfile } from './services/profile_record';
+import { Session } from './services/session';
+
+export type { Services };
 
 /** The services' part of the signed-in code, which the browser fetches apart. */
 export interface ServiceCode {
+  /** The assistant's path under the relay's base address. */
+  CHAT_COMPLETIONS_PATH: string;
   ArticlesService: typeof ArticlesService;
+  ChatService: typeof ChatService;
+  CompletionOutbox: typeof CompletionOutbox;
   FCMService: typeof FCMService;
   HabitsService: typeof HabitsService;
+  appCheckToken: typeof appCheckToken;
   firebaseDb: typeof firebaseDb;
   writeProfile: typeof writeProfile;
-  /** The device's key-value store, where the last filed token is kept. */
-  preferences: TokenStore;
+  /** The device's key-value store, where the last filed token and the outbox are kept. */
+  preferences: TokenStore & OutboxStore;
+}
+
+/** The signed-in code: its screens and its services' classes, behind one door. */
+export type SignedInCode = ServiceCode & SignedInScreens;
+
+export interface CodeDoor {
+  /** Fetches the signed-in code; a failed fetch is tried again at the next call. */
+  load(): Promise<SignedInCode>;
+  /** The signed-in code if it is here already. */
+  now(): SignedInCode | undefined;
+  /** Starts the fetch once the first frame is drawn, so that it does not compete with it. */
+  prefetch(): void;
 }
 
 /** What the services talk to. */
 export interface Clients {
   /** The identity client: at start on the phone, with the signed-in code in the browser. */
   identity: IdentityClient;
-  /** Fetches the signed-in code; a failed fetch is tried again at the next call. */
-  loadCode(): Promise<ServiceCode>;
-  /** The signed-in code if it is here already. */
-  codeNow(): ServiceCode | undefined;
+  code: CodeDoor;
   messaging: PushMessaging;
   notifications: LocalNotifications;
   showMessage(text: string): void;
@@ -42,17 +65,45 @@ export interface Clients {
   onNotificationTap(): void;
 }
 
-export interface Services extends Omit<AppServices, 'signedIn'> {
-  notifications: NotificationService;
-  /** The push-token registry, made once its code is here. */
-  tokens(): Promise<FCMService>;
+// One outbox per database client, however many compositions share it (the integration suites
+// build several over one emulator).
+const outboxes = new WeakMap<ReturnType<typeof firebaseDb>, CompletionOutbox>();
+
+/** The second stage: the services that come with the signed-in code, each made on first use. */
+function buildSignedInServices(code: ServiceCode, session: Session): SignedInServices {
+  const db = () => code.firebaseDb();
+  const outbox = () => {
+    let found = outboxes.get(db());
+    if (!found) {
+      found = new code.CompletionOutbox(db(), session, code.preferences);
+      outboxes.set(db(), found);
+    }
+    return found;
+  };
+  let habits: HabitsService | undefined;
+  let articles: ArticlesService | undefined;
+  const idToken = async () => {
+    const user = session.user();
+    return user ? user.getIdToken() : null;
+  };
+  return {
+    habits: () => (habits ??= new code.HabitsService(db(), session, outbox())),
+    articles: () => (articles ??= new code.ArticlesService(db())),
+    chat: () =>
+      new code.ChatService(
+        assistantSettings.baseUrl + code.CHAT_COMPLETIONS_PATH,
+        idToken,
+        code.appCheckToken,
+      ),
+  };
 }
 
 /** Builds each service once, over the given clients. */
 export function buildServices(clients: Clients): Services {
+  const session = new Session(clients.identity);
   let parts: AccountParts | undefined;
   const accountParts = async (): Promise<AccountParts> => {
-    const code = await clients.loadCode();
+    const code = await clients.code.load();
     const { auth } = await clients.identity.load();
     parts ??= {
       tokens: new code.FCMService(auth, code.firebaseDb(), clients.messaging, code.preferences),
@@ -61,27 +112,15 @@ export function buildServices(clients: Clients): Services {
     return parts;
   };
   const tokens = async () => (await accountParts()).tokens;
-  const code = (): ServiceCode => {
-    const here = clients.codeNow();
-    if (!here) throw new Error('The signed-in code is not here yet');
-    return here;
-  };
-  // The holders are wanted by the home shell alone, which opens for a signed-in person.
-  const identityNow = () => {
-    const here = clients.identity.now();
-    if (!here) throw new Error('The identity client is not here yet');
-    return here.auth;
-  };
-  let habits: HabitsService | undefined;
-  let articles: ArticlesService | undefined;
-  const holders: HolderServices = {
-    habits: () => (habits ??= new (code().HabitsService)(code().firebaseDb(), identityNow())),
-    articles: () => (articles ??= new (code().ArticlesService)(code().firebaseDb())),
+  let signedInServices: SignedInServices | undefined;
+  const secondStage = (code: SignedInCode | undefined) => {
+    if (code) signedInServices ??= buildSignedInServices(code, session);
+    return signedInServices;
   };
   const notifications = new NotificationService(clients.notifications, clients.onNotificationTap);
-  const auth = new AuthService(clients.identity, accountParts);
   return {
-    auth,
+    session,
+    auth: new AuthService(clients.identity, accountParts, session),
     notifications,
     notificationHandler: new NotificationHandler(
       clients.messaging,
@@ -90,8 +129,13 @@ export function buildServices(clients: Clients): Services {
       tokens,
       clients.showMessage,
     ),
-    holders,
-    carouselPlaces: new CarouselPlaces((listener) => auth.onSignInStateChanged(listener)),
+    signedIn: {
+      load: () => clients.code.load(),
+      now: () => clients.code.now(),
+      prefetch: () => clients.code.prefetch(),
+    },
+    signedInServices: () => secondStage(clients.code.now()),
     tokens,
+    carouselPlaces: new CarouselPlaces(session),
   };
 }

@@ -2,19 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppRegistry, Text } from 'react-native';
 
-import { renderScreen } from '../test/render_screen';
-import { loadedCode, standInServices, withServices } from '../test/stand_in_services';
-import type { SignedInScreens } from './providers/services';
-import { App, type AppComposition, Root, RootGate, createRegistry, main } from './main';
-import type { User } from './services/auth_service';
-import type { FCMService } from './services/fcm_service';
-import type { NotificationService } from './services/notification_service';
-import { en } from './texts/en';
+import { loadedCode, standInServices } from '../test/stand_in_services';
+import { App, Root, createRegistry, main } from './main';
 
 const mockCalls: string[] = [];
-let signInListener: ((user: User | null) => void) | undefined;
 
-// The device and the SDK's start, which have no side here.
+// The device and the Firebase SDK's start, which have no side here.
 jest.mock('./platform/firebase', () => ({
   initializeFirebase: jest.fn(async () => {
     mockCalls.push('firebase');
@@ -50,16 +43,8 @@ jest.mock('./platform/system', () => ({
   }),
 }));
 
-/** The root's services, handed in: the sign-in state as the test tells it, a stand-in shell. */
+/** The root's services, handed in: a stand-in shell. */
 const services = standInServices({
-  auth: {
-    onSignInStateChanged: (listener) => {
-      signInListener = listener;
-      return () => {
-        signInListener = undefined;
-      };
-    },
-  },
   notificationHandler: {
     // Never settles: start-up must not wait for it.
     handleNotifications: jest.fn(() => {
@@ -74,12 +59,7 @@ const services = standInServices({
     HabitHistoryScreen: () => null,
   }),
 });
-const composition: AppComposition = {
-  ...services,
-  notifications: {} as NotificationService,
-  tokens: async () => ({}) as FCMService,
-};
-const compose = () => composition;
+const compose = () => services;
 
 beforeEach(() => {
   mockCalls.length = 0;
@@ -156,73 +136,5 @@ describe('the entry', () => {
 describe('the holder registry', () => {
   it('starts empty: the holders come with the home shell', () => {
     expect(createRegistry().types).toEqual([]);
-  });
-});
-
-describe('the root gate', () => {
-  it('shows the loading view, not the form, until the first sign-in event', async () => {
-    await renderScreen(withServices(services, <RootGate />));
-    expect(screen.getByTestId('starting')).toBeTruthy();
-    expect(screen.queryByText('Create account')).toBeNull();
-
-    await act(async () => signInListener?.({ uid: 'u1' } as User));
-    expect(screen.getByText('home shell')).toBeTruthy();
-  });
-
-  it('says so when a signed-in start cannot fetch its code, and tries again later', async () => {
-    jest.useFakeTimers();
-    // The code as the browser fetches it: absent until a fetch succeeds.
-    let reachable = false;
-    let fetched: SignedInScreens | undefined;
-    const shell = {
-      Pearlwise: () => <Text>home shell</Text>,
-      ChatBotPage: () => null,
-      ArticleDetailScreen: () => null,
-      HabitHistoryScreen: () => null,
-    } as unknown as SignedInScreens;
-    const offline = standInServices({
-      auth: services.auth,
-      signedIn: {
-        load: async () => {
-          if (!reachable) throw new Error('chunk failed');
-          fetched = shell;
-          return shell;
-        },
-        now: () => fetched,
-        prefetch: () => undefined,
-      },
-    });
-    await renderScreen(withServices(offline, <RootGate />));
-    await act(async () => signInListener?.({ uid: 'u1' } as User));
-    expect(screen.getByText(en.loading.signedInUnreachable)).toBeTruthy();
-    expect(screen.queryByText('Create account')).toBeNull();
-
-    reachable = true;
-    // The browser's "online" event is tried in the journeys; the phone has only the timer.
-    await act(async () => {
-      jest.advanceTimersByTime(15_000);
-    });
-    expect(screen.getByText('home shell')).toBeTruthy();
-    expect(screen.queryByText(en.loading.signedInUnreachable)).toBeNull();
-    jest.useRealTimers();
-  });
-
-  it('follows the sign-in state, and takes a stream error as nobody signed in', async () => {
-    await renderScreen(withServices(services, <RootGate />));
-    await act(async () => signInListener?.(null));
-    expect(screen.getByText('Create account')).toBeTruthy();
-
-    await act(async () => signInListener?.({ uid: 'u1' } as User));
-    expect(screen.getByText('home shell')).toBeTruthy();
-
-    await act(async () => signInListener?.(null));
-    expect(screen.getByText('Create account')).toBeTruthy();
-  });
-
-  it('stops following the sign-in state once it leaves the screen', async () => {
-    await renderScreen(withServices(services, <RootGate />));
-    expect(signInListener).toBeDefined();
-    await screen.unmount();
-    expect(signInListener).toBeUndefined();
   });
 });

@@ -1,50 +1,30 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { Dimensions } from 'react-native';
-import {
-  type Metrics,
-  SafeAreaProvider,
-  initialWindowMetrics,
-} from 'react-native-safe-area-context';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 
 import { type Services, buildServices } from './composition';
 import { identityClient } from './deferred/load_identity';
 import { loadSignedIn, prefetchSignedIn, signedInNow } from './deferred/load_signed_in';
 import { configureLoading } from './dialogs/loading_dialog';
-import { paperSettings } from './components/common/paper_icon';
-import { LoadingOverlayHost, LoadingView } from './dialogs/loading_overlay_host';
 import { showMessage } from './dialogs/message';
-import { MessageHost } from './dialogs/message_host';
+import { Frame } from './navigation/frame';
 import { initializeFirebase } from './platform/firebase';
-import { GestureRoot } from './platform/gesture_root';
 import { sessionHint } from './platform/session_hint';
 import { installFocusRing } from './platform/focus_ring';
 import { localNotifications, pushMessaging } from './platform/messaging';
 import { lockPortraitUp, pinLayoutLeftToRight, styleNavigationBar } from './platform/system';
 import { type AppTheme, buildTheme } from './platform/theme';
-import { HolderRegistry, RegistryProvider } from './providers/registry';
-import {
-  type AppServices,
-  ServicesProvider,
-  useServices,
-  useSignedInCode,
-} from './providers/services';
+import { HolderRegistry } from './providers/registry';
+import { ServicesProvider } from './providers/services';
 import { showHomeShell } from './routes/home_shells';
-import { type StackParams, navigatorKey } from './routes/navigator';
-import { RoutePage } from './routes/route_page';
-import { RegisterPage } from './screens/register_page';
-import type { User } from './services/auth_service';
+import { navigatorKey } from './routes/navigator';
+import type { SessionState } from './services/session';
 import { textForm } from './utils/text_form';
-import { en } from './texts/en';
 
 export { navigatorKey };
 
 interface Shell {
   theme: AppTheme;
   registry: HolderRegistry;
-  services: AppComposition;
+  services: Services;
 }
 
 // The root component is registered at once (the platform needs it before any wait); it draws
@@ -64,27 +44,18 @@ function subscribeShell(listener: () => void) {
   };
 }
 
-export type AppComposition = AppServices & Services;
-
-let composed: AppComposition | undefined;
+let composed: Services | undefined;
 
 /** The app's services, built on the first call, once Firebase is up. */
-export function composeApp(): AppComposition {
-  composed ??= {
-    // A tap, whether it started the app or woke it, brings the person to the home shell they
-    // already have; a second shell would run its load and checks again. The payload is not
-    // looked at.
-    ...buildServices({
-      identity: identityClient(),
-      loadCode: loadSignedIn,
-      codeNow: signedInNow,
-      messaging: pushMessaging,
-      notifications: localNotifications,
-      showMessage,
-      onNotificationTap: showHomeShell,
-    }),
-    signedIn: { load: loadSignedIn, now: signedInNow, prefetch: prefetchSignedIn },
-  };
+export function composeApp(): Services {
+  composed ??= buildServices({
+    identity: identityClient(),
+    code: { load: loadSignedIn, now: signedInNow, prefetch: prefetchSignedIn },
+    messaging: pushMessaging,
+    notifications: localNotifications,
+    showMessage,
+    onNotificationTap: showHomeShell,
+  });
   return composed;
 }
 
@@ -101,7 +72,7 @@ export function createRegistry(): HolderRegistry {
  * Start-up, in its fixed order. A failure of the Firebase start or the presentation options ends
  * it. The services are built once Firebase is up.
  */
-export async function main(compose: () => AppComposition = composeApp): Promise<void> {
+export async function main(compose: () => Services = composeApp): Promise<void> {
   await initializeFirebase();
   const services = compose();
   try {
@@ -120,7 +91,11 @@ export async function main(compose: () => AppComposition = composeApp): Promise<
   const registry = createRegistry();
   runShell({ theme, registry, services });
   // Kept for the next cold start, whichever screen the person signs in or out from.
-  services.auth.onSignInStateChanged((user) => sessionHint.write(user !== null));
+  const keepHint = ({ user }: SessionState) => {
+    if (user !== undefined) sessionHint.write(user !== null);
+  };
+  services.session.subscribe(keepHint);
+  keepHint(services.session.current());
   configureLoading({
     indicatorSize: 70,
     indicatorColor: theme.colors.primary,
@@ -138,7 +113,7 @@ let started: Promise<void> | undefined;
  * The registered root component. Start-up runs on its first mount, so only where the app's
  * screens run: a headless start for a background push loads the bundle but mounts no root.
  */
-export function Root({ compose = composeApp }: { compose?: () => AppComposition }) {
+export function Root({ compose = composeApp }: { compose?: () => Services }) {
   // Straight after the first commit, not after the browser's next frame.
   useLayoutEffect(() => {
     started ??= main(compose);
@@ -152,41 +127,6 @@ export async function backgroundPushHandler(): Promise<void> {
   await composeApp().notifications.initialize();
 }
 
-/**
- * Route "/": the registration screen while nobody is signed in, the home shell otherwise. Until the
- * first sign-in event on a device that was signed in last time, and while a signed-in person's code
- * is on its way, it shows the loading view: a person still signed in never sees the form flash by.
- */
-export function RootGate() {
-  const { auth, signedIn: signedInCode } = useServices();
-  // undefined: the identity service has not said yet.
-  const [user, setUser] = useState<User | null | undefined>(undefined);
-  // Wanted while the sign-in state is unknown too: in the browser, the identity client comes with
-  // this code, so a start that cannot fetch it would otherwise wait without a word.
-  const { signedIn, unreachable } = useSignedInCode(user !== null);
-  useEffect(() => auth.onSignInStateChanged(setUser), [auth]);
-  // Read once: whether to wait for the sign-in state, or show the form while it is unknown.
-  const [wasSignedIn] = useState(() => sessionHint.read());
-  // Mounted with the first screen: the fetch starts once that screen is on the glass.
-  useEffect(() => signedInCode.prefetch(), [signedInCode]);
-  if (user === null || (user === undefined && !wasSignedIn)) return <RegisterPage key="register" />;
-  if (user && signedIn) return <signedIn.Pearlwise key="home" />;
-  return (
-    <LoadingView key="starting" note={unreachable ? en.loading.signedInUnreachable : undefined} />
-  );
-}
-
-const Stack = createNativeStackNavigator<StackParams>();
-
-// The phone knows its insets before the first frame. The browser measures them only after it, and
-// until then the provider draws nothing at all, which costs the first screen a whole extra pass:
-// start from the window with no insets instead; a notched phone's browser corrects them at once.
-function startingMetrics(): Metrics {
-  if (initialWindowMetrics) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-}
-
 export function App() {
   const current = useSyncExternalStore(
     subscribeShell,
@@ -198,46 +138,5 @@ export function App() {
     <ServicesProvider services={current.services}>
       <Frame {...current} />
     </ServicesProvider>
-  );
-}
-
-function Frame({ theme, registry }: Shell) {
-  return (
-    <GestureRoot style={{ flex: 1, backgroundColor: theme.colors.surface }}>
-      <SafeAreaProvider initialMetrics={startingMetrics()}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <RegistryProvider registry={registry}>
-            <NavigationContainer
-              ref={navigatorKey}
-              documentTitle={{ formatter: () => en.app.name }}
-              theme={{
-                dark: false,
-                colors: {
-                  primary: theme.colors.primary,
-                  background: theme.colors.background,
-                  card: theme.colors.surface,
-                  text: theme.colors.onSurface,
-                  border: theme.colors.outlineVariant,
-                  notification: theme.colors.error,
-                },
-                fonts: {
-                  regular: { fontFamily: 'System', fontWeight: '400' },
-                  medium: { fontFamily: 'System', fontWeight: '500' },
-                  bold: { fontFamily: 'System', fontWeight: '700' },
-                  heavy: { fontFamily: 'System', fontWeight: '900' },
-                },
-              }}
-            >
-              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/" component={RootGate} />
-                <Stack.Screen name="route" component={RoutePage} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <LoadingOverlayHost />
-            <MessageHost />
-          </RegistryProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
   );
 }

@@ -6,7 +6,7 @@ import { ArticlesProvider } from '../src/providers/articles_provider';
 import { HabitsProvider } from '../src/providers/habits_provider';
 import { HolderRegistry, RegistryProvider } from '../src/providers/registry';
 import { VideosProvider } from '../src/providers/videos_provider';
-import type { HabitsService } from '../src/services/habits_service';
+import type { HabitsSource } from '../src/services/habits_service';
 import { contentService } from './holders';
 
 /** Items titled by the given texts, each with text content and a picture address. */
@@ -15,6 +15,18 @@ export function articlesTitled(...titles: string[]): Article[] {
     (title) => new Article(title, `About ${title}`, `https://img.test/${title}.png`),
   );
 }
+
+// The content screens read no habits: nobody is signed in, and any question fails.
+const unasked = () => Promise.reject(new Error('The content screens ask for no habits'));
+const noHabits: HabitsSource = {
+  signedInUserId: () => null,
+  follow: () => () => undefined,
+  getHabitsData: unasked,
+  getTodaysCompletions: unasked,
+  getTodaysTally: unasked,
+  getHistory: unasked,
+  markHabitAsDone: unasked,
+};
 
 export interface ContentHolders {
   registry: HolderRegistry;
@@ -30,10 +42,7 @@ export function contentHolders(): ContentHolders {
   let videoItems: Article[] = [];
   const articles = new ArticlesProvider(contentService(async () => articleItems));
   const videos = new VideosProvider(contentService(async () => videoItems));
-  const habits = new HabitsProvider({
-    follow: () => () => undefined,
-    signedInUserId: () => null,
-  } as unknown as HabitsService);
+  const habits = new HabitsProvider(noHabits);
   const registry = new HolderRegistry()
     .register(HabitsProvider, () => habits)
     .register(ArticlesProvider, () => articles)

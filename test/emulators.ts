@@ -1,9 +1,11 @@
 // Where the test run's emulators are, and how to empty them between tests.
+import defaults from '../scripts/defaults.json';
+
 export const emulator = {
-  projectId: process.env.FIREBASE_PROJECT_ID ?? 'demo-pearlwise',
-  host: process.env.EMULATOR_HOST ?? '127.0.0.1',
-  authPort: Number(process.env.AUTH_EMULATOR_PORT ?? 9099),
-  firestorePort: Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080),
+  projectId: process.env.FIREBASE_PROJECT_ID ?? defaults.FIREBASE_PROJECT_ID,
+  host: process.env.EMULATOR_HOST ?? defaults.EMULATOR_HOST,
+  authPort: Number(process.env.AUTH_EMULATOR_PORT ?? defaults.AUTH_EMULATOR_PORT),
+  firestorePort: Number(process.env.FIRESTORE_EMULATOR_PORT ?? defaults.FIRESTORE_EMULATOR_PORT),
 };
 
 const authBase = `http://${emulator.host}:${emulator.authPort}`;

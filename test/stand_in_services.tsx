@@ -1,15 +1,18 @@
 import type { ReactElement } from 'react';
 
 import {
-  type AppServices,
+  type Services,
   type SignedInLoader,
   type SignedInScreens,
+  type SignedInServices,
   ServicesProvider,
 } from '../src/providers/services';
-import { CarouselPlaces, type FollowSignIn } from '../src/providers/carousel_places';
-import type { HolderServices } from '../src/providers/holders';
+import { CarouselPlaces } from '../src/providers/carousel_places';
 import type { AuthService } from '../src/services/auth_service';
 import type { NotificationHandler } from '../src/services/notification_handler';
+import type { NotificationService } from '../src/services/notification_service';
+import { Session } from '../src/services/session';
+import { identityStandIn } from './identity_stand_in';
 
 // A calendar that draws nothing, for the tests that never open one.
 const noCalendar = (() => null) as unknown as SignedInScreens['DatePickerModal'];
@@ -30,28 +33,34 @@ export function standInServices(
   given: {
     auth?: Partial<AuthService>;
     notificationHandler?: Partial<NotificationHandler>;
-    holders?: Partial<HolderServices>;
+    /** The signed-in services, as if their code were here. */
+    signedInServices?: Partial<SignedInServices>;
     signedIn?: SignedInLoader;
-    /** The sign-in state the carousels' places follow; by default nobody ever signs in or out. */
-    followSignIn?: FollowSignIn;
+    /** Who is signed in; by default an identity client that never arrives. */
+    session?: Session;
   } = {},
-): AppServices {
+): Services {
+  const session = given.session ?? new Session(identityStandIn().client);
+  const signedInServices = { ...given.signedInServices } as SignedInServices;
   return {
+    session,
     auth: { ...given.auth } as AuthService,
+    notifications: {} as NotificationService,
     notificationHandler: {
       checkTokenValidity: async () => undefined,
       ...given.notificationHandler,
     } as NotificationHandler,
-    holders: { ...given.holders } as HolderServices,
+    signedInServices: () => signedInServices,
     signedIn: given.signedIn ?? {
       load: () => new Promise(() => undefined),
       now: () => undefined,
       prefetch: () => undefined,
     },
-    carouselPlaces: new CarouselPlaces(given.followSignIn ?? (() => () => undefined)),
+    tokens: () => Promise.reject(new Error('no token registry here')),
+    carouselPlaces: new CarouselPlaces(session),
   };
 }
 
-export function withServices(services: AppServices, element: ReactElement) {
+export function withServices(services: Services, element: ReactElement) {
   return <ServicesProvider services={services}>{element}</ServicesProvider>;
 }

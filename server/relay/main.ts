@@ -14,7 +14,7 @@ import { FirestoreUsage, usageDatabase } from './usage';
 
 async function main(): Promise<void> {
   const settings = relaySettings();
-  // With FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST set, the admin SDK talks to the
+  // With FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST set, firebase-admin talks to the
   // emulators; elsewhere it uses Google's default credentials.
   const firebase = initializeApp(
     appOptions({

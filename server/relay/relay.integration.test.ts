@@ -10,6 +10,7 @@ import { ChatService } from '../../src/services/chat_bot_service';
 import { emulator, resetEmulators } from '../../test/emulators';
 import { FakeUpstream, type Reply, chatAnswer } from '../../test/fake_upstream';
 import * as attack from '../../test/relay_attacks';
+import { until } from '../../test/until';
 import { debugAppCheckVerifier } from './app_check';
 import { loggedUid, passwordAccountVerifier } from './id_tokens';
 import { type AppCheckVerifier, buildRelay } from './relay';
@@ -137,14 +138,6 @@ async function given(base: string, token: string, ...answers: string[]) {
 const errorOf = async (response: Response) =>
   ((await response.json()) as { error: { message: string } }).error.message;
 
-async function until(condition: () => boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 describe('relay forwarding', () => {
   it('sends its own serialisation upstream with its key and a token cap, and logs no secret', async () => {
     const base = await startRelay({ maxAnswerTokens: 500 });
@@ -180,12 +173,16 @@ describe('relay forwarding', () => {
   it('carries the app’s own conversations, failed questions included', async () => {
     const base = await startRelay();
     const token = await idToken();
-    const service = new ChatService(`${base}/v1/chat/completions`, async () => token);
+    const service = new ChatService(
+      `${base}/v1/chat/completions`,
+      async () => token,
+      async () => null,
+    );
     upstream.reply(chatAnswer(' أهلا '), { status: 500, body: 'down' }, chatAnswer('تمام'));
 
-    expect(await service.getAIResponse('سؤال ١')).toBe('أهلا');
-    await expect(service.getAIResponse('سؤال ٢')).rejects.toThrow(/502$/);
-    expect(await service.getAIResponse('سؤال ٣')).toBe('تمام');
+    expect((await service.getAIAnswer('سؤال ١')).text).toBe('أهلا');
+    await expect(service.getAIAnswer('سؤال ٢')).rejects.toThrow(/502$/);
+    expect((await service.getAIAnswer('سؤال ٣')).text).toBe('تمام');
 
     const last = JSON.parse(upstream.received[2]!.body.toString('utf8'));
     expect(last.messages).toEqual([
@@ -694,7 +691,8 @@ describe('relay entry', () => {
   });
 
   it('asks nothing of the cloud’s metadata server on the emulators', async () => {
-    // Google's libraries look for credentials at this address; here it only counts who asks.
+    // google-auth-library, under firebase-admin, looks for credentials at this address; here it
+    // only counts who asks.
     const metadata = new FakeUpstream();
     const metadataUrl = await metadata.start();
     const relay = await entry(
@@ -805,7 +803,9 @@ describe('relay under attack', () => {
     const refused: number[] = [];
     for (const asked of burst) void asked.then((a) => a.status === 429 && refused.push(a.status));
     // The refusals come back while the served ones still wait on the model.
-    await until(() => refused.length === 80 && upstream.received.length === 20, 10_000);
+    await until(() => refused.length === 80 && upstream.received.length === 20, {
+      timeoutMs: 10_000,
+    });
     upstream.release();
     const statuses = (await Promise.all(burst)).map((a) => a.status);
     expect(attack.tally(statuses)).toEqual({ 200: 20, 429: 80 });
@@ -872,10 +872,12 @@ describe('relay under attack', () => {
   it('holds the rate over any window, across the boundary of a fixed one', async () => {
     const base = await startRelay({ rateMax: 2, rateWindowMs: 1000, leaseMs: 400 });
     const token = await idToken();
+    // Asked often, so a 50 ms span of the clock is not stepped over.
+    const WINDOW = { timeoutMs: 2000, everyMs: 20 };
     // Just before a whole second, where fixed windows of a second would start again.
-    await until(() => Date.now() % 1000 > 700 && Date.now() % 1000 < 750, 2000);
+    await until(() => Date.now() % 1000 > 700 && Date.now() % 1000 < 750, WINDOW);
     const first = [(await ask(base, token)).status, (await ask(base, token)).status];
-    await until(() => Date.now() % 1000 < 300, 2000);
+    await until(() => Date.now() % 1000 < 300, WINDOW);
     const across = (await ask(base, token)).status;
     expect([...first, across]).toEqual([200, 200, 429]);
     await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -908,6 +910,6 @@ describe('relay with App Check', () => {
       async () => token,
       async () => 'debug-token-1',
     );
-    expect(await service.getAIResponse('سؤال')).toBe('OK');
+    expect((await service.getAIAnswer('سؤال')).text).toBe('OK');
   });
 });

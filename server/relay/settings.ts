@@ -1,4 +1,5 @@
 // The relay's settings, all from its environment. The key lives here and nowhere in the app.
+import defaults from '../../scripts/defaults.json';
 import { CONVERSATION_CAPS } from '../../src/services/chat_protocol';
 import { type Env, LOCAL_PROJECT_ID, namedProject, setting } from '../shared/settings';
 
@@ -14,7 +15,7 @@ export interface RelaySettings {
   /** When set, the model name sent upstream in place of the app's (for servers with other models). */
   upstreamModel: string | null;
   upstreamTimeoutMs: number;
-  /** The most an upstream answer may weigh; a larger one is cut off and answered 502. */
+  /** The largest upstream answer taken, in bytes; a larger one is cut off and answered 502. */
   answerLimitBytes: number;
   /** Sent upstream as `max_tokens`, so nobody can ask for an answer of any length. */
   maxAnswerTokens: number;
@@ -121,7 +122,7 @@ function address(env: Env, name: string, fallback: string): string {
 export function relaySettings(env: Env = process.env): RelaySettings {
   const origins = text(env, 'RELAY_CORS_ORIGINS');
   const projectId = namedProject(env) ?? LOCAL_PROJECT_ID;
-  // The admin SDK takes the emulator's unsigned tokens once this is set: never for a real project.
+  // firebase-admin takes the emulator's unsigned tokens once this is set: never for a real project.
   if (text(env, 'FIREBASE_AUTH_EMULATOR_HOST') && !projectId.startsWith('demo-')) {
     throw new Error(
       `FIREBASE_AUTH_EMULATOR_HOST is set for project "${projectId}": the emulator's tokens are ` +
@@ -130,7 +131,7 @@ export function relaySettings(env: Env = process.env): RelaySettings {
   }
   const settings: RelaySettings = {
     host: text(env, 'RELAY_HOST') ?? '127.0.0.1',
-    port: portNumber(env, 'RELAY_PORT', 8787),
+    port: portNumber(env, 'RELAY_PORT', defaults.RELAY_PORT),
     projectId,
     apiKey: text(env, 'ASSISTANT_API_KEY'),
     upstreamUrl: address(env, 'ASSISTANT_UPSTREAM_URL', 'https://api.openai.com'),

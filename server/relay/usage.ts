@@ -50,14 +50,14 @@ export interface UsageStore {
   close(): Promise<void>;
 }
 
-interface LeaseDoc {
+export interface LeaseDoc {
   at: number;
   requests: number;
   chars: number;
   until: number;
 }
 
-interface UsageDoc {
+export interface UsageDoc {
   /** When requests were admitted (ms), a lease's at the time it was taken, oldest first. */
   admitted?: number[];
   day?: string;
@@ -71,7 +71,7 @@ interface UsageDoc {
 }
 
 /** What this instance holds of one person's allowance, and what it used of it. */
-interface Lease extends LeaseDoc {
+export interface Lease extends LeaseDoc {
   day: string;
   used: number[];
   usedChars: number;
@@ -96,7 +96,7 @@ interface Person {
 }
 
 /** What a sync could not give: requests (why, and until when none can be), or characters. */
-interface Shortage {
+export interface Shortage {
   verdict?: 'rate' | 'day';
   until?: number;
   charsShort: boolean;
@@ -107,6 +107,125 @@ const REMEMBERED_REFUSALS = 50_000;
 
 const dayOf = (now: number) => new Date(now).toISOString().slice(0, 10);
 const dayEnd = (day: string) => Date.parse(`${day}T00:00:00Z`) + 86_400_000;
+
+/** One sync of an instance: the lease it gives back, if any, and what it asks for at `now`. */
+export interface LeaseAsk {
+  instance: string;
+  old: Lease | undefined;
+  requests: number;
+  chars: number;
+  now: number;
+}
+
+export interface LeaseOutcome {
+  /** The person's document as the transaction writes it back. */
+  doc: Required<UsageDoc>;
+  /** What the instance holds now; none when nothing was granted. */
+  lease: Lease | undefined;
+  shortage: Shortage;
+  /** Digests of the answers kept, newest first. */
+  answers: string[];
+}
+
+/** Why requests fell short, and until when none can be had, given the window after the grant. */
+function requestShortage(
+  admitted: readonly number[],
+  leases: Record<string, LeaseDoc>,
+  granted: { requests: number; dayRequests: number; day: string; now: number },
+  limits: UsageLimits,
+): Pick<Shortage, 'verdict' | 'until'> {
+  const { requests, dayRequests, day, now } = granted;
+  if (dayRequests + requests >= limits.dailyRequests) return { verdict: 'day', until: dayEnd(day) };
+  // The window frees a place when its oldest request ages out, or another lease ends.
+  const frees = admitted[admitted.length + requests - limits.rateMax];
+  const others = Object.values(leases)
+    .map((lease) => lease.until)
+    .filter((until) => until > now);
+  const until = Math.min(frees === undefined ? now : frees + limits.rateWindowMs, ...others);
+  return { verdict: 'rate', until };
+}
+
+/** The person's requests and today's counts once `old` is given back, if the document holds it. */
+function givenBack(
+  data: UsageDoc,
+  instance: string,
+  old: Lease | undefined,
+  day: string,
+): { admitted: number[]; dayRequests: number; dayChars: number } {
+  let admitted = [...(data.admitted ?? [])];
+  let dayRequests = data.day === day ? (data.dayRequests ?? 0) : 0;
+  let dayChars = data.day === day ? (data.dayChars ?? 0) : 0;
+  if (old && data.leases?.[instance]?.at === old.at) {
+    // The lease's requests were stamped when it was taken; each served one takes its own time.
+    let unstamp = old.requests;
+    admitted = admitted.filter((at) => !(at === old.at && unstamp-- > 0));
+    admitted.push(...old.used);
+    if (old.day === day) {
+      dayRequests -= old.requests - old.used.length;
+      dayChars -= old.chars - old.usedChars;
+    }
+  }
+  return { admitted, dayRequests, dayChars };
+}
+
+/**
+ * The person's document after `ask.instance` gives back the unused part of its old lease and
+ * takes a new one. Pure, so a transaction that is tried again computes it again from what it reads.
+ */
+export function applyLease(data: UsageDoc, ask: LeaseAsk, limits: UsageLimits): LeaseOutcome {
+  const { instance, old, requests, chars, now } = ask;
+  const { rateMax, rateWindowMs, dailyRequests, dailyChars, leaseMs } = limits;
+  const day = dayOf(now);
+  const { dayRequests, dayChars, ...spent } = givenBack(data, instance, old, day);
+  const leases = { ...data.leases };
+  delete leases[instance];
+  for (const [other, lease] of Object.entries(leases)) {
+    // An instance that stopped without giving back: what it held stays spent.
+    if (lease.until < now - rateWindowMs) delete leases[other];
+  }
+  const admitted = spent.admitted.filter((at) => at > now - rateWindowMs).sort((a, b) => a - b);
+  const grantRequests = Math.max(
+    0,
+    Math.min(requests, rateMax - admitted.length, dailyRequests - dayRequests),
+  );
+  const grantChars = Math.max(0, Math.min(chars, dailyChars - dayChars));
+  const shortage: Shortage = { charsShort: grantChars < chars };
+  if (grantRequests < requests) {
+    const granted = { requests: grantRequests, dayRequests, day, now };
+    Object.assign(shortage, requestShortage(admitted, leases, granted, limits));
+  }
+  let lease: Lease | undefined;
+  if (grantRequests > 0 || grantChars > 0) {
+    lease = {
+      at: now,
+      requests: grantRequests,
+      chars: grantChars,
+      until: now + leaseMs,
+      day,
+      used: [],
+      usedChars: 0,
+    };
+    for (let i = 0; i < grantRequests; i += 1) admitted.push(now);
+    const { day: _day, used: _used, usedChars: _chars, ...stored } = lease;
+    leases[instance] = stored;
+  }
+  const kept = Object.entries(data.answers ?? {})
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, ANSWERS_KEPT);
+  return {
+    doc: {
+      admitted,
+      day,
+      dayRequests: dayRequests + grantRequests,
+      dayChars: dayChars + grantChars,
+      answers: Object.fromEntries(kept),
+      leases,
+    },
+    lease,
+    shortage,
+    answers: kept.map(([digest]) => digest),
+  };
+}
 
 /**
  * The counters in Firestore, one document per person, so any number of relay instances count
@@ -246,7 +365,8 @@ export class FirestoreUsage implements UsageStore {
       const { lease, shortage, answers } = await this.db.runTransaction(async (tx) => {
         const ref = this.ref(uid);
         const data = ((await tx.get(ref)).data() ?? {}) as UsageDoc;
-        const result = this.apply(data, old, requests, chars, this.now());
+        const ask = { instance: this.instance, old, requests, chars, now: this.now() };
+        const result = applyLease(data, ask, this.limits);
         tx.set(ref, { ...result.doc, updatedAt: FieldValue.serverTimestamp() });
         return result;
       });
@@ -265,89 +385,6 @@ export class FirestoreUsage implements UsageStore {
     } finally {
       person.busy = false;
     }
-  }
-
-  /** The document after giving back `old` and taking a new lease; pure, so a retry is safe. */
-  private apply(
-    data: UsageDoc,
-    old: Lease | undefined,
-    requests: number,
-    chars: number,
-    now: number,
-  ) {
-    const { rateMax, rateWindowMs, dailyRequests, dailyChars, leaseMs } = this.limits;
-    const day = dayOf(now);
-    let admitted = [...(data.admitted ?? [])];
-    let dayRequests = data.day === day ? (data.dayRequests ?? 0) : 0;
-    let dayChars = data.day === day ? (data.dayChars ?? 0) : 0;
-    const leases = { ...data.leases };
-    const mine = leases[this.instance];
-    if (old && mine?.at === old.at) {
-      // The lease's requests were stamped when it was taken; each served one takes its own time.
-      let unstamp = old.requests;
-      admitted = admitted.filter((at) => !(at === old.at && unstamp-- > 0));
-      admitted.push(...old.used);
-      if (old.day === day) {
-        dayRequests -= old.requests - old.used.length;
-        dayChars -= old.chars - old.usedChars;
-      }
-    }
-    delete leases[this.instance];
-    for (const [instance, lease] of Object.entries(leases)) {
-      // An instance that stopped without giving back: what it held stays spent.
-      if (lease.until < now - rateWindowMs) delete leases[instance];
-    }
-    admitted = admitted.filter((at) => at > now - rateWindowMs).sort((a, b) => a - b);
-    const grantRequests = Math.max(
-      0,
-      Math.min(requests, rateMax - admitted.length, dailyRequests - dayRequests),
-    );
-    const grantChars = Math.max(0, Math.min(chars, dailyChars - dayChars));
-    const shortage: Shortage = { charsShort: grantChars < chars };
-    if (grantRequests < requests) {
-      if (dayRequests + grantRequests >= dailyRequests) {
-        Object.assign(shortage, { verdict: 'day', until: dayEnd(day) });
-      } else {
-        // The window frees a place when its oldest request ages out, or another lease ends.
-        const frees = admitted[admitted.length + grantRequests - rateMax];
-        const others = Object.values(leases)
-          .map((lease) => lease.until)
-          .filter((until) => until > now);
-        const until = Math.min(frees === undefined ? now : frees + rateWindowMs, ...others);
-        Object.assign(shortage, { verdict: 'rate', until });
-      }
-    }
-    let lease: Lease | undefined;
-    if (grantRequests > 0 || grantChars > 0) {
-      lease = {
-        at: now,
-        requests: grantRequests,
-        chars: grantChars,
-        until: now + leaseMs,
-        day,
-        used: [],
-        usedChars: 0,
-      };
-      for (let i = 0; i < grantRequests; i += 1) admitted.push(now);
-      const { day: _day, used: _used, usedChars: _chars, ...stored } = lease;
-      leases[this.instance] = stored;
-    }
-    const kept = Object.entries(data.answers ?? {})
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, ANSWERS_KEPT);
-    return {
-      doc: {
-        admitted,
-        day,
-        dayRequests: dayRequests + grantRequests,
-        dayChars: dayChars + grantChars,
-        answers: Object.fromEntries(kept),
-        leases,
-      },
-      lease,
-      shortage,
-      answers: kept.map(([digest]) => digest),
-    };
   }
 
   private remember(uid: string, verdict: 'rate' | 'day', until: number) {

@@ -20,8 +20,8 @@ export function appOptions(target: AdminTarget): AppOptions {
 /** A Firestore client of the app that never asks Google's metadata server on the emulators. */
 export function firestoreOf(app: App, emulator: boolean): Firestore {
   const db = getFirestore(app);
-  // The client asks the credentials which cloud it talks to, and with none at hand it asks
-  // Google's metadata server. On the emulators, naming the cloud keeps every call on this machine.
+  // firebase-admin's Firestore client asks the credentials which cloud it talks to, and with
+  // none at hand it asks Google's metadata server. On the emulators, naming the cloud keeps every call on this machine.
   if (emulator) db.settings({ universeDomain: 'googleapis.com' });
   return db;
 }

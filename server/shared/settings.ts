@@ -1,9 +1,10 @@
 // How both servers read their environment: a setting is its trimmed text, and blank means unset.
+import defaults from '../../scripts/defaults.json';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
 /** The project of a local run, on the emulators; a demo- project never reaches a real cloud. */
-export const LOCAL_PROJECT_ID = 'demo-pearlwise';
+export const LOCAL_PROJECT_ID = defaults.FIREBASE_PROJECT_ID;
 
 export function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();

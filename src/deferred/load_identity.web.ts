@@ -1,11 +1,9 @@
 // The browser's identity client comes with the signed-in code, fetched once the first screen is
-// drawn: the SDK is the largest part of what the first screen would otherwise load.
+// drawn: the Firebase SDK is the largest part of what the first screen would otherwise load.
 import { attachIdentity } from '../platform/firebase.web';
 import type { Identity, IdentityClient } from '../platform/identity';
-import { afterFirstFrame, loadSignedIn } from './load_signed_in';
-
-// As the signed-in code's own retry: a network may come back without the browser saying so.
-const RETRY_MS = 15_000;
+import { SIGNED_IN_RETRY_MS, afterFirstFrame } from '../platform/frames';
+import { loadSignedIn } from './load_signed_in';
 
 export function identityClient(): IdentityClient {
   let here: Identity | undefined;
@@ -32,7 +30,7 @@ export function identityClient(): IdentityClient {
         timer = undefined;
         if (!waiting.has(run)) return;
         load().catch(() => {
-          if (waiting.has(run)) timer = setTimeout(attempt, RETRY_MS);
+          if (waiting.has(run)) timer = setTimeout(attempt, SIGNED_IN_RETRY_MS);
         });
       };
       const online = () => {

@@ -1,3 +1,4 @@
+import { afterFirstFrame } from '../platform/frames';
 import type * as SignedInModule from './signed_in';
 
 export type SignedIn = typeof SignedInModule;
@@ -28,10 +29,4 @@ export function signedInNow(): SignedIn | undefined {
 
 export function prefetchSignedIn(): void {
   afterFirstFrame(() => void loadSignedIn().catch(() => undefined));
-}
-
-/** Runs once the frame being drawn now is on the screen, and what it started has settled. */
-export function afterFirstFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
 }

@@ -1,3 +1,4 @@
+import { afterFirstFrame } from '../platform/frames';
 import { loadOnce } from '../utils/load_once';
 import type * as SignedInModule from './signed_in';
 
@@ -25,10 +26,4 @@ export function prefetchSignedIn(): void {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchIt);
     else setTimeout(fetchIt, 0);
   });
-}
-
-/** Runs once the frame being drawn now is on the screen (a frame callback, then a task after it). */
-export function afterFirstFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
 }

@@ -8,6 +8,7 @@ addGlyphs(communitySignedIn, materialSignedIn);
 
 export { DatePickerModal } from '../components/forms/date_picker_code';
 export * as identitySdk from '../platform/identity_sdk';
+export { appCheckToken } from '../platform/app_check';
 export { firebaseDb } from '../platform/firebase_db';
 export { preferences } from '../platform/preferences';
 export { registerHolders } from '../providers/holders';
@@ -16,6 +17,8 @@ export { ChatBotPage } from '../screens/chatbot_page';
 export { HabitHistoryScreen } from '../screens/habit_history_screen';
 export { Pearlwise } from '../screens/home_page';
 export { ArticlesService } from '../services/articles_service';
+export { CHAT_COMPLETIONS_PATH, ChatService } from '../services/chat_bot_service';
+export { CompletionOutbox } from '../services/completion_outbox';
 export { FCMService } from '../services/fcm_service';
 export { HabitsService } from '../services/habits_service';
 export { writeProfile } from '../services/profile_record';

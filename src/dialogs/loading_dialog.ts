@@ -37,10 +37,6 @@ export function dismissLoading(): void {
   update({ status: null });
 }
 
-export function isLoadingShown(): boolean {
-  return state.status !== null;
-}
-
 export function subscribeLoading(listener: () => void): () => void {
   listeners.add(listener);
   return () => {

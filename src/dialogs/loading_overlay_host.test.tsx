@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { configureLoading, dismissLoading, showLoading } from './loading_dialog';
 import { LoadingOverlayHost } from './loading_overlay_host';
+import { en } from '../texts/en';
 
 const look = {
   indicatorSize: 70,
@@ -31,7 +32,7 @@ describe('the loading overlay', () => {
     expect(style.backgroundColor).toBe('transparent');
     expect(mask.props.onStartShouldSetResponder()).toBe(true);
     expect(mask.props.onResponderTerminationRequest()).toBe(false);
-    expect(screen.getByText('loading...')).toBeTruthy();
+    expect(screen.getByText(en.loading.status)).toBeTruthy();
 
     await fireEvent.press(mask);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();

@@ -1,5 +1,5 @@
 import catalogue from '../../catalogue/habits.json';
-import { ColorsHandler } from '../utils/colors_handler';
+import { ColorsHandler } from './colors_handler';
 import { contrastRatio } from '../utils/contrast';
 
 const WHITE = 0xffffffff;

@@ -1,4 +1,4 @@
-import { ColorsHandler, FormatError, colourToCss } from '../utils/colors_handler';
+import { ColorsHandler, FormatError, colourToCss } from './colors_handler';
 import { Article } from './article';
 import { Habit } from './habit';
 

@@ -1,5 +1,5 @@
 import { HabitFields } from './cloud_records';
-import { ColorsHandler, type Colour } from '../utils/colors_handler';
+import { ColorsHandler, type Colour } from './colors_handler';
 
 const DEFAULT_COLOUR = '#E8AA6D';
 

@@ -13,8 +13,8 @@ let appCheck: AppCheck | undefined;
 /**
  * The App Check token the relay may ask for, or null when the build turns App Check off. The web
  * proves itself with reCAPTCHA Enterprise, started on the first question. Only the chat reaches
- * this module, so the SDK comes with the signed-in code: fetched apart, it would share the app SDK
- * with that code, and the bundler loads what two later bundles share with the first screen.
+ * this module, so the Firebase SDK comes with the signed-in code: fetched apart, it would share the
+ * app SDK with that code, and the bundler loads what two later bundles share with the first screen.
  */
 export async function appCheckToken(): Promise<string | null> {
   const { appCheckDebugToken, appCheckSiteKey } = assistantSettings;

@@ -25,7 +25,9 @@ export function firebaseAuth(): Auth {
   return auth;
 }
 
-/** Brings up the app and its identity client once, with the SDK the signed-in code brought. */
+/**
+ * Brings up the app and its identity client once, with the Firebase SDK the signed-in code brought.
+ */
 export function attachIdentity(sdk: Pick<IdentitySdk, 'startApp' | 'startIdentity'>): Auth {
   app ??= sdk.startApp();
   auth ??= sdk.startIdentity(app);

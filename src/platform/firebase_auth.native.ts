@@ -3,7 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import * as firebaseAuth from 'firebase/auth';
 
 type Persistence = firebaseAuth.Persistence;
-// Only the React Native build of the SDK exports this; the shared typings do not declare it.
+// Only the React Native build of firebase/auth exports this; the shared typings do not declare it.
 const { getReactNativePersistence } = firebaseAuth as unknown as {
   getReactNativePersistence: (storage: typeof AsyncStorage) => Persistence;
 };

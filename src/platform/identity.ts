@@ -5,7 +5,7 @@ import * as sdk from './identity_sdk';
 
 export type IdentitySdk = typeof sdk;
 
-/** The identity client and the SDK's calls, together. */
+/** The identity client and the Firebase SDK's calls, together. */
 export interface Identity {
   auth: Auth;
   sdk: IdentitySdk;

@@ -5,8 +5,8 @@ import { createAuth } from './firebase_auth';
 import { emulatorSettings, firebaseSettings } from './settings';
 
 // The calls of the identity SDK the app makes. In the browser they come with the signed-in code
-// (deferred/load_identity.web.ts), so that the first screen is drawn before the SDK is even
-// parsed; so does the app SDK the identity client sits on.
+// (deferred/load_identity.web.ts), so that the first screen is drawn before the Firebase SDK is
+// even parsed; so does the app SDK the identity client sits on.
 export {
   createUserWithEmailAndPassword,
   deleteUser,

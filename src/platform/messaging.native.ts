@@ -34,7 +34,7 @@ const IMPORTANCE: Record<ReminderChannel['importance'], Notifications.AndroidImp
   5: Notifications.AndroidImportance.MAX,
 };
 
-/** The channel in the library's terms. */
+/** The channel in expo-notifications' terms. */
 function channelInput(channel: ReminderChannel): Notifications.NotificationChannelInput {
   return {
     name: channel.name,

@@ -1,5 +1,7 @@
 // Every setting of the build. Expo inlines EXPO_PUBLIC_* at build time, so each one is read by its
 // full literal name. Nothing secret belongs here: these values ship inside the app.
+// Unset, they fall back to the local run's defaults, shared with the scripts and the servers.
+import defaults from '../../scripts/defaults.json';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
 
@@ -29,7 +31,7 @@ export interface EmulatorSettings {
   firestorePort: number;
 }
 
-const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-pearlwise';
+const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || defaults.FIREBASE_PROJECT_ID;
 
 export const firebaseSettings: FirebaseSettings = {
   // The emulators accept any key; a real project's web key comes from its console.
@@ -43,9 +45,12 @@ export const firebaseSettings: FirebaseSettings = {
 
 export const emulatorSettings: EmulatorSettings = {
   enabled: flag(process.env.EXPO_PUBLIC_USE_EMULATORS, true),
-  host: process.env.EXPO_PUBLIC_EMULATOR_HOST || '127.0.0.1',
-  authPort: port(process.env.EXPO_PUBLIC_AUTH_EMULATOR_PORT, 9099),
-  firestorePort: port(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT, 8080),
+  host: process.env.EXPO_PUBLIC_EMULATOR_HOST || defaults.EMULATOR_HOST,
+  authPort: port(process.env.EXPO_PUBLIC_AUTH_EMULATOR_PORT, defaults.AUTH_EMULATOR_PORT),
+  firestorePort: port(
+    process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT,
+    defaults.FIRESTORE_EMULATOR_PORT,
+  ),
 };
 
 export interface AboutSettings {
@@ -96,7 +101,8 @@ export interface AssistantSettings {
 export const assistantSettings: AssistantSettings = {
   // The local relay sits beside the emulators, so it is reached on the same host.
   baseUrl: (
-    process.env.EXPO_PUBLIC_ASSISTANT_BASE_URL || `http://${emulatorSettings.host}:8787`
+    process.env.EXPO_PUBLIC_ASSISTANT_BASE_URL ||
+    `http://${emulatorSettings.host}:${defaults.RELAY_PORT}`
   ).replace(/\/+$/, ''),
   appCheckSiteKey: (process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY || '').trim() || null,
   appCheckDebugToken: (process.env.EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN || '').trim() || null,

@@ -5,11 +5,9 @@ import { SEED_COLOR, SEED_SCHEME, buildTheme } from './theme';
 describe('the app theme', () => {
   it('holds the scheme the seed algorithm makes from green 500', () => {
     const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+    const roles = Object.keys(SEED_SCHEME) as (keyof typeof SEED_SCHEME)[];
     const computed = Object.fromEntries(
-      Object.keys(SEED_SCHEME).map((role) => [
-        role,
-        hexFromArgb((scheme as unknown as Record<string, number>)[role]!).toUpperCase(),
-      ]),
+      roles.map((role) => [role, hexFromArgb(scheme[role]).toUpperCase()]),
     );
     expect(SEED_SCHEME).toEqual(computed);
   });

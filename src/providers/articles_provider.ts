@@ -1,9 +1,9 @@
 import { Collections } from '../models/cloud_records';
-import type { ArticlesService } from '../services/articles_service';
+import type { CollectionReader } from '../services/articles_service';
 import { BaseArticlesProvider } from './base_articles_provider';
 
 export class ArticlesProvider extends BaseArticlesProvider {
-  constructor(readonly articlesService: ArticlesService) {
+  constructor(readonly articlesService: CollectionReader) {
     super();
   }
 

@@ -1,5 +1,5 @@
 import { Article } from '../models/article';
-import type { ArticlesService } from '../services/articles_service';
+import type { CollectionReader } from '../services/articles_service';
 import { Failure } from '../utils/text_form';
 import { ArticlesProvider } from './articles_provider';
 import { RecipesProvider } from './recipes_provider';
@@ -8,12 +8,12 @@ const items = (n: number) => Array.from({ length: n }, (_, i) => new Article(`t$
 
 function serviceOf(result: () => Promise<Article[]>) {
   const asked: string[] = [];
-  const service = {
+  const service: CollectionReader = {
     getArticles: (name: string) => {
       asked.push(name);
       return result();
     },
-  } as unknown as ArticlesService;
+  };
   return { service, asked };
 }
 
@@ -44,9 +44,13 @@ describe('the content holders', () => {
 
   it('reads "Articles", empties the lists without notice while waiting, and notifies once', async () => {
     let release: (value: Article[]) => void = () => undefined;
-    const { service, asked } = serviceOf(() => new Promise((resolve) => (release = resolve)));
+    let reads = 0;
+    const { service, asked } = serviceOf(() =>
+      reads++ === 0 ? Promise.resolve(items(2)) : new Promise((resolve) => (release = resolve)),
+    );
     const provider = new ArticlesProvider(service);
-    (provider as unknown as { _articles: Article[] })._articles = items(2);
+    await provider.loadArticlesData();
+    expect(provider.articles).toHaveLength(2);
     let notified = 0;
     provider.addListener(() => (notified += 1));
     const load = provider.loadArticlesData();
@@ -55,7 +59,7 @@ describe('the content holders', () => {
     expect(notified).toBe(0);
     release(items(1));
     await load;
-    expect(asked).toEqual(['Articles']);
+    expect(asked).toEqual(['Articles', 'Articles']);
     expect(notified).toBe(1);
   });
 

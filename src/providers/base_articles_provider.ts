@@ -1,11 +1,14 @@
 import type { Article } from '../models/article';
-import type { ArticlesService } from '../services/articles_service';
+import type { CollectionReader } from '../services/articles_service';
 import { Failure, textForm } from '../utils/text_form';
 import { ChangeNotifier } from './change_notifier';
 
 const HOME_PICK = 3;
 
-/** A content library, with the dashboard's pick of at most three of its items. */
+/**
+ * A content library (articles, videos or recipes, each an `Article` record), with the dashboard's
+ * pick of at most three of its items.
+ */
 export class BaseArticlesProvider extends ChangeNotifier {
   protected _articles: Article[] = [];
   protected _homeArticles: Article[] = [];
@@ -14,6 +17,7 @@ export class BaseArticlesProvider extends ChangeNotifier {
     return this._articles;
   }
 
+  /** The dashboard's pick; for the videos holder these are videos, under the same name. */
   get homeArticles(): readonly Article[] {
     return this._homeArticles;
   }
@@ -31,7 +35,7 @@ export class BaseArticlesProvider extends ChangeNotifier {
   }
 
   /** Starts from empty (unannounced), so a reload never mixes old and new items. */
-  protected async loadCollection(service: ArticlesService, collectionName: string): Promise<void> {
+  protected async loadCollection(service: CollectionReader, collectionName: string): Promise<void> {
     this._articles = [];
     this._homeArticles = [];
     try {

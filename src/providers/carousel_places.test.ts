@@ -1,15 +1,17 @@
+import { identityStandIn } from '../../test/identity_stand_in';
+import { Session } from '../services/session';
 import { CarouselPlaces } from './carousel_places';
 
-/** A store whose sign-in state the test tells, and how often it was asked to follow it. */
+/** A store over a session whose sign-in state the test tells. */
 function places() {
-  let tell: (user: { uid: string } | null) => void = () => undefined;
-  let follows = 0;
-  const store = new CarouselPlaces((listener) => {
-    follows += 1;
-    tell = listener;
-    return () => undefined;
-  });
-  return { store, tell: (user: { uid: string } | null) => tell(user), follows: () => follows };
+  const identity = identityStandIn();
+  identity.arrive();
+  const store = new CarouselPlaces(new Session(identity.client));
+  return {
+    store,
+    tell: (user: { uid: string } | null) => identity.signIn(user?.uid ?? null),
+    follows: () => identity.client.whenHere.mock.calls.length,
+  };
 }
 
 const sara = { uid: 'sara' };

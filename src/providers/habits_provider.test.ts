@@ -1,7 +1,8 @@
-import { dismissLoading, isLoadingShown } from '../dialogs/loading_dialog';
+import { loadingShown } from '../../test/loading';
+import { dismissLoading } from '../dialogs/loading_dialog';
 import { onMessage } from '../dialogs/message';
 import { Habit } from '../models/habit';
-import type { HabitsEvents, HabitsService } from '../services/habits_service';
+import type { HabitsEvents, HabitsSource } from '../services/habits_service';
 import { Failure } from '../utils/text_form';
 import { HabitsProvider } from './habits_provider';
 import { en } from '../texts/en';
@@ -17,7 +18,7 @@ function fakeService(catalogue: Catalogue, records: Record<string, number> = {})
   let events: HabitsEvents | undefined;
   let tallyAskedEarly = false;
   const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
-  const service = {
+  const service: HabitsSource = {
     signedInUserId: () => person.uid,
     follow(next: HabitsEvents) {
       events = next;
@@ -49,9 +50,11 @@ function fakeService(catalogue: Catalogue, records: Record<string, number> = {})
       records[id] = (records[id] ?? 0) + 1;
       return { queued: false };
     },
+    // The history has its own suite; the holder only passes the question on.
+    getHistory: async () => [],
   };
   return {
-    service: service as unknown as HabitsService,
+    service,
     calls,
     askedWhileRunning: () => tallyAskedEarly,
     failures,
@@ -241,12 +244,12 @@ describe('HabitsProvider.markHabitAsDone', () => {
   it('adds the record behind the overlay, recounts that habit and notifies', async () => {
     const { fake, provider, seen } = await loaded([{ id: 'brush', goal: 2 }]);
     const done = provider.markHabitAsDone(mounted, 'brush');
-    expect(isLoadingShown()).toBe(true);
+    expect(loadingShown()).toBe(true);
     await expect(done).resolves.toBe(true);
     expect(fake.calls).toEqual(['mark brush', 'count brush']);
     expect(provider.habits[0]?.current).toBe(1);
     expect(seen.notified).toBe(1);
-    expect(isLoadingShown()).toBe(false);
+    expect(loadingShown()).toBe(false);
   });
 
   it('still adds a record for an unknown habit, changes no count and notifies', async () => {
@@ -272,14 +275,14 @@ describe('HabitsProvider.markHabitAsDone', () => {
       expect(toasts).toEqual([text]);
       expect(provider.habits[0]?.current).toBe(1);
       expect(seen.notified).toBe(0);
-      expect(isLoadingShown()).toBe(false);
+      expect(loadingShown()).toBe(false);
     },
   );
 
   it('leaves the overlay to its screen when the asking view is gone', async () => {
     const { provider } = await loaded([{ id: 'brush', goal: 2 }]);
     await provider.markHabitAsDone({ current: false }, 'brush');
-    expect(isLoadingShown()).toBe(true);
+    expect(loadingShown()).toBe(true);
   });
 });
 
@@ -287,8 +290,7 @@ describe('a completion queued while the server cannot be reached', () => {
   /** The fake service, but every completion waits in the outbox until `settle`. */
   async function queuedTap() {
     const fake = fakeService([{ id: 'floss', goal: 2 }]);
-    const service = fake.service as unknown as Record<string, unknown>;
-    service['markHabitAsDone'] = async (id: string) => {
+    fake.service.markHabitAsDone = async (id: string) => {
       fake.calls.push(`mark ${id}`);
       return { queued: true };
     };
@@ -305,7 +307,7 @@ describe('a completion queued while the server cannot be reached', () => {
     expect(fake.calls).toEqual(['mark floss']);
     expect(provider.habits[0]?.current).toBe(1);
     expect(seen.notified).toBe(1);
-    expect(isLoadingShown()).toBe(false);
+    expect(loadingShown()).toBe(false);
 
     fake.records['floss'] = 1; // the server has it now
     fake.settle('floss', true);

@@ -1,7 +1,7 @@
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
 import { type Habit, countTowardsGoal, goalMet, goalWeight } from '../models/habit';
-import type { HabitsService } from '../services/habits_service';
+import type { HabitsSource } from '../services/habits_service';
 import { localDay } from '../utils/local_day';
 import { Failure, textForm } from '../utils/text_form';
 import { ChangeNotifier } from './change_notifier';
@@ -19,9 +19,9 @@ export class HabitsProvider extends ChangeNotifier {
   private owner: string | null = null;
   // The local day the counts were loaded for; after midnight they are that day's until a load.
   private countedOn: string | null = null;
-  private readonly service: HabitsService;
+  private readonly service: HabitsSource;
 
-  constructor(service: HabitsService) {
+  constructor(service: HabitsSource) {
     super();
     this.service = service;
     service.follow({
@@ -101,7 +101,7 @@ export class HabitsProvider extends ChangeNotifier {
 
   /** Records one completion; true when it counts, false when it failed with a toast. */
   async markHabitAsDone(view: AskingView, habitId: string): Promise<boolean> {
-    showLoading('loading...');
+    showLoading(en.loading.status);
     try {
       const completion = await this.service.markHabitAsDone(habitId);
       if (completion.queued) {

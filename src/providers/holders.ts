@@ -1,5 +1,5 @@
-import type { ArticlesService } from '../services/articles_service';
-import type { HabitsService } from '../services/habits_service';
+import type { CollectionReader, ItemReader } from '../services/articles_service';
+import type { HabitsSource } from '../services/habits_service';
 import { ArticlesProvider } from './articles_provider';
 import { HabitsProvider } from './habits_provider';
 import { RecipesProvider } from './recipes_provider';
@@ -8,8 +8,8 @@ import { VideosProvider } from './videos_provider';
 
 /** The services the holders read, from the root; each is made on its first call and kept. */
 export interface HolderServices {
-  habits(): HabitsService;
-  articles(): ArticlesService;
+  habits(): HabitsSource;
+  articles(): CollectionReader & ItemReader;
 }
 
 /**

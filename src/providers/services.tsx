@@ -10,11 +10,16 @@ import {
 import type { DatePickerModal } from 'react-native-paper-dates';
 
 import type { Article } from '../models/article';
+import { SIGNED_IN_RETRY_MS } from '../platform/frames';
 import type { Habit } from '../models/habit';
 import type { CarouselPlaces } from './carousel_places';
 import type { HolderServices } from './holders';
 import type { AuthService } from '../services/auth_service';
+import type { Conversation } from '../services/chat_bot_service';
+import type { FCMService } from '../services/fcm_service';
 import type { NotificationHandler } from '../services/notification_handler';
+import type { NotificationService } from '../services/notification_service';
+import type { Session } from '../services/session';
 
 /** The screens and views that come with the signed-in code. */
 export interface SignedInScreens {
@@ -35,38 +40,56 @@ export interface SignedInLoader {
   prefetch(): void;
 }
 
-/** The services the composition root builds once and the screens use. */
-export interface AppServices {
+/** The services that come with the signed-in code, each made on its first call and kept. */
+export interface SignedInServices extends HolderServices {
+  /** A new conversation with the assistant: every visit to the chat starts one. */
+  chat(): Conversation;
+}
+
+/**
+ * The services, built once by the composition root in two stages: those of the start at once,
+ * and the signed-in ones when their code is here (`signedInServices`).
+ */
+export interface Services {
+  /** Who is signed in. */
+  session: Session;
   auth: AuthService;
+  notifications: NotificationService;
   notificationHandler: NotificationHandler;
-  /** Usable once the signed-in code is here, which the holders come with. */
-  holders: HolderServices;
+  /** The signed-in code's screens, fetched apart in the browser. */
   signedIn: SignedInLoader;
+  /** The signed-in services, once their code is here. */
+  signedInServices(): SignedInServices | undefined;
+  /** The push-token registry, made once its code is here. */
+  tokens(): Promise<FCMService>;
   /** Where the carousels stand, for the person signed in. */
   carouselPlaces: CarouselPlaces;
 }
 
-const ServicesContext = createContext<AppServices | null>(null);
+const ServicesContext = createContext<Services | null>(null);
 
 export function ServicesProvider({
   services,
   children,
 }: {
-  services: AppServices;
+  services: Services;
   children: ReactNode;
 }) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
-export function useServices(): AppServices {
+export function useServices(): Services {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices is used outside ServicesProvider');
   return services;
 }
 
-// A failed fetch is tried again when the browser says it is back online, and now and then besides,
-// for a network that came back without saying so.
-const RETRY_MS = 15_000;
+/** For the screens that come with the signed-in code, whose services are here with them. */
+export function useSignedInServices(): SignedInServices {
+  const services = useServices().signedInServices();
+  if (!services) throw new Error('useSignedInServices is used before the signed-in code is here');
+  return services;
+}
 
 export interface SignedInCode {
   signedIn: SignedInScreens | undefined;
@@ -103,8 +126,10 @@ export function useSignedInCode(wanted: unknown = true): SignedInCode {
   }, [loader, signedIn, wanted, attempt]);
   useEffect(() => {
     if (!unreachable || signedIn) return;
+    // Tried again when the browser says it is back online, and now and then besides, for a
+    // network that came back without saying so.
     const retry = () => setAttempt((count) => count + 1);
-    const timer = setInterval(retry, RETRY_MS);
+    const timer = setInterval(retry, SIGNED_IN_RETRY_MS);
     const target = typeof window !== 'undefined' ? window : undefined;
     target?.addEventListener?.('online', retry);
     return () => {

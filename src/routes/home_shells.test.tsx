@@ -18,7 +18,7 @@ import { Pearlwise } from '../screens/home_page';
 import { NotificationService } from '../services/notification_service';
 import { showHomeShell } from './home_shells';
 import { type StackParams, navigatorKey, pushNamed, pushReplacementNamed } from './navigator';
-import { RoutePage } from './route_page';
+import { RoutePage } from '../navigation/route_page';
 
 // The sign-in state the stand-in root gate follows: unknown until the first event.
 let signedIn = false;
@@ -67,7 +67,7 @@ async function renderApp() {
   );
 }
 
-// A tap on a notification the app posted through the library.
+// A tap on a notification the app posted through expo-notifications.
 const tap = () => act(async () => phone.tapLocal());
 const stack = () => navigatorKey.getRootState()!.routes.map((route) => route.key);
 const shellsDrawn = () =>

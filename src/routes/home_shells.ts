@@ -20,6 +20,10 @@ export function useHomeShellRoute(): void {
 }
 
 /**
+ * The tap handler of the app's notifications. A tap, whether it started the app or woke it, brings
+ * the person to the home shell they already have; a second shell would run its load and checks
+ * again. The payload is not looked at.
+ *
  * Brings the topmost home shell forward by closing what lies above it. Builds no shell: with none
  * on the stack (nobody signed in, or a cold start before the sign-in state is known) it does
  * nothing, and the root gate shows the shell once somebody is signed in.

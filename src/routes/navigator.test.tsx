@@ -13,7 +13,7 @@ import {
 } from './navigator';
 import { Article } from '../models/article';
 import { Habit } from '../models/habit';
-import { RoutePage } from './route_page';
+import { RoutePage } from '../navigation/route_page';
 
 const Stack = createNativeStackNavigator<StackParams>();
 

@@ -36,12 +36,6 @@ export function forgetRequest(requestId: string): void {
 let pushedEntries = 0;
 let followingHistory = false;
 
-/** The state of a browser entry a push adds: its place on the stack and the route it opened. */
-interface PushedEntry {
-  pushed: number;
-  route: RouteName;
-}
-
 function inBrowser(): boolean {
   return Platform.OS === 'web' && typeof window !== 'undefined' && !!window.history;
 }
@@ -62,8 +56,8 @@ export function pushNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): 
   if (!inBrowser()) return;
   followHistory();
   pushedEntries += 1;
-  const entry: PushedEntry = { pushed: pushedEntries, route: name };
-  window.history.pushState(entry, '');
+  // Nothing reads an entry's state: the count above is what back goes by.
+  window.history.pushState(null, '');
 }
 
 /** Opens the named route in place of the current screen, so back never returns to it. */

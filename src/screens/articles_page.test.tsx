@@ -7,9 +7,10 @@ import {
   layOut,
   withHolders,
 } from '../../test/content_holders';
+import { loadingShown } from '../../test/loading';
 import { recordNavigation } from '../../test/navigation';
 import { renderScreen } from '../../test/render_screen';
-import { isLoadingShown, showLoading } from '../dialogs/loading_dialog';
+import { showLoading } from '../dialogs/loading_dialog';
 import { ArticlesPage } from './articles_page';
 
 const navigation = recordNavigation();
@@ -72,8 +73,8 @@ describe('ArticlesPage', () => {
       withHolders(holders, <ArticlesPage kind="articles" pageTitle="Articles" />),
     );
     showLoading();
-    expect(isLoadingShown()).toBe(true);
+    expect(loadingShown()).toBe(true);
     await view.unmount();
-    expect(isLoadingShown()).toBe(false);
+    expect(loadingShown()).toBe(false);
   });
 });

@@ -9,8 +9,7 @@ import { renderScreen } from '../../test/render_screen';
 import { standInServices, withServices } from '../../test/stand_in_services';
 import { Article } from '../models/article';
 import type { Citation } from '../models/chat_message';
-import type { ArticlesService } from '../services/articles_service';
-import type { ChatAnswer, ChatService } from '../services/chat_bot_service';
+import type { ChatAnswer, Conversation } from '../services/chat_bot_service';
 import { CONVERSATION_CAPS } from '../services/chat_protocol';
 import { Exception, Failure } from '../utils/text_form';
 import { ChatBotPage } from './chatbot_page';
@@ -34,10 +33,11 @@ const getAIAnswer = jest.fn(
       pending.push({ resolve: (text, citations = []) => resolve({ text, citations }), reject });
     }),
 );
-const startChat = jest.fn(() => ({ getAIAnswer }) as unknown as ChatService);
+const chat = jest.fn((): Conversation => ({ getAIAnswer }));
 const getArticle = jest.fn<Promise<Article>, [string, string]>();
 const services = standInServices({
-  holders: { articles: () => ({ getArticle }) as unknown as ArticlesService },
+  // The chat opens a cited item and reads no whole collection.
+  signedInServices: { chat, articles: () => ({ getArticle, getArticles: async () => [] }) },
 });
 
 beforeEach(() => {
@@ -55,7 +55,7 @@ afterEach(async () => {
 });
 
 async function showPage() {
-  const shown = await renderScreen(withServices(services, <ChatBotPage startChat={startChat} />));
+  const shown = await renderScreen(withServices(services, <ChatBotPage />));
   await settleTimers();
   return shown;
 }
@@ -237,7 +237,7 @@ describe('ChatBotPage', () => {
     // The answer lands in the emptied list, from the same conversation.
     expect(lines()).toEqual(['bubble-ai']);
     expect(screen.getByText('a2')).toBeTruthy();
-    expect(startChat).toHaveBeenCalledTimes(1);
+    expect(chat).toHaveBeenCalledTimes(1);
   });
 
   it('makes a new conversation at each opening, and a late answer leaves the closed one alone', async () => {
@@ -248,7 +248,7 @@ describe('ChatBotPage', () => {
     await showPage();
     await settle(0, { answer: 'late' });
 
-    expect(startChat).toHaveBeenCalledTimes(2);
+    expect(chat).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('late')).toBeNull();
     expect(lines()).toEqual([]);
     expect(waitingBar()).toBeNull();

@@ -20,9 +20,9 @@ import { useScreenFocus } from '../components/common/screen_focus';
 import { useControllerText, useTextController } from '../components/forms/text_controller';
 import { type Citation, ChatMessage } from '../models/chat_message';
 import { useAppTheme } from '../platform/theme';
-import { useServices } from '../providers/services';
+import { useSignedInServices } from '../providers/services';
 import { popRoute } from '../routes/navigator';
-import { ChatService, questionFits } from '../services/chat_bot_service';
+import { questionFits } from '../services/chat_bot_service';
 import { CONVERSATION_CAPS } from '../services/chat_protocol';
 import { directionProps, drawnText } from '../utils/text_direction';
 import { textForm } from '../utils/text_form';
@@ -36,12 +36,9 @@ const MAX_FIELD_HEIGHT = 136;
 // Phones grow a multi-line field with its text by themselves; a browser's text area does not.
 const SIZES_ITSELF = Platform.OS !== 'web';
 
-/** The chat with the assistant; every visit starts a new conversation with startChat. */
-export function ChatBotPage({
-  startChat = () => new ChatService(),
-}: {
-  startChat?: () => ChatService;
-} = {}) {
+/** The chat with the assistant; every visit starts a new conversation. */
+export function ChatBotPage() {
+  const services = useSignedInServices();
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
@@ -51,7 +48,7 @@ export function ChatBotPage({
   const [_isLoading, setIsLoading] = useState(false);
   // Read synchronously, so two quick presses cannot both pass before a redraw.
   const waiting = useRef(false);
-  const [_chatService] = useState(startChat);
+  const [_chatService] = useState(services.chat);
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
   const lines = useRef<MessageListHandle>(null);
   // A question too long to send stays in the field, with a line saying why, until it changes.
@@ -60,10 +57,9 @@ export function ChatBotPage({
   const mounted = useMounted();
   const page = useRef<View>(null);
   useScreenFocus(page);
-  const { holders } = useServices();
   const onRead = useCallback(
-    (citation: Citation) => void openCitation(citation, holders.articles()),
-    [holders],
+    (citation: Citation) => void openCitation(citation, services.articles()),
+    [services],
   );
 
   function addAnswer(line: ChatMessage) {
@@ -116,7 +112,7 @@ export function ChatBotPage({
       testID="screen-ChatBotPage"
     >
       <Appbar.Header>
-        {/* The toolkit's back action draws its arrow as an unnamed picture in the browser. */}
+        {/* react-native-paper's back action draws its arrow unnamed in the browser. */}
         <Appbar.Action icon="arrow-left" accessibilityLabel={en.common.back} onPress={popRoute} />
         <Appbar.Content title={en.chat.title} />
         <Appbar.Action

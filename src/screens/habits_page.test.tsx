@@ -2,8 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeHabits, testRegistry, withRegistry } from '../../test/holders';
 import { asStored } from '../../test/drawn_text';
+import { loadingShown } from '../../test/loading';
 import { renderScreen } from '../../test/render_screen';
-import { dismissLoading, isLoadingShown, showLoading } from '../dialogs/loading_dialog';
+import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { onMessage } from '../dialogs/message';
 import { HabitsProvider } from '../providers/habits_provider';
 import { HabitsPage, percentText } from './habits_page';
@@ -70,7 +71,7 @@ describe('HabitsPage', () => {
     expect(screen.queryByText(ar.habits.milestone.title, asStored)).toBeNull();
     expect(screen.getAllByTestId('habit-done')).toHaveLength(2);
     expect(screen.queryAllByTestId('habit-add')).toHaveLength(0);
-    expect(isLoadingShown()).toBe(false);
+    expect(loadingShown()).toBe(false);
   });
 
   it('gives a single habit of goal 1 the champion pop-up, never the milestone', async () => {
@@ -120,7 +121,7 @@ describe('HabitsPage', () => {
     fake.failMark = true;
     await tap(0);
     expect(reward()).toBeNull();
-    expect(isLoadingShown()).toBe(false);
+    expect(loadingShown()).toBe(false);
   });
 
   it('redraws only the tapped card on a completion', async () => {
@@ -164,6 +165,6 @@ describe('HabitsPage', () => {
     expect(screen.queryAllByTestId('habit-bar')).toHaveLength(0);
     showLoading();
     await screen.unmount();
-    expect(isLoadingShown()).toBe(false);
+    expect(loadingShown()).toBe(false);
   });
 });

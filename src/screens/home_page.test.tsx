@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeHabits, contentService, testRegistry, withRegistry } from '../../test/holders';
+import { loadingShown } from '../../test/loading';
 import { renderScreen } from '../../test/render_screen';
-import { dismissLoading, isLoadingShown } from '../dialogs/loading_dialog';
+import { dismissLoading } from '../dialogs/loading_dialog';
 import { onMessage } from '../dialogs/message';
 import { ArticlesProvider } from '../providers/articles_provider';
 import { HabitsProvider } from '../providers/habits_provider';
@@ -51,11 +52,11 @@ describe('Pearlwise', () => {
     const habits = new FakeHabits([{ id: 'floss', goal: 1 }]);
     const content = gatedContent();
     await renderScreen(withRegistry(testRegistry(habits, content.service), <Pearlwise />));
-    expect(isLoadingShown()).toBe(true);
+    expect(loadingShown()).toBe(true);
     expect(content.asked).toEqual(['Articles', 'Videos']);
     expect(habits.calls).toEqual(['list', 'tally']);
     content.release();
-    await waitFor(() => expect(isLoadingShown()).toBe(false));
+    await waitFor(() => expect(loadingShown()).toBe(false));
   });
 
   it('tells every failed read in one toast, a line each, fills the rest, and loads again on a pull', async () => {
@@ -64,7 +65,7 @@ describe('Pearlwise', () => {
     const { toasts, stop } = collectToasts();
     await renderScreen(withRegistry(testRegistry(habits, content.service), <Pearlwise />));
     content.release();
-    await waitFor(() => expect(isLoadingShown()).toBe(false));
+    await waitFor(() => expect(loadingShown()).toBe(false));
     expect(toasts).toEqual(['Error reading Articles\nError reading Videos']);
     expect(screen.getByLabelText(ar.habits.progress).props['aria-valuenow']).toBe(100);
 
@@ -82,14 +83,14 @@ describe('Pearlwise', () => {
     const habits = new FakeHabits([]);
     const content = gatedContent();
     await renderScreen(withRegistry(testRegistry(habits, content.service), <Pearlwise />));
-    expect(isLoadingShown()).toBe(true);
+    expect(loadingShown()).toBe(true);
     await screen.unmount();
-    expect(isLoadingShown()).toBe(false);
+    expect(loadingShown()).toBe(false);
     const { toasts, stop } = collectToasts();
     content.release();
     await elapse(10);
     stop();
-    expect(isLoadingShown()).toBe(false);
+    expect(loadingShown()).toBe(false);
     expect(toasts).toEqual([]);
   });
 
@@ -131,7 +132,7 @@ describe('Pearlwise', () => {
       'Videos',
       'About us',
     ]);
-    await waitFor(() => expect(isLoadingShown()).toBe(false));
+    await waitFor(() => expect(loadingShown()).toBe(false));
     const selected = () =>
       screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected);
 

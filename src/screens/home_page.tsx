@@ -17,7 +17,7 @@ import { ArticlesProvider } from '../providers/articles_provider';
 import { HabitsProvider } from '../providers/habits_provider';
 import { registerHolders } from '../providers/holders';
 import { useRegistry } from '../providers/registry';
-import { useServices } from '../providers/services';
+import { useServices, useSignedInServices } from '../providers/services';
 import { VideosProvider } from '../providers/videos_provider';
 import { useHomeShellRoute } from '../routes/home_shells';
 import { pushNamed } from '../routes/navigator';
@@ -76,9 +76,10 @@ export function Pearlwise() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const registry = useRegistry();
-  const { notificationHandler, holders } = useServices();
+  const { notificationHandler } = useServices();
+  const signedInServices = useSignedInServices();
   // Before any tab looks a holder up; a second shell finds them registered already.
-  useState(() => registerHolders(registry, holders));
+  useState(() => registerHolders(registry, signedInServices));
   const mounted = useMounted();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const loading = useRef(false);
@@ -126,7 +127,7 @@ export function Pearlwise() {
   useEffect(() => {
     async function loadData(): Promise<void> {
       loading.current = true;
-      showLoading('loading...');
+      showLoading(en.loading.status);
       try {
         const failed = await loadHolders();
         if (mounted.current) setLoad({ refreshing: false, failed });

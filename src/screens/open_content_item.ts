@@ -4,7 +4,7 @@ import type { Citation } from '../models/chat_message';
 import { Collections } from '../models/cloud_records';
 import { openLink } from '../platform/links';
 import { pushNamed } from '../routes/navigator';
-import type { ArticlesService } from '../services/articles_service';
+import type { ItemReader } from '../services/articles_service';
 import { textForm } from '../utils/text_form';
 import { Validators } from '../utils/validators';
 
@@ -19,7 +19,7 @@ export function openContentItem(article: Article): void {
 }
 
 /** An article an answer cited, read afresh by its id; a failed read says so and opens nothing. */
-export async function openCitation(citation: Citation, articles: ArticlesService): Promise<void> {
+export async function openCitation(citation: Citation, articles: ItemReader): Promise<void> {
   let article: Article;
   try {
     article = await articles.getArticle(Collections.articles, citation.id);

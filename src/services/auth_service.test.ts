@@ -1,11 +1,9 @@
-import type { User } from 'firebase/auth';
-
-import type { Identity, IdentityClient, IdentitySdk } from '../platform/identity';
+import type { IdentityClient } from '../platform/identity';
 import { en } from '../texts/en';
 import { type AccountParts, AuthService } from './auth_service';
 
 // The browser's identity client comes with the signed-in code: a device that cannot fetch it is
-// offline as far as the person can tell, and the sign-in state is followed once it arrives.
+// offline as far as the person can tell.
 
 const parts = async () => ({}) as AccountParts;
 
@@ -18,7 +16,7 @@ function unreachable(): IdentityClient {
 }
 
 describe('AuthService over an identity client that cannot be fetched', () => {
-  const service = new AuthService(unreachable(), parts);
+  const service = new AuthService(unreachable(), parts, { hold: () => () => undefined });
 
   it.each([
     ['a sign-in', () => service.login('sara@example.com', 'secret1')],
@@ -29,40 +27,5 @@ describe('AuthService over an identity client that cannot be fetched', () => {
     ['a reset', () => service.sendPasswordResetEmail('sara@example.com')],
   ])('refuses %s with the network sentence', async (_name, run) => {
     await expect(run()).rejects.toThrow(en.auth.network);
-  });
-});
-
-describe('AuthService.onSignInStateChanged', () => {
-  it('follows the identity client once it is here, and stops with the unsubscribe', async () => {
-    let arrive: ((identity: Identity) => void) | undefined;
-    let tellState: ((user: User | null) => void) | undefined;
-    const stopped = jest.fn();
-    const sdk = {
-      onAuthStateChanged: (_auth: unknown, next: (user: User | null) => void) => {
-        tellState = next;
-        return stopped;
-      },
-    } as unknown as IdentitySdk;
-    const identity: IdentityClient = {
-      load: () => new Promise(() => undefined),
-      now: () => undefined,
-      whenHere: (run) => {
-        arrive = run;
-        return () => undefined;
-      },
-    };
-    const heard: (string | null)[] = [];
-    const stop = new AuthService(identity, parts).onSignInStateChanged((user) =>
-      heard.push(user?.uid ?? null),
-    );
-    expect(tellState).toBeUndefined();
-
-    arrive?.({ auth: {} as Identity['auth'], sdk });
-    tellState?.({ uid: 'sara' } as User);
-    tellState?.(null);
-    stop();
-
-    expect(heard).toEqual(['sara', null]);
-    expect(stopped).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,6 +7,7 @@ import { within } from './bounded';
 import { en } from '../texts/en';
 import type { FCMService } from './fcm_service';
 import type { Profile } from './profile_record';
+import type { Session } from './session';
 
 export type { User };
 
@@ -29,11 +30,18 @@ export interface AccountParts {
   writeProfile(profile: Profile): Promise<void>;
 }
 
-// Told by its shape: in the browser the SDK's error class is not there until the signed-in code is.
+// Told by its shape: in the browser the Firebase SDK's error class is not there until the signed-in
+// code is.
 function isAuthError(error: unknown): error is FirebaseError {
   if (!(error instanceof Error) || error.name !== 'FirebaseError') return false;
   const { code } = error as { code?: unknown };
   return typeof code === 'string' && code.startsWith(AUTH_PREFIX);
+}
+
+/** The sentence an identity error is told in; a code we do not know gets the general one. */
+export function authErrorSentence(error: FirebaseError): string {
+  const code = error.code.slice(AUTH_PREFIX.length);
+  return AUTH_ERRORS.find(([known]) => known === code)?.[1] ?? en.auth.authenticationFailed;
 }
 
 /**
@@ -53,52 +61,19 @@ export class TokenStepFailure extends Failure {
 
 /** Accounts: sign-in, registration with the profile document, password reset and sign-out. */
 export class AuthService {
-  // Creating an account signs it in before its profile is written. While a registration runs,
-  // followers of the sign-in state keep what they last heard, so the gate opens home only for an
-  // account that is complete, and never for one that is taken back.
-  private registrationsRunning = 0;
-  private readonly heldFollowers = new Set<() => void>();
-
   /**
    * accountParts fetches what comes after a sign-in (the database, the push token, the home
    * shell), which the browser loads apart. It is fetched before the identity service is asked, so
    * a device that cannot get it fails the way it fails offline, and nobody is left signed in
    * without a home to go to. The identity client comes through `identity`: the browser fetches
    * it with the signed-in code, so a device that cannot get it is offline as far as the person can
-   * tell.
+   * tell. A registration holds the session's news back until the account is complete.
    */
   constructor(
     private readonly identity: IdentityClient,
     private readonly accountParts: () => Promise<AccountParts>,
+    private readonly session: Pick<Session, 'hold'>,
   ) {}
-
-  /**
-   * Follows the identity service's sign-in state, held back while a registration runs. An error
-   * on the stream counts as "nobody signed in". Returns the unsubscribe.
-   */
-  onSignInStateChanged(listener: (user: User | null) => void): () => void {
-    let latest: User | null | undefined;
-    let told: User | null | undefined;
-    const tell = () => {
-      if (this.registrationsRunning > 0 || latest === undefined || latest === told) return;
-      told = latest;
-      listener(latest);
-    };
-    const follow = (user: User | null) => {
-      latest = user;
-      tell();
-    };
-    let stop: (() => void) | undefined;
-    const cancel = this.identity.whenHere(({ auth, sdk }) => {
-      stop = sdk.onAuthStateChanged(auth, follow, () => follow(null));
-    });
-    this.heldFollowers.add(tell);
-    return () => {
-      this.heldFollowers.delete(tell);
-      cancel();
-      stop?.();
-    };
-  }
 
   private async _signedInCode(): Promise<AccountParts> {
     try {
@@ -129,7 +104,7 @@ export class AuthService {
       }
       return user;
     } catch (error) {
-      if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
+      if (isAuthError(error)) throw new Failure(authErrorSentence(error));
       // Our own sentences pass; a platform's raw text never reaches the person.
       if (error instanceof Failure) throw error;
       throw new Failure(en.auth.authenticationFailed);
@@ -145,12 +120,11 @@ export class AuthService {
   ): Promise<User> {
     const parts = await this._signedInCode();
     const found = await this._identity();
-    this.registrationsRunning += 1;
+    const release = this.session.hold();
     try {
       return await this._register(parts, found, email, password, name, birthday, phoneNumber);
     } finally {
-      this.registrationsRunning -= 1;
-      for (const tell of [...this.heldFollowers]) tell();
+      release();
     }
   }
 
@@ -196,7 +170,7 @@ export class AuthService {
     try {
       await sdk.sendPasswordResetEmail(auth, email);
     } catch (error) {
-      if (isAuthError(error)) throw new Failure(this._handleAuthError(error));
+      if (isAuthError(error)) throw new Failure(authErrorSentence(error));
       throw new Failure(en.auth.authenticationFailed);
     }
   }
@@ -215,7 +189,7 @@ export class AuthService {
   // A refused profile write is told in the registration's own words: the database's message is
   // for developers, and may quote the rules.
   private _registrationSentence(error: unknown): string {
-    if (isAuthError(error)) return this._handleAuthError(error);
+    if (isAuthError(error)) return authErrorSentence(error);
     return en.auth.registrationFailed;
   }
 
@@ -226,10 +200,5 @@ export class AuthService {
     } catch {
       await sdk.signOut(auth).catch(() => undefined);
     }
-  }
-
-  private _handleAuthError(error: FirebaseError): string {
-    const code = error.code.slice(AUTH_PREFIX.length);
-    return AUTH_ERRORS.find(([known]) => known === code)?.[1] ?? en.auth.authenticationFailed;
   }
 }

@@ -25,8 +25,8 @@ export function within<T>(work: Promise<T>, ms: number = cloudWait.ms): Promise<
 
 /**
  * Whether a read of a whole collection was answered by the device's cache alone, with nothing in
- * it: the SDK's answer once it gives up on a server it cannot reach, which says nothing of what
- * the server holds. A cached copy with something in it is worth showing.
+ * it: the Firebase SDK's answer once it gives up on a server it cannot reach, which says nothing of
+ * what the server holds. A cached copy with something in it is worth showing.
  */
 export function unreached(snapshot: {
   readonly empty: boolean;

@@ -1,10 +1,13 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { FakeUpstream, type Reply, chatAnswer } from '../../test/fake_upstream';
-import { freshDevice } from '../../test/fresh_device';
-import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { setUpEmulators } from '../../test/set_up_emulators';
+import { firebaseAuth } from '../platform/firebase';
 import { Exception, textForm } from '../utils/text_form';
 import { ChatService } from './chat_bot_service';
+import { signedInToken } from '../../test/cloud_services';
+
+const noAppCheck = async () => null;
 
 const PROMPT =
   'أنت مساعد ذكي ومتخصص في صحة الفم والأسنان. تحدث دائمًا باللغة العربية اللهجة المصرية واستخدم أسلوبًا مبسطًا وسهل الفهم.';
@@ -13,21 +16,18 @@ const FAILURE = 'فشل في الاتصال بالذكاء الاصطناعي: '
 const upstream = new FakeUpstream();
 let endpoint: string;
 
+setUpEmulators();
+
 beforeAll(async () => {
-  await initializeFirebase();
   endpoint = (await upstream.start()) + '/v1/chat/completions';
 });
 
 beforeEach(async () => {
   upstream.reset();
-  await freshDevice();
   await createUserWithEmailAndPassword(firebaseAuth(), 'mona@example.com', 'secret1');
 });
 
-afterAll(async () => {
-  await upstream.close();
-  await signOut(firebaseAuth());
-});
+afterAll(() => upstream.close());
 
 const sentBody = (index: number) => JSON.parse(upstream.received[index]!.body.toString('utf8'));
 const roles = (index: number) =>
@@ -36,7 +36,7 @@ const roles = (index: number) =>
 describe('ChatService request', () => {
   it('sends the exact body bytes with the signed-in person’s ID token', async () => {
     upstream.reply(chatAnswer('أهلاً'));
-    await new ChatService(endpoint).getAIResponse('أسناني بتوجعني');
+    await new ChatService(endpoint, signedInToken, noAppCheck).getAIAnswer('أسناني بتوجعني');
 
     const [request] = upstream.received;
     expect(request?.method).toBe('POST');
@@ -53,10 +53,10 @@ describe('ChatService request', () => {
 
   it('sends the whole conversation: two turns first, six with the third question', async () => {
     upstream.reply(chatAnswer('a1'), chatAnswer('a2'), chatAnswer('a3'));
-    const service = new ChatService(endpoint);
-    await service.getAIResponse('q1');
-    await service.getAIResponse('q2');
-    await service.getAIResponse('q3');
+    const service = new ChatService(endpoint, signedInToken, noAppCheck);
+    await service.getAIAnswer('q1');
+    await service.getAIAnswer('q2');
+    await service.getAIAnswer('q3');
 
     expect(roles(0)).toEqual(['system', 'user']);
     expect(sentBody(2).messages).toEqual([
@@ -72,20 +72,24 @@ describe('ChatService request', () => {
 
   it('sends no token when nobody is signed in', async () => {
     await signOut(firebaseAuth());
-    await new ChatService(endpoint).getAIResponse('q');
+    await new ChatService(endpoint, signedInToken, noAppCheck).getAIAnswer('q');
     expect(upstream.received[0]?.headers['authorization']).toBeUndefined();
   });
 
   it('starts each service with only the system turn', () => {
-    expect(new ChatService(endpoint).history).toEqual([{ role: 'system', content: PROMPT }]);
+    expect(new ChatService(endpoint, signedInToken, noAppCheck).history).toEqual([
+      { role: 'system', content: PROMPT },
+    ]);
   });
 });
 
 describe('ChatService answer', () => {
   it('trims the answer in the result and in the history, keeping inner white space', async () => {
     upstream.reply(chatAnswer(' \n\t نظف أسنانك\n\n  مرتين \r\n'));
-    const service = new ChatService(endpoint);
-    await expect(service.getAIResponse('q')).resolves.toBe('نظف أسنانك\n\n  مرتين');
+    const service = new ChatService(endpoint, signedInToken, noAppCheck);
+    await expect(service.getAIAnswer('q')).resolves.toMatchObject({
+      text: 'نظف أسنانك\n\n  مرتين',
+    });
     expect(service.history.at(-1)).toEqual({ role: 'assistant', content: 'نظف أسنانك\n\n  مرتين' });
   });
 
@@ -95,7 +99,11 @@ describe('ChatService answer', () => {
     ['no content type', { 'Content-Type': '' }],
   ])('decodes an Arabic answer as UTF-8 with %s declared', async (_label, headers) => {
     upstream.reply({ ...chatAnswer('استخدم خيط الأسنان'), headers });
-    await expect(new ChatService(endpoint).getAIResponse('q')).resolves.toBe('استخدم خيط الأسنان');
+    await expect(
+      new ChatService(endpoint, signedInToken, noAppCheck).getAIAnswer('q'),
+    ).resolves.toMatchObject({
+      text: 'استخدم خيط الأسنان',
+    });
   });
 
   it('turns a non-text content into its text', async () => {
@@ -103,7 +111,9 @@ describe('ChatService answer', () => {
       status: 200,
       body: JSON.stringify({ choices: [{ message: { content: 42 } }] }),
     });
-    await expect(new ChatService(endpoint).getAIResponse('q')).resolves.toBe('42');
+    await expect(
+      new ChatService(endpoint, signedInToken, noAppCheck).getAIAnswer('q'),
+    ).resolves.toMatchObject({ text: '42' });
   });
 });
 
@@ -134,7 +144,7 @@ describe('ChatService citations', () => {
     ],
   ])('reads %s beside the answer', async (_label, citations, expected) => {
     upstream.reply(withCitations(citations));
-    const service = new ChatService(endpoint);
+    const service = new ChatService(endpoint, signedInToken, noAppCheck);
     await expect(service.getAIAnswer('q')).resolves.toEqual({
       text: 'Brush.',
       citations: expected,
@@ -148,8 +158,8 @@ describe('ChatService failures', () => {
     'fails on status %i with the code at the end and keeps the unanswered turn',
     async (status) => {
       upstream.reply({ ...chatAnswer('ignored'), status });
-      const service = new ChatService(endpoint);
-      const failure = await service.getAIResponse('q1').catch((e: unknown) => e);
+      const service = new ChatService(endpoint, signedInToken, noAppCheck);
+      const failure = await service.getAIAnswer('q1').catch((e: unknown) => e);
 
       expect(failure).toBeInstanceOf(Exception);
       expect(textForm(failure)).toBe(`Exception: ${FAILURE}${status}`);
@@ -159,9 +169,9 @@ describe('ChatService failures', () => {
 
   it('sends the next question after the unanswered one', async () => {
     upstream.reply({ status: 500, body: '{}' }, chatAnswer('a2'));
-    const service = new ChatService(endpoint);
-    await expect(service.getAIResponse('q1')).rejects.toThrow(`${FAILURE}500`);
-    await service.getAIResponse('q2');
+    const service = new ChatService(endpoint, signedInToken, noAppCheck);
+    await expect(service.getAIAnswer('q1')).rejects.toThrow(`${FAILURE}500`);
+    await service.getAIAnswer('q2');
     expect(roles(1)).toEqual(['system', 'user', 'user']);
   });
 
@@ -173,8 +183,8 @@ describe('ChatService failures', () => {
   ];
   it.each(broken)('passes on the lookup error for %s', async (_label, reply, kind) => {
     upstream.reply(reply);
-    const service = new ChatService(endpoint);
-    await expect(service.getAIResponse('q')).rejects.toBeInstanceOf(kind);
+    const service = new ChatService(endpoint, signedInToken, noAppCheck);
+    await expect(service.getAIAnswer('q')).rejects.toBeInstanceOf(kind);
     expect(service.history.at(-1)).toEqual({ role: 'user', content: 'q' });
   });
 
@@ -182,9 +192,9 @@ describe('ChatService failures', () => {
     const gone = new FakeUpstream();
     const base = await gone.start();
     await gone.close();
-    const service = new ChatService(base + '/v1/chat/completions');
+    const service = new ChatService(base + '/v1/chat/completions', signedInToken, noAppCheck);
     // Node's fetch fails from its own realm, so the error is told by its name.
-    const failure = (await service.getAIResponse('q').catch((e: unknown) => e)) as Error;
+    const failure = (await service.getAIAnswer('q').catch((e: unknown) => e)) as Error;
     expect([failure.name, failure.message]).toEqual(['TypeError', 'fetch failed']);
     expect(service.history).toHaveLength(2);
   });

@@ -1,7 +1,4 @@
 import type { Citation } from '../models/chat_message';
-import { appCheckToken } from '../platform/app_check';
-import { firebaseAuth } from '../platform/firebase';
-import { assistantSettings } from '../platform/settings';
 import { Exception, Failure } from '../utils/text_form';
 import { decodeUtf8 } from '../utils/utf8';
 import {
@@ -29,11 +26,6 @@ export type IdTokenSource = () => Promise<string | null>;
 export type AppCheckTokenSource = () => Promise<string | null>;
 
 export { CHAT_COMPLETIONS_PATH, CHAT_MODEL, CHAT_TEMPERATURE, SYSTEM_PROMPT };
-
-const signedInToken: IdTokenSource = async () => {
-  const user = firebaseAuth().currentUser;
-  return user ? user.getIdToken() : null;
-};
 
 function turn(role: ChatRole, content: string): ChatTurn {
   return { role, content };
@@ -72,7 +64,7 @@ export function turnsThatFit(
   return [system, ...turns.slice(first)];
 }
 
-/** An answer, and the library's articles it drew on. */
+/** An answer, and the articles of the app's library it drew on. */
 export interface ChatAnswer {
   readonly text: string;
   readonly citations: readonly Citation[];
@@ -89,21 +81,23 @@ function citationsOf(data: { citations?: unknown }): Citation[] {
   );
 }
 
+/** What the chat screen asks of a conversation. */
+export interface Conversation {
+  /** The answer to a question, with the articles it drew on. */
+  getAIAnswer(question: string): Promise<ChatAnswer>;
+}
+
 /**
  * One conversation with the assistant, through our relay: the relay holds the vendor's key, and
  * the app proves who asks with the person's ID token.
  */
-export class ChatService {
+export class ChatService implements Conversation {
   readonly endpoint: string;
   private readonly _history: ChatTurn[] = [turn('system', SYSTEM_PROMPT)];
   private readonly idToken: IdTokenSource;
   private readonly appCheckToken: AppCheckTokenSource;
 
-  constructor(
-    endpoint: string = assistantSettings.baseUrl + CHAT_COMPLETIONS_PATH,
-    idToken: IdTokenSource = signedInToken,
-    appCheck: AppCheckTokenSource = appCheckToken,
-  ) {
+  constructor(endpoint: string, idToken: IdTokenSource, appCheck: AppCheckTokenSource) {
     this.endpoint = endpoint;
     this.idToken = idToken;
     this.appCheckToken = appCheck;
@@ -114,11 +108,6 @@ export class ChatService {
     return this._history;
   }
 
-  async getAIResponse(question: string): Promise<string> {
-    return (await this.getAIAnswer(question)).text;
-  }
-
-  /** As getAIResponse, with the articles the answer drew on. */
   async getAIAnswer(question: string): Promise<ChatAnswer> {
     // One the relay would refuse is never sent, nor kept to spoil the questions after it.
     if (!questionFits(question)) {

@@ -19,9 +19,10 @@ import {
 } from 'firebase/firestore';
 
 import { adminAdd, adminGet, adminList } from '../../test/emulators';
-import { freshDevice } from '../../test/fresh_device';
+import { setUpEmulators } from '../../test/set_up_emulators';
+import { until } from '../../test/until';
 import { onMessage } from '../dialogs/message';
-import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { firebaseAuth } from '../platform/firebase';
 import { emulatorSettings, firebaseSettings } from '../platform/settings';
 import { HabitsProvider } from '../providers/habits_provider';
 import { CLOUD_WAIT_MS, cloudWait } from './bounded';
@@ -29,6 +30,8 @@ import { CompletionOutbox, type OutboxStore } from './completion_outbox';
 import { localDay } from '../utils/local_day';
 import { HabitsService } from './habits_service';
 import { en } from '../texts/en';
+import { sessionFor } from '../../test/cloud_services';
+import { preferences } from '../platform/preferences';
 
 /** One run of the app on this device: its own SDK clients over the device's one storage. */
 interface AppRun {
@@ -37,7 +40,7 @@ interface AppRun {
   outbox: CompletionOutbox;
   provider: HabitsProvider;
   signIn(email: string): Promise<string>;
-  /** The app is closed: whatever the SDK held in memory is gone. */
+  /** The app is closed: whatever the Firebase SDK held in memory is gone. */
   close(): Promise<void>;
 }
 
@@ -75,8 +78,8 @@ function startApp(store?: OutboxStore): AppRun {
   const { host, authPort, firestorePort } = emulatorSettings;
   connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
   connectFirestoreEmulator(db, host, firestorePort);
-  const outbox = new CompletionOutbox(db, auth, store);
-  const provider = new HabitsProvider(new HabitsService(db, auth, outbox));
+  const outbox = new CompletionOutbox(db, sessionFor(auth), store ?? preferences);
+  const provider = new HabitsProvider(new HabitsService(db, sessionFor(auth), outbox));
   const run: AppRun = {
     auth,
     db,
@@ -94,14 +97,6 @@ function startApp(store?: OutboxStore): AppRun {
   };
   open.push(run);
   return run;
-}
-
-async function until(probe: () => Promise<boolean>, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const DAY = 86_400_000;
@@ -139,12 +134,9 @@ async function tapCut(run: AppRun, habitId: string) {
 const count = (run: AppRun, habitId: string) =>
   run.provider.habits.find((habit) => habit.id === habitId)?.current;
 
-beforeAll(async () => {
-  await initializeFirebase();
-});
+setUpEmulators();
 
 beforeEach(async () => {
-  await freshDevice();
   // Accounts made once, through the default app; each run signs in on its own.
   for (const email of ['mona@example.com', 'sara@example.com']) {
     await createUserWithEmailAndPassword(firebaseAuth(), email, 'secret1');
@@ -238,7 +230,7 @@ describe('a replay of a record that already landed', () => {
     );
     const toasts: string[] = [];
     const stop = onMessage((text) => toasts.push(text));
-    const replayed = new CompletionOutbox(run.db, run.auth);
+    const replayed = new CompletionOutbox(run.db, sessionFor(run.auth), preferences);
     const settled: string[] = [];
     replayed.onSettled((completion, outcome) => settled.push(`${completion.id} ${outcome}`));
     replayed.start();

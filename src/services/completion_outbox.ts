@@ -1,5 +1,4 @@
 import { FirebaseError } from 'firebase/app';
-import { type Auth, onAuthStateChanged } from 'firebase/auth';
 import {
   type Firestore,
   collection,
@@ -10,7 +9,6 @@ import {
   setDoc,
 } from 'firebase/firestore';
 
-import { preferences } from '../platform/preferences';
 import {
   CLOCK_SKEW_MS,
   Collections,
@@ -18,6 +16,7 @@ import {
   REPLAY_WINDOW_MS,
 } from '../models/cloud_records';
 import { beforeDayOf } from '../utils/local_day';
+import type { SignedInPerson } from './session';
 
 /** A completion the device holds until the server has its record. */
 export interface PendingCompletion {
@@ -98,8 +97,8 @@ function isPending(value: unknown): value is PendingCompletion {
 
 /**
  * Completions waiting for the server, kept on the device across restarts. Each is replayed under
- * its own id whenever its owner signs in (the app's start included); the SDK holds a write until
- * the network is back, so a replay lands as soon as it can.
+ * its own id whenever its owner signs in (the app's start included); the Firebase SDK holds a write
+ * until the network is back, so a replay lands as soon as it can.
  */
 export class CompletionOutbox {
   private readonly lists = new Map<string, Promise<PendingCompletion[]>>();
@@ -115,19 +114,18 @@ export class CompletionOutbox {
 
   constructor(
     private readonly db: Firestore,
-    private readonly auth: Auth,
-    private readonly store: OutboxStore = preferences,
+    private readonly session: SignedInPerson,
+    private readonly store: OutboxStore,
   ) {}
 
   /** Starts replaying for whoever signs in; calling it again changes nothing. */
   start(): void {
-    this.stopFollowing ??= onAuthStateChanged(
-      this.auth,
-      (user) => {
-        if (user) void this.replay(user.uid);
-      },
-      () => undefined,
-    );
+    if (this.stopFollowing) return;
+    this.stopFollowing = this.session.subscribe(({ user }) => {
+      if (user) void this.replay(user.uid);
+    });
+    const { user } = this.session.current();
+    if (user) void this.replay(user.uid);
   }
 
   stop(): void {
@@ -165,7 +163,7 @@ export class CompletionOutbox {
     return [...stored, ...held].filter((entry) => !this.settled.has(entry.id));
   }
 
-  /** A new completion, its record id made here in the SDK's form; `keep` stores it. */
+  /** A new completion, its record id made here in the Firebase SDK's form; `keep` stores it. */
   create(habitId: string, userId: string): PendingCompletion {
     const id = doc(collection(this.db, Collections.records)).id;
     return { id, habitId, userId, madeAt: Date.now() };
@@ -218,7 +216,7 @@ export class CompletionOutbox {
     }
     for (const completion of list) {
       if (this.inFlight.has(completion.id) || this.settled.has(completion.id)) continue;
-      if (this.auth.currentUser?.uid !== userId) return;
+      if (this.session.uid() !== userId) return;
       this.announce(completion, this.send(completion, true));
     }
   }
@@ -255,7 +253,7 @@ export class CompletionOutbox {
 
   private async readBack(completion: PendingCompletion): Promise<Outcome> {
     // Only the owner may read the record; anyone else's answer would say nothing.
-    if (this.auth.currentUser?.uid !== completion.userId) return 'unknown';
+    if (this.session.uid() !== completion.userId) return 'unknown';
     try {
       const stored = await getDocFromServer(doc(this.db, Collections.records, completion.id));
       return stored.exists() ? 'landed' : 'refused';

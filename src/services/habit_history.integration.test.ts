@@ -1,10 +1,10 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { cloudServices } from '../../test/cloud_services';
+import { cloudSignedIn, sessionFor } from '../../test/cloud_services';
 import { adminAdd } from '../../test/emulators';
-import { freshDevice } from '../../test/fresh_device';
-import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { setUpEmulators } from '../../test/set_up_emulators';
+import { firebaseAuth } from '../platform/firebase';
 import { firebaseDb } from '../platform/firebase_db';
 import { HabitsProvider } from '../providers/habits_provider';
 import { habitHistory, scorePercent } from '../utils/habit_history';
@@ -45,16 +45,13 @@ async function shown(provider: HabitsProvider, habitId: string) {
   };
 }
 
-beforeAll(() => initializeFirebase());
+setUpEmulators();
 
 beforeEach(async () => {
-  await freshDevice();
   uid = (await createUserWithEmailAndPassword(firebaseAuth(), 'mona@example.com', 'secret1')).user
     .uid;
   await adminAdd('habits', { id: 'brush', name: 'Brush', goal: 2 }, 'a');
 });
-
-afterAll(() => signOut(firebaseAuth()));
 
 describe('a habit history on the emulators', () => {
   it('counts records of earlier days, only this person’s and this habit’s, and follows today’s taps', async () => {
@@ -69,7 +66,7 @@ describe('a habit history on the emulators', () => {
       record('brush', 'someone-else', daysAgo(4)),
       record('floss', uid, daysAgo(4)),
     ]);
-    const habits = cloudServices().holders.habits();
+    const habits = cloudSignedIn().habits();
     const provider = new HabitsProvider(habits);
     await provider.loadHabitsData();
     expect(await shown(provider, 'brush')).toEqual({
@@ -97,7 +94,7 @@ describe('a habit history on the emulators', () => {
 
   it('fails with its own text when nobody is signed in', async () => {
     await signOut(firebaseAuth());
-    await expect(cloudServices().holders.habits().getHistory('brush')).rejects.toThrow(
+    await expect(cloudSignedIn().habits().getHistory('brush')).rejects.toThrow(
       en.history.loadFailed,
     );
   });
@@ -125,8 +122,8 @@ describe('with the network cut', () => {
     };
     await disableNetwork(firebaseDb());
     cloudWait.ms = 300;
-    const outbox = new CompletionOutbox(firebaseDb(), firebaseAuth(), store);
-    const service = new HabitsService(firebaseDb(), firebaseAuth(), outbox);
+    const outbox = new CompletionOutbox(firebaseDb(), sessionFor(), store);
+    const service = new HabitsService(firebaseDb(), sessionFor(), outbox);
     const provider = new HabitsProvider(service);
     await provider.markHabitAsDone({ current: true }, 'brush'); // queued, counted today
 

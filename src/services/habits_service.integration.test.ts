@@ -2,16 +2,18 @@ import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { adminAdd, adminGet, adminList } from '../../test/emulators';
-import { freshDevice } from '../../test/fresh_device';
-import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { setUpEmulators } from '../../test/set_up_emulators';
+import { until } from '../../test/until';
+import { firebaseAuth } from '../platform/firebase';
 import { firebaseDb } from '../platform/firebase_db';
 import { HabitsProvider } from '../providers/habits_provider';
+import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { CLOUD_WAIT_MS, cloudWait } from './bounded';
-import { HabitsService, todaysWindow } from './habits_service';
+import { cloudSignedIn } from '../../test/cloud_services';
 
 let uid: string;
-const service = () => new HabitsService();
+const service = () => cloudSignedIn().habits();
 
 async function signUp(email: string): Promise<string> {
   const credential = await createUserWithEmailAndPassword(firebaseAuth(), email, 'secret1');
@@ -21,18 +23,15 @@ async function signUp(email: string): Promise<string> {
 const record = (habitId: string, userId: string, completedAt: Date) =>
   adminAdd('records', { habitId, userId, completedAt });
 
-beforeAll(() => initializeFirebase());
+setUpEmulators();
 
 beforeEach(async () => {
-  await freshDevice();
   uid = await signUp('mona@example.com');
 });
 
-afterAll(() => signOut(firebaseAuth()));
-
 describe('HabitsService.getTodaysCompletions', () => {
   it("counts only this person's records of this habit inside today's window", async () => {
-    const { start, end } = todaysWindow();
+    const { start, end } = localDay(new Date());
     const stranger = 'someone-else';
     await Promise.all([
       record('brush', uid, start), // local midnight: the new day
@@ -113,7 +112,7 @@ describe('HabitsProvider on the emulators', () => {
     await adminAdd('habits', { id: 'brush', goal: 2 }, 'a');
     await adminAdd('habits', { id: 'floss', goal: 1 }, 'b');
     await record('brush', uid, new Date());
-    const provider = new HabitsProvider(new HabitsService());
+    const provider = new HabitsProvider(cloudSignedIn().habits());
     await provider.loadHabitsData();
     expect(provider.habits.map((h) => h.current)).toEqual([1, 0]);
     await provider.markHabitAsDone({ current: true }, 'floss');
@@ -128,17 +127,9 @@ describe('with the network cut', () => {
     await enableNetwork(firebaseDb());
   });
 
-  async function until(probe: () => Promise<boolean>) {
-    const deadline = Date.now() + 10_000;
-    while (!(await probe())) {
-      if (Date.now() > deadline) throw new Error('timed out waiting');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-
   it('counts a completion at once and files exactly one record once the network is back', async () => {
     await adminAdd('habits', { id: 'floss', goal: 2 }, 'a');
-    const provider = new HabitsProvider(new HabitsService());
+    const provider = new HabitsProvider(cloudSignedIn().habits());
     await provider.loadHabitsData();
     await disableNetwork(firebaseDb());
     cloudWait.ms = 300;

@@ -1,4 +1,3 @@
-import { type Auth, onAuthStateChanged } from 'firebase/auth';
 import {
   type Firestore,
   type QueryConstraint,
@@ -10,27 +9,20 @@ import {
 } from 'firebase/firestore';
 
 import { Habit } from '../models/habit';
-import { firebaseAuth } from '../platform/firebase';
-import { firebaseDb } from '../platform/firebase_db';
 import { historyWindow } from '../utils/habit_history';
 import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, unreached, within } from './bounded';
 import { Collections, RecordFields } from '../models/cloud_records';
 import {
-  CompletionOutbox,
+  type CompletionOutbox,
   countsAt,
   madeBeforeToday,
   type Outcome,
   type PendingCompletion,
 } from './completion_outbox';
 import { en } from '../texts/en';
-
-/** Today's window: from local midnight to the next local midnight. */
-export function todaysWindow(now: Date = new Date()): { start: Date; end: Date } {
-  const { start, end } = localDay(now);
-  return { start, end };
-}
+import type { SignedInPerson } from './session';
 
 /**
  * A completion the server has, or one the device keeps in its outbox while the server cannot be
@@ -50,16 +42,15 @@ export interface HabitsEvents {
   completionUnkept(): void;
 }
 
-// One outbox per database client, however many services share it.
-const outboxes = new WeakMap<Firestore, CompletionOutbox>();
-
-function outboxFor(db: Firestore, auth: Auth): CompletionOutbox {
-  let outbox = outboxes.get(db);
-  if (!outbox) {
-    outbox = new CompletionOutbox(db, auth);
-    outboxes.set(db, outbox);
-  }
-  return outbox;
+/** What the habits holder asks of the service. */
+export interface HabitsSource {
+  signedInUserId(): string | null;
+  follow(events: HabitsEvents): () => void;
+  getHabitsData(): Promise<Habit[]>;
+  getTodaysCompletions(habitId: string): Promise<number>;
+  getTodaysTally(): Promise<Map<string, number>>;
+  getHistory(habitId: string): Promise<Date[]>;
+  markHabitAsDone(habitId: string): Promise<Completion>;
 }
 
 function tallyOf(habitIds: Iterable<string>): Map<string, number> {
@@ -69,46 +60,43 @@ function tallyOf(habitIds: Iterable<string>): Map<string, number> {
 }
 
 /** The habit catalogue and the signed-in person's completion records. */
-export class HabitsService {
+export class HabitsService implements HabitsSource {
   private readonly db: Firestore;
-  private readonly auth: Auth;
+  private readonly session: SignedInPerson;
   private readonly outbox: CompletionOutbox;
 
   constructor(
-    db: Firestore = firebaseDb(),
-    auth: Auth = firebaseAuth(),
-    outbox: CompletionOutbox = outboxFor(db, auth),
+    db: Firestore,
+    session: SignedInPerson,
+    // One per database client, however many services share it.
+    outbox: CompletionOutbox,
   ) {
     this.db = db;
-    this.auth = auth;
+    this.session = session;
     this.outbox = outbox;
     outbox.start();
   }
 
   /** The user id of whoever is signed in now, if anybody. */
   signedInUserId(): string | null {
-    return this.auth.currentUser?.uid ?? null;
+    return this.session.uid();
   }
 
   follow(events: HabitsEvents): () => void {
     let last = this.signedInUserId();
-    const stopAuth = onAuthStateChanged(
-      this.auth,
-      (user) => {
-        const uid = user?.uid ?? null;
-        if (uid === last) return;
-        last = uid;
-        events.userChanged();
-      },
-      () => undefined,
-    );
+    const stopSession = this.session.subscribe(({ user }) => {
+      const uid = user?.uid ?? null;
+      if (uid === last) return;
+      last = uid;
+      events.userChanged();
+    });
     const stopOutbox = this.outbox.onSettled((completion, outcome) => {
       if (completion.userId !== this.signedInUserId()) return;
       events.completionSettled(completion.habitId, outcome === 'landed');
     });
     const stopUnkept = this.outbox.onUnkept(() => events.completionUnkept());
     return () => {
-      stopAuth();
+      stopSession();
       stopOutbox();
       stopUnkept();
     };
@@ -150,7 +138,7 @@ export class HabitsService {
    * of the server's records, and what the outbox still holds, placed as today's counts place it.
    */
   async getHistory(habitId: string, now: Date = new Date()): Promise<Date[]> {
-    const user = this.auth.currentUser;
+    const user = this.session.user();
     if (!user) throw new Failure(en.history.loadFailed);
     try {
       const { start, end } = historyWindow(now);
@@ -173,7 +161,7 @@ export class HabitsService {
       const onServer: Date[] = [];
       for (const document of snapshot.docs) {
         if (held.has(document.id)) continue;
-        // A write the SDK still holds has no server time yet: its own estimate places it.
+        // A write the Firebase SDK still holds has no server time yet: its own estimate places it.
         const at: unknown = document.get(RecordFields.completedAt, {
           serverTimestamps: 'estimate',
         });
@@ -188,11 +176,11 @@ export class HabitsService {
   // This person's records of today, of one habit or of all, what the outbox still holds, and
   // which of those count today: a tap of an earlier day counts on that day, never on this one.
   private async _todaysRecords(habitId?: string) {
-    const user = this.auth.currentUser;
+    const user = this.session.user();
     if (!user) throw new Failure(en.habits.countFailed);
     try {
       const now = new Date();
-      const { start, end } = todaysWindow(now);
+      const { start, end } = localDay(now);
       const conditions: QueryConstraint[] = [
         where(RecordFields.userId, '==', user.uid),
         where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
@@ -211,7 +199,7 @@ export class HabitsService {
   }
 
   async markHabitAsDone(habitId: string): Promise<Completion> {
-    const user = this.auth.currentUser;
+    const user = this.session.user();
     if (!user) throw new Failure(en.habits.markFailed);
     let completion: PendingCompletion;
     let outcome: Promise<Outcome>;
@@ -219,7 +207,7 @@ export class HabitsService {
       // The device's copy is written as the first attempt leaves: a local write ends long before
       // the server can answer, and whatever settles the attempt is queued behind it.
       completion = this.outbox.create(habitId, user.uid);
-      this.outbox.keep(completion).catch(() => undefined); // the SDK still holds the write
+      this.outbox.keep(completion).catch(() => undefined); // the Firebase SDK still holds the write
       outcome = this.outbox.send(completion);
     } catch {
       throw new Failure(en.habits.markFailed);

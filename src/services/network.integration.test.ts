@@ -1,15 +1,13 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { cloudServices } from '../../test/cloud_services';
 import { adminAccounts, adminGet, adminList } from '../../test/emulators';
 import { fakeMessaging } from '../../test/fake_messaging';
-import { freshDevice } from '../../test/fresh_device';
-import type { Services } from '../composition';
-import { firebaseAuth, initializeFirebase } from '../platform/firebase';
+import { setUpCloudServices } from '../../test/set_up_emulators';
+import { until } from '../../test/until';
+import { firebaseAuth } from '../platform/firebase';
 import { firebaseDb } from '../platform/firebase_db';
 import { CLOUD_WAIT_MS, cloudWait } from './bounded';
-import type { FCMService } from './fcm_service';
 
 // The identity service answers while the database cannot be reached, as on a weak connection.
 // The bound is shortened only then: a first connection may take longer than the short one.
@@ -29,25 +27,9 @@ async function settles<T>(work: Promise<T>): Promise<{ ms: number; error?: unkno
   }
 }
 
-async function until(probe: () => Promise<boolean>, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const cloud = setUpCloudServices();
 
-let services: Services;
-let fcm: FCMService;
-
-beforeAll(async () => {
-  await initializeFirebase();
-  services = cloudServices();
-  fcm = await services.tokens();
-});
-
-beforeEach(async () => {
-  await freshDevice();
+beforeEach(() => {
   fakeMessaging.token = 'token-1';
 });
 
@@ -55,8 +37,6 @@ afterEach(async () => {
   cloudWait.ms = CLOUD_WAIT_MS;
   await restoreDatabase();
 });
-
-afterAll(() => signOut(firebaseAuth()));
 
 describe('with the database out of reach', () => {
   it('signs in within the bound, says the token was not saved, and files it once traffic flows', async () => {
@@ -66,7 +46,7 @@ describe('with the database out of reach', () => {
     await signOut(firebaseAuth());
     await cutDatabase();
 
-    const outcome = await settles(services.auth.login('mona@example.com', 'secret1'));
+    const outcome = await settles(cloud.services.auth.login('mona@example.com', 'secret1'));
     expect(outcome.ms).toBeLessThan(3_000);
     expect(outcome.error).toMatchObject({ message: 'Error saving FCM token' });
     expect(firebaseAuth().currentUser?.uid).toBe(uid);
@@ -79,14 +59,14 @@ describe('with the database out of reach', () => {
     const { uid } = (
       await createUserWithEmailAndPassword(firebaseAuth(), 'mona@example.com', 'secret1')
     ).user;
-    await fcm.saveFCMToken();
+    await cloud.fcm.saveFCMToken();
     await cutDatabase();
 
-    const outcome = await settles(services.auth.logout());
+    const outcome = await settles(cloud.services.auth.logout());
     expect(outcome.ms).toBeLessThan(3_000);
     expect(outcome.error).toMatchObject({ message: 'Logout failed. Please try again' });
     expect(firebaseAuth().currentUser?.uid).toBe(uid);
-    expect(await fcm.getStoredToken()).toBe('token-1');
+    expect(await cloud.fcm.getStoredToken()).toBe('token-1');
 
     // The removal and the new filing reach the server in order: the token is still filed.
     await restoreDatabase();
@@ -101,7 +81,13 @@ describe('with the database out of reach', () => {
   it('fails a registration within the bound and takes the account back', async () => {
     await cutDatabase();
     const outcome = await settles(
-      services.auth.createAccount('sara@example.com', 'secret1', 'Sara', '05/03/1999', '0101'),
+      cloud.services.auth.createAccount(
+        'sara@example.com',
+        'secret1',
+        'Sara',
+        '05/03/1999',
+        '0101',
+      ),
     );
     expect(outcome.ms).toBeLessThan(3_000);
     expect(outcome.error).toMatchObject({ message: 'Registration failed. Please try again' });

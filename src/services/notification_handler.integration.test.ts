@@ -1,12 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { cloudServices } from '../../test/cloud_services';
 import { adminGet, adminList } from '../../test/emulators';
 import { fakeMessaging } from '../../test/fake_messaging';
 import { freshDevice } from '../../test/fresh_device';
-import type { Services } from '../composition';
-import { initializeFirebase } from '../platform/firebase';
-import type { FCMService } from './fcm_service';
+import { setUpCloudServices } from '../../test/set_up_emulators';
+import { until } from '../../test/until';
 
 // The toast host is a view; Node cannot draw it.
 const showMessage = jest.fn();
@@ -14,30 +12,14 @@ const showMessage = jest.fn();
 let uid: string;
 const tokens = () => adminList(`users/${uid}/tokens`);
 
-async function until(condition: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error('condition not met');
-}
-
 /** A token the database refuses as a document id, so any request made with it fails. */
 const REFUSED_TOKEN = 'bad/token';
 
-let services: Services;
-let fcm: FCMService;
-
-beforeAll(async () => {
-  await initializeFirebase();
-  services = cloudServices({ showMessage });
-  fcm = await services.tokens();
-});
+const cloud = setUpCloudServices({ showMessage });
 
 beforeEach(async () => {
-  await freshDevice();
   showMessage.mockClear();
-  const user = await services.auth.createAccount(
+  const user = await cloud.services.auth.createAccount(
     'lina@example.com',
     'secret1',
     'Lina',
@@ -52,16 +34,16 @@ afterAll(() => freshDevice());
 describe('a token refresh', () => {
   it('removes the stored token’s document, then files and stores the new token', async () => {
     fakeMessaging.token = 'tok-old';
-    await fcm.saveFCMToken();
-    await services.notificationHandler.handleNotifications();
+    await cloud.fcm.saveFCMToken();
+    await cloud.services.notificationHandler.handleNotifications();
 
     fakeMessaging.refresh('tok-new');
-    await until(async () => (await fcm.getStoredToken()) === 'tok-new');
+    await until(async () => (await cloud.fcm.getStoredToken()) === 'tok-new');
     expect(await tokens()).toEqual(['tok-new']);
   });
 
   it('shows nothing when its reaction fails, and handles the next refresh normally', async () => {
-    await services.notificationHandler.handleNotifications();
+    await cloud.services.notificationHandler.handleNotifications();
     fakeMessaging.failGetToken = true;
     fakeMessaging.refresh('tok-a');
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -83,8 +65,8 @@ describe('the echo of a token request', () => {
 
   beforeEach(async () => {
     fakeMessaging.token = 'tok-old';
-    await fcm.saveFCMToken();
-    await services.notificationHandler.handleNotifications();
+    await cloud.fcm.saveFCMToken();
+    await cloud.services.notificationHandler.handleNotifications();
     await settled();
     fakeMessaging.tokenRequests = 0;
   });
@@ -92,7 +74,7 @@ describe('the echo of a token request', () => {
   it('ends after a token check: one filing, then quiet', async () => {
     // The device lost its copy, so the check files the token again.
     await AsyncStorage.removeItem('fcm_token');
-    await services.notificationHandler.checkTokenValidity();
+    await cloud.services.notificationHandler.checkTokenValidity();
     await settled();
     const filed = await fileTime('tok-old');
     await settled();
@@ -105,7 +87,7 @@ describe('the echo of a token request', () => {
 
   it('follows a real change once: the old document goes, the new one is filed', async () => {
     fakeMessaging.refresh('tok-new');
-    await until(async () => (await fcm.getStoredToken()) === 'tok-new');
+    await until(async () => (await cloud.fcm.getStoredToken()) === 'tok-new');
     await settled();
 
     expect(await tokens()).toEqual(['tok-new']);
@@ -114,11 +96,11 @@ describe('the echo of a token request', () => {
 
   it('leaves nothing filed when a sign-out meets a change', async () => {
     fakeMessaging.refresh('tok-new');
-    await services.auth.logout();
+    await cloud.services.auth.logout();
     await settled();
 
     expect(await tokens()).toEqual([]);
-    expect(await fcm.getStoredToken()).toBeNull();
+    expect(await cloud.fcm.getStoredToken()).toBeNull();
   });
 });
 
@@ -128,36 +110,36 @@ describe('services.notificationHandler.checkTokenValidity', () => {
     await AsyncStorage.setItem('fcm_token', REFUSED_TOKEN);
     fakeMessaging.token = REFUSED_TOKEN;
 
-    await services.notificationHandler.checkTokenValidity();
+    await cloud.services.notificationHandler.checkTokenValidity();
     expect(showMessage).not.toHaveBeenCalled();
     expect(await tokens()).toEqual([]);
   });
 
   it('files the current token when none was stored', async () => {
     fakeMessaging.token = 'tok-a';
-    await services.notificationHandler.checkTokenValidity();
+    await cloud.services.notificationHandler.checkTokenValidity();
     expect(await tokens()).toEqual(['tok-a']);
-    expect(await fcm.getStoredToken()).toBe('tok-a');
+    expect(await cloud.fcm.getStoredToken()).toBe('tok-a');
   });
 
   it('replaces a stored token the device no longer has', async () => {
     fakeMessaging.token = 'tok-old';
-    await fcm.saveFCMToken();
+    await cloud.fcm.saveFCMToken();
     fakeMessaging.token = 'tok-new';
 
-    await services.notificationHandler.checkTokenValidity();
+    await cloud.services.notificationHandler.checkTokenValidity();
     expect(await tokens()).toEqual(['tok-new']);
-    expect(await fcm.getStoredToken()).toBe('tok-new');
+    expect(await cloud.fcm.getStoredToken()).toBe('tok-new');
   });
 
   it('deletes the stored token and files nothing when the device has no token', async () => {
     fakeMessaging.token = 'tok-a';
-    await fcm.saveFCMToken();
+    await cloud.fcm.saveFCMToken();
     fakeMessaging.token = null;
 
-    await services.notificationHandler.checkTokenValidity();
+    await cloud.services.notificationHandler.checkTokenValidity();
     expect(await tokens()).toEqual([]);
-    expect(await fcm.getStoredToken()).toBeNull();
+    expect(await cloud.fcm.getStoredToken()).toBeNull();
     expect(showMessage).not.toHaveBeenCalled();
   });
 
@@ -172,7 +154,9 @@ describe('services.notificationHandler.checkTokenValidity', () => {
       fakeMessaging.failGetToken = failGetToken;
       fakeMessaging.token = current;
 
-      await expect(services.notificationHandler.checkTokenValidity()).resolves.toBeUndefined();
+      await expect(
+        cloud.services.notificationHandler.checkTokenValidity(),
+      ).resolves.toBeUndefined();
       expect(showMessage.mock.calls).toEqual([['Token validation error']]);
     },
   );

@@ -1,4 +1,4 @@
-import type { Colour } from './colors_handler';
+import type { Colour } from '../models/colors_handler';
 
 function channel(value: number): number {
   const c = value / 255;

@@ -1,4 +1,3 @@
-import { todaysWindow } from '../services/habits_service';
 import { countsAt, madeBeforeToday } from '../services/completion_outbox';
 import { beforeDayOf, localDay } from './local_day';
 
@@ -17,7 +16,7 @@ describe("today's window on the phone", () => {
     ['fall back', '2024-10-31T09:00:00Z', '2024-10-30T21:00:00Z', '2024-10-31T22:00:00Z'],
     ['an ordinary day', '2024-06-10T09:00:00Z', '2024-06-09T21:00:00Z', '2024-06-10T21:00:00Z'],
   ])('runs from midnight to the next midnight (%s)', (_label, now, start, end) => {
-    const window = todaysWindow(new Date(now));
+    const window = localDay(new Date(now));
     expect(window.start.toISOString()).toBe(new Date(start).toISOString());
     expect(window.end.toISOString()).toBe(new Date(end).toISOString());
     // The phone's own midnights, as its clock finds them.
@@ -32,7 +31,7 @@ describe("today's window on the phone", () => {
 
   it('counts both passes of the repeated hour in the night the clocks go back', () => {
     for (const tap of ['2024-10-31T20:30:00Z', '2024-10-31T21:30:00Z']) {
-      const { start, end } = todaysWindow(new Date(tap));
+      const { start, end } = localDay(new Date(tap));
       expect(start.toISOString()).toBe('2024-10-30T21:00:00.000Z');
       expect(new Date(tap).getTime()).toBeLessThan(end.getTime());
     }

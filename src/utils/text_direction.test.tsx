@@ -30,7 +30,7 @@ function drawnOnScreen(stored: string): string {
   const found = screen.getAllByText(stored, {
     normalizer: (shown) => shown.replace(MARKS, ''),
   });
-  return textOf(found[found.length - 1] as unknown as Node);
+  return textOf(found[found.length - 1]!);
 }
 
 const show = (element: ReactElement) =>

@@ -87,7 +87,7 @@ export const phone = {
     this.token = token;
     tokenEvents.emit({ type: 'android', data: token });
   },
-  /** A tap on a notification the app posted itself through the library. */
+  /** A tap on a notification the app posted itself through expo-notifications. */
   tapLocal(identifier = 'local-1') {
     responses.emit(response(identifier, null));
   },

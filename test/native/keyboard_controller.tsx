@@ -1,10 +1,11 @@
-// react-native-keyboard-controller with a keyboard that opens and closes, as on Android.
-// Follows node_modules/react-native-keyboard-controller/android/src/main/java/com/
+// react-native-keyboard-controller with a keyboard that opens and closes, as on Android. Follows
+// node_modules/react-native-keyboard-controller/android/src/main/java/com/
 // reactnativekeyboardcontroller/listeners/KeyboardAnimationCallback.kt: a show sends
 // "keyboardWillShow" then "keyboardDidShow" with { height, duration, timestamp, target, type,
-// appearance }, the height less the navigation bar; a hide sends the two hide events with height
-// 0. modules/KeyboardControllerModuleImpl.kt: dismiss() hides it and clears the focus.
-// The library's own jest mock (jest/index.js) gives the rest, which the app does not drive.
+// appearance }, the height less the navigation bar; a hide sends the two hide events with height 0.
+// modules/KeyboardControllerModuleImpl.kt: dismiss() hides it and clears the focus.
+// react-native-keyboard-controller's own jest mock (jest/index.js) gives the rest, which the app
+// does not drive.
 import { type ReactNode, type Ref, useSyncExternalStore } from 'react';
 import { ScrollView, type ScrollViewProps, View, type ViewProps } from 'react-native';
 

@@ -100,7 +100,14 @@ async function signedIn(base: string) {
     }),
   });
   const { idToken } = (await response.json()) as { idToken: string };
-  return { service: new ChatService(`${base}/v1/chat/completions`, async () => idToken), idToken };
+  return {
+    service: new ChatService(
+      `${base}/v1/chat/completions`,
+      async () => idToken,
+      async () => null,
+    ),
+    idToken,
+  };
 }
 
 const sentTurns = (index = 0) =>
@@ -177,7 +184,7 @@ describe('relay grounding', () => {
     expect(added.length).toBeLessThanOrEqual(GROUNDING_CHARS);
   });
 
-  it('answers 65 questions in one chat: the app trims to the caps, the library turn rides beside', async () => {
+  it('answers 65 questions in one chat: the app trims to the caps, the library turn comes on top', async () => {
     const { base } = await startRelay({ rateMax: 1_000, dailyRequests: 1_000, dailyChars: 1e9 });
     const { service } = await signedIn(base);
     // Long answers, so the app has to leave the oldest turns out long before 60 exchanges.

@@ -52,7 +52,8 @@ export class ArticleIndex {
   ) {
     this.search = new MiniSearch<LibraryArticle>({
       fields: ['title', 'content', 'keywords'],
-      // The normaliser does the whole job: it splits, folds and stems in one pass.
+      // In place of minisearch's own splitting and lower-casing: the normaliser splits, folds and
+      // stems in one pass.
       tokenize: terms,
       processTerm: (term) => term,
       searchOptions: {
@@ -110,7 +111,7 @@ export function libraryArticle(id: string, data: Record<string, unknown>): Libra
 /** Reads every article of the collection, as the relay takes them. */
 export type ArticleSource = () => Promise<LibraryArticle[]>;
 
-/** The Articles collection through the admin SDK. */
+/** The Articles collection, read with firebase-admin. */
 export function firestoreArticles(db: Firestore, collection = ARTICLES_COLLECTION): ArticleSource {
   return async () => {
     const snapshot = await db.collection(collection).get();

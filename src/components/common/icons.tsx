@@ -13,7 +13,7 @@ export type MaterialIconName = keyof typeof materialSignedIn;
 const communityGlyphs: Partial<Record<CommunityIconName, number>> = { ...communityFirstScreen };
 const materialGlyphs: Partial<Record<MaterialIconName, number>> = {};
 
-/** A glyph of the community family (the toolkit's own icons among them). */
+/** A glyph of the community family (react-native-paper's own icons among them). */
 export const CommunityIcon = createIconSet(
   communityGlyphs as Record<CommunityIconName, number>,
   'app-community-icons',

@@ -7,8 +7,8 @@ type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
 
 /**
- * The glyph inside the toolkit's buttons, fields and bars. Each of those controls carries its own
- * name, so the glyph is hidden from screen readers rather than left as an unnamed picture.
+ * The glyph inside react-native-paper's buttons, fields and bars. Each of those controls carries
+ * its own name, so the glyph is hidden from screen readers rather than left as an unnamed picture.
  */
 function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
   return (

@@ -35,6 +35,8 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import type { Article } from '../../models/article';
 import { useServices } from '../../providers/services';
+import { type Step, keyStep, swipeStep } from './carousel_rules';
+import { useWebKeys, useWebSlot, useWebSwipe } from './carousel_web_input';
 
 const CHANGE = { type: 'timing' as const, duration: 300, easing: Easing.ease };
 const BEHIND = 3;
@@ -50,11 +52,11 @@ function stackLayout(count: number, width: number, height: number) {
   };
 }
 
-// The carousel's own pan must never take a swipe: it would answer the same drag a second time, and
-// its spring back to the page it found cut short the step asked for. Its `scrollEnabled` reaches the
-// pan only after the gesture has been attached (and every drawing builds the pan again), so it stayed
-// on; a pan that fails at its first pixel never starts. Idle, it still claims the touch area, so
-// vertical drags are left to the page's scroll.
+// react-native-reanimated-carousel's own pan must never take a swipe: it would answer the same drag
+// a second time, and its spring back to the page it found cut short the step asked for. Its
+// `scrollEnabled` reaches the pan only after the gesture has been attached (and every drawing
+// builds the pan again), so it stayed on; a pan that fails at its first pixel never starts. Idle,
+// it still claims the touch area, so vertical drags are left to the page's scroll.
 const OUT_OF_REACH = 1e6;
 function quietPan(gesture: CarouselPanGesture): void {
   gesture.activeOffsetX([-OUT_OF_REACH, OUT_OF_REACH]).failOffsetX([-1, 1]).failOffsetY([-1, 1]);
@@ -64,8 +66,6 @@ function quietPan(gesture: CarouselPanGesture): void {
 // Whether the card drawn here is the one in front (true for a card outside any carousel), and how
 // its carousel moves on from it.
 const FrontCard = createContext<{ front: boolean; step?: (by: Step) => void }>({ front: true });
-
-type Step = 1 | -1;
 
 /** False for a card stacked behind the front one or gone from view: it takes no keyboard focus. */
 export function useIsFrontCard(): boolean {
@@ -78,47 +78,13 @@ export function useCarouselStep(): ((by: Step) => void) | undefined {
   return front ? step : undefined;
 }
 
-// A swipe moves the carousel once it has travelled this share of the card's width (or this many
-// pixels on a narrow card), or once it is flung on its way; anything shorter is a tap or a wobble.
-const SWIPE_SHARE = 0.12;
-const SWIPE_MIN = 32;
-const FLING_SPEED = 400;
-const FLING_MIN = 12;
-
-/**
- * The card a released swipe moves to: 1 for the next (finger to the left), -1 for the previous,
- * 0 to stay. Only how far and how fast it went count, not how it stopped.
- */
-export function swipeStep(translationX: number, velocityX: number, width: number): Step | 0 {
-  'worklet';
-  const distance = Math.abs(translationX);
-  const far = distance >= Math.max(SWIPE_MIN, width * SWIPE_SHARE);
-  const flung =
-    distance >= FLING_MIN && Math.abs(velocityX) >= FLING_SPEED && velocityX * translationX > 0;
-  if (!far && !flung) return 0;
-  return translationX < 0 ? 1 : -1;
-}
-
-// Keys that move a carousel whose card has the focus: the arrows and the page keys.
-const STEP_KEYS: Partial<Record<string, Step>> = {
-  ArrowRight: 1,
-  ArrowLeft: -1,
-  PageDown: 1,
-  PageUp: -1,
-};
-
-/** The card a key moves to from a focused front card, if the key moves it at all. */
-export function keyStep(key: string): Step | undefined {
-  return STEP_KEYS[key];
-}
-
 function isFront(progress: number): boolean {
   'worklet';
   return Math.abs(progress) < 0.5;
 }
 
 // Cards behind the front one, and the one that has left, can lie above it in the stacking order
-// (with two items the library gives both the same), so only the card at the front position takes
+// (with two items react-native-reanimated-carousel gives both the same), so only the card at the front position takes
 // touches and focus, and the others are hidden from accessibility.
 export function CardSlot({
   progress,
@@ -163,51 +129,6 @@ export function CardSlot({
       <FrontCard.Provider value={{ front, step }}>{children}</FrontCard.Provider>
     </View>
   );
-}
-
-const DRAG = 10;
-
-// On the web a descendant can take touches back from a hidden ancestor (a "box-none" view gives
-// its children "auto"), so a hidden card is made inert instead. And the browser ends a mouse
-// swipe with a click on the card under it: a click that has travelled is a swipe, not a tap.
-function useWebSlot(
-  slot: RefObject<View | null>,
-  front: boolean,
-  takeFocusRef?: RefObject<boolean>,
-): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = slot.current as unknown as HTMLElement | null;
-    node?.toggleAttribute('inert', !front);
-    // The card that had the focus went behind: the keyboard goes on from the new front card.
-    if (front && takeFocusRef?.current && node) {
-      takeFocusRef.current = false;
-      node.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true });
-    }
-  }, [slot, front, takeFocusRef]);
-  useEffect(() => {
-    const node = slot.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !node) return;
-    let start: { x: number; y: number } | null = null;
-    const down = (event: PointerEvent) => {
-      start = { x: event.clientX, y: event.clientY };
-    };
-    const click = (event: MouseEvent) => {
-      // A click from the keyboard has no pointer (detail 0) and is always a press.
-      const from = event.detail > 0 ? start : null;
-      start = null;
-      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > DRAG) {
-        event.stopPropagation();
-        event.preventDefault();
-      }
-    };
-    node.addEventListener('pointerdown', down, true);
-    node.addEventListener('click', click, true);
-    return () => {
-      node.removeEventListener('pointerdown', down, true);
-      node.removeEventListener('click', click, true);
-    };
-  }, [slot]);
 }
 
 /**
@@ -256,15 +177,15 @@ export function ContentCarousel({
     else carousel.current?.prev();
   }, [asked]);
 
-  // The carousel's own swipe decides by how fast the finger was going as it lifted, and a finger
-  // that slows before it lifts springs back: swipes are read here instead, by distance too. The
-  // card leans after the finger meanwhile, so the swipe shows it is taken.
+  // react-native-reanimated-carousel's own swipe decides by how fast the finger was going as it
+  // lifted, and a finger that slows before it lifts springs back: swipes are read here instead, by
+  // distance too. The card leans after the finger meanwhile, so the swipe shows it is taken.
   const lean = useSharedValue(0);
   const width = size?.width ?? 0;
   const swipe = useMemo(() => {
     const pan = Gesture.Pan()
       .withTestId('carousel-swipe')
-      // The browser's pointers are read by useWebSwipe.
+      // The browser's pointers are read by useWebSwipe (carousel_web_input.ts).
       .enabled(movable && Platform.OS !== 'web')
       // Vertical drags still scroll the page around the carousel; a tap never starts a swipe.
       .activeOffsetX([-10, 10])
@@ -279,7 +200,7 @@ export function ContentCarousel({
       .onFinalize(() => {
         lean.set(withTiming(0, { duration: 150 }));
       });
-    (pan.config as { touchAction?: string }).touchAction = 'pan-y';
+    pan.config.touchAction = 'pan-y';
     return pan;
   }, [movable, lean, width, step]);
   const leaning = useAnimatedStyle(() => ({ transform: [{ translateX: lean.value }] }));
@@ -334,114 +255,6 @@ export function ContentCarousel({
       )}
     </View>
   );
-}
-
-// Pointer samples this recent give the speed a swipe lifts at.
-const SPEED_WINDOW_MS = 100;
-
-interface Drag {
-  id: number;
-  x: number;
-  y: number;
-  swiping: boolean;
-  samples: { x: number; t: number }[];
-}
-
-/** Follows one pointer from down to up and tells the step its swipe asks for, if any. */
-function swipeReader(node: HTMLElement, onStep: (by: Step) => void) {
-  let drag: Drag | null = null;
-  return {
-    down(event: PointerEvent) {
-      if (event.button > 0) return;
-      drag = {
-        id: event.pointerId,
-        x: event.clientX,
-        y: event.clientY,
-        swiping: false,
-        samples: [{ x: event.clientX, t: event.timeStamp }],
-      };
-    },
-    move(event: PointerEvent) {
-      if (!drag || event.pointerId !== drag.id) return;
-      const dx = event.clientX - drag.x;
-      const dy = event.clientY - drag.y;
-      if (!drag.swiping) {
-        if (Math.abs(dy) > DRAG && Math.abs(dy) > Math.abs(dx)) {
-          drag = null;
-          return;
-        }
-        if (Math.abs(dx) > DRAG) drag.swiping = true;
-      }
-      drag.samples.push({ x: event.clientX, t: event.timeStamp });
-      while (drag.samples.length > 2 && event.timeStamp - drag.samples[0]!.t > SPEED_WINDOW_MS) {
-        drag.samples.shift();
-      }
-    },
-    up(event: PointerEvent) {
-      if (!drag || event.pointerId !== drag.id) return;
-      const { swiping, samples, x } = drag;
-      drag = null;
-      if (!swiping) return;
-      // The speed over the last moments; a finger that rested before lifting has none.
-      const first = samples.find((sample) => event.timeStamp - sample.t <= SPEED_WINDOW_MS);
-      const elapsed = first ? event.timeStamp - first.t : 0;
-      const speed = first && elapsed > 0 ? ((event.clientX - first.x) / elapsed) * 1000 : 0;
-      const by = swipeStep(event.clientX - x, speed, node.getBoundingClientRect().width);
-      if (by !== 0) onStep(by);
-    },
-    cancel() {
-      drag = null;
-    },
-  };
-}
-
-// In the browser, a swipe by finger or mouse, read from the pointer's own events: how far it went
-// and how fast, by the same rule as on the phone. A drag that starts upright is the page's scroll.
-function useWebSwipe(area: RefObject<View | null>, onStep: (by: Step) => void): void {
-  const latest = useRef(onStep);
-  useEffect(() => {
-    latest.current = onStep;
-  });
-  useEffect(() => {
-    const node = area.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !node) return;
-    // The browser keeps vertical drags for the page's scroll and hands the sideways ones here. Set
-    // on the area itself: the gesture views inside set and reset their own as they are drawn.
-    node.style.setProperty('touch-action', 'pan-y');
-    const reader = swipeReader(node, (by) => latest.current(by));
-    const listeners: [EventTarget, string, (event: PointerEvent) => void][] = [
-      [node, 'pointerdown', reader.down],
-      [window, 'pointermove', reader.move],
-      [window, 'pointerup', reader.up],
-      [window, 'pointercancel', reader.cancel],
-    ];
-    for (const [target, type, listener] of listeners) {
-      target.addEventListener(type, listener as EventListener, true);
-    }
-    return () => {
-      for (const [target, type, listener] of listeners) {
-        target.removeEventListener(type, listener as EventListener, true);
-      }
-    };
-  }, [area]);
-}
-
-// In the browser, the arrow and page keys move a carousel whose card has the focus.
-function useWebKeys(area: RefObject<View | null>, onKey: (key: string) => boolean): void {
-  const latest = useRef(onKey);
-  useEffect(() => {
-    latest.current = onKey;
-  });
-  useEffect(() => {
-    const node = area.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !node) return;
-    const down = (event: KeyboardEvent) => {
-      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-      if (latest.current(event.key)) event.preventDefault();
-    };
-    node.addEventListener('keydown', down);
-    return () => node.removeEventListener('keydown', down);
-  }, [area]);
 }
 
 const styles = StyleSheet.create({

@@ -13,9 +13,9 @@ import {
 import { useAppTheme } from '../../platform/theme';
 import { CommunityIcon, type CommunityIconName } from '../common/icons';
 
-// The outlined field of the toolkit's design, drawn with a few plain views: the toolkit's own draws
-// each label three times and gives each decorative icon a whole icon button, and six of them were
-// most of what the first screen cost to draw. Sizes follow the toolkit's outlined field.
+// The outlined field of react-native-paper's design, drawn with a few plain views: Paper's own
+// draws each label three times and gives each decorative icon a whole icon button, and six of them
+// were most of what the first screen cost to draw. Sizes follow Paper's outlined field.
 const LABEL_TOP = 6;
 const HEIGHT = 50;
 const ICON = 24;
@@ -24,7 +24,7 @@ const TEXT_LEFT = ICON_LEFT + ICON + 16;
 const LABEL_SIZE = 16;
 const LABEL_LINE = 19;
 const RAISED_SCALE = 12 / 16;
-// Where the raised label's text starts, as in the toolkit's field.
+// Where the raised label's text starts, as in Paper's field.
 const RAISED_TEXT = 16;
 const LABEL_PAD = 4;
 const MOVE_MS = 150;
@@ -86,7 +86,7 @@ export function OutlinedField({
   }, [lift, raised, theme.animation.scale]);
 
   const accent = error ? colors.error : focused ? colors.primary : null;
-  // The toolkit's body type, as its own fields draw label and text.
+  // Paper's body type, as its own fields draw label and text.
   const { fontFamily, letterSpacing, fontWeight } = theme.fonts.bodyLarge;
   const type = { fontFamily, letterSpacing, fontWeight };
   const labelLook = [

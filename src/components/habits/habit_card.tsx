@@ -6,7 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { MaterialIcon } from '../common/icons';
 import type { Habit } from '../../models/habit';
 import { palette } from '../../platform/theme';
-import { colourToCss } from '../../utils/colors_handler';
+import { colourToCss } from '../../models/colors_handler';
 import { Validators } from '../../utils/validators';
 import { DirectedText } from '../common/directed_text';
 import { clampUnit, useGrowFromEmpty } from './grow';

@@ -7,7 +7,7 @@ import { ForgotPasswordPage } from '../screens/forgot_password_page';
 import { LoginPage } from '../screens/login_page';
 import { NoRoutePage } from '../screens/no_route_page';
 import { RegisterPage } from '../screens/register_page';
-import type { RouteSettings } from './route_params';
+import type { RouteSettings } from '../routes/route_params';
 
 export interface PageRoute {
   builder: () => ReactElement;

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
-import { type StackParams, forgetRequest, takeRequest } from './navigator';
+import { type StackParams, forgetRequest, takeRequest } from '../routes/navigator';
 import { RouteGenerator } from './route_generator';
 
 /** A screen of the stack built from the route table; each push builds a new one. */

@@ -1,0 +1,92 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { CHAT_COMPLETIONS_PATH, CHAT_MODEL } from '../../src/services/chat_protocol';
+import { answerDigest, givenAnswer } from './answers';
+import { ShapeGuard } from './body_shape';
+import {
+  type ChatRequest,
+  chatRequestSchema,
+  checkConversation,
+  upstreamBody,
+} from './conversation';
+import { type Library, groundConversation } from './grounding/grounding';
+import type { Guard } from './guards';
+import { DAILY_BUDGET_SPENT, fail } from './replies';
+import type { RelaySettings } from './settings';
+import { forward } from './upstream';
+import type { UsageStore } from './usage';
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+export interface ChatRouteOptions {
+  settings: RelaySettings;
+  usage: UsageStore;
+  /** Run before the body is read (see requestGuards); they set `request.uid`. */
+  guards: Guard[];
+  library: Library | undefined;
+}
+
+/**
+ * Stored as the answer goes out: this instance knows it at once, the others once the write
+ * lands, long before a person has read the answer and asked again.
+ */
+function rememberAnswer(usage: UsageStore, request: FastifyRequest, uid: string, answer: Buffer) {
+  const given = givenAnswer(answer);
+  if (given === null) return;
+  usage.answered(uid, answerDigest(given)).catch((error: unknown) => {
+    // A question quoting it on another instance will be refused.
+    request.log.error({ name: (error as Error).name }, 'usage store failed');
+  });
+}
+
+/** The one route: a checked conversation goes upstream, grounded, and its answer comes back. */
+export const chatRoute: FastifyPluginAsync<ChatRouteOptions> = async (
+  app,
+  { settings, usage, guards, library },
+) => {
+  app.post(
+    CHAT_COMPLETIONS_PATH,
+    {
+      schema: { body: chatRequestSchema },
+      onRequest: guards,
+      preParsing: async (_request, _reply, payload) =>
+        payload.pipe(new ShapeGuard(settings.maxTurns)),
+    },
+    async (request, reply) => {
+      const uid = request.uid!;
+      const chat = request.body as ChatRequest;
+      const check = checkConversation(chat.messages, settings);
+      if (!check.ok) return fail(request, reply, check.status);
+      // Only answers this relay gave this person may stand in the conversation.
+      const quoted = chat.messages
+        .filter((turn) => turn.role === 'assistant')
+        .map((turn) => answerDigest(turn.content));
+
+      let verdict;
+      try {
+        verdict = await usage.spend(uid, check.chars, quoted);
+      } catch (error) {
+        request.log.error({ name: (error as Error).name }, 'usage store failed');
+        return fail(request, reply, 503);
+      }
+      if (verdict === 'forged') return fail(request, reply, 400);
+      if (verdict === 'day') return fail(request, reply, 429, DAILY_BUDGET_SPENT);
+
+      const grounded = groundConversation(library, chat);
+      const payload = upstreamBody(grounded.chat, {
+        model: settings.upstreamModel ?? CHAT_MODEL,
+        maxTokens: settings.maxAnswerTokens,
+      });
+      const result = await forward(settings, payload, reply, request.log);
+      if (!result.ok) return fail(request, reply, result.status);
+      // The digest is of the text the app receives and will quote back: without the ids line.
+      const cited = grounded.cite(result.answer);
+      const answer = cited ?? result.answer;
+      rememberAnswer(usage, request, uid, answer);
+      request.log.info({ chars: check.chars, answerBytes: answer.length }, 'forwarded');
+      reply.code(200);
+      reply.header('content-type', cited ? JSON_UTF8 : result.contentType);
+      return reply.send(answer);
+    },
+  );
+};
