@@ -29,7 +29,7 @@ describe('on a patchy network', () => {
     await page.getByRole('button', { name: 'Add one: Floss', exact: true }).click();
     // Safe on the device, the tap counts at once: the overlay goes and the card moves within 1 s.
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 1_000 });
-    await page.getByText('1/1', { exact: true }).waitFor({ state: 'attached', timeout: 1_000 });
+    await page.getByText('1/1', { exact: true }).first().waitFor({ timeout: 1_000 });
     await page.getByText(ar.habits.milestone.title).waitFor();
     await screenshot(page, 'network-cut-completion');
     await page.getByText(ar.habits.thanks).click();
