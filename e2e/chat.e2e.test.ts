@@ -123,6 +123,19 @@ describe('chat with the assistant', () => {
     await screenshot(page, 'chat-rejected');
   });
 
+  it('fails at once with the failure line while the device is offline', async () => {
+    const page = await openApp(browser());
+    await openChat(page);
+    await page.context().setOffline(true);
+
+    await ask(page, 'Why do my gums bleed?');
+
+    await page.getByText(`Exception: ${FAILURE}0`, { exact: true }).waitFor({ timeout: 2_000 });
+    await expect(page.getByText(/TypeError/).count()).resolves.toBe(0);
+    await screenshot(page, 'chat-offline');
+    await page.context().setOffline(false);
+  });
+
   it('starts an empty chat and a new conversation after leaving and coming back', async () => {
     const page = await openApp(browser());
     await openChat(page);
