@@ -134,6 +134,17 @@ describe('chat with the assistant', () => {
     await expect(page.getByText(/TypeError/).count()).resolves.toBe(0);
     await screenshot(page, 'chat-offline');
     await page.context().setOffline(false);
+
+    // Reached by the keyboard, the field's ring follows its rounded outline.
+    await page.getByPlaceholder(HINT).click();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    const corner = await page
+      .getByPlaceholder(HINT)
+      .evaluate((field) => (field === document.activeElement ? getComputedStyle(field) : null))
+      .then((style) => style && { radius: style.borderTopLeftRadius, outline: style.outlineStyle });
+    expect(corner).toEqual({ radius: '24px', outline: 'solid' });
+    await screenshot(page, 'chat-focus-ring');
   });
 
   it('starts an empty chat and a new conversation after leaving and coming back', async () => {
