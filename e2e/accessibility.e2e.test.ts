@@ -236,6 +236,31 @@ async function tabRound(page: Page) {
 }
 
 describe('toasts', () => {
+  it('fit a 320 x 640 phone, so the page never pans sideways', async () => {
+    const page = await openApp(browser(), { viewport: { width: 320, height: 640 } });
+    await page.getByText('Get started by creating your account').waitFor();
+    for (const [label, value] of [
+      ['Full Name', 'Sara Ali'],
+      ['Email', 'sara@example.com'],
+      ['Password', 'secret1'],
+      ['Confirm Password', 'secret2'],
+      ['Phone Number', '01012345678'],
+      ['Birthday date', '05/03/1999'],
+    ]) {
+      await page.getByLabel(label!, { exact: true }).fill(value!);
+    }
+    await button(page, 'Create account').click();
+    const toast = page.getByRole('alert');
+    await toast.getByText('Passwords do not match. Please reconfirm your password').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'toast-320');
+    const box = (await toast.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    const pans = await page.evaluate(() => document.scrollingElement!.scrollWidth > innerWidth);
+    expect(pans).toBe(false);
+  });
+
   it('sit clear of the "Login" link, and leave no tab stop once hidden', async () => {
     const page = await openApp(browser());
     await page.getByText('Get started by creating your account').waitFor();

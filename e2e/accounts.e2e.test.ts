@@ -145,13 +145,14 @@ describe('sign-in', () => {
     await expect(page.getByText('Welcome Back!').count()).resolves.toBe(0);
   });
 
-  it('refuses an e-mail with spaces around it, as typed', async () => {
+  it('signs in with an e-mail that a keyboard left spaces around, as it is sent trimmed', async () => {
     const page = await openApp(browser());
     await openLogin(page);
     await signIn(page, ' mona@example.com ', 'secret1');
-    await page.getByText('Please enter a valid email', { exact: true }).waitFor();
-    await expect(field(page, 'Email').inputValue()).resolves.toBe(' mona@example.com ');
-    await expect(home(page).count()).resolves.toBe(0);
+    await home(page).waitFor();
+    await expect(
+      page.getByText('Please enter a valid email', { exact: true }).count(),
+    ).resolves.toBe(0);
   });
 
   it('logs out to the registration screen and removes the token', async () => {

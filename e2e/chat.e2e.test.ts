@@ -123,6 +123,30 @@ describe('chat with the assistant', () => {
     await screenshot(page, 'chat-rejected');
   });
 
+  it('fails at once with the failure line while the device is offline', async () => {
+    const page = await openApp(browser());
+    await openChat(page);
+    await page.context().setOffline(true);
+
+    await ask(page, 'Why do my gums bleed?');
+
+    await page.getByText(`Exception: ${FAILURE}0`, { exact: true }).waitFor({ timeout: 2_000 });
+    await expect(page.getByText(/TypeError/).count()).resolves.toBe(0);
+    await screenshot(page, 'chat-offline');
+    await page.context().setOffline(false);
+
+    // Reached by the keyboard, the field's ring follows its rounded outline.
+    await page.getByPlaceholder(HINT).click();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    const corner = await page
+      .getByPlaceholder(HINT)
+      .evaluate((field) => (field === document.activeElement ? getComputedStyle(field) : null))
+      .then((style) => style && { radius: style.borderTopLeftRadius, outline: style.outlineStyle });
+    expect(corner).toEqual({ radius: '24px', outline: 'solid' });
+    await screenshot(page, 'chat-focus-ring');
+  });
+
   it('starts an empty chat and a new conversation after leaving and coming back', async () => {
     const page = await openApp(browser());
     await openChat(page);

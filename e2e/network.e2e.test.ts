@@ -27,8 +27,9 @@ describe('on a patchy network', () => {
 
     const restore = await cutDatabase(page);
     await page.getByRole('button', { name: 'Add one: Floss', exact: true }).click();
-    // Within the bound the overlay goes, and the tap counts on the device.
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20_000 });
+    // Safe on the device, the tap counts at once: the overlay goes and the card moves within 1 s.
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 1_000 });
+    await page.getByText('1/1', { exact: true }).first().waitFor({ timeout: 1_000 });
     await page.getByText(ar.habits.milestone.title).waitFor();
     await screenshot(page, 'network-cut-completion');
     await page.getByText(ar.habits.thanks).click();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
@@ -13,12 +13,16 @@ const BOTTOM_OFFSET = 16;
 // Android's long toast duration.
 const LONG_DURATION_MS = 3500;
 
-const toastConfig: ToastConfig = {
-  // The host keeps the last toast drawn off-screen after it hides; by then it is no alert and
-  // nothing a screen reader should find.
-  message: ({ text1, isVisible }) => (
+// Inside the screen's width on the narrowest phone, however long the text or its words.
+const SIDE_MARGIN = 24;
+const MAX_WIDTH = 480;
+
+function ToastBox({ text, isVisible }: { text: string | undefined; isVisible: boolean }) {
+  const { width } = useWindowDimensions();
+  const maxWidth = Math.max(0, Math.min(MAX_WIDTH, width - 2 * SIDE_MARGIN));
+  return (
     <View
-      style={styles.toast}
+      style={[styles.toast, { maxWidth }]}
       testID="toast"
       {...(isVisible
         ? { accessibilityRole: 'alert' as const, accessibilityLiveRegion: 'assertive' as const }
@@ -28,9 +32,15 @@ const toastConfig: ToastConfig = {
             accessibilityElementsHidden: true,
           })}
     >
-      <Text style={styles.text}>{text1}</Text>
+      <Text style={styles.text}>{text}</Text>
     </View>
-  ),
+  );
+}
+
+const toastConfig: ToastConfig = {
+  // The host keeps the last toast drawn off-screen after it hides; by then it is no alert and
+  // nothing a screen reader should find.
+  message: ({ text1, isVisible }) => <ToastBox text={text1} isVisible={isVisible} />,
 };
 
 /** Mounted once above every screen; every toast of the app has this look. */
@@ -72,8 +82,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    marginHorizontal: 24,
-    maxWidth: 480,
+    marginHorizontal: SIDE_MARGIN,
   },
   text: {
     color: palette.white,

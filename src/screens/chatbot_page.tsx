@@ -315,6 +315,8 @@ const MessageList = memo(function MessageList({
   );
 });
 
+const FIELD_RADIUS = 24;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
@@ -327,6 +329,7 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   field: { flex: 1, maxHeight: MAX_FIELD_HEIGHT },
-  fieldText: { textAlign: 'right' },
-  outline: { borderRadius: 24 },
+  // The text box takes the outline's corners, so the keyboard's ring follows them.
+  fieldText: { textAlign: 'right', borderRadius: FIELD_RADIUS },
+  outline: { borderRadius: FIELD_RADIUS },
 });

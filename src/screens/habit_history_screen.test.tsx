@@ -43,6 +43,7 @@ describe('HabitHistoryScreen', () => {
 
     expect(screen.getByRole('heading', { name: 'Brush' })).toBeTruthy();
     expect(figures()).toEqual(['Current streak: 2 days', 'Best streak: 2 days', 'Score: 13%']);
+    expect(screen.getByTestId('score-meaning')).toHaveTextContent(en.history.scoreMeaning);
     expect(screen.getAllByTestId('history-day')).toHaveLength(7);
     expect(screen.getByText(`${en.history.day(dateOf(6))}: 0 of 2`)).toBeTruthy();
     expect(screen.getByText(`${en.history.day(dateOf(3))}: 1 of 2`)).toBeTruthy();

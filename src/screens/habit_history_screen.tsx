@@ -112,6 +112,13 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
           <Text variant="titleMedium" testID="score">
             {en.history.score(scorePercent(figures.score))}
           </Text>
+          <Text
+            variant="bodySmall"
+            testID="score-meaning"
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
+            {en.history.scoreMeaning}
+          </Text>
         </View>
 
         <Text variant="titleSmall" role="heading" style={styles.section}>

@@ -99,6 +99,29 @@ describe('RegisterPage', () => {
     );
   });
 
+  it.each([
+    ['mona@example.com ', '+20 101 234 5678'],
+    [' mona@example.com', '0020 101 234 5678'],
+    [
+      'mona@example.com\u00A0',
+      '\u0660\u0661\u0660 \u0661\u0662\u0663\u0664 \u0665\u0666\u0667\u0668',
+    ],
+  ])('takes %p and %p as the address and the local digits it sends', async (email, phone) => {
+    createAccount.mockResolvedValue({});
+    await showRegisterPage();
+    await fillIn({ ...valid, Email: email, [en.register.phoneNumber]: phone });
+    await submit();
+
+    await waitFor(() => expect(createAccount).toHaveBeenCalledTimes(1));
+    expect(createAccount.mock.calls[0]).toEqual([
+      'mona@example.com',
+      'secret1',
+      'Mona Adel',
+      '05/03/1999',
+      '01012345678',
+    ]);
+  });
+
   it('reports a failed registration and gives the button back', async () => {
     createAccount.mockRejectedValue(new Failure(en.auth.emailInUse));
     await showRegisterPage();

@@ -7,6 +7,13 @@ export const CLOUD_WAIT_MS = 12_000;
 /** The bound in force; tests shorten it. */
 export const cloudWait = { ms: CLOUD_WAIT_MS };
 
+// How long a completion already safe on the device waits for the server before it counts without
+// its answer: long enough for a working connection, short enough that a tap never feels stuck.
+export const ANSWER_WAIT_MS = 500;
+
+/** The answer wait in force; tests change it. */
+export const answerWait = { ms: ANSWER_WAIT_MS };
+
 export class TimedOut extends Error {
   constructor() {
     super(en.cloud.timedOut);

@@ -2,6 +2,7 @@ import { checkConversation } from '../../server/relay/conversation';
 import { textForm } from '../utils/text_form';
 import { type ChatTurn, ChatService, turnsThatFit } from './chat_bot_service';
 import { CONVERSATION_CAPS, SYSTEM_PROMPT } from './chat_protocol';
+import { ar } from '../texts/ar';
 import { en } from '../texts/en';
 
 /**
@@ -81,6 +82,33 @@ describe('ChatService against the relay’s caps', () => {
     const error = await ask(chat, 'y'.repeat(500)).catch((caught: unknown) => caught);
     expect(textForm(error)).toMatch(/413$/);
     await expect(ask(chat, 'short')).resolves.toBe('ok');
+  });
+});
+
+describe('ChatService on a device that knows it is offline', () => {
+  it('fails at once with the failure line, asking nobody, and answers once the network is back', async () => {
+    let offline = true;
+    const idToken = jest.fn(async () => 'id-token');
+    const chat = new ChatService(
+      'http://relay.test/v1/chat/completions',
+      idToken,
+      async () => null,
+      () => offline,
+    );
+
+    const error = await chat.getAIAnswer('ريحة بقي وحشة').catch((caught: unknown) => caught);
+    expect(textForm(error)).toBe(`Exception: ${ar.chat.failurePrefix}0`);
+    expect(idToken).not.toHaveBeenCalled();
+    expect(relay.fetchStandIn).not.toHaveBeenCalled();
+
+    offline = false;
+    await expect(ask(chat, 'again')).resolves.toMatch(/^1 /);
+    // As for any failed answer, the unanswered question stays in the conversation.
+    expect(relay.sent[0]!.map((turn) => turn.content)).toEqual([
+      SYSTEM_PROMPT,
+      'ريحة بقي وحشة',
+      'again',
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Citation } from '../models/chat_message';
 import { Exception, Failure } from '../utils/text_form';
 import { decodeUtf8 } from '../utils/utf8';
+import { deviceOffline } from '../platform/connectivity';
 import {
   CHAT_COMPLETIONS_PATH,
   CHAT_MODEL,
@@ -81,6 +82,9 @@ function citationsOf(data: { citations?: unknown }): Citation[] {
   );
 }
 
+// The status a request that reached nobody is given, as the browser's own requests give it.
+const NO_RESPONSE = 0;
+
 /** What the chat screen asks of a conversation. */
 export interface Conversation {
   /** The answer to a question, with the articles it drew on. */
@@ -96,11 +100,18 @@ export class ChatService implements Conversation {
   private readonly _history: ChatTurn[] = [turn('system', SYSTEM_PROMPT)];
   private readonly idToken: IdTokenSource;
   private readonly appCheckToken: AppCheckTokenSource;
+  private readonly offline: () => boolean;
 
-  constructor(endpoint: string, idToken: IdTokenSource, appCheck: AppCheckTokenSource) {
+  constructor(
+    endpoint: string,
+    idToken: IdTokenSource,
+    appCheck: AppCheckTokenSource,
+    offline: () => boolean = deviceOffline,
+  ) {
     this.endpoint = endpoint;
     this.idToken = idToken;
     this.appCheckToken = appCheck;
+    this.offline = offline;
   }
 
   /** Every turn so far, oldest first. */
@@ -116,6 +127,8 @@ export class ChatService implements Conversation {
     // Kept even when the request fails: the model then sees the unanswered question too.
     const asked = turn('user', question);
     this._history.push(asked);
+    // A device that knows it has no network fails at once, as a request that never got through.
+    if (this.offline()) throw new Exception(ar.chat.failurePrefix + String(NO_RESPONSE));
     const [token, appCheck] = await Promise.all([this.idToken(), this.appCheckToken()]);
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
     // Without a token the relay refuses with 401, which reaches the screen as any other status.

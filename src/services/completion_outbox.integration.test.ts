@@ -25,7 +25,7 @@ import { onMessage } from '../dialogs/message';
 import { firebaseAuth } from '../platform/firebase';
 import { emulatorSettings, firebaseSettings } from '../platform/settings';
 import { HabitsProvider } from '../providers/habits_provider';
-import { CLOUD_WAIT_MS, cloudWait } from './bounded';
+import { ANSWER_WAIT_MS, CLOUD_WAIT_MS, answerWait, cloudWait } from './bounded';
 import { CompletionOutbox, type OutboxStore } from './completion_outbox';
 import { localDay } from '../utils/local_day';
 import { HabitsService } from './habits_service';
@@ -377,7 +377,9 @@ describe('a completion tapped before midnight and replayed the next morning', ()
 });
 
 describe('a device store that cannot be read', () => {
-  it("still loads the server's counts, and files one record per tap", async () => {
+  it("still loads the server's counts, files one record per tap, and warns of nothing that lands", async () => {
+    // However slow the emulator is under load, the answer comes within the wait.
+    answerWait.ms = CLOUD_WAIT_MS;
     const run = startApp(failingStore({ reads: true }));
     const uid = await run.signIn('mona@example.com');
     await adminAdd('records', { habitId: 'floss', userId: uid, completedAt: new Date() });
@@ -393,8 +395,10 @@ describe('a device store that cannot be read', () => {
       await pause(500);
     } finally {
       stop();
+      answerWait.ms = ANSWER_WAIT_MS;
     }
-    expect(toasts).toEqual([en.habits.unkept]);
+    // The store failed before the server answered, but the server has it: nothing may be lost.
+    expect(toasts).toEqual([]);
     expect(await adminList('records')).toHaveLength(2);
   });
 });

@@ -16,6 +16,7 @@ import {
   REPLAY_WINDOW_MS,
 } from '../models/cloud_records';
 import { beforeDayOf } from '../utils/local_day';
+import { answerWait, within } from './bounded';
 import type { SignedInPerson } from './session';
 
 /** A completion the device holds until the server has its record. */
@@ -170,18 +171,24 @@ export class CompletionOutbox {
   }
 
   /**
-   * Stores the completion on the device, ahead of any change that `send` makes to it. A store
-   * that is full or failing holds it in memory instead, and the listeners hear of it once.
+   * Stores the completion on the device, ahead of any change that `send` makes to it; true once it
+   * is stored. A store that is full or failing holds it in memory instead, and the listeners hear
+   * of it once, should the completion still be unsent a moment later.
    */
-  async keep(completion: PendingCompletion): Promise<void> {
+  async keep(completion: PendingCompletion): Promise<boolean> {
     try {
       await this.change(completion.userId, (list) => [...list, completion]);
+      return true;
     } catch {
-      if (this.settled.has(completion.id)) return;
+      if (this.settled.has(completion.id)) return false;
       this.unkept.set(completion.id, completion);
-      if (this.toldUnkept) return;
+      // The store often fails before the server answers: one that takes it meanwhile loses nothing.
+      const running = this.inFlight.get(completion.id);
+      if (running) await within(running, answerWait.ms).catch(() => undefined);
+      if (!this.unkept.has(completion.id) || this.toldUnkept) return false;
       this.toldUnkept = true;
       for (const listener of [...this.unkeptListeners]) listener();
+      return false;
     }
   }
 

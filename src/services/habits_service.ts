@@ -12,7 +12,7 @@ import { Habit } from '../models/habit';
 import { historyWindow } from '../utils/habit_history';
 import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
-import { TimedOut, unreached, within } from './bounded';
+import { TimedOut, answerWait, unreached, within } from './bounded';
 import { Collections, RecordFields } from '../models/cloud_records';
 import {
   type CompletionOutbox,
@@ -203,20 +203,29 @@ export class HabitsService implements HabitsSource {
     if (!user) throw new Failure(en.habits.markFailed);
     let completion: PendingCompletion;
     let outcome: Promise<Outcome>;
+    let kept: Promise<boolean>;
     try {
       // The device's copy is written as the first attempt leaves: a local write ends long before
       // the server can answer, and whatever settles the attempt is queued behind it.
       completion = this.outbox.create(habitId, user.uid);
-      this.outbox.keep(completion).catch(() => undefined); // the Firebase SDK still holds the write
+      kept = this.outbox.keep(completion).catch(() => false); // the Firebase SDK still holds it
       outcome = this.outbox.send(completion);
     } catch {
       throw new Failure(en.habits.markFailed);
     }
+    // Once the device holds it, the server gets a moment to answer; past that the tap counts at
+    // once and the answer settles it later. One the device could not keep waits the whole bound.
+    const safe = kept.then((stored) =>
+      stored ? new Promise<'held'>((held) => setTimeout(() => held('held'), answerWait.ms)) : null,
+    );
     let settled;
     try {
-      settled = await within(outcome);
+      settled = await within(Promise.race([outcome, safe.then((held) => held ?? outcome)]));
     } catch (error) {
       if (!(error instanceof TimedOut)) throw new Failure(en.habits.markFailed);
+      settled = 'held' as const;
+    }
+    if (settled === 'held') {
       this.outbox.announce(completion, outcome);
       return { queued: true };
     }

@@ -144,6 +144,7 @@ export const en = {
     currentStreak: (days: number) => `Current streak: ${dayCount(days)}`,
     bestStreak: (days: number) => `Best streak: ${dayCount(days)}`,
     score: (percent: number) => `Score: ${percent}%`,
+    scoreMeaning: 'How steady the habit has been lately; missed days weigh less as time passes',
     lastWeek: 'Last 7 days',
     lastMonth: 'Last 30 days',
     loading: 'Loading history',

@@ -150,6 +150,17 @@ describe('readPhoneNumber', () => {
     [' 010\u00A01234\u202F5678 ', '01012345678'],
     ['010\u20131234\u20145678\u2212', '01012345678'],
     ['+9 \u0660\u0661\u0660-1234-5678', '+901012345678'],
+    // An Egyptian mobile number's international forms: the same number with its leading 0.
+    ['+20 100 123 4567', '01001234567'],
+    ['0020 100 123 4567', '01001234567'],
+    ['+20-155-123-4567', '01551234567'],
+    [
+      '\u0660\u0660\u0662\u0660 \u0661\u0660\u0660 \u0661\u0662\u0663 \u0664\u0665\u0666\u0667',
+      '01001234567',
+    ],
+    // Only a mobile number's ten digits: anything else after +20 is left for the pattern.
+    ['+20 2 2345 6789', '+20223456789'],
+    ['+20123456789', '+20123456789'],
     ['01012345678', '01012345678'],
     // Only spaces and dashes go; anything else is kept for the pattern to refuse.
     ['(010)\n1234', '(010)\n1234'],
@@ -164,6 +175,8 @@ describe('readPhoneNumber', () => {
     '010-1234-5678',
     ' 01012345678 ',
     '+9 010 1234 5678',
+    '+20 100 123 4567',
+    '0020 100 123 4567',
   ])('lets %p pass the phone field', (value) => {
     expect(Validators.validatePhoneNumber(value)).toBeNull();
   });

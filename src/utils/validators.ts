@@ -33,16 +33,29 @@ export const PROFILE_TEXT_LIMITS = {
   phoneNumber: 32,
 } as const;
 
-/**
- * A phone number as the same number typed in ASCII gives it: Arabic-Indic digits read as 0..9, and
- * spaces and dashes dropped. Anything else is left for the pattern to judge.
- */
-export function readPhoneNumber(text: string): string {
-  return text.replace(PHONE_SEPARATORS, '').replace(OTHER_DIGITS, (digit) => {
+// An Egyptian mobile number in its international forms, +20 or 0020 before the ten digits that
+// follow the local leading 0.
+const INTERNATIONAL_EGYPTIAN_MOBILE = /^(?:\+|00)20(1\d{9})$/;
+
+/** Arabic-Indic and Eastern Arabic-Indic digits read as 0..9; everything else as it was. */
+export function readDigits(text: string): string {
+  return text.replace(OTHER_DIGITS, (digit) => {
     const code = digit.charCodeAt(0);
     const zero = code >= EASTERN_ARABIC_INDIC_ZERO ? EASTERN_ARABIC_INDIC_ZERO : ARABIC_INDIC_ZERO;
     return String(code - zero);
   });
+}
+
+/**
+ * A phone number as the same number typed in ASCII gives it: Arabic-Indic digits read as 0..9,
+ * spaces and dashes dropped, and an Egyptian mobile number's +20 or 0020 read as its leading 0.
+ * Anything else is left for the pattern to judge.
+ */
+export function readPhoneNumber(text: string): string {
+  return readDigits(text.replace(PHONE_SEPARATORS, '')).replace(
+    INTERNATIONAL_EGYPTIAN_MOBILE,
+    '0$1',
+  );
 }
 
 // Start of the given day in local time, or null when that day does not exist.

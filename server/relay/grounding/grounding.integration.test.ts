@@ -110,6 +110,12 @@ async function signedIn(base: string) {
   };
 }
 
+// The added turn may only repeat the app's own rule on the answer's language.
+const keepsTheAppsLanguage = (added: string) => {
+  expect(added).toContain('in Egyptian Arabic as the instructions above say');
+  expect(added).not.toMatch(/language of|person’s language|in English|same language/i);
+};
+
 const sentTurns = (index = 0) =>
   JSON.parse(upstream.received[index]!.body.toString('utf8')).messages as {
     role: string;
@@ -133,6 +139,7 @@ describe('relay grounding', () => {
     expect(question).toEqual({ role: 'user', content: 'Why do my gums bleed when I brush?' });
     expect(library!.role).toBe('system');
     expect(library!.content.startsWith(WITH_PASSAGES)).toBe(true);
+    keepsTheAppsLanguage(WITH_PASSAGES);
     expect(library!.content).toContain(`### ${gums.title} (id: bleeding-gums)\n${gums.content}`);
     // Named by the model but not retrieved: never cited.
     expect(library!.content).not.toContain('baby-first-teeth');
@@ -167,6 +174,7 @@ describe('relay grounding', () => {
     const answer = await service.getAIAnswer('What is the capital of France?');
 
     expect(sentTurns()[1]).toEqual({ role: 'system', content: WITHOUT_PASSAGES });
+    keepsTheAppsLanguage(WITHOUT_PASSAGES);
     expect(answer).toEqual({ text: 'Paris.', citations: [] });
   });
 

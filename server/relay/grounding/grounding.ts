@@ -6,14 +6,15 @@ export const GROUNDING_CHARS = 6_000;
 
 export const WITH_PASSAGES =
   'Passages from the app’s own library of reviewed articles follow, each headed by its title ' +
-  'and id. Answer from them where they apply, in the language of the person’s question. End ' +
-  'the answer with one line [[ids: id1, id2]] naming the ids of the passages you used, and ' +
-  'leave that line out if you used none.';
+  'and id. Answer from them where they apply, in Egyptian Arabic as the instructions above ' +
+  'say, whatever language the passages or the question are in. End the answer with one line ' +
+  '[[ids: id1, id2]] naming the ids of the passages you used, and leave that line out if you ' +
+  'used none.';
 
 export const WITHOUT_PASSAGES =
   'The app’s library of reviewed articles has nothing on this question. Answer briefly, in ' +
-  'the language of the person’s question, and suggest seeing a dentist for anything the ' +
-  'library does not cover.';
+  'Egyptian Arabic as the instructions above say, and suggest seeing a dentist for anything ' +
+  'the library does not cover.';
 
 export interface Library {
   find(question: string, context?: string): Hit[];

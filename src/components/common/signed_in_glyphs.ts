@@ -1,7 +1,9 @@
 // Written by scripts/subset_icons.mjs from assets/fonts/glyphs.json: code points of glyphs in the
 // subset icon fonts. Change the list and run the script again; never edit this by hand.
 export const communitySignedIn = {
+  'arrow-down': 0xf0045,
   'arrow-left': 0xf004d,
+  'book-open-variant': 0xf14f7,
   bullseye: 0xf05dd,
   'bullseye-arrow': 0xf08c9,
   'calendar-blank': 0xf00ee,
@@ -18,6 +20,7 @@ export const communitySignedIn = {
   'pencil-outline': 0xf0cb6,
   'play-box-multiple': 0xf0d19,
   'play-box-multiple-outline': 0xf13e6,
+  refresh: 0xf0450,
   send: 0xf048a,
   'text-box': 0xf021a,
   'text-box-outline': 0xf09ed,

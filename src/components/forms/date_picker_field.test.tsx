@@ -96,8 +96,21 @@ describe('DatePickerField', () => {
     expect(screen.getByTestId('react-native-paper-dates-save')).toBeTruthy();
   });
 
-  it('writes the picked date, and every tap starts afresh at today', async () => {
-    const controller = new TextController('1/2/2000');
+  it.each([
+    ['a typed date', '1/2/2000', '01/02/2000'],
+    ['a picked date', '25/12/1999', '25/12/1999'],
+    ['Arabic-Indic digits', '\u0661\u0665/\u0660\u0668/\u0661\u0669\u0668\u0660', '15/08/1980'],
+  ])('opens on the field’s date (%s), so Save keeps it', async (_label, text, kept) => {
+    const controller = new TextController(text);
+    await showField(controller);
+    await fireEvent.press(field());
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+
+    expect(controller.text).toBe(kept);
+  });
+
+  it('writes the picked date, and a tap on a field with no valid date opens on today', async () => {
+    const controller = new TextController();
     await showField(controller);
 
     await fireEvent.press(field());
@@ -106,6 +119,8 @@ describe('DatePickerField', () => {
     await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
     expect(controller.text).toBe('05/03/1999');
 
+    // A day that does not exist is no date to open on.
+    await fireEvent.changeText(field(), '31/02/2000');
     await fireEvent.press(field());
     await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
 

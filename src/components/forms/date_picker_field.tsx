@@ -6,7 +6,7 @@ import { palette, useAppTheme } from '../../platform/theme';
 import { useDatePickerNames } from './date_picker_names';
 import { paperSettings } from '../common/paper_icon';
 import { useFocusReturn } from '../common/screen_focus';
-import { Validators } from '../../utils/validators';
+import { Validators, readDigits } from '../../utils/validators';
 import { DatePickerModal, PICKER_LOCALE } from './date_picker_modal';
 import type { FieldLink } from './field_chain';
 import { CustomTextField } from './text_field';
@@ -60,9 +60,21 @@ function pickerTheme(theme: MD3Theme): MD3Theme {
 }
 
 interface OpenPicker {
-  // A new key per tap, so each opening starts afresh at today.
+  // A new key per tap, so each opening starts afresh.
   key: number;
   today: Date;
+  // Where the calendar opens: the field's date, so Save keeps it; today when it holds none.
+  shown: Date;
+}
+
+/** The field's date when it holds a valid birthday (from 1900 to today), or null. */
+export function fieldDate(text: string): Date | null {
+  const typed = readDigits(text.trim());
+  if (Validators.validateDateOfBirth(typed) !== null) return null;
+  const [day, month, year] = typed.split('/').map(Number) as [number, number, number];
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  return date;
 }
 
 /** The birthday field: typed like any field, and every tap also offers a calendar. */
@@ -83,7 +95,8 @@ export function DatePickerField({
 
   function _selectDate() {
     const today = new Date();
-    setPicker((open) => ({ key: (open?.key ?? 0) + 1, today }));
+    const shown = fieldDate(controller.text) ?? today;
+    setPicker((open) => ({ key: (open?.key ?? 0) + 1, today, shown }));
   }
 
   return (
@@ -108,7 +121,7 @@ export function DatePickerField({
             visible
             locale={PICKER_LOCALE}
             mode="single"
-            date={picker.today}
+            date={picker.shown}
             validRange={{ startDate: new Date(FIRST_YEAR, 0, 1), endDate: picker.today }}
             startYear={FIRST_YEAR}
             endYear={picker.today.getFullYear()}

@@ -111,6 +111,10 @@ export function CustomTextField({
   );
 }
 
+// Every account screen sends the address trimmed (an Android keyboard adds a space after a
+// suggestion), so that is the text judged.
+const validateTrimmedEmail: Validator = (text) => Validators.validateEmail(text.trim());
+
 /** The e-mail field of every account screen. */
 export function EmailField({ controller, link }: { controller: TextController; link?: FieldLink }) {
   return (
@@ -121,7 +125,7 @@ export function EmailField({ controller, link }: { controller: TextController; l
       controller={controller}
       keyboardType="email"
       obscureText={false}
-      validator={Validators.validateEmail}
+      validator={validateTrimmedEmail}
     />
   );
 }

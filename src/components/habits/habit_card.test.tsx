@@ -24,6 +24,8 @@ describe('HabitCard', () => {
     [2, 3, '2/3', 'add', true, 67],
     [3, 2, '3/2', 'add', true, 100], // past the goal: not done, bar clamped
     [0, 0, '0/0', 'done', true, 100], // a goal of 0 has nothing left
+    [0, -1, '0/0', 'done', true, 100], // nor has one below 0, met as the ring counts it
+    [2, -3, '2/0', 'done', true, 100],
   ])(
     'at %i of %i shows %s, the %s control, a white name over the fill: %s, and a %i%% bar',
     async (current, goal, count, control, whiteOverFill, fill) => {

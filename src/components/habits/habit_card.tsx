@@ -4,7 +4,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { MaterialIcon } from '../common/icons';
-import type { Habit } from '../../models/habit';
+import { type Habit, goalMet, goalWeight } from '../../models/habit';
 import { palette } from '../../platform/theme';
 import { colourToCss } from '../../models/colors_handler';
 import { Validators } from '../../utils/validators';
@@ -32,7 +32,10 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) 
   // Read afresh at each redraw: the holder changes `current` in place.
   const { name, current, goal, color, iconUrl } = habit;
   const fraction = fillFraction(habit);
-  const done = current === goal;
+  // A goal of 0 or less is met as the ring and the history count it; above 0, only an exact count
+  // is done, so a count past the goal (records made elsewhere) offers the add control again.
+  const done = goal > 0 ? current === goal : goalMet(current, goal);
+  const count = `${current}/${goalWeight(goal)}`;
   const grown = useGrowFromEmpty(fraction);
   const arabic = Validators.isArabicText(name);
   // Past half the goal the name is white over the filled part; over the white track it stays
@@ -68,7 +71,7 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) 
                 numberOfLines={2}
                 style={[nameStyle, { color: palette.nearBlack }]}
               />
-              <Text style={styles.count}>{`${current}/${goal}`}</Text>
+              <Text style={styles.count}>{count}</Text>
             </View>
           </View>
           {/* The add control comes first to the keyboard, as the card's own action; the
@@ -138,7 +141,7 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) 
                       numberOfLines={2}
                       style={[nameStyle, { color: palette.white }]}
                     />
-                    <Text style={[styles.count, styles.unseen]}>{`${current}/${goal}`}</Text>
+                    <Text style={[styles.count, styles.unseen]}>{count}</Text>
                   </View>
                 </View>
                 {onOpenHistory ? <View style={styles.side} /> : null}
