@@ -79,14 +79,14 @@ describe('HabitHistoryScreen', () => {
 
     // Brushing with no timed completion in the last 30 days has no line either.
     fake.history['brush'] = [daysAgo(1), { at: daysAgo(40), durationSeconds: 120 }];
-    screen.unmount();
+    await screen.unmount();
     await showHistory(fake);
     expect(screen.queryByTestId('average-brushing')).toBeNull();
 
     // A habit without a timer has none, whatever its records say.
     const untimed = new FakeHabits([{ id: 'floss', goal: 1, name: 'Floss' }]);
     untimed.history['floss'] = [{ at: daysAgo(1), durationSeconds: 120 }];
-    screen.unmount();
+    await screen.unmount();
     await showHistory(untimed);
     expect(screen.queryByTestId('average-brushing')).toBeNull();
   });
