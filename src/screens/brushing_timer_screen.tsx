@@ -215,7 +215,7 @@ export function BrushingTimerScreen({ habit }: { habit: Habit }) {
                       <MaterialIcon name="check" size={20} color={colours.color} aria-hidden />
                     ) : null}
                     <Text
-                      variant="labelLarge"
+                      variant="titleMedium"
                       style={[styles.quarterName, { color: colours.color }]}
                     >
                       {en.timer.quarters[index]}
@@ -266,7 +266,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 },
   title: { flex: 1, marginLeft: 8, fontSize: 22, fontWeight: '700' },
-  body: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 16, gap: 16 },
+  // Centred in the height: the phone stands on the basin, read from arm's length.
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 16 },
   status: { textAlign: 'center', fontWeight: '600', minHeight: 36 },
   clock: { fontSize: 84, fontWeight: '700', fontVariant: ['tabular-nums'] },
   mouth: { width: '100%', maxWidth: 360, gap: 8 },
