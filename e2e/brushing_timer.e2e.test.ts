@@ -13,9 +13,7 @@ const brushing = catalogue.find((habit) => habit.id === 'brush-teeth')!;
 
 async function timedRecords(): Promise<Record<string, Record<string, string>>[]> {
   const ids = await adminList('records');
-  return Promise.all(
-    ids.map(async (id) => (await adminGet(`records/${id}`))?.['fields'] as never),
-  );
+  return Promise.all(ids.map(async (id) => (await adminGet(`records/${id}`))?.['fields'] as never));
 }
 
 async function openTimer(page: Page) {
