@@ -10,6 +10,7 @@ import { MaterialIcon } from '../components/common/icons';
 import { useMounted } from '../components/common/mounted';
 import { useScreenFocus } from '../components/common/screen_focus';
 import { rewardAfter, useRewardPopup } from '../components/habits/rewards';
+import { dismissLoading } from '../dialogs/loading_dialog';
 import type { Habit } from '../models/habit';
 import { steadyNow } from '../platform/clock';
 import { buzz } from '../platform/haptics';
@@ -78,6 +79,7 @@ export function BrushingTimerScreen({ habit }: { habit: Habit }) {
   );
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [counting, setCounting] = useState<Counting>('no');
+  const inFlight = useRef(false);
   const page = useRef<View>(null);
   useScreenFocus(page);
 
@@ -85,7 +87,9 @@ export function BrushingTimerScreen({ habit }: { habit: Habit }) {
   // The same road as the card's add control: the outbox, the day's count and the rewards.
   const countCompletion = useCallback(async () => {
     setCounting('counting');
+    inFlight.current = true;
     const counted = await habits.markHabitAsDone(mounted, habit.id, countdown.brushedSeconds);
+    inFlight.current = false;
     if (!mounted.current) return;
     setCounting(counted ? 'counted' : 'failed');
     if (!counted) return;
@@ -136,15 +140,24 @@ export function BrushingTimerScreen({ habit }: { habit: Habit }) {
     };
   }, [navigation, countdown, follow]);
 
-  // Leaving before the end stops the count; nothing is recorded.
-  useEffect(() => () => void countdown.pause(), [countdown]);
+  // Leaving before the end stops the count; nothing is recorded. A completion still on its way
+  // goes on, but its overlay is this screen's to take down, as the holder leaves it to the view.
+  useEffect(
+    () => () => {
+      countdown.pause();
+      if (inFlight.current) dismissLoading();
+    },
+    [countdown],
+  );
 
   const control = () => {
     if (phase === 'ready') {
       countdown.start();
       announce(en.timer.quarters[0]);
     } else if (phase === 'running') {
-      countdown.pause();
+      // The clock may have reached the end since the last tick: that end still counts.
+      follow(countdown.pause());
+      return;
     } else {
       countdown.resume();
     }

@@ -59,6 +59,15 @@ describe('BrushingCountdown', () => {
     expect(countdown.state).toEqual({ phase: 'done', secondsLeft: 0, quarter: 3 });
   });
 
+  it('tells the end to a pause that comes after it, between two ticks', () => {
+    const { countdown, tick, clock } = twoMinutes();
+    countdown.start();
+    tick(119_750);
+    clock.move(400);
+    expect(countdown.pause()).toEqual({ finished: true });
+    expect(countdown.state.phase).toBe('done');
+  });
+
   it('keeps no time while paused, for a pause by hand or the app sent to the background', () => {
     const { countdown, tick, clock } = twoMinutes();
     countdown.start();
