@@ -57,6 +57,7 @@ const services = standInServices({
     ChatBotPage: () => null,
     ArticleDetailScreen: () => null,
     HabitHistoryScreen: () => null,
+    BrushingTimerScreen: () => null,
   }),
 });
 const compose = () => services;

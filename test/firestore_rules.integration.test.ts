@@ -276,6 +276,10 @@ describe('completion records', () => {
     await assertSucceeds(addDoc(collection(alice(), 'records'), { ...record, completedAt }));
   });
 
+  it.each([1, 120, 3600])('takes a timed record of %d seconds', async (durationSeconds) => {
+    await assertSucceeds(addDoc(collection(alice(), 'records'), { ...record, durationSeconds }));
+  });
+
   it.each([
     ['of one character', text(1)],
     ['of 128 characters', text(128)],
@@ -293,6 +297,11 @@ describe('completion records', () => {
     ['a habitId of 129 characters', { ...record, habitId: text(129) }],
     ['a habitId of 1,000,000 characters', { ...record, habitId: text(1_000_000) }],
     ['an extra field', { ...record, note: 'x' }],
+    ['a duration of 0 seconds', { ...record, durationSeconds: 0 }],
+    ['a duration of 3,601 seconds', { ...record, durationSeconds: 3601 }],
+    ['a duration of part of a second', { ...record, durationSeconds: 120.5 }],
+    ['a duration as text', { ...record, durationSeconds: '120' }],
+    ['a null duration', { ...record, durationSeconds: null }],
   ])('refuses a record with %s', async (_label, data) => {
     await assertFails(addDoc(collection(alice(), 'records'), data));
   });

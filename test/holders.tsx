@@ -9,6 +9,7 @@ import { VideosProvider } from '../src/providers/videos_provider';
 import type { Article } from '../src/models/article';
 import type { ArticlesService } from '../src/services/articles_service';
 import type { HabitsEvents, HabitsService } from '../src/services/habits_service';
+import type { Completed } from '../src/utils/habit_history';
 import { Failure } from '../src/utils/text_form';
 import { en } from '../src/texts/en';
 
@@ -16,14 +17,19 @@ import { en } from '../src/texts/en';
 export class FakeHabits {
   readonly calls: string[] = [];
   failMark = false;
-  /** When each completion of the history read was made, by habit. */
-  history: Record<string, Date[]> = {};
+  /** When each completion of the history read was made, by habit, with its seconds if timed. */
+  history: Record<string, Completed[]> = {};
   failHistory = false;
   user: string | null = 'mona';
   private events: HabitsEvents | undefined;
 
   constructor(
-    private readonly catalogue: { id: string; goal: number; name?: string }[],
+    private readonly catalogue: {
+      id: string;
+      goal: number;
+      name?: string;
+      timerSeconds?: number;
+    }[],
     readonly records: Record<string, number> = {},
   ) {}
 
@@ -54,10 +60,12 @@ export class FakeHabits {
     getHistory: async (id: string) => {
       this.calls.push(`history ${id}`);
       if (this.failHistory) throw new Failure(en.history.loadFailed);
-      return [...(this.history[id] ?? [])];
+      return (this.history[id] ?? []).map((made) => (made instanceof Date ? { at: made } : made));
     },
-    markHabitAsDone: async (id: string) => {
-      this.calls.push(`mark ${id}`);
+    markHabitAsDone: async (id: string, durationSeconds?: number) => {
+      this.calls.push(
+        durationSeconds === undefined ? `mark ${id}` : `mark ${id} ${durationSeconds}s`,
+      );
       if (this.failMark) throw new Failure('Failed to mark habit as done. Please try again.');
       this.records[id] = (this.records[id] ?? 0) + 1;
       return { queued: false };

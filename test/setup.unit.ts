@@ -7,6 +7,8 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
 jest.mock('expo-notifications', () => require('./native/expo_notifications'));
+jest.mock('expo-haptics', () => require('./native/expo_haptics'));
+jest.mock('expo-keep-awake', () => require('./native/expo_keep_awake'));
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('react-native-keyboard-controller', () => require('./native/keyboard_controller'));
 
@@ -23,4 +25,6 @@ beforeEach(() => {
   require('./native/expo_notifications').phone.reset();
   require('./native/keyboard_controller').keyboard.reset();
   require('./native/async_storage').storage.reset();
+  require('./native/expo_haptics').vibrator.reset();
+  require('./native/expo_keep_awake').screenWindow.reset();
 });

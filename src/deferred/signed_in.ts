@@ -13,6 +13,7 @@ export { firebaseDb } from '../platform/firebase_db';
 export { preferences } from '../platform/preferences';
 export { registerHolders } from '../providers/holders';
 export { ArticleDetailScreen } from '../screens/article_detail_screen';
+export { BrushingTimerScreen } from '../screens/brushing_timer_screen';
 export { ChatBotPage } from '../screens/chatbot_page';
 export { HabitHistoryScreen } from '../screens/habit_history_screen';
 export { Pearlwise } from '../screens/home_page';

@@ -36,13 +36,21 @@ export const HabitFields = {
   goal: 'goal',
   color: 'color',
   iconUrl: 'iconUrl',
+  timerSeconds: 'timerSeconds',
 } as const;
 
 export const RecordFields = {
   habitId: 'habitId',
   userId: 'userId',
   completedAt: 'completedAt',
+  durationSeconds: 'durationSeconds',
 } as const;
+
+/** The brushing timer's length a habit may carry, in whole seconds. */
+export const TIMER_SECONDS = { min: 30, max: 600 } as const;
+
+/** The seconds a timed completion may say were brushed; the database rules hold the same. */
+export const DURATION_SECONDS = { min: 1, max: 3600 } as const;
 
 /** Path segments of one person's profile document. */
 export function profilePath(userId: string): [string, string] {

@@ -1,3 +1,4 @@
+import catalogue from '../../catalogue/habits.json';
 import { ColorsHandler, FormatError, colourToCss } from './colors_handler';
 import { Article } from './article';
 import { Habit } from './habit';
@@ -95,6 +96,28 @@ describe('Habit.fromMap', () => {
     ['icon as list', { id: 'a', iconUrl: [] }],
   ])('fails for %s', (_label, map) => {
     expect(() => Habit.fromMap(map)).toThrow();
+  });
+
+  // A timer is an extra: one the app cannot run leaves the habit without a timer, still loaded.
+  it.each([
+    [undefined, undefined],
+    [null, undefined],
+    [30, 30],
+    [120, 120],
+    [600, 600],
+    [29, undefined],
+    [601, undefined],
+    [0, undefined],
+    [-120, undefined],
+    [120.5, undefined],
+    ['120', undefined],
+  ])('reads a timerSeconds of %j as %j', (timerSeconds, expected) => {
+    expect(Habit.fromMap({ id: 'brush', timerSeconds }).timerSeconds).toBe(expected);
+  });
+
+  it('gives the catalogue a two-minute timer on brushing and on nothing else', () => {
+    const timers = catalogue.map((entry) => [entry.id, Habit.fromMap(entry).timerSeconds]);
+    expect(timers.filter(([, seconds]) => seconds !== undefined)).toEqual([['brush-teeth', 120]]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { HabitFields } from './cloud_records';
+import { HabitFields, TIMER_SECONDS } from './cloud_records';
 import { ColorsHandler, type Colour } from './colors_handler';
 
 const DEFAULT_COLOUR = '#E8AA6D';
@@ -25,6 +25,16 @@ function integer(map: FieldMap, key: string, fallback: number): number {
     throw new TypeError(`"${key}" must be a whole number`);
   }
   return value;
+}
+
+/**
+ * The habit's brushing timer, in seconds. A value the app cannot use (not a whole number from 30
+ * to 600) means no timer rather than a habit that fails to load: the field is an extra.
+ */
+function timer(map: FieldMap): number | undefined {
+  const value = present(map, HabitFields.timerSeconds);
+  if (typeof value !== 'number' || !Number.isInteger(value)) return undefined;
+  return value >= TIMER_SECONDS.min && value <= TIMER_SECONDS.max ? value : undefined;
 }
 
 /**
@@ -56,6 +66,8 @@ export class Habit {
     readonly goal: number,
     readonly color: Colour,
     readonly iconUrl: string,
+    /** The length of its guided timer; a habit without one has no timer. */
+    readonly timerSeconds: number | undefined,
   ) {}
 
   static fromMap(map: FieldMap): Habit {
@@ -65,6 +77,6 @@ export class Habit {
     const goal = integer(map, HabitFields.goal, 1);
     const color = ColorsHandler.hexToColor(text(map, HabitFields.color, DEFAULT_COLOUR));
     const iconUrl = text(map, HabitFields.iconUrl, '');
-    return new Habit(id, name, goal, color, iconUrl);
+    return new Habit(id, name, goal, color, iconUrl, timer(map));
   }
 }

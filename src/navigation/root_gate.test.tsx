@@ -14,6 +14,7 @@ const shell = loadedCode({
   ChatBotPage: () => null,
   ArticleDetailScreen: () => null,
   HabitHistoryScreen: () => null,
+  BrushingTimerScreen: () => null,
 });
 
 /** A session the test tells the sign-in state of, over an identity client here from the start. */
@@ -50,6 +51,7 @@ describe('the root gate', () => {
       ChatBotPage: () => null,
       ArticleDetailScreen: () => null,
       HabitHistoryScreen: () => null,
+      BrushingTimerScreen: () => null,
     } as unknown as SignedInScreens;
     const offline = signedInLater({
       load: async () => {

@@ -7,6 +7,7 @@ import { Article } from '../models/article';
 import { Habit } from '../models/habit';
 import { SignedInScreen } from '../providers/services';
 import { ArticleDetailScreen } from '../screens/article_detail_screen';
+import { BrushingTimerScreen } from '../screens/brushing_timer_screen';
 import { ChatBotPage } from '../screens/chatbot_page';
 import { HabitHistoryScreen } from '../screens/habit_history_screen';
 import { Pearlwise } from '../screens/home_page';
@@ -26,6 +27,7 @@ function built(name: string, args?: unknown): ReactElement<Record<string, unknow
     ChatBotPage,
     ArticleDetailScreen,
     HabitHistoryScreen,
+    BrushingTimerScreen,
     DatePickerModal,
   }) as ReactElement<Record<string, unknown>>;
 }
@@ -54,13 +56,16 @@ describe('RouteGenerator.generateRoute', () => {
     expect(built('/article', { article }).props).toEqual({ article });
   });
 
-  it('hands the habit under "habit" to its history, and refuses anything else', () => {
-    const habit = Habit.fromMap({ id: 'brush', name: 'Brush', goal: 2 });
-    const shown = built('/habit_history', { habit });
-    expect(shown.type).toHaveProperty('name', 'HabitHistoryScreen');
+  it.each([
+    ['/habit_history', 'HabitHistoryScreen'],
+    ['/brushing_timer', 'BrushingTimerScreen'],
+  ] as const)('hands the habit under "habit" to %s, and refuses anything else', (name, shows) => {
+    const habit = Habit.fromMap({ id: 'brush', name: 'Brush', goal: 2, timerSeconds: 120 });
+    const shown = built(name, { habit });
+    expect(shown.type).toHaveProperty('name', shows);
     expect(shown.props).toEqual({ habit });
     const route = RouteGenerator.generateRoute({
-      name: '/habit_history',
+      name,
       // @ts-expect-error: an untyped caller's map, without a Habit under "habit"
       arguments: { habit: {} },
     });

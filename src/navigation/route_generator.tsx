@@ -24,8 +24,8 @@ function argumentMap(value: unknown, name = '/article'): Record<string, unknown>
 /** The one table from a route name to a screen. Names match exactly. */
 export class RouteGenerator {
   static generateRoute<N extends string>(settings: { name: N } & RouteSettings<N>): PageRoute;
-  // A request read back from the stack is unchecked; the arguments of "/article" and
-  // "/habit_history" are checked here.
+  // A request read back from the stack is unchecked; the arguments of "/article",
+  // "/habit_history" and "/brushing_timer" are checked here.
   static generateRoute(settings: RouteSettings): PageRoute {
     switch (settings.name) {
       case '/login':
@@ -59,6 +59,20 @@ export class RouteGenerator {
             return (
               <SignedInScreen
                 build={({ HabitHistoryScreen }) => <HabitHistoryScreen habit={habit} />}
+              />
+            );
+          },
+        };
+      }
+      case '/brushing_timer': {
+        const args = argumentMap(settings.arguments, '/brushing_timer');
+        return {
+          builder: () => {
+            const habit = args?.['habit'];
+            if (!(habit instanceof Habit)) throw new TypeError('"/brushing_timer" needs a Habit');
+            return (
+              <SignedInScreen
+                build={({ BrushingTimerScreen }) => <BrushingTimerScreen habit={habit} />}
               />
             );
           },

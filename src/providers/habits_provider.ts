@@ -2,6 +2,7 @@ import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
 import { type Habit, countTowardsGoal, goalMet, goalWeight } from '../models/habit';
 import type { HabitsSource } from '../services/habits_service';
+import type { CompletionEntry } from '../utils/habit_history';
 import { localDay } from '../utils/local_day';
 import { Failure, textForm } from '../utils/text_form';
 import { ChangeNotifier } from './change_notifier';
@@ -65,7 +66,7 @@ export class HabitsProvider extends ChangeNotifier {
   }
 
   /** When each of the signed-in person's completions of a habit over its history was made. */
-  readHistory(habitId: string): Promise<Date[]> {
+  readHistory(habitId: string): Promise<CompletionEntry[]> {
     return this.service.getHistory(habitId);
   }
 
@@ -99,11 +100,18 @@ export class HabitsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Records one completion; true when it counts, false when it failed with a toast. */
-  async markHabitAsDone(view: AskingView, habitId: string): Promise<boolean> {
+  /**
+   * Records one completion, timed when the brushing timer made it; true when it counts, false
+   * when it failed with a toast.
+   */
+  async markHabitAsDone(
+    view: AskingView,
+    habitId: string,
+    durationSeconds?: number,
+  ): Promise<boolean> {
     showLoading(en.loading.status);
     try {
-      const completion = await this.service.markHabitAsDone(habitId);
+      const completion = await this.service.markHabitAsDone(habitId, durationSeconds);
       if (completion.queued) {
         // The server cannot be reached: count the tap now; the outbox says later how it ended.
         const habit = this._findHabit(habitId);

@@ -27,6 +27,7 @@ export interface SignedInScreens {
   ChatBotPage: ComponentType;
   ArticleDetailScreen: ComponentType<{ article: Article }>;
   HabitHistoryScreen: ComponentType<{ habit: Habit }>;
+  BrushingTimerScreen: ComponentType<{ habit: Habit }>;
   /** The birthday field's calendar: the first screen opens it only on a tap. */
   DatePickerModal: typeof DatePickerModal;
 }

@@ -12,6 +12,7 @@ import { dismissLoading } from '../dialogs/loading_dialog';
 import { localNotifications } from '../platform/messaging';
 import { Article } from '../models/article';
 import { ArticleDetailScreen } from '../screens/article_detail_screen';
+import { BrushingTimerScreen } from '../screens/brushing_timer_screen';
 import { HabitHistoryScreen } from '../screens/habit_history_screen';
 import { ChatBotPage } from '../screens/chatbot_page';
 import { Pearlwise } from '../screens/home_page';
@@ -50,7 +51,13 @@ async function renderApp() {
     if (name === 'Articles') shellLoads.push(name);
     return [];
   });
-  const signedIn = loadedCode({ Pearlwise, ChatBotPage, ArticleDetailScreen, HabitHistoryScreen });
+  const signedIn = loadedCode({
+    Pearlwise,
+    ChatBotPage,
+    ArticleDetailScreen,
+    HabitHistoryScreen,
+    BrushingTimerScreen,
+  });
   await renderScreen(
     withServices(
       standInServices({ signedIn }),

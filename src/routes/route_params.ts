@@ -9,6 +9,7 @@ export interface RouteParams {
   '/forgot_password': undefined;
   '/article': { article: Article };
   '/habit_history': { habit: Habit };
+  '/brushing_timer': { habit: Habit };
   '/chat_bot': undefined;
 }
 

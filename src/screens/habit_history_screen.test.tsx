@@ -65,6 +65,33 @@ describe('HabitHistoryScreen', () => {
     expect(fake.calls.filter((call) => call.startsWith('history'))).toHaveLength(1);
   });
 
+  it("tells a timed habit's average brushing time, and says nothing of one without a timer", async () => {
+    const fake = new FakeHabits([{ id: 'brush', goal: 2, name: 'Brush', timerSeconds: 120 }]);
+    fake.history['brush'] = [
+      { at: daysAgo(1), durationSeconds: 120 },
+      { at: daysAgo(2), durationSeconds: 95 },
+      daysAgo(2), // tapped on "+"
+    ];
+    await showHistory(fake);
+    expect(screen.getByTestId('average-brushing')).toHaveTextContent(
+      'Average brushing time: 1:48',
+      { exact: true },
+    );
+
+    // Brushing with no timed completion in the last 30 days has no line either.
+    fake.history['brush'] = [daysAgo(1), { at: daysAgo(40), durationSeconds: 120 }];
+    await screen.unmount();
+    await showHistory(fake);
+    expect(screen.queryByTestId('average-brushing')).toBeNull();
+
+    // A habit without a timer has none, whatever its records say.
+    const untimed = new FakeHabits([{ id: 'floss', goal: 1, name: 'Floss' }]);
+    untimed.history['floss'] = [{ at: daysAgo(1), durationSeconds: 120 }];
+    await screen.unmount();
+    await showHistory(untimed);
+    expect(screen.queryByTestId('average-brushing')).toBeNull();
+  });
+
   it('says "1 day" for a run of one, and goes back from its button', async () => {
     const fake = new FakeHabits([{ id: 'floss', goal: 1, name: 'Floss' }]);
     fake.history['floss'] = [daysAgo(1)];

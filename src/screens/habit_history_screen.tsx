@@ -13,13 +13,19 @@ import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
 import { type AppTheme, useAppTheme } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
-import { type DayTone, habitHistory, scorePercent } from '../utils/habit_history';
+import {
+  type CompletionEntry,
+  type DayTone,
+  averageDuration,
+  habitHistory,
+  scorePercent,
+} from '../utils/habit_history';
 import { textForm } from '../utils/text_form';
 import { en } from '../texts/en';
 
 type Read =
   | { state: 'loading' }
-  | { state: 'read'; instants: readonly Date[] }
+  | { state: 'read'; entries: readonly CompletionEntry[] }
   | { state: 'failed'; text: string };
 
 function toneColours(theme: AppTheme, tone: DayTone) {
@@ -58,8 +64,8 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
   useEffect(() => {
     let shown = true;
     habits.readHistory(habit.id).then(
-      (instants) => {
-        if (shown) setRead({ state: 'read', instants });
+      (entries) => {
+        if (shown) setRead({ state: 'read', entries });
       },
       (error: unknown) => {
         if (shown) setRead({ state: 'failed', text: textForm(error) });
@@ -96,7 +102,11 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
     );
   } else {
     // Taps since the read are in the holder's count of today.
-    const figures = habitHistory(read.instants, goal, new Date(), habits.todaysCount(habit.id));
+    const now = new Date();
+    const figures = habitHistory(read.entries, goal, now, habits.todaysCount(habit.id));
+    // Only a habit with a timer has brushing times to tell.
+    const average =
+      shownHabit.timerSeconds === undefined ? undefined : averageDuration(read.entries, now);
     const days = figures.days;
     const month = days.slice(-30);
     const lead = weekColumn(month[0]!.date);
@@ -119,6 +129,11 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
           >
             {en.history.scoreMeaning}
           </Text>
+          {average === undefined ? null : (
+            <Text variant="titleMedium" testID="average-brushing">
+              {en.history.averageBrushing(average)}
+            </Text>
+          )}
         </View>
 
         <Text variant="titleSmall" role="heading" style={styles.section}>

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeHabits, testRegistry, withRegistry } from '../../test/holders';
 import { asStored } from '../../test/drawn_text';
 import { loadingShown } from '../../test/loading';
+import { recordNavigation } from '../../test/navigation';
 import { renderScreen } from '../../test/render_screen';
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { onMessage } from '../dialogs/message';
@@ -38,6 +39,8 @@ const reward = () =>
       ? 'champion'
       : null;
 const close = () => fireEvent.press(screen.getByText(ar.habits.thanks, asStored));
+
+const navigation = recordNavigation();
 
 // The ring, the cards' bars and the pop-ups animate on frames; on the fake clock they run only when
 // a test moves it.
@@ -155,6 +158,21 @@ describe('HabitsPage', () => {
     await tap(5);
     expect([...draws.keys()]).toEqual(['h5']);
     expect(screen.getAllByText('1/3')).toHaveLength(2);
+  });
+
+  it('opens the brushing timer of a habit that has one, with that habit', async () => {
+    const fake = new FakeHabits([
+      { id: 'floss', goal: 1, name: 'Floss' },
+      { id: 'brush', goal: 2, name: 'Brush', timerSeconds: 120 },
+    ]);
+    await showPage(fake);
+    expect(screen.getAllByRole('button', { name: / timer$/ })).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Brush timer' }));
+    expect(navigation).toEqual([
+      { step: 'push', name: '/brushing_timer', arguments: { habit: expect.any(Object) } },
+    ]);
+    const { habit } = navigation[0]!.arguments as { habit: { id: string } };
+    expect(habit.id).toBe('brush');
   });
 
   it('shows 0% and no cards without habits, and dismisses the overlay when taken down', async () => {

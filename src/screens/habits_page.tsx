@@ -1,17 +1,16 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
-import { ConfettiController, type ConfettiSettings } from '../components/habits/confetti';
 import { DirectedText } from '../components/common/directed_text';
 import { TryAgain, useRefreshControl } from '../components/common/home_load';
 import { HabitCard } from '../components/habits/habit_card';
 import { useMounted } from '../components/common/mounted';
 import { ProgressRing } from '../components/habits/progress_ring';
 import { useFocusReturn } from '../components/common/screen_focus';
-import { type Reward, RewardPopup } from '../components/habits/reward_popup';
+import { rewardAfter, useRewardPopup } from '../components/habits/rewards';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import type { Habit } from '../models/habit';
 import { palette, useAppTheme } from '../platform/theme';
@@ -20,49 +19,6 @@ import { useHolder } from '../providers/registry';
 import { pushNamed } from '../routes/navigator';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
-
-const sharedConfetti = {
-  blastDirection: Math.PI / 2,
-  minBlastForce: 5,
-  maxBlastForce: 20,
-  minimumSize: { width: 20, height: 10 },
-  maximumSize: { width: 30, height: 15 },
-  drag: 0.05,
-  colors: palette.confetti,
-};
-
-const milestoneConfetti: ConfettiSettings = {
-  ...sharedConfetti,
-  emissionFrequency: 0.1,
-  numberOfParticles: 15,
-  gravity: 0.05,
-};
-
-const championConfetti: ConfettiSettings = {
-  ...sharedConfetti,
-  emissionFrequency: 0.15,
-  numberOfParticles: 30,
-  gravity: 0.1,
-};
-
-const REWARDS: Record<'milestone' | 'champion', Reward> = {
-  milestone: {
-    picture: require('../../assets/confetti.png'),
-    pictureMargin: 0,
-    title: ar.habits.milestone.title,
-    centredTitle: false,
-    message: ar.habits.milestone.message,
-    confetti: milestoneConfetti,
-  },
-  champion: {
-    picture: require('../../assets/1st-prize.png'),
-    pictureMargin: 8,
-    title: ar.habits.champion.title,
-    centredTitle: true,
-    message: ar.habits.champion.message,
-    confetti: championConfetti,
-  },
-};
 
 /** Percent of the day done, a half rounding up: 0.125 shows 13%. */
 export function percentText(progress: number): string {
@@ -82,9 +38,15 @@ interface HabitSlotProps {
 const HabitSlot = memo(function HabitSlot({ habit, index, onMarkDone }: HabitSlotProps) {
   const markDone = useCallback(() => void onMarkDone(index), [onMarkDone, index]);
   const openHistory = useCallback(() => pushNamed('/habit_history', { habit }), [habit]);
+  const openTimer = useCallback(() => pushNamed('/brushing_timer', { habit }), [habit]);
   return (
     <View style={styles.cardSlot}>
-      <HabitCard habit={habit} onMarkDone={markDone} onOpenHistory={openHistory} />
+      <HabitCard
+        habit={habit}
+        onMarkDone={markDone}
+        onOpenHistory={openHistory}
+        onOpenTimer={habit.timerSeconds === undefined ? undefined : openTimer}
+      />
     </View>
   );
 });
@@ -95,12 +57,11 @@ export function HabitsPage() {
   const insets = useSafeAreaInsets();
   const habitsProvider = useHolder(HabitsProvider);
   const mounted = useMounted();
-  const [confetti] = useState(() => new ConfettiController(3000));
-  const [popup, setPopup] = useState<keyof typeof REWARDS | null>(null);
+  const rewards = useRewardPopup();
   const page = useRef<View>(null);
   // Closing a pop-up hands the focus back to the add control that earned it, or, once that habit
   // is done and its control gone quiet, to the list.
-  useFocusReturn(popup !== null, () =>
+  useFocusReturn(rewards.open, () =>
     (page.current as unknown as HTMLElement | null)?.querySelector('[data-testid="habits-list"]'),
   );
 
@@ -112,19 +73,12 @@ export function HabitsPage() {
     return () => {
       cancelAnimationFrame(frame);
       dismissLoading();
-      confetti.dispose();
     };
-  }, [habitsProvider, confetti]);
+  }, [habitsProvider]);
 
-  const _showMilestonePopup = useCallback(() => {
-    confetti.play();
-    setPopup('milestone');
-  }, [confetti]);
-
-  const _showChampionPopup = useCallback(() => {
-    confetti.play();
-    setPopup('champion');
-  }, [confetti]);
+  const { show } = rewards;
+  const _showMilestonePopup = useCallback(() => show('milestone'), [show]);
+  const _showChampionPopup = useCallback(() => show('champion'), [show]);
 
   const onMarkDone = useCallback(
     async (index: number) => {
@@ -133,9 +87,9 @@ export function HabitsPage() {
       // A failed tap has shown its toast; it earns no reward.
       const counted = await habitsProvider.markHabitAsDone(mounted, habit.id);
       if (!counted || !mounted.current) return;
-      const now = habitsProvider.habits[index];
-      if (habitsProvider.allGoalsMet) _showChampionPopup();
-      else if (now && now.current === now.goal) _showMilestonePopup();
+      const reward = rewardAfter(habitsProvider, habitsProvider.habits[index]);
+      if (reward === 'champion') _showChampionPopup();
+      else if (reward === 'milestone') _showMilestonePopup();
     },
     [habitsProvider, mounted, _showChampionPopup, _showMilestonePopup],
   );
@@ -184,14 +138,7 @@ export function HabitsPage() {
         ListFooterComponent={<View style={styles.footer} />}
         contentContainerStyle={styles.content}
       />
-      {popup ? (
-        <RewardPopup
-          reward={REWARDS[popup]}
-          buttonLabel={ar.habits.thanks}
-          confetti={confetti}
-          onClose={() => setPopup(null)}
-        />
-      ) : null}
+      {rewards.popup}
     </View>
   );
 }

@@ -182,6 +182,26 @@ describe('a completion made while the database is cut', () => {
     expect(count(second, 'floss')).toBe(1);
   });
 
+  it('keeps the seconds of a timed completion through the restart, onto its record', async () => {
+    const first = startApp();
+    const uid = await first.signIn('mona@example.com');
+    await first.provider.loadHabitsData();
+    await disableNetwork(first.db);
+    cloudWait.ms = 300;
+    await expect(first.provider.markHabitAsDone({ current: true }, 'brush', 120)).resolves.toBe(
+      true,
+    );
+    const [kept] = await first.outbox.pending(uid);
+    expect(kept).toMatchObject({ habitId: 'brush', durationSeconds: 120 });
+    await first.close();
+
+    const second = startApp();
+    await second.signIn('mona@example.com');
+    await until(async () => (await adminList('records')).length === 1);
+    const fields = (await adminGet(`records/${kept!.id}`))?.['fields'];
+    expect(fields).toMatchObject({ durationSeconds: { integerValue: '120' } });
+  });
+
   it('keeps two completions apart, each with its own record', async () => {
     const first = startApp();
     const uid = await first.signIn('mona@example.com');

@@ -12,6 +12,7 @@ import {
 import {
   CLOCK_SKEW_MS,
   Collections,
+  DURATION_SECONDS,
   RecordFields,
   REPLAY_WINDOW_MS,
 } from '../models/cloud_records';
@@ -27,6 +28,18 @@ export interface PendingCompletion {
   userId: string;
   /** When the tap was made (ms since the epoch), for the day it counts on; older entries lack it. */
   madeAt?: number;
+  /** The seconds brushed, for a completion the brushing timer made. */
+  durationSeconds?: number;
+}
+
+/** Whether the rules take these seconds as a completion's duration. */
+export function isDuration(value: unknown): value is number {
+  return (
+    typeof value === 'number' &&
+    Number.isInteger(value) &&
+    value >= DURATION_SECONDS.min &&
+    value <= DURATION_SECONDS.max
+  );
 }
 
 /**
@@ -92,7 +105,8 @@ function isPending(value: unknown): value is PendingCompletion {
     typeof entry['id'] === 'string' &&
     typeof entry['habitId'] === 'string' &&
     typeof entry['userId'] === 'string' &&
-    (entry['madeAt'] === undefined || typeof entry['madeAt'] === 'number')
+    (entry['madeAt'] === undefined || typeof entry['madeAt'] === 'number') &&
+    (entry['durationSeconds'] === undefined || isDuration(entry['durationSeconds']))
   );
 }
 
@@ -164,10 +178,18 @@ export class CompletionOutbox {
     return [...stored, ...held].filter((entry) => !this.settled.has(entry.id));
   }
 
-  /** A new completion, its record id made here in the Firebase SDK's form; `keep` stores it. */
-  create(habitId: string, userId: string): PendingCompletion {
+  /**
+   * A new completion, its record id made here in the Firebase SDK's form; `keep` stores it. A
+   * duration the rules would refuse is refused here, before anything is counted.
+   */
+  create(habitId: string, userId: string, durationSeconds?: number): PendingCompletion {
+    if (durationSeconds !== undefined && !isDuration(durationSeconds)) {
+      throw new RangeError(`No completion lasts ${durationSeconds} seconds`);
+    }
     const id = doc(collection(this.db, Collections.records)).id;
-    return { id, habitId, userId, madeAt: Date.now() };
+    const completion: PendingCompletion = { id, habitId, userId, madeAt: Date.now() };
+    if (durationSeconds !== undefined) completion.durationSeconds = durationSeconds;
+    return completion;
   }
 
   /**
@@ -236,6 +258,9 @@ export class CompletionOutbox {
         [RecordFields.habitId]: completion.habitId,
         [RecordFields.userId]: completion.userId,
         [RecordFields.completedAt]: replayed ? replayTime(completion) : serverTimestamp(),
+        ...(completion.durationSeconds === undefined
+          ? {}
+          : { [RecordFields.durationSeconds]: completion.durationSeconds }),
       });
       outcome = 'landed';
     } catch {

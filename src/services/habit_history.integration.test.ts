@@ -130,7 +130,7 @@ describe('with the network cut', () => {
     const started = Date.now();
     const instants = await service.getHistory('brush');
     expect(Date.now() - started).toBeLessThan(3_000);
-    const dates = instants.map((instant) => localDay(instant).date).sort();
+    const dates = instants.map((instant) => localDay(instant.at).date).sort();
     expect(dates).toEqual([1, 0].map((back) => localDay(daysAgo(back)).date));
     // Today's count places the two as the history does: yesterday's tap is not today's.
     expect(await service.getTodaysCompletions('brush')).toBe(1);

@@ -68,6 +68,32 @@ describe('HabitsService.markHabitAsDone', () => {
     });
     expect(await service().getTodaysCompletions('brush')).toBe(2);
   });
+
+  it('files the seconds brushed with a timed completion, and the history reads them back', async () => {
+    await service().markHabitAsDone('brush', 124);
+    await service().markHabitAsDone('brush');
+    const stored = await Promise.all(
+      (await adminList('records')).map(async (id) => (await adminGet(`records/${id}`))?.['fields']),
+    );
+    expect(stored).toContainEqual({
+      habitId: { stringValue: 'brush' },
+      userId: { stringValue: uid },
+      completedAt: { timestampValue: expect.any(String) },
+      durationSeconds: { integerValue: '124' },
+    });
+    const history = await service().getHistory('brush');
+    expect(history.map((entry) => entry.durationSeconds).sort()).toEqual([124, undefined]);
+  });
+
+  it.each([0, 3601, 12.5])(
+    'refuses a duration of %d seconds and files nothing',
+    async (seconds) => {
+      await expect(service().markHabitAsDone('brush', seconds)).rejects.toThrow(
+        new Failure('Failed to mark habit as done. Please try again.'),
+      );
+      expect(await adminList('records')).toEqual([]);
+    },
+  );
 });
 
 describe('with nobody signed in', () => {

@@ -9,7 +9,7 @@ import {
 } from 'firebase/firestore';
 
 import { Habit } from '../models/habit';
-import { historyWindow } from '../utils/habit_history';
+import { type CompletionEntry, historyWindow } from '../utils/habit_history';
 import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, answerWait, unreached, within } from './bounded';
@@ -17,6 +17,7 @@ import { Collections, RecordFields } from '../models/cloud_records';
 import {
   type CompletionOutbox,
   countsAt,
+  isDuration,
   madeBeforeToday,
   type Outcome,
   type PendingCompletion,
@@ -49,8 +50,13 @@ export interface HabitsSource {
   getHabitsData(): Promise<Habit[]>;
   getTodaysCompletions(habitId: string): Promise<number>;
   getTodaysTally(): Promise<Map<string, number>>;
-  getHistory(habitId: string): Promise<Date[]>;
-  markHabitAsDone(habitId: string): Promise<Completion>;
+  getHistory(habitId: string): Promise<CompletionEntry[]>;
+  markHabitAsDone(habitId: string, durationSeconds?: number): Promise<Completion>;
+}
+
+// A duration the rules would not have taken is not one: the record still counts, untimed.
+function entry(at: Date, durationSeconds: unknown): CompletionEntry {
+  return isDuration(durationSeconds) ? { at, durationSeconds } : { at };
 }
 
 function tallyOf(habitIds: Iterable<string>): Map<string, number> {
@@ -134,10 +140,11 @@ export class HabitsService implements HabitsSource {
   }
 
   /**
-   * When each of this person's completions of one habit over the history's days counts: one read
-   * of the server's records, and what the outbox still holds, placed as today's counts place it.
+   * When each of this person's completions of one habit over the history's days counts, and how
+   * long a timed one lasted: one read of the server's records, and what the outbox still holds,
+   * placed as today's counts place it.
    */
-  async getHistory(habitId: string, now: Date = new Date()): Promise<Date[]> {
+  async getHistory(habitId: string, now: Date = new Date()): Promise<CompletionEntry[]> {
     const user = this.session.user();
     if (!user) throw new Failure(en.history.loadFailed);
     try {
@@ -158,16 +165,20 @@ export class HabitsService implements HabitsSource {
       ]);
       const queued = pending.filter((completion) => completion.habitId === habitId);
       const held = new Set(queued.map((completion) => completion.id));
-      const onServer: Date[] = [];
+      const onServer: CompletionEntry[] = [];
       for (const document of snapshot.docs) {
         if (held.has(document.id)) continue;
         // A write the Firebase SDK still holds has no server time yet: its own estimate places it.
         const at: unknown = document.get(RecordFields.completedAt, {
           serverTimestamps: 'estimate',
         });
-        if (at instanceof Timestamp) onServer.push(at.toDate());
+        if (at instanceof Timestamp)
+          onServer.push(entry(at.toDate(), document.get(RecordFields.durationSeconds)));
       }
-      return [...onServer, ...queued.map((completion) => countsAt(completion, now))];
+      return [
+        ...onServer,
+        ...queued.map((completion) => entry(countsAt(completion, now), completion.durationSeconds)),
+      ];
     } catch {
       throw new Failure(en.history.loadFailed);
     }
@@ -198,7 +209,8 @@ export class HabitsService implements HabitsSource {
     }
   }
 
-  async markHabitAsDone(habitId: string): Promise<Completion> {
+  /** One completion; the brushing timer's says how many seconds were brushed. */
+  async markHabitAsDone(habitId: string, durationSeconds?: number): Promise<Completion> {
     const user = this.session.user();
     if (!user) throw new Failure(en.habits.markFailed);
     let completion: PendingCompletion;
@@ -207,7 +219,7 @@ export class HabitsService implements HabitsSource {
     try {
       // The device's copy is written as the first attempt leaves: a local write ends long before
       // the server can answer, and whatever settles the attempt is queued behind it.
-      completion = this.outbox.create(habitId, user.uid);
+      completion = this.outbox.create(habitId, user.uid, durationSeconds);
       kept = this.outbox.keep(completion).catch(() => false); // the Firebase SDK still holds it
       outcome = this.outbox.send(completion);
     } catch {

@@ -20,6 +20,12 @@ const MONTHS = [
 
 const dayCount = (count: number) => (count === 1 ? '1 day' : `${count} days`);
 
+/** Whole seconds as minutes and seconds: 120 is "2:00", 95 is "1:35". */
+function clock(seconds: number): string {
+  const whole = Math.max(0, Math.round(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
 /** "Mon 14 Dec" for the local date "YYYY-MM-DD", en-GB order. */
 function dayName(date: string): string {
   const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
@@ -145,6 +151,8 @@ export const en = {
     bestStreak: (days: number) => `Best streak: ${dayCount(days)}`,
     score: (percent: number) => `Score: ${percent}%`,
     scoreMeaning: 'How steady the habit has been lately; missed days weigh less as time passes',
+    /** Over the last 30 days' timed completions: "Average brushing time: 1:58". */
+    averageBrushing: (seconds: number) => `Average brushing time: ${clock(seconds)}`,
     lastWeek: 'Last 7 days',
     lastMonth: 'Last 30 days',
     loading: 'Loading history',
@@ -154,6 +162,19 @@ export const en = {
     day: dayName,
     /** "Mon 14 Dec: 1 of 2". */
     dayCell: (date: string, count: number, goal: number) => `${dayName(date)}: ${count} of ${goal}`,
+  },
+  timer: {
+    /** After the habit's name, naming the card's timer button: "Brush timer". */
+    button: (name: string) => `${name} timer`,
+    /** The time left, in whole seconds: "2:00". */
+    clock,
+    start: 'Start',
+    pause: 'Pause',
+    resume: 'Resume',
+    /** The mouth's four quarters, in the order they are brushed. */
+    quarters: ['Top right teeth', 'Top left teeth', 'Bottom left teeth', 'Bottom right teeth'],
+    done: "Done! Spit, don't rinse.",
+    backToHabits: 'Back to habits',
   },
   push: {
     channel: 'Habit Reminders',

@@ -1,6 +1,8 @@
+import { en } from '../texts/en';
 import {
   type DayCount,
   HISTORY_DAYS,
+  averageDuration,
   dayCounts,
   dayTones,
   historyFigures,
@@ -59,6 +61,42 @@ describe('historyFigures', () => {
 
 // Cairo's clocks jump from midnight to 01:00 on 24 April 2026 and fall back from 24:00 to 23:00 on
 // 29 October 2026; the suite runs in that zone.
+describe('averageDuration', () => {
+  // A morning in Cairo's summer time; the window is today and the 29 local days before it.
+  const now = new Date(2025, 6, 15, 9);
+  const daysBack = (back: number, hour = 12) => new Date(2025, 6, 15 - back, hour);
+
+  it('averages the timed completions of the last 30 days, rounding to a second', () => {
+    const entries = [
+      { at: daysBack(0), durationSeconds: 120 },
+      { at: daysBack(3), durationSeconds: 61 },
+      { at: daysBack(29, 0), durationSeconds: 90 }, // the window's first midnight
+      { at: daysBack(2) }, // tapped on "+": not timed, not counted
+      { at: daysBack(30, 23), durationSeconds: 600 }, // a day too old
+    ];
+    expect(averageDuration(entries, now)).toBe(90); // (120 + 61 + 90) / 3 = 90.33
+    expect(en.history.averageBrushing(averageDuration(entries, now)!)).toBe(
+      'Average brushing time: 1:30',
+    );
+  });
+
+  it('has nothing to say without a timed completion in the window', () => {
+    expect(averageDuration([], now)).toBeUndefined();
+    expect(averageDuration([{ at: daysBack(1) }], now)).toBeUndefined();
+    expect(averageDuration([{ at: daysBack(31), durationSeconds: 120 }], now)).toBeUndefined();
+  });
+
+  it.each([
+    [120, '2:00'],
+    [119, '1:59'],
+    [61, '1:01'],
+    [9, '0:09'],
+    [600, '10:00'],
+  ])('writes %d seconds as %s', (seconds, text) => {
+    expect(en.timer.clock(seconds)).toBe(text);
+  });
+});
+
 describe('local days across a clock change', () => {
   const at = (iso: string) => new Date(iso);
 

@@ -9,6 +9,37 @@ export const HISTORY_DAYS = 365;
 // A day's weight halves over 13 days.
 const DECAY = Math.pow(0.5, 1 / 13);
 
+/** One completion of the history's read: when it counts, and how long it lasted if timed. */
+export interface CompletionEntry {
+  at: Date;
+  durationSeconds?: number;
+}
+
+/** How many days back the average brushing time reaches: today and the 29 before it. */
+export const AVERAGE_DAYS = 30;
+
+/**
+ * The mean of the timed completions' seconds over the last 30 local days, rounded to a whole
+ * second; undefined when none of them was timed.
+ */
+export function averageDuration(
+  entries: Iterable<CompletionEntry>,
+  now: Date = new Date(),
+): number | undefined {
+  const days = lastDays(now, AVERAGE_DAYS);
+  const start = days[0]!.start.getTime();
+  const end = days[days.length - 1]!.end.getTime();
+  let total = 0;
+  let count = 0;
+  for (const { at, durationSeconds } of entries) {
+    const time = at.getTime();
+    if (durationSeconds === undefined || time < start || time >= end) continue;
+    total += durationSeconds;
+    count += 1;
+  }
+  return count === 0 ? undefined : Math.round(total / count);
+}
+
 export interface DayCount {
   /** The local calendar date, "YYYY-MM-DD". */
   date: string;
@@ -41,12 +72,15 @@ export function historyWindow(now: Date = new Date()): { start: Date; end: Date 
   return { start: days[0]!.start, end: days[days.length - 1]!.end };
 }
 
+/** A completion's instant, or a completion read with its duration. */
+export type Completed = Date | CompletionEntry;
+
 /** The counts of the last `count` days, oldest first, from the instants of their completions. */
-export function dayCounts(instants: Iterable<Date>, now: Date, count: number): DayCount[] {
+export function dayCounts(instants: Iterable<Completed>, now: Date, count: number): DayCount[] {
   const days = lastDays(now, count);
   const tally = new Map(days.map((day) => [day.date, 0]));
   for (const instant of instants) {
-    const date = localDay(instant).date;
+    const date = localDay(instant instanceof Date ? instant : instant.at).date;
     const seen = tally.get(date);
     if (seen !== undefined) tally.set(date, seen + 1);
   }
@@ -105,7 +139,7 @@ export interface HabitHistory extends HistoryFigures {
  * taps since the read included; the larger of it and the read's wins, as counts only grow.
  */
 export function habitHistory(
-  instants: Iterable<Date>,
+  instants: Iterable<Completed>,
   goal: number,
   now: Date = new Date(),
   heldToday?: number,

@@ -45,5 +45,6 @@ export const materialSignedIn = {
   phone: 0xe0cd,
   smartphone: 0xe32c,
   star: 0xe838,
+  timer: 0xe425,
   update: 0xe923,
 } as const;

@@ -24,6 +24,7 @@ const services = standInServices({
     ChatBotPage: none,
     ArticleDetailScreen: none,
     HabitHistoryScreen: none,
+    BrushingTimerScreen: none,
     DatePickerModal,
   }),
 });

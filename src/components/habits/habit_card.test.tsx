@@ -93,6 +93,33 @@ describe('HabitCard', () => {
     },
   );
 
+  it.each([
+    [0, 2, true],
+    [1, 2, true],
+    [3, 2, true], // past the goal the add control is back, and so is the timer
+    [2, 2, false], // done: nothing left to time, as nothing is left to add
+  ])('at %i of %i offers its timer: %s', async (current, goal, offered) => {
+    const onMarkDone = jest.fn();
+    const onOpenTimer = jest.fn();
+    await render(
+      <HabitCard
+        habit={habit(current, goal)}
+        onMarkDone={onMarkDone}
+        onOpenHistory={() => undefined}
+        onOpenTimer={onOpenTimer}
+      />,
+    );
+    const timer = screen.queryByRole('button', { name: 'Brush timer' });
+    expect(timer !== null).toBe(offered);
+    expect(screen.queryByRole('button', { name: 'Add one: Brush' }) !== null).toBe(offered);
+    if (!timer) return;
+    const progress = screen.getByRole('progressbar', { name: 'Brush' });
+    for (let node = timer.parent; node; node = node.parent) expect(node).not.toBe(progress);
+    await fireEvent.press(timer);
+    expect(onOpenTimer).toHaveBeenCalledTimes(1);
+    expect(onMarkDone).not.toHaveBeenCalled();
+  });
+
   it('has no history button when nothing opens one', async () => {
     await render(<HabitCard habit={habit(0, 2)} onMarkDone={() => undefined} />);
     expect(screen.queryByTestId('habit-history')).toBeNull();

@@ -18,6 +18,8 @@ interface HabitCardProps {
   onMarkDone: () => void;
   /** Opens the habit's history; without it the card has no history button. */
   onOpenHistory?: () => void;
+  /** Opens the habit's brushing timer; without it, or once the habit is done, no timer button. */
+  onOpenTimer?: () => void;
 }
 
 const RADIUS = 27;
@@ -28,7 +30,7 @@ function fillFraction(habit: Habit): number {
 }
 
 /** One habit: a rounded bar filled in its colour as far as today's count has come. */
-export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) {
+export function HabitCard({ habit, onMarkDone, onOpenHistory, onOpenTimer }: HabitCardProps) {
   // Read afresh at each redraw: the holder changes `current` in place.
   const { name, current, goal, color, iconUrl } = habit;
   const fraction = fillFraction(habit);
@@ -36,6 +38,8 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) 
   // is done, so a count past the goal (records made elsewhere) offers the add control again.
   const done = goal > 0 ? current === goal : goalMet(current, goal);
   const count = `${current}/${goalWeight(goal)}`;
+  // A done habit has nothing left to time, as it has nothing left to add.
+  const openTimer = done ? undefined : onOpenTimer;
   const grown = useGrowFromEmpty(fraction);
   const arabic = Validators.isArabicText(name);
   // Past half the goal the name is white over the filled part; over the white track it stays
@@ -120,6 +124,20 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) 
                 </View>
               </TouchableRipple>
             ) : null}
+            {openTimer ? (
+              <TouchableRipple
+                onPress={openTimer}
+                borderless
+                style={styles.side}
+                accessibilityRole="button"
+                accessibilityLabel={en.timer.button(name)}
+                testID="habit-timer"
+              >
+                <View style={styles.historyDisc}>
+                  <MaterialIcon name="timer" size={24} color={palette.subdued} aria-hidden />
+                </View>
+              </TouchableRipple>
+            ) : null}
           </View>
         </View>
         {lightOverFill && barWidth > 0 ? (
@@ -144,6 +162,7 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory }: HabitCardProps) 
                     <Text style={[styles.count, styles.unseen]}>{count}</Text>
                   </View>
                 </View>
+                {openTimer ? <View style={styles.side} /> : null}
                 {onOpenHistory ? <View style={styles.side} /> : null}
                 <View style={styles.side} />
               </View>
