@@ -183,7 +183,15 @@ export async function endlessBodies(
     connections,
     capMs,
     from = '127.0.0.1',
-  }: { token: string | null; connections: number; capMs: number; from?: string },
+    request = `POST ${PATH}`,
+  }: {
+    token: string | null;
+    connections: number;
+    capMs: number;
+    from?: string;
+    /** The request line's method and path. */
+    request?: string;
+  },
 ) {
   const chunk = Buffer.alloc(64 * 1024, ' ');
   const one = () =>
@@ -204,7 +212,7 @@ export async function endlessBodies(
       socket.once('connect', () => {
         const auth = token === null ? '' : `Authorization: Bearer ${token}\r\n`;
         socket.write(
-          `POST ${PATH} HTTP/1.1\r\nHost: x\r\n${auth}Content-Type: application/json\r\n` +
+          `${request} HTTP/1.1\r\nHost: x\r\n${auth}Content-Type: application/json\r\n` +
             'Transfer-Encoding: chunked\r\n\r\n',
         );
         const frame = Buffer.concat([

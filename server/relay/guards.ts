@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { APP_CHECK_HEADER, type AppCheckVerifier } from './app_check';
 import { capConnectionsPerAddress } from './connections';
 import { type IdTokenVerifier, loggedUid } from './id_tokens';
-import { RefusalCounter, type RefusalLog } from './refusals';
+import { CHAT_COMPLETIONS_PATH } from '../../src/services/chat_protocol';
+import type { RefusalCounter, RefusalLog } from './refusals';
 import { DAILY_BUDGET_SPENT, fail } from './replies';
 import type { RelaySettings } from './settings';
 import type { UsageStore } from './usage';
@@ -33,8 +34,35 @@ export function capConnections(
   }
 }
 
+/**
+ * Anything but the chat route (and its preflight) is refused as soon as its head is read: its
+ * body is never read, let alone parsed, and the refusal counts against the address like a bad
+ * token does.
+ */
+export function refuseOtherRoutes(app: FastifyInstance, refusals: RefusalCounter): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const served =
+      request.method === 'POST'
+        ? request.routeOptions.url === CHAT_COMPLETIONS_PATH
+        : request.method === 'OPTIONS' &&
+          request.url.split('?')[0] === CHAT_COMPLETIONS_PATH &&
+          !hasBody(request);
+    if (served) return;
+    return refusals.note(request.ip)
+      ? fail(request, reply, 429, TOO_MANY_REFUSALS)
+      : fail(request, reply, 404);
+  });
+}
+
+/** A preflight never carries a body. */
+function hasBody(request: FastifyRequest): boolean {
+  const { headers } = request;
+  return headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+}
+
 export interface GuardOptions {
   settings: RelaySettings;
+  refusals: RefusalCounter;
   verifyIdToken: IdTokenVerifier;
   usage: UsageStore;
   verifyAppCheck?: AppCheckVerifier;
@@ -48,11 +76,11 @@ export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<un
  */
 export function requestGuards({
   settings,
+  refusals,
   verifyIdToken,
   usage,
   verifyAppCheck,
 }: GuardOptions): Guard[] {
-  const refusals = new RefusalCounter(settings.refusalsMax, settings.rateWindowMs);
   const refuseCaller = (request: FastifyRequest, reply: FastifyReply, message?: string) =>
     refusals.note(request.ip)
       ? fail(request, reply, 429, TOO_MANY_REFUSALS)

@@ -23,6 +23,11 @@ export class RefusalCounter {
     return this.counts;
   }
 
+  /** True when the address has had its refusals this window: it waits, asking nothing of anyone. */
+  locked(address: string): boolean {
+    return (this.current().get(address) ?? 0) >= this.max;
+  }
+
   /** Notes one more refusal; true when the address has had too many this window. */
   note(address: string): boolean {
     const counts = this.current();

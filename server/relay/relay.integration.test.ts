@@ -758,6 +758,34 @@ describe('relay under attack', () => {
     },
   );
 
+  it.each([
+    'POST /nope',
+    'PUT /v1/chat/completions',
+    'POST /v1/chat/completions/',
+    'DELETE /v1/chat/completions',
+    'OPTIONS /nope',
+  ])('refuses %s before reading its body, and counts it with the refusals', async (line) => {
+    const base = await startRelay({ refusalsMax: 3 });
+    const other = await idToken();
+    const { attack: bodies, victim: served } = await attack.meanwhile(
+      attack.endlessBodies(portOf(base), {
+        token: null,
+        connections: 4,
+        capMs: 5000,
+        from: ATTACKER,
+        request: line,
+      }),
+      victim(base, other),
+      { questions: 2 },
+    );
+    // Three refusals, then the address waits: none is read, let alone parsed.
+    expect(bodies.each.map((e) => e.status).sort()).toEqual(['404', '404', '404', '429']);
+    expect(bodies.ms).toBeLessThan(2000);
+    expect(bodies.bytes).toBeLessThan(4 * 8 * 1024 * 1024);
+    expect(served.map((a) => a.status)).toEqual([200, 200]);
+    expect(upstream.received).toHaveLength(2);
+  });
+
   it('refuses a body deeper or longer than a conversation before parsing it', async () => {
     const base = await startRelay({ maxTurns: 5 });
     const token = await idToken();
