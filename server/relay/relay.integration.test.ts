@@ -266,6 +266,23 @@ describe('relay forwarding', () => {
     expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(reply.body))).toBe(true);
   });
 
+  it.each([
+    ['a null content', '{"choices":[{"message":{"role":"assistant","content":null}}]}'],
+    ['a content that is no text', '{"choices":[{"message":{"content":1}}]}'],
+    ['no choice', '{"choices":[]}'],
+    ['a body that is not JSON', 'null'],
+  ])('answers 502 to an answer with %s, and serves the next question', async (_label, body) => {
+    const base = await startRelay();
+    const token = await idToken();
+    upstream.reply({ status: 200, headers: { 'Content-Type': 'application/json' }, body });
+    const failed = await ask(base, token);
+    expect(failed.status).toBe(502);
+    expect(await errorOf(failed)).toBe('The assistant could not answer');
+    expect((await ask(base, token, JSON.stringify(chat([system, user(), user()])))).status).toBe(
+      200,
+    );
+  });
+
   it('names the configured model upstream when one is set', async () => {
     const base = await startRelay({ upstreamModel: 'llama3.2' });
     await ask(base, await idToken());
