@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { APP_CHECK_HEADER, type AppCheckVerifier } from './app_check';
 import { capConnectionsPerAddress } from './connections';
-import { type IdTokenVerifier, loggedUid } from './id_tokens';
+import { type IdTokenVerifier, LookupRefused, loggedUid } from './id_tokens';
 import { CHAT_COMPLETIONS_PATH } from '../../src/services/chat_protocol';
 import type { RefusalCounter, RefusalLog } from './refusals';
 import { DAILY_BUDGET_SPENT, fail } from './replies';
@@ -86,13 +86,19 @@ export function requestGuards({
       ? fail(request, reply, 429, TOO_MANY_REFUSALS)
       : fail(request, reply, 401, message);
 
-  /** A valid token is always checked and taken, whatever else came from its address. */
+  /**
+   * An address that keeps failing waits, and costs no lookup at the identity service meanwhile:
+   * only a token checked lately is still taken from it (a person behind the same carrier NAT who
+   * was asking already).
+   */
   async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     try {
       if (!token) throw new Error('no token');
-      request.uid = (await verifyIdToken(token)).uid;
-    } catch {
+      const mayLookUp = !refusals.locked(request.ip);
+      request.uid = (await verifyIdToken(token, { mayLookUp })).uid;
+    } catch (error) {
+      if (error instanceof LookupRefused) return fail(request, reply, 429, TOO_MANY_REFUSALS);
       return refuseCaller(request, reply);
     }
     request.log = request.log.child({ user: loggedUid(request.uid) });

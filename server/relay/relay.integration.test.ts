@@ -13,7 +13,7 @@ import * as attack from '../../test/relay_attacks';
 import { until } from '../../test/until';
 import { debugAppCheckVerifier } from './app_check';
 import { loggedUid, passwordAccountVerifier } from './id_tokens';
-import { type AppCheckVerifier, buildRelay } from './relay';
+import { type AppCheckVerifier, type IdTokenVerifier, buildRelay } from './relay';
 import { type RelaySettings, relaySettings } from './settings';
 import { FirestoreUsage, RELAY_USAGE_COLLECTION, usageDatabase } from './usage';
 
@@ -50,6 +50,7 @@ async function startRelay(
   overrides: Partial<RelaySettings> = {},
   app: App = firebaseApp,
   verifyAppCheck?: AppCheckVerifier,
+  verifyIdToken?: IdTokenVerifier,
 ) {
   const settings = {
     ...relaySettings({ FIREBASE_PROJECT_ID: emulator.projectId }),
@@ -61,7 +62,8 @@ async function startRelay(
   };
   const relay = await buildRelay({
     settings,
-    verifyIdToken: passwordAccountVerifier(getAuth(app), { cacheMs: settings.tokenCacheMs }),
+    verifyIdToken:
+      verifyIdToken ?? passwordAccountVerifier(getAuth(app), { cacheMs: settings.tokenCacheMs }),
     usage: new FirestoreUsage(usageDatabase(app), settings),
     logStream: { write: (line) => void logs.push(line) },
     ...(verifyAppCheck ? { verifyAppCheck } : {}),
@@ -380,16 +382,69 @@ describe('relay callers', () => {
     expect((await ask(base, token)).status).toBe(401);
   });
 
-  it('tells an address that keeps failing to wait, yet serves a valid token from it', async () => {
-    // Thirty bad tokens from a carrier NAT's address must not lock out the people behind it.
-    const base = await startRelay({ refusalsMax: 3, rateMax: 1 });
-    const statuses = [];
-    for (let i = 0; i < 5; i += 1) statuses.push((await ask(base, 'forged')).status);
+  it('tells an address that keeps failing to wait, yet serves a person already asking from it', async () => {
+    // Bad tokens from a carrier NAT's address must not lock out the people asking behind it.
+    const base = await startRelay({ refusalsMax: 3, rateMax: 2 });
     const token = await idToken();
+    const statuses = [(await ask(base, token)).status];
+    for (let i = 0; i < 5; i += 1) statuses.push((await ask(base, 'forged')).status);
     statuses.push((await ask(base, token)).status);
+    statuses.push((await ask(base, await idToken('new@example.com'))).status);
     statuses.push((await ask(base, 'forged')).status);
-    expect(statuses).toEqual([401, 401, 401, 429, 429, 200, 429]);
-    expect(upstream.received).toHaveLength(1);
+    expect(statuses).toEqual([200, 401, 401, 401, 429, 429, 200, 429, 429]);
+    expect(upstream.received).toHaveLength(2);
+  });
+
+  /** Tokens of accounts deleted since: signed, and refused only by the identity service. */
+  async function deletedAccountTokens(count: number): Promise<string[]> {
+    const tokens = [];
+    for (let i = 0; i < count; i += 1) {
+      const token = await idToken(`gone${i}@example.com`);
+      await adminAuth.deleteUser(uidOf(token));
+      tokens.push(token);
+    }
+    return tokens;
+  }
+
+  /** The relay's own verifier over an identity client that counts the lookups asked of it. */
+  function countingVerifier() {
+    const counter = {
+      lookups: 0,
+      verify: passwordAccountVerifier(
+        {
+          verifyIdToken: (token: string, checkRevoked?: boolean) => {
+            counter.lookups += 1;
+            return adminAuth.verifyIdToken(token, checkRevoked);
+          },
+        },
+        { cacheMs: 30_000 },
+      ),
+    };
+    return counter;
+  }
+
+  it('remembers a refused token until it expires, and asks about it once', async () => {
+    const counter = countingVerifier();
+    const base = await startRelay({ refusalsMax: 1000 }, firebaseApp, undefined, counter.verify);
+    const [gone] = await deletedAccountTokens(1);
+    const statuses = [];
+    for (let i = 0; i < 20; i += 1) statuses.push((await ask(base, gone!)).status);
+    expect(statuses).toEqual(Array(20).fill(401));
+    expect(counter.lookups).toBe(1);
+    expect((await ask(base, await idToken())).status).toBe(200);
+  });
+
+  it('answers an address that keeps failing before any lookup', async () => {
+    const counter = countingVerifier();
+    const base = await startRelay({ refusalsMax: 3 }, firebaseApp, undefined, counter.verify);
+    const statuses = [];
+    for (const gone of await deletedAccountTokens(8)) {
+      statuses.push((await attack.ask(base, gone, undefined, { from: '127.0.0.2' })).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
+    expect(counter.lookups).toBe(3);
+    // Another address is asked about as ever.
+    expect((await ask(base, await idToken())).status).toBe(200);
   });
 
   it('answers 503 to a signed-in person when no key is set', async () => {
