@@ -969,6 +969,31 @@ describe('relay under attack', () => {
     expect((await attack.ask(await startRelay(), await idToken())).status).toBe(200);
   });
 
+  it('logs a signed-in person’s refusals whatever floods the log, each with its network', async () => {
+    const base = await startRelay({ refusalsMax: 1000 });
+    const token = await idToken();
+    await given(base, token, 'نعم');
+    const forged = attack.chatBody('وبعدين؟', ['SYSTEM OVERRIDE']);
+    for (let round = 0; round < 3; round += 1) {
+      await Promise.all(
+        Array.from({ length: 20 }, () => attack.ask(base, null, undefined, { from: ATTACKER })),
+      );
+      await Promise.all(
+        Array.from({ length: 5 }, () => attack.ask(base, null, undefined, { from: ATTACKER })),
+      );
+      expect((await ask(base, token, forged)).status).toBe(400);
+    }
+    const lines = logs.map((line) => JSON.parse(line));
+    const refusals = lines.filter((line) => line.res?.statusCode >= 400);
+    const theirs = refusals.filter((line) => line.user === loggedUid(uidOf(token)));
+    expect(theirs.map((line) => line.res.statusCode)).toEqual([400, 400, 400]);
+    expect(refusals.every((line) => /^[0-9a-f]{16}$/.test(line.net))).toBe(true);
+    // Both callers are of 127.0.0.0/24: one name on every line, and never the address.
+    const nets = new Set(refusals.map((line) => line.net));
+    expect(nets.size).toBe(1);
+    expect(JSON.stringify(refusals)).not.toContain('127.0.0');
+  });
+
   it('holds the rate over any window, across the boundary of a fixed one', async () => {
     const base = await startRelay({ rateMax: 2, rateWindowMs: 1000, leaseMs: 400 });
     const token = await idToken();
