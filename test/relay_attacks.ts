@@ -138,6 +138,8 @@ export function idleSockets(port: number, { sockets, from }: { sockets: number; 
   };
   const keepers = Array.from({ length: sockets }, keep);
   return {
+    /** Connections opened so far, dropped ones included. */
+    opened: () => opened,
     /** Connections the attacker has held for at least `ms`. */
     held: (ms = 200) => {
       const since = performance.now() - ms;

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { APP_CHECK_HEADER, type AppCheckVerifier } from './app_check';
-import { capConnectionsPerAddress } from './connections';
+import { capConnections } from './connections';
 import { type IdTokenVerifier, LookupRefused, loggedUid } from './id_tokens';
 import { CHAT_COMPLETIONS_PATH } from '../../src/services/chat_protocol';
+import { loggedNetwork } from './networks';
 import type { RefusalCounter, RefusalLog } from './refusals';
 import { DAILY_BUDGET_SPENT, fail } from './replies';
 import type { RelaySettings } from './settings';
@@ -19,19 +20,30 @@ const BEARER = /^Bearer ([^\s]+)$/;
 const TOO_MANY_REFUSALS = 'Too many refused requests from this address; try again in a minute';
 const APP_NOT_VERIFIED = 'Ask from the app';
 
-/** Connections at once, in all and from one address; a connection past a cap is closed. */
-export function capConnections(
+/**
+ * Connections at once, in all, per address and idle per network, and their time to a first
+ * byte; each one closed is noted (sampled) with its network.
+ */
+export function guardConnections(
   app: FastifyInstance,
   settings: RelaySettings,
   refusalLog: RefusalLog,
 ): void {
   app.server.maxConnections = settings.maxConnections;
-  // Behind proxies every connection comes from one of them, which must do this instead.
-  if (settings.trustedProxies === 0) {
-    capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, () =>
-      refusalLog.note('connections per address'),
-    );
-  }
+  // Behind proxies every connection comes from one of them, which must cap addresses instead.
+  const direct = settings.trustedProxies === 0;
+  capConnections(
+    app.server,
+    {
+      perAddress: direct ? settings.maxConnectionsPerAddress : 0,
+      idlePerNetwork: direct ? settings.idleConnectionsPerNetwork : 0,
+      firstByteMs: settings.firstByteTimeoutMs,
+    },
+    (kind, address) =>
+      refusalLog.note(`connection ${kind}`, () =>
+        app.log.info({ dropped: kind, net: loggedNetwork(address) }, 'connection closed'),
+      ),
+  );
 }
 
 /**

@@ -751,11 +751,12 @@ describe('relay entry', () => {
 
   it('starts from its environment and says that no key is set', async () => {
     const relay = await entry(
-      { ASSISTANT_API_KEY: '' },
+      { ASSISTANT_API_KEY: '', RELAY_TRUSTED_PROXIES: '1' },
       /relay ready at http:\/\/127\.0\.0\.1:(\d+)[^]*answered 503/,
     );
     try {
       expect(relay.output()).toContain('ASSISTANT_API_KEY is not set');
+      await until(() => relay.output().includes('warning: RELAY_TRUSTED_PROXIES is 1'));
       expect((await ask(relay.base, await idToken())).status).toBe(503);
     } finally {
       relay.stop();
@@ -798,7 +799,7 @@ describe('relay under attack', () => {
     const base = await startRelay({ maxConnections: 200, maxConnectionsPerAddress: 50 });
     const token = await idToken();
     const flood = attack.idleSockets(portOf(base), { sockets: 250, from: ATTACKER });
-    await until(() => flood.held() >= 50);
+    await until(() => flood.opened() >= 300);
     const { victim: served } = await attack.meanwhile(Promise.resolve(), victim(base, token), {
       questions: 5,
     });
@@ -807,6 +808,45 @@ describe('relay under attack', () => {
     expect(served.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
     expect(held).toBeLessThanOrEqual(50);
     expect(dropped).toBeGreaterThan(200);
+  });
+
+  it('keeps serving others while ten addresses of one range hold idle sockets', async () => {
+    const base = await startRelay({
+      maxConnections: 200,
+      maxConnectionsPerAddress: 50,
+      idleConnectionsPerNetwork: 40,
+    });
+    const [token, nat] = [await idToken('a@example.com'), await idToken('b@example.com')];
+    const range = Array.from({ length: 10 }, (_, i) => `127.0.1.${i + 2}`);
+    const floods = range.map((from) => attack.idleSockets(portOf(base), { sockets: 20, from }));
+    await until(() => floods.reduce((sum, flood) => sum + flood.opened(), 0) >= 300);
+    const { victim: served } = await attack.meanwhile(Promise.resolve(), victim(base, token), {
+      questions: 5,
+    });
+    // Someone behind the attacker's own address, once their request arrives.
+    const behind = await attack.ask(base, nat, undefined, { from: range[0] });
+    const held = floods.reduce((sum, flood) => sum + flood.held(), 0);
+    await Promise.all(floods.map((flood) => flood.stop()));
+    expect(served.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(behind.status).toBe(200);
+    expect(held).toBeLessThanOrEqual(40);
+    const dropped = logs.map((line) => JSON.parse(line)).filter((line) => line.dropped);
+    expect(dropped[0]).toEqual(
+      expect.objectContaining({ dropped: 'idle per network', net: expect.any(String) }),
+    );
+    expect(dropped.length).toBeLessThanOrEqual(10);
+  });
+
+  it('closes a connection that sends nothing past its first-byte time', async () => {
+    const base = await startRelay({ firstByteTimeoutMs: 300 });
+    const socket = await new Promise<Socket>((resolve) => {
+      const opened = connect(portOf(base), '127.0.0.1', () => resolve(opened));
+    });
+    const start = Date.now();
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(Date.now() - start).toBeLessThan(2000);
+    expect(logs.some((line) => line.includes('"dropped":"no first byte"'))).toBe(true);
+    expect((await ask(base, await idToken())).status).toBe(200);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { CHAT_COMPLETIONS_PATH, CHAT_MODEL } from '../../src/services/chat_proto
 import type { AppCheckVerifier } from './app_check';
 import { chatRoute } from './chat_route';
 import type { Library } from './grounding/grounding';
-import { capConnections, refuseOtherRoutes, requestGuards } from './guards';
+import { guardConnections, refuseOtherRoutes, requestGuards } from './guards';
 import type { IdTokenVerifier } from './id_tokens';
 import { parseStrictJson } from './json_body';
 import { RefusalCounter, logRequests } from './refusals';
@@ -38,7 +38,7 @@ export async function buildRelay(options: RelayOptions): Promise<FastifyInstance
   const app = Fastify(serverOptions(settings, options));
   app.addHook('onClose', () => usage.close());
   const refusalLog = logRequests(app);
-  capConnections(app, settings, refusalLog);
+  guardConnections(app, settings, refusalLog);
   replyWithFixedBodies(app);
   const refusals = new RefusalCounter(settings.refusalsMax, settings.rateWindowMs);
   // Before CORS's own hook, so a preflight elsewhere is refused too.
