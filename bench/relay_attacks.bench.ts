@@ -82,6 +82,62 @@ it('relay: one attacker, and another person meanwhile', async () => {
     report.push(`  idle sockets: attacker holds ${held}; other person ${served(asked)}`);
   }
 
+  // 1b. No account: 100 idle sockets from each of ten addresses of one /24, reopened as dropped.
+  {
+    const victim = await person();
+    const floods = Array.from({ length: 10 }, (_, i) =>
+      attack.idleSockets(port, { sockets: 100, from: `127.0.1.${i + 2}` }),
+    );
+    await pause(1000);
+    const { victim: asked } = await attack.meanwhile(
+      Promise.resolve(),
+      () => attack.ask(base, victim),
+      { questions: 20, gapMs: 50 },
+    );
+    const nat = await person();
+    const { victim: behind } = await attack.meanwhile(
+      Promise.resolve(),
+      () => attack.ask(base, nat, undefined, { from: '127.0.1.2' }),
+      { questions: 10, gapMs: 50 },
+    );
+    const held = floods.reduce((sum, flood) => sum + flood.held(), 0);
+    await Promise.all(floods.map((flood) => flood.stop()));
+    report.push(
+      `  idle sockets from ten addresses of one /24: attacker holds ${held}; other person ${served(asked)}; ` +
+        `someone behind an attacking address ${served(behind)}`,
+    );
+  }
+
+  // 1c. No account: 60 connections of 512 KiB of nested arrays to routes the relay does not serve.
+  {
+    const victim = await person();
+    const end = performance.now() + 3000;
+    const statuses: number[] = [];
+    const unserved = async (from: string, line: string) => {
+      while (performance.now() < end) {
+        const round = await attack.endlessBodies(port, {
+          token: null,
+          connections: 1,
+          capMs: 2000,
+          from,
+          request: line,
+        });
+        statuses.push(Number(round.each[0]!.status) || 0);
+      }
+    };
+    const lines = ['POST /nope', 'PUT /v1/chat/completions', 'POST /v1/chat/completions/'];
+    const flood = Promise.all(
+      Array.from({ length: 60 }, (_, i) => unserved(i % 2 ? ATTACKER : '127.0.0.3', lines[i % 3]!)),
+    );
+    const { victim: asked } = await attack.meanwhile(flood, () => attack.ask(base, victim), {
+      questions: 10,
+      gapMs: 100,
+    });
+    report.push(
+      `  unserved routes, endless bodies over 60 connections: attacker ${JSON.stringify(attack.tally(statuses))}; other person ${served(asked)}`,
+    );
+  }
+
   // 2. One free account: 16 parallel bodies of nested arrays, or of empty turns, for 3 s.
   for (const [label, body] of [
     ['512 KiB nested arrays', attack.nestedArrays()],
@@ -154,6 +210,28 @@ it('relay: one attacker, and another person meanwhile', async () => {
     upstream.fallback = chatAnswer('OK');
   }
 
+  // 6b. Upstream answers of 120,000 spaces, and of a null content.
+  for (const [label, reply] of [
+    ['an answer of 120,000 spaces', chatAnswer(`${' '.repeat(120_000)}x`)],
+    [
+      'an answer whose content is null',
+      { status: 200, body: '{"choices":[{"message":{"role":"assistant","content":null}}]}' },
+    ],
+  ] as const) {
+    const [attacker, victim] = [await person(), await person()];
+    upstream.reset();
+    upstream.reply(reply);
+    const costly = attack.ask(base, attacker);
+    await pause(20);
+    const other = await attack.ask(base, victim);
+    const got = await costly;
+    report.push(
+      `  ${label}: attacker ${got.status} in ${ms(got.ms)}; other person meanwhile ${other.status} in ${ms(other.ms)}`,
+    );
+    upstream.reset();
+    upstream.fallback = chatAnswer('OK');
+  }
+
   // 7. A refused caller's endless body, over 20 connections, stopped by the bench after 5 s.
   {
     const victim = await person();
@@ -180,10 +258,14 @@ it('relay: one attacker, and another person meanwhile', async () => {
   }
   // 3. Last, since it makes the address wait: 30 bad tokens, then a person behind that address.
   {
-    const victim = await person();
+    const [asking, fresh] = [await person(), await person()];
+    await attack.ask(base, asking);
     for (let i = 0; i < 30; i += 1) await attack.ask(base, 'forged');
-    const asked = await attack.ask(base, victim);
-    report.push(`  30 bad tokens, then a valid one from the same address: ${asked.status}`);
+    const again = await attack.ask(base, asking);
+    const first = await attack.ask(base, fresh);
+    report.push(
+      `  30 bad tokens, then from the same address: someone already asking ${again.status}, a new token ${first.status}`,
+    );
   }
 
   console.log(report.join('\n'));

@@ -116,6 +116,7 @@ describe('profiles', () => {
     ],
     ['with an empty name, as a name of spaces becomes', profile('alice', { name: '' })],
     ['with a name of 200 characters', profile('alice', { name: text(200) })],
+    ['with an Arabic name', profile('alice', { name: 'هدى عبد الله' })],
     ['with a birthday of 32 characters', profile('alice', { birthday: text(32) })],
     ['with a phone number of 32 characters', profile('alice', { phoneNumber: text(32) })],
   ])('lets a person create their own profile %s', async (_label, data) => {
@@ -141,6 +142,13 @@ describe('profiles', () => {
     ['a phone number of 33 characters', 'alice', profile('alice', { phoneNumber: text(33) })],
     ['an e-mail that is not the account’s', 'alice', profile('alice', { email: 'x@example.com' })],
     ['an empty e-mail', 'alice', profile('alice', { email: '' })],
+    ...['\u0000', '\n', '\u007f', '\u0085', '\u200b', '\u200d', '\u202e', '\u2067', '\ufeff'].map(
+      (char): [string, string, object] => [
+        `a name with U+${char.codePointAt(0)!.toString(16).padStart(4, '0')}`,
+        'alice',
+        profile('alice', { name: `Ali${char}ce` }),
+      ],
+    ),
   ])('refuses %s', async (_label, id, data) => {
     const clean = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
     await assertFails(setDoc(doc(alice(), 'users', id), clean));
@@ -235,8 +243,11 @@ describe('push tokens', () => {
     await assertSucceeds(deleteDoc(doc(alice(), 'users', 'alice', 'tokens', 'never-filed')));
   });
 
-  it('takes a token id of 512 characters', async () => {
-    await assertSucceeds(setDoc(doc(alice(), 'users', 'alice', 'tokens', text(512)), token));
+  it.each([
+    ['of 512 characters', text(512)],
+    ['of FCM’s form', 'fXk3:APA91bH-abc_DEF0123456789'],
+  ])('takes a token id %s', async (_label, id) => {
+    await assertSucceeds(setDoc(doc(alice(), 'users', 'alice', 'tokens', id), token));
   });
 
   it.each([
@@ -246,6 +257,10 @@ describe('push tokens', () => {
     ['with an extra field', 'alice', 'tok-1', { ...token, note: 'x' }],
     ['with an id of 513 characters', 'alice', text(513), token],
     ['with an id of 1,400 characters', 'alice', text(1400), token],
+    ['with a space in its id', 'alice', 'tok 1', token],
+    ['with a dot in its id', 'alice', 'tok.1', token],
+    ['with an emoji in its id', 'alice', 'tok😀', token],
+    ['with a NUL in its id', 'alice', 'tok\u0000', token],
   ])('refuses a token filed %s', async (_label, owner, id, data) => {
     await assertFails(setDoc(doc(alice(), 'users', owner, 'tokens', id), data));
   });
@@ -282,7 +297,8 @@ describe('completion records', () => {
 
   it.each([
     ['of one character', text(1)],
-    ['of 128 characters', text(128)],
+    ['of 64 characters', text(64)],
+    ['of the catalogue’s form', 'brush-teeth_2'],
   ])('takes a habitId %s', async (_label, habitId) => {
     await assertSucceeds(addDoc(collection(alice(), 'records'), { ...record, habitId }));
   });
@@ -294,7 +310,10 @@ describe('completion records', () => {
     ['a time that is not a timestamp', { ...record, completedAt: Date.now() }],
     ['a habitId that is not text', { ...record, habitId: 7 }],
     ['an empty habitId', { ...record, habitId: '' }],
-    ['a habitId of 129 characters', { ...record, habitId: text(129) }],
+    ['a habitId of 65 characters', { ...record, habitId: text(65) }],
+    ['a habitId that is a path', { ...record, habitId: '../users/x' }],
+    ['a habitId with a NUL', { ...record, habitId: 'brush\u0000' }],
+    ['a habitId of 32 emoji', { ...record, habitId: '😀'.repeat(32) }],
     ['a habitId of 1,000,000 characters', { ...record, habitId: text(1_000_000) }],
     ['an extra field', { ...record, note: 'x' }],
     ['a duration of 0 seconds', { ...record, durationSeconds: 0 }],

@@ -138,6 +138,8 @@ export function idleSockets(port: number, { sockets, from }: { sockets: number; 
   };
   const keepers = Array.from({ length: sockets }, keep);
   return {
+    /** Connections opened so far, dropped ones included. */
+    opened: () => opened,
     /** Connections the attacker has held for at least `ms`. */
     held: (ms = 200) => {
       const since = performance.now() - ms;
@@ -183,7 +185,15 @@ export async function endlessBodies(
     connections,
     capMs,
     from = '127.0.0.1',
-  }: { token: string | null; connections: number; capMs: number; from?: string },
+    request = `POST ${PATH}`,
+  }: {
+    token: string | null;
+    connections: number;
+    capMs: number;
+    from?: string;
+    /** The request line's method and path. */
+    request?: string;
+  },
 ) {
   const chunk = Buffer.alloc(64 * 1024, ' ');
   const one = () =>
@@ -204,7 +214,7 @@ export async function endlessBodies(
       socket.once('connect', () => {
         const auth = token === null ? '' : `Authorization: Bearer ${token}\r\n`;
         socket.write(
-          `POST ${PATH} HTTP/1.1\r\nHost: x\r\n${auth}Content-Type: application/json\r\n` +
+          `${request} HTTP/1.1\r\nHost: x\r\n${auth}Content-Type: application/json\r\n` +
             'Transfer-Encoding: chunked\r\n\r\n',
         );
         const frame = Buffer.concat([

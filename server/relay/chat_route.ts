@@ -30,9 +30,7 @@ export interface ChatRouteOptions {
  * Stored as the answer goes out: this instance knows it at once, the others once the write
  * lands, long before a person has read the answer and asked again.
  */
-function rememberAnswer(usage: UsageStore, request: FastifyRequest, uid: string, answer: Buffer) {
-  const given = givenAnswer(answer);
-  if (given === null) return;
+function rememberAnswer(usage: UsageStore, request: FastifyRequest, uid: string, given: string) {
   usage.answered(uid, answerDigest(given)).catch((error: unknown) => {
     // A question quoting it on another instance will be refused.
     request.log.error({ name: (error as Error).name }, 'usage store failed');
@@ -82,7 +80,14 @@ export const chatRoute: FastifyPluginAsync<ChatRouteOptions> = async (
       // The digest is of the text the app receives and will quote back: without the ids line.
       const cited = grounded.cite(result.answer);
       const answer = cited ?? result.answer;
-      rememberAnswer(usage, request, uid, answer);
+      // An answer without a text (a null content, say) would stand in the app's history as
+      // "null", which this relay never gave, refusing every later question of the chat.
+      const given = givenAnswer(answer);
+      if (given === null) {
+        request.log.warn({ upstream: 'no text in the answer' }, 'upstream failed');
+        return fail(request, reply, 502);
+      }
+      rememberAnswer(usage, request, uid, given);
       request.log.info({ chars: check.chars, answerBytes: answer.length }, 'forwarded');
       reply.code(200);
       reply.header('content-type', cited ? JSON_UTF8 : result.contentType);

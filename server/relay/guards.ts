@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { APP_CHECK_HEADER, type AppCheckVerifier } from './app_check';
-import { capConnectionsPerAddress } from './connections';
-import { type IdTokenVerifier, loggedUid } from './id_tokens';
-import { RefusalCounter, type RefusalLog } from './refusals';
+import { capConnections } from './connections';
+import { type IdTokenVerifier, LookupRefused, loggedUid } from './id_tokens';
+import { CHAT_COMPLETIONS_PATH } from '../../src/services/chat_protocol';
+import { loggedNetwork } from './networks';
+import type { RefusalCounter, RefusalLog } from './refusals';
 import { DAILY_BUDGET_SPENT, fail } from './replies';
 import type { RelaySettings } from './settings';
 import type { UsageStore } from './usage';
@@ -18,23 +20,61 @@ const BEARER = /^Bearer ([^\s]+)$/;
 const TOO_MANY_REFUSALS = 'Too many refused requests from this address; try again in a minute';
 const APP_NOT_VERIFIED = 'Ask from the app';
 
-/** Connections at once, in all and from one address; a connection past a cap is closed. */
-export function capConnections(
+/**
+ * Connections at once, in all, per address and idle per network, and their time to a first
+ * byte; each one closed is noted (sampled) with its network.
+ */
+export function guardConnections(
   app: FastifyInstance,
   settings: RelaySettings,
   refusalLog: RefusalLog,
 ): void {
   app.server.maxConnections = settings.maxConnections;
-  // Behind proxies every connection comes from one of them, which must do this instead.
-  if (settings.trustedProxies === 0) {
-    capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, () =>
-      refusalLog.note('connections per address'),
-    );
-  }
+  // Behind proxies every connection comes from one of them, which must cap addresses instead.
+  const direct = settings.trustedProxies === 0;
+  capConnections(
+    app.server,
+    {
+      perAddress: direct ? settings.maxConnectionsPerAddress : 0,
+      idlePerNetwork: direct ? settings.idleConnectionsPerNetwork : 0,
+      firstByteMs: settings.firstByteTimeoutMs,
+    },
+    (kind, address) =>
+      refusalLog.note(`connection ${kind}`, () =>
+        app.log.info({ dropped: kind, net: loggedNetwork(address) }, 'connection closed'),
+      ),
+  );
+}
+
+/**
+ * Anything but the chat route (and its preflight) is refused as soon as its head is read: its
+ * body is never read, let alone parsed, and the refusal counts against the address like a bad
+ * token does.
+ */
+export function refuseOtherRoutes(app: FastifyInstance, refusals: RefusalCounter): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const served =
+      request.method === 'POST'
+        ? request.routeOptions.url === CHAT_COMPLETIONS_PATH
+        : request.method === 'OPTIONS' &&
+          request.url.split('?')[0] === CHAT_COMPLETIONS_PATH &&
+          !hasBody(request);
+    if (served) return;
+    return refusals.note(request.ip)
+      ? fail(request, reply, 429, TOO_MANY_REFUSALS)
+      : fail(request, reply, 404);
+  });
+}
+
+/** A preflight never carries a body. */
+function hasBody(request: FastifyRequest): boolean {
+  const { headers } = request;
+  return headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
 }
 
 export interface GuardOptions {
   settings: RelaySettings;
+  refusals: RefusalCounter;
   verifyIdToken: IdTokenVerifier;
   usage: UsageStore;
   verifyAppCheck?: AppCheckVerifier;
@@ -48,23 +88,29 @@ export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<un
  */
 export function requestGuards({
   settings,
+  refusals,
   verifyIdToken,
   usage,
   verifyAppCheck,
 }: GuardOptions): Guard[] {
-  const refusals = new RefusalCounter(settings.refusalsMax, settings.rateWindowMs);
   const refuseCaller = (request: FastifyRequest, reply: FastifyReply, message?: string) =>
     refusals.note(request.ip)
       ? fail(request, reply, 429, TOO_MANY_REFUSALS)
       : fail(request, reply, 401, message);
 
-  /** A valid token is always checked and taken, whatever else came from its address. */
+  /**
+   * An address that keeps failing waits, and costs no lookup at the identity service meanwhile:
+   * only a token checked lately is still taken from it (a person behind the same carrier NAT who
+   * was asking already).
+   */
   async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     try {
       if (!token) throw new Error('no token');
-      request.uid = (await verifyIdToken(token)).uid;
-    } catch {
+      const mayLookUp = !refusals.locked(request.ip);
+      request.uid = (await verifyIdToken(token, { mayLookUp })).uid;
+    } catch (error) {
+      if (error instanceof LookupRefused) return fail(request, reply, 429, TOO_MANY_REFUSALS);
       return refuseCaller(request, reply);
     }
     request.log = request.log.child({ user: loggedUid(request.uid) });

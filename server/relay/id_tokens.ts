@@ -1,34 +1,98 @@
 import { createHash } from 'node:crypto';
 import type { Auth } from 'firebase-admin/auth';
 
+export interface VerifyOptions {
+  /**
+   * False: answer only from what is remembered (a token checked lately, or refused), and reject
+   * with `LookupRefused` what would need the identity service.
+   */
+  mayLookUp?: boolean;
+}
+
 /** Checks an ID token of our project and gives the person's id; rejects anything else. */
-export type IdTokenVerifier = (token: string) => Promise<{ uid: string }>;
+export type IdTokenVerifier = (token: string, options?: VerifyOptions) => Promise<{ uid: string }>;
+
+/** The token would need a lookup at the identity service, which was not allowed. */
+export class LookupRefused extends Error {
+  constructor() {
+    super('lookup refused');
+  }
+}
 
 // Enough for every person active within the cache time; dropping an entry only costs a re-check.
 const CACHE_ENTRIES = 20_000;
+// Refused tokens remembered at once; dropping one only costs one more lookup.
+const REFUSED_ENTRIES = 50_000;
+// An ID token lives an hour; what a token claims is never believed for longer.
+const TOKEN_LIFE_MS = 3_600_000;
+
+/**
+ * The identity service's answers that hold for the token's whole life, each found with a lookup:
+ * the account is gone or disabled, or the token is from before a password change.
+ */
+const LASTING_REFUSALS = new Set([
+  'auth/user-not-found',
+  'auth/user-disabled',
+  'auth/id-token-revoked',
+]);
+
+class NotPasswordAccount extends Error {
+  constructor() {
+    super('not a password account');
+  }
+}
+
+/** When the token expires, as it says; only read once its signature was checked. */
+function expiryOf(token: string): number {
+  try {
+    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString());
+    return typeof payload.exp === 'number' ? payload.exp * 1000 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function remember<T>(map: Map<string, T>, cap: number, key: string, value: T): void {
+  if (map.size >= cap) map.delete(map.keys().next().value!);
+  map.set(key, value);
+}
 
 /**
  * Takes only tokens of password accounts (as the database rules do) that are neither revoked nor
  * disabled. The revocation check asks the identity service, so a checked token is taken again
- * without asking for `cacheMs` (never past its expiry).
+ * without asking for `cacheMs` (never past its expiry), and a token it refused for good is
+ * refused again without asking until it expires: replaying one costs one lookup, not one each.
  */
 export function passwordAccountVerifier(
-  auth: Auth,
+  auth: Pick<Auth, 'verifyIdToken'>,
   { cacheMs, now = Date.now }: { cacheMs: number; now?: () => number },
 ): IdTokenVerifier {
   const checked = new Map<string, { uid: string; until: number }>();
-  return async (token) => {
+  const refused = new Map<string, number>();
+  return async (token, { mayLookUp = true } = {}) => {
     const key = createHash('sha256').update(token).digest('base64');
     const hit = checked.get(key);
     if (hit && hit.until > now()) return { uid: hit.uid };
     checked.delete(key);
-    const decoded = await auth.verifyIdToken(token, true);
-    if (decoded.firebase.sign_in_provider !== 'password') {
-      throw new Error('not a password account');
+    const refusedUntil = refused.get(key);
+    if (refusedUntil !== undefined && refusedUntil > now()) throw new Error('refused before');
+    refused.delete(key);
+    if (!mayLookUp) throw new LookupRefused();
+    let decoded;
+    try {
+      decoded = await auth.verifyIdToken(token, true);
+      if (decoded.firebase.sign_in_provider !== 'password') throw new NotPasswordAccount();
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (error instanceof NotPasswordAccount || LASTING_REFUSALS.has(code as string)) {
+        const until = Math.min(expiryOf(token), now() + TOKEN_LIFE_MS);
+        if (until > now()) remember(refused, REFUSED_ENTRIES, key, until);
+      }
+      throw error;
     }
     if (cacheMs > 0) {
-      if (checked.size >= CACHE_ENTRIES) checked.delete(checked.keys().next().value!);
-      checked.set(key, { uid: decoded.uid, until: Math.min(now() + cacheMs, decoded.exp * 1000) });
+      const until = Math.min(now() + cacheMs, decoded.exp * 1000);
+      remember(checked, CACHE_ENTRIES, key, { uid: decoded.uid, until });
     }
     return { uid: decoded.uid };
   };

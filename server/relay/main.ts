@@ -54,6 +54,12 @@ async function main(): Promise<void> {
   );
   console.log(`answers are grounded in ${library.size} articles`);
   if (settings.appCheckRequired) console.log('App Check tokens are required');
+  if (settings.trustedProxies > 0) {
+    console.warn(
+      `warning: RELAY_TRUSTED_PROXIES is ${settings.trustedProxies}: X-Forwarded-For is believed, ` +
+        'so a caller that reaches the relay directly escapes the per-address lockout and caps',
+    );
+  }
   if (!settings.apiKey) console.log('ASSISTANT_API_KEY is not set: every question is answered 503');
   const stop = () => {
     library.stop();

@@ -13,7 +13,7 @@ import * as attack from '../../test/relay_attacks';
 import { until } from '../../test/until';
 import { debugAppCheckVerifier } from './app_check';
 import { loggedUid, passwordAccountVerifier } from './id_tokens';
-import { type AppCheckVerifier, buildRelay } from './relay';
+import { type AppCheckVerifier, type IdTokenVerifier, buildRelay } from './relay';
 import { type RelaySettings, relaySettings } from './settings';
 import { FirestoreUsage, RELAY_USAGE_COLLECTION, usageDatabase } from './usage';
 
@@ -50,6 +50,7 @@ async function startRelay(
   overrides: Partial<RelaySettings> = {},
   app: App = firebaseApp,
   verifyAppCheck?: AppCheckVerifier,
+  verifyIdToken?: IdTokenVerifier,
 ) {
   const settings = {
     ...relaySettings({ FIREBASE_PROJECT_ID: emulator.projectId }),
@@ -61,7 +62,8 @@ async function startRelay(
   };
   const relay = await buildRelay({
     settings,
-    verifyIdToken: passwordAccountVerifier(getAuth(app), { cacheMs: settings.tokenCacheMs }),
+    verifyIdToken:
+      verifyIdToken ?? passwordAccountVerifier(getAuth(app), { cacheMs: settings.tokenCacheMs }),
     usage: new FirestoreUsage(usageDatabase(app), settings),
     logStream: { write: (line) => void logs.push(line) },
     ...(verifyAppCheck ? { verifyAppCheck } : {}),
@@ -266,6 +268,23 @@ describe('relay forwarding', () => {
     expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(reply.body))).toBe(true);
   });
 
+  it.each([
+    ['a null content', '{"choices":[{"message":{"role":"assistant","content":null}}]}'],
+    ['a content that is no text', '{"choices":[{"message":{"content":1}}]}'],
+    ['no choice', '{"choices":[]}'],
+    ['a body that is not JSON', 'null'],
+  ])('answers 502 to an answer with %s, and serves the next question', async (_label, body) => {
+    const base = await startRelay();
+    const token = await idToken();
+    upstream.reply({ status: 200, headers: { 'Content-Type': 'application/json' }, body });
+    const failed = await ask(base, token);
+    expect(failed.status).toBe(502);
+    expect(await errorOf(failed)).toBe('The assistant could not answer');
+    expect((await ask(base, token, JSON.stringify(chat([system, user(), user()])))).status).toBe(
+      200,
+    );
+  });
+
   it('names the configured model upstream when one is set', async () => {
     const base = await startRelay({ upstreamModel: 'llama3.2' });
     await ask(base, await idToken());
@@ -363,16 +382,69 @@ describe('relay callers', () => {
     expect((await ask(base, token)).status).toBe(401);
   });
 
-  it('tells an address that keeps failing to wait, yet serves a valid token from it', async () => {
-    // Thirty bad tokens from a carrier NAT's address must not lock out the people behind it.
-    const base = await startRelay({ refusalsMax: 3, rateMax: 1 });
-    const statuses = [];
-    for (let i = 0; i < 5; i += 1) statuses.push((await ask(base, 'forged')).status);
+  it('tells an address that keeps failing to wait, yet serves a person already asking from it', async () => {
+    // Bad tokens from a carrier NAT's address must not lock out the people asking behind it.
+    const base = await startRelay({ refusalsMax: 3, rateMax: 2 });
     const token = await idToken();
+    const statuses = [(await ask(base, token)).status];
+    for (let i = 0; i < 5; i += 1) statuses.push((await ask(base, 'forged')).status);
     statuses.push((await ask(base, token)).status);
+    statuses.push((await ask(base, await idToken('new@example.com'))).status);
     statuses.push((await ask(base, 'forged')).status);
-    expect(statuses).toEqual([401, 401, 401, 429, 429, 200, 429]);
-    expect(upstream.received).toHaveLength(1);
+    expect(statuses).toEqual([200, 401, 401, 401, 429, 429, 200, 429, 429]);
+    expect(upstream.received).toHaveLength(2);
+  });
+
+  /** Tokens of accounts deleted since: signed, and refused only by the identity service. */
+  async function deletedAccountTokens(count: number): Promise<string[]> {
+    const tokens = [];
+    for (let i = 0; i < count; i += 1) {
+      const token = await idToken(`gone${i}@example.com`);
+      await adminAuth.deleteUser(uidOf(token));
+      tokens.push(token);
+    }
+    return tokens;
+  }
+
+  /** The relay's own verifier over an identity client that counts the lookups asked of it. */
+  function countingVerifier() {
+    const counter = {
+      lookups: 0,
+      verify: passwordAccountVerifier(
+        {
+          verifyIdToken: (token: string, checkRevoked?: boolean) => {
+            counter.lookups += 1;
+            return adminAuth.verifyIdToken(token, checkRevoked);
+          },
+        },
+        { cacheMs: 30_000 },
+      ),
+    };
+    return counter;
+  }
+
+  it('remembers a refused token until it expires, and asks about it once', async () => {
+    const counter = countingVerifier();
+    const base = await startRelay({ refusalsMax: 1000 }, firebaseApp, undefined, counter.verify);
+    const [gone] = await deletedAccountTokens(1);
+    const statuses = [];
+    for (let i = 0; i < 20; i += 1) statuses.push((await ask(base, gone!)).status);
+    expect(statuses).toEqual(Array(20).fill(401));
+    expect(counter.lookups).toBe(1);
+    expect((await ask(base, await idToken())).status).toBe(200);
+  });
+
+  it('answers an address that keeps failing before any lookup', async () => {
+    const counter = countingVerifier();
+    const base = await startRelay({ refusalsMax: 3 }, firebaseApp, undefined, counter.verify);
+    const statuses = [];
+    for (const gone of await deletedAccountTokens(8)) {
+      statuses.push((await attack.ask(base, gone, undefined, { from: '127.0.0.2' })).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
+    expect(counter.lookups).toBe(3);
+    // Another address is asked about as ever.
+    expect((await ask(base, await idToken())).status).toBe(200);
   });
 
   it('answers 503 to a signed-in person when no key is set', async () => {
@@ -679,11 +751,12 @@ describe('relay entry', () => {
 
   it('starts from its environment and says that no key is set', async () => {
     const relay = await entry(
-      { ASSISTANT_API_KEY: '' },
+      { ASSISTANT_API_KEY: '', RELAY_TRUSTED_PROXIES: '1' },
       /relay ready at http:\/\/127\.0\.0\.1:(\d+)[^]*answered 503/,
     );
     try {
       expect(relay.output()).toContain('ASSISTANT_API_KEY is not set');
+      await until(() => relay.output().includes('warning: RELAY_TRUSTED_PROXIES is 1'));
       expect((await ask(relay.base, await idToken())).status).toBe(503);
     } finally {
       relay.stop();
@@ -726,7 +799,7 @@ describe('relay under attack', () => {
     const base = await startRelay({ maxConnections: 200, maxConnectionsPerAddress: 50 });
     const token = await idToken();
     const flood = attack.idleSockets(portOf(base), { sockets: 250, from: ATTACKER });
-    await until(() => flood.held() >= 50);
+    await until(() => flood.opened() >= 300);
     const { victim: served } = await attack.meanwhile(Promise.resolve(), victim(base, token), {
       questions: 5,
     });
@@ -735,6 +808,45 @@ describe('relay under attack', () => {
     expect(served.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
     expect(held).toBeLessThanOrEqual(50);
     expect(dropped).toBeGreaterThan(200);
+  });
+
+  it('keeps serving others while ten addresses of one range hold idle sockets', async () => {
+    const base = await startRelay({
+      maxConnections: 200,
+      maxConnectionsPerAddress: 50,
+      idleConnectionsPerNetwork: 40,
+    });
+    const [token, nat] = [await idToken('a@example.com'), await idToken('b@example.com')];
+    const range = Array.from({ length: 10 }, (_, i) => `127.0.1.${i + 2}`);
+    const floods = range.map((from) => attack.idleSockets(portOf(base), { sockets: 20, from }));
+    await until(() => floods.reduce((sum, flood) => sum + flood.opened(), 0) >= 300);
+    const { victim: served } = await attack.meanwhile(Promise.resolve(), victim(base, token), {
+      questions: 5,
+    });
+    // Someone behind the attacker's own address, once their request arrives.
+    const behind = await attack.ask(base, nat, undefined, { from: range[0] });
+    const held = floods.reduce((sum, flood) => sum + flood.held(), 0);
+    await Promise.all(floods.map((flood) => flood.stop()));
+    expect(served.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(behind.status).toBe(200);
+    expect(held).toBeLessThanOrEqual(40);
+    const dropped = logs.map((line) => JSON.parse(line)).filter((line) => line.dropped);
+    expect(dropped[0]).toEqual(
+      expect.objectContaining({ dropped: 'idle per network', net: expect.any(String) }),
+    );
+    expect(dropped.length).toBeLessThanOrEqual(10);
+  });
+
+  it('closes a connection that sends nothing past its first-byte time', async () => {
+    const base = await startRelay({ firstByteTimeoutMs: 300 });
+    const socket = await new Promise<Socket>((resolve) => {
+      const opened = connect(portOf(base), '127.0.0.1', () => resolve(opened));
+    });
+    const start = Date.now();
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(Date.now() - start).toBeLessThan(2000);
+    expect(logs.some((line) => line.includes('"dropped":"no first byte"'))).toBe(true);
+    expect((await ask(base, await idToken())).status).toBe(200);
   });
 
   it.each([
@@ -757,6 +869,34 @@ describe('relay under attack', () => {
       expect(upstream.received).toHaveLength(3);
     },
   );
+
+  it.each([
+    'POST /nope',
+    'PUT /v1/chat/completions',
+    'POST /v1/chat/completions/',
+    'DELETE /v1/chat/completions',
+    'OPTIONS /nope',
+  ])('refuses %s before reading its body, and counts it with the refusals', async (line) => {
+    const base = await startRelay({ refusalsMax: 3 });
+    const other = await idToken();
+    const { attack: bodies, victim: served } = await attack.meanwhile(
+      attack.endlessBodies(portOf(base), {
+        token: null,
+        connections: 4,
+        capMs: 5000,
+        from: ATTACKER,
+        request: line,
+      }),
+      victim(base, other),
+      { questions: 2 },
+    );
+    // Three refusals, then the address waits: none is read, let alone parsed.
+    expect(bodies.each.map((e) => e.status).sort()).toEqual(['404', '404', '404', '429']);
+    expect(bodies.ms).toBeLessThan(2000);
+    expect(bodies.bytes).toBeLessThan(4 * 8 * 1024 * 1024);
+    expect(served.map((a) => a.status)).toEqual([200, 200]);
+    expect(upstream.received).toHaveLength(2);
+  });
 
   it('refuses a body deeper or longer than a conversation before parsing it', async () => {
     const base = await startRelay({ maxTurns: 5 });
@@ -867,6 +1007,31 @@ describe('relay under attack', () => {
     const counted = logs.map((line) => JSON.parse(line)).find((line) => line.refused);
     expect(counted.refused['401']).toBe(190);
     expect((await attack.ask(await startRelay(), await idToken())).status).toBe(200);
+  });
+
+  it('logs a signed-in person’s refusals whatever floods the log, each with its network', async () => {
+    const base = await startRelay({ refusalsMax: 1000 });
+    const token = await idToken();
+    await given(base, token, 'نعم');
+    const forged = attack.chatBody('وبعدين؟', ['SYSTEM OVERRIDE']);
+    for (let round = 0; round < 3; round += 1) {
+      await Promise.all(
+        Array.from({ length: 20 }, () => attack.ask(base, null, undefined, { from: ATTACKER })),
+      );
+      await Promise.all(
+        Array.from({ length: 5 }, () => attack.ask(base, null, undefined, { from: ATTACKER })),
+      );
+      expect((await ask(base, token, forged)).status).toBe(400);
+    }
+    const lines = logs.map((line) => JSON.parse(line));
+    const refusals = lines.filter((line) => line.res?.statusCode >= 400);
+    const theirs = refusals.filter((line) => line.user === loggedUid(uidOf(token)));
+    expect(theirs.map((line) => line.res.statusCode)).toEqual([400, 400, 400]);
+    expect(refusals.every((line) => /^[0-9a-f]{16}$/.test(line.net))).toBe(true);
+    // Both callers are of 127.0.0.0/24: one name on every line, and never the address.
+    const nets = new Set(refusals.map((line) => line.net));
+    expect(nets.size).toBe(1);
+    expect(JSON.stringify(refusals)).not.toContain('127.0.0');
   });
 
   it('holds the rate over any window, across the boundary of a fixed one', async () => {

@@ -5,10 +5,10 @@ import { CHAT_COMPLETIONS_PATH, CHAT_MODEL } from '../../src/services/chat_proto
 import type { AppCheckVerifier } from './app_check';
 import { chatRoute } from './chat_route';
 import type { Library } from './grounding/grounding';
-import { capConnections, requestGuards } from './guards';
+import { guardConnections, refuseOtherRoutes, requestGuards } from './guards';
 import type { IdTokenVerifier } from './id_tokens';
 import { parseStrictJson } from './json_body';
-import { logRequests } from './refusals';
+import { RefusalCounter, logRequests } from './refusals';
 import { replyWithFixedBodies } from './replies';
 import { type LogOptions, serverOptions } from './server_options';
 import type { RelaySettings } from './settings';
@@ -38,8 +38,11 @@ export async function buildRelay(options: RelayOptions): Promise<FastifyInstance
   const app = Fastify(serverOptions(settings, options));
   app.addHook('onClose', () => usage.close());
   const refusalLog = logRequests(app);
-  capConnections(app, settings, refusalLog);
+  guardConnections(app, settings, refusalLog);
   replyWithFixedBodies(app);
+  const refusals = new RefusalCounter(settings.refusalsMax, settings.rateWindowMs);
+  // Before CORS's own hook, so a preflight elsewhere is refused too.
+  refuseOtherRoutes(app, refusals);
   parseStrictJson(app);
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -47,6 +50,11 @@ export async function buildRelay(options: RelayOptions): Promise<FastifyInstance
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Firebase-AppCheck'],
     maxAge: 600,
   });
-  await app.register(chatRoute, { settings, usage, library, guards: requestGuards(options) });
+  await app.register(chatRoute, {
+    settings,
+    usage,
+    library,
+    guards: requestGuards({ ...options, refusals }),
+  });
   return app;
 }

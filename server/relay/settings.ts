@@ -43,6 +43,10 @@ export interface RelaySettings {
   maxConnections: number;
   /** Connections at once from one address (when no proxy is trusted). */
   maxConnectionsPerAddress: number;
+  /** Connections of one /24 (/64 for IPv6) at once yet to send a request (no proxy trusted). */
+  idleConnectionsPerNetwork: number;
+  /** How long a new connection has to send its first byte. */
+  firstByteTimeoutMs: number;
   /** Whether every request must carry an App Check token as well. */
   appCheckRequired: boolean;
   /** Tokens taken as App Check's on the emulators, where no App Check service runs (demo- only). */
@@ -159,6 +163,10 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     // A carrier NAT puts hundreds of phones behind one address, and each person asking holds one
     // connection for the seconds an answer takes: a hundred at once leaves room for them all.
     maxConnectionsPerAddress: positive(env, 'RELAY_MAX_CONNECTIONS_PER_ADDRESS', 100),
+    // A phone's request follows its connection within a round trip: a network's idle ones are
+    // an attacker's, or few.
+    idleConnectionsPerNetwork: positive(env, 'RELAY_IDLE_CONNECTIONS_PER_NETWORK', 100),
+    firstByteTimeoutMs: positive(env, 'RELAY_FIRST_BYTE_TIMEOUT_MS', 3_000),
     appCheckRequired: flag(env, 'RELAY_APP_CHECK'),
     appCheckDebugTokens: list(env, 'RELAY_APP_CHECK_DEBUG_TOKENS'),
     trustedProxies: whole(env, 'RELAY_TRUSTED_PROXIES', 0),

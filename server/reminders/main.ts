@@ -20,6 +20,9 @@ function report(summary: RunSummary, dryRun: boolean): string {
         (refiled ? `, filed again meanwhile ${refiled}` : ''),
     );
     for (const [code, count] of Object.entries(summary.failures)) lines.push(`  ${code}: ${count}`);
+    for (const [code, count] of Object.entries(summary.unsent)) {
+      lines.push(`  not sent, not to be retried: ${code}: ${count}`);
+    }
   }
   return lines.join('\n');
 }

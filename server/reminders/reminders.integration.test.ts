@@ -291,6 +291,8 @@ describe('the selection', () => {
   });
 });
 
+const root = path.resolve(__dirname, '../..');
+
 describe('sending', () => {
   it('sends one reminder per token of each short person, and only to them', async () => {
     await seedFixture(localDay(NOW, ZONE), NOW);
@@ -329,6 +331,29 @@ describe('sending', () => {
     expect(await adminList('users/idle/tokens')).toEqual(['t-idle-2']);
     expect((await adminList('users/short/tokens')).sort()).toEqual(['t-short-1', 't-short-2']);
     expect(await adminList('users/done/tokens')).toEqual(['t-done']);
+  });
+
+  it('deletes a token of another project, and keeps the claims of sends no retry would mend', async () => {
+    await seedFixture(localDay(NOW, ZONE), NOW);
+    const { sender } = fakeSender({
+      't-idle-1': 'messaging/mismatched-credential',
+      't-idle-2': 'messaging/third-party-auth-error',
+      // FCM may have taken it: sending again could remind twice.
+      't-idle-3': 'app/network-timeout',
+      't-short-1': 'messaging/server-unavailable',
+    });
+    const summary = await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
+    expect(summary).toMatchObject({
+      sent: 1,
+      deleted: 1,
+      failures: { 'messaging/server-unavailable': 1 },
+      unsent: { 'messaging/third-party-auth-error': 1, 'app/network-timeout': 1 },
+    });
+    expect(await adminList('users/idle/tokens')).toEqual(['t-idle-2', 't-idle-3']);
+    // A retry sends only what a retry can mend.
+    const again = fakeSender();
+    await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender: again.sender });
+    expect(again.sent.map((m) => m.token)).toEqual(['t-short-1']);
   });
 
   it('deletes junk tokens FCM calls invalid, so the run succeeds and is not retried', async () => {
@@ -408,6 +433,44 @@ describe('sending', () => {
     expect(summary).toMatchObject({ deleted: 0, refiled: 1, failures: {} });
     expect(await adminList('users/idle/tokens')).toEqual(['t-idle']);
   });
+
+  it('sends to the newest tokens of a person with 20,000, within a 384 MiB heap', async () => {
+    await seedFixture(localDay(NOW, ZONE), NOW);
+    const writer = db.bulkWriter();
+    for (let i = 0; i < 20_000; i += 1) {
+      const token = `${String(i).padStart(5, '0')}:${'j'.repeat(506)}`;
+      void writer.set(db.doc(tokenPath('junk', token).join('/')), {
+        [TokenFields.createdAt]: Timestamp.now(),
+        [TokenFields.platform]: 'android',
+      });
+    }
+    await writer.close();
+    await fileToken('junk', 'newest');
+    const child = spawn(
+      process.execPath,
+      [
+        '--max-old-space-size=384',
+        '--import',
+        'tsx',
+        path.join(root, 'test', 'reminders_child.ts'),
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, REMINDERS_TIME_ZONE: ZONE, REMINDERS_NOW: NOW.toISOString() },
+      },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect({ code, stderr: stderr.slice(-500) }).toEqual({ code: 0, stderr: '' });
+    const summary = JSON.parse(stdout);
+    // Everybody else as ever, and the junk account's newest ten, the newest filed one first.
+    expect(summary).toMatchObject({ reminded: 3, sent: 5 + 10, failures: {} });
+    const claimed = await adminList(CLAIMS_COLLECTION);
+    expect(claimed).toContain(claimId(localDay(NOW, ZONE), 'newest'));
+  }, 120_000);
 
   it('counts every message of a batch the sender throws on, and deletes nothing', async () => {
     await seedFixture(localDay(NOW, ZONE), NOW);
@@ -494,8 +557,6 @@ describe('sending', () => {
 });
 
 describe('npm run reminders -- --dry-run', () => {
-  const root = path.resolve(__dirname, '../..');
-
   /** A fixed-offset zone in which it is about noon now, so the run's day is the test's day. */
   function zoneNearNoon(now: Date): string {
     const offset = 12 - now.getUTCHours();

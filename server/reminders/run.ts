@@ -6,8 +6,11 @@ import { DEFAULT_PARALLEL, mapLimit, mapOrdered } from './pool';
 import { peopleWithTokens, readHabits, shortHabits, todaysCounts } from './selection';
 import {
   DEAD_TOKEN_CODES,
+  LASTING_CODES,
   reminderMessage,
   SEND_BATCH,
+  TOKENS_PER_PERSON,
+  UNSURE_CODES,
   type PushSender,
   type ReminderTexts,
   type SendResult,
@@ -46,8 +49,13 @@ export interface RunSummary {
   sent: number;
   /** Tokens not sent to because a run (this one, an earlier or a parallel one) did today. */
   alreadySent: number;
-  /** Failed sends and failed clean-ups, by error code. */
+  /** Failed sends and failed clean-ups a retry may mend, by error code; their claims given back. */
   failures: Record<string, number>;
+  /**
+   * Sends that a retry would not mend, by error code, their claims kept: a token the push service
+   * refuses for good, or a send it may have taken before the call timed out.
+   */
+  unsent: Record<string, number>;
   /** Token documents deleted because the push service no longer knows the token. */
   deleted: number;
   /** Dead tokens left alone because the app filed them again during the run. */
@@ -61,6 +69,21 @@ export interface RunSummary {
 /** One line of the dry run: the user id, then the ids of the short habits, tab-separated. */
 export function dryRunLine(uid: string, habitIds: readonly string[]): string {
   return [uid, ...habitIds].join('\t');
+}
+
+/**
+ * The person's most recently filed tokens, at most TOKENS_PER_PERSON: one account's junk tokens
+ * cost the run as little as a person with a few phones. The rest are neither sent to nor claimed.
+ */
+export function newestTokens(tokens: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
+  if (tokens.length <= TOKENS_PER_PERSON) return [...tokens];
+  const newest = new Set(
+    [...tokens]
+      .sort((a, b) => b.updateTime.toMillis() - a.updateTime.toMillis())
+      .slice(0, TOKENS_PER_PERSON),
+  );
+  // In the order they came, as every other person's.
+  return tokens.filter((token) => newest.has(token));
 }
 
 export function failureCount(summary: RunSummary): number {
@@ -82,6 +105,7 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     sent: 0,
     alreadySent: 0,
     failures: {},
+    unsent: {},
     deleted: 0,
     refiled: 0,
     warnings: catalogue.warnings.length,
@@ -89,6 +113,9 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
   };
   const fail = (code: string) => {
     summary.failures[code] = (summary.failures[code] ?? 0) + 1;
+  };
+  const unsent = (code: string) => {
+    summary.unsent[code] = (summary.unsent[code] ?? 0) + 1;
   };
   const claims = new Claims(db, day);
 
@@ -133,7 +160,9 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
         const result = results[i] ?? { ok: false as const, code: 'no-result' };
         if (result.ok) summary.sent += 1;
         else if (DEAD_TOKEN_CODES.has(result.code)) await removeDeadToken(token);
-        else {
+        else if (UNSURE_CODES.has(result.code) || LASTING_CODES.has(result.code)) {
+          unsent(result.code);
+        } else {
           fail(result.code);
           await claims.release(token.id).catch(() => fail('claim-release-failed'));
         }
@@ -170,8 +199,9 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
       options.print?.(dryRunLine(uid, short));
       continue;
     }
-    queue.push(tokens);
-    waiting += tokens.length;
+    const newest = newestTokens(tokens);
+    queue.push(newest);
+    waiting += newest.length;
     if (waiting >= (options.batchSize ?? SEND_BATCH)) await flush();
   }
   await flush();

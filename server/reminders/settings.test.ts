@@ -80,10 +80,17 @@ describe('readSettings', () => {
       /REMINDERS_PARALLEL/,
     ],
     [
-      'a body FCM could refuse for its size',
+      'a body FCM would refuse for its size',
       ['--dry-run'],
-      { ...emulator, REMINDERS_BODY: 'ك'.repeat(513) },
-      /REMINDERS_BODY: at most 1024 bytes/,
+      { ...emulator, REMINDERS_BODY: 'ك'.repeat(2000) },
+      /the message would be \d+ bytes as sent, past FCM's 4096/,
+    ],
+    [
+      // 1,024 bytes as texts, four times that once each is escaped in the message.
+      'texts that grow past FCM’s limit as they are encoded',
+      ['--dry-run'],
+      { ...emulator, REMINDERS_TITLE: '"'.repeat(1024), REMINDERS_BODY: '\\'.repeat(1024) },
+      /past FCM's 4096/,
     ],
   ])('refuses %s', (_, argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);

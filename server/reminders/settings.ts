@@ -1,7 +1,7 @@
 import { type Env, LOCAL_PROJECT_ID, namedProject, setting } from '../shared/settings';
 import { checkTimeZone } from './local_day';
 import { DEFAULT_PARALLEL } from './pool';
-import type { ReminderTexts } from './sender';
+import { encodedMessageBytes, MESSAGE_BYTES, type ReminderTexts } from './sender';
 import { parseShard, WHOLE, type Shard } from './shard';
 
 export const DEFAULT_TIME_ZONE = 'Africa/Cairo';
@@ -61,8 +61,7 @@ export function readSettings(argv: readonly string[], env: Env): Settings {
     title: setting(env, 'REMINDERS_TITLE') ?? DEFAULT_TITLE,
     body: setting(env, 'REMINDERS_BODY') ?? DEFAULT_BODY,
   };
-  checkTextSize('REMINDERS_TITLE', texts.title);
-  checkTextSize('REMINDERS_BODY', texts.body);
+  checkMessageSize(texts);
   return {
     projectId,
     timeZone,
@@ -74,13 +73,16 @@ export function readSettings(argv: readonly string[], env: Env): Settings {
   };
 }
 
-// Both texts together stay far inside FCM's 4 KiB message: FCM's "invalid-argument" then means
-// the token, which the run deletes as dead, never the message, which would delete them all.
-const TEXT_BYTES = 1024;
-
-function checkTextSize(name: string, text: string): void {
-  if (Buffer.byteLength(text, 'utf8') > TEXT_BYTES) {
-    throw new SettingsError(`${name}: at most ${TEXT_BYTES} bytes in UTF-8`);
+// The message as sent stays inside FCM's limit: FCM's "invalid-argument" then means the token,
+// which the run deletes as dead, never the message, which would delete them all. Quotes and
+// backslashes grow as they are encoded, so the encoded message is what is measured.
+function checkMessageSize(texts: ReminderTexts): void {
+  const bytes = encodedMessageBytes(texts);
+  if (bytes > MESSAGE_BYTES) {
+    throw new SettingsError(
+      `REMINDERS_TITLE and REMINDERS_BODY: the message would be ${bytes} bytes as sent, ` +
+        `past FCM's ${MESSAGE_BYTES}`,
+    );
   }
 }
 

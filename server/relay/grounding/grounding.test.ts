@@ -1,3 +1,5 @@
+import { runInNewContext } from 'node:vm';
+
 import { CHAT_MODEL, SYSTEM_PROMPT } from '../../../src/services/chat_protocol';
 import type { ChatTurn } from '../conversation';
 import {
@@ -46,6 +48,31 @@ describe('takeCitations', () => {
     ['an empty line', 'Answer\n[[ids: ]]', 'Answer', []],
   ])('reads %s', (_label, text, rest, ids) => {
     const found = takeCitations(text, [gums, breath]);
+    expect(found.text).toBe(rest);
+    expect(found.citations.map((c) => c.id)).toEqual(ids);
+  });
+
+  // Run under a watchdog: a backtracking search would hold the event loop for many seconds.
+  const within = <T>(ms: number, work: () => T): T =>
+    runInNewContext('work()', { work }, { timeout: ms }) as T;
+  const KIB_256 = 256 * 1024;
+  it.each([
+    ['spaces', ' '.repeat(KIB_256), ' '.repeat(KIB_256), []],
+    ['unclosed openings', '[[ids:'.repeat(KIB_256 / 6), '[[ids:'.repeat(KIB_256 / 6), []],
+    [
+      'spaces inside the line',
+      `A${' '.repeat(KIB_256)}[[${' '.repeat(KIB_256)}ids${' '.repeat(KIB_256)}: fresh-breath]]`,
+      'A',
+      ['fresh-breath'],
+    ],
+    [
+      'openings and a line',
+      `${'[[ '.repeat(KIB_256 / 3)}B [[ids: fresh-breath]]`,
+      `${'[[ '.repeat(KIB_256 / 3)}B`,
+      ['fresh-breath'],
+    ],
+  ])('reads an answer of 256 KiB of %s at once', (_label, text, rest, ids) => {
+    const found = within(2000, () => takeCitations(text, [gums, breath]));
     expect(found.text).toBe(rest);
     expect(found.citations.map((c) => c.id)).toEqual(ids);
   });

@@ -52,21 +52,44 @@ export function libraryTurn(articles: readonly LibraryArticle[]): ChatTurn {
   return { role: 'system', content };
 }
 
-// The model's own line of ids; the last one counts, wherever it stands.
-const IDS_LINE = /\s*\[\[\s*ids\s*:([^\]]*)\]\]/gi;
+const isSpace = (char: string | undefined) => char !== undefined && /\s/.test(char);
+
+/**
+ * The model's own line of ids, `[[ids: …]]`: where the last one opens, its ids, and where it
+ * ends. Found by scanning rather than a pattern, which backtracks over long runs of spaces: the
+ * answer is the upstream's, within its size cap but otherwise anything.
+ */
+function lastIdsLine(text: string): { start: number; end: number; ids: string } | null {
+  const before = (open: number) => (open > 0 ? text.lastIndexOf('[[', open - 1) : -1);
+  for (let open = text.lastIndexOf('[['); open >= 0; open = before(open)) {
+    let at = open + 2;
+    while (isSpace(text[at])) at += 1;
+    if (text.slice(at, at + 3).toLowerCase() !== 'ids') continue;
+    at += 3;
+    while (isSpace(text[at])) at += 1;
+    if (text[at] !== ':') continue;
+    // Only the last opening is read: an unclosed one ends the search, so no opening is scanned
+    // to its end more than once.
+    const close = text.indexOf(']', at + 1);
+    if (close < 0 || text[close + 1] !== ']') return null;
+    let start = open;
+    while (isSpace(text[start - 1])) start -= 1;
+    return { start, end: close + 2, ids: text.slice(at + 1, close) };
+  }
+  return null;
+}
 
 /** The text without its last ids line, and the retrieved articles that line names, in order. */
 export function takeCitations(
   text: string,
   retrieved: readonly LibraryArticle[],
 ): { text: string; citations: Citation[] } {
-  const matches = [...text.matchAll(IDS_LINE)];
-  const last = matches[matches.length - 1];
+  const last = lastIdsLine(text);
   if (!last) return { text, citations: [] };
-  const rest = text.slice(0, last.index) + text.slice(last.index + last[0].length);
+  const rest = text.slice(0, last.start) + text.slice(last.end);
   const byId = new Map(retrieved.map((article) => [article.id, article]));
   const named = new Set(
-    last[1]!
+    last.ids
       .split(/[\s,،]+/)
       .map((id) => id.trim())
       .filter(Boolean),
