@@ -337,6 +337,11 @@ describe('completion records', () => {
     await assertFails(setDoc(doc(alice(), 'records', 'bob-record'), record));
     await assertFails(deleteDoc(doc(alice(), 'records', 'bob-record')));
   });
+
+  it('refuses a person deleting their own record: only the relay deletes an account', async () => {
+    const own = await assertSucceeds(addDoc(collection(alice(), 'records'), record));
+    await assertFails(deleteDoc(doc(alice(), 'records', own.id)));
+  });
 });
 
 describe('catalogue', () => {

@@ -42,16 +42,24 @@ export interface GuardOptions {
 
 export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
+/** Who is asking (the ID token, then App Check when asked for), and the person's budget. */
+export interface GuardSteps {
+  /** Sets `request.uid` or refuses; every route of a person runs these. */
+  caller: Guard[];
+  /** The person's rate and day, for the assistant's route. */
+  admit: Guard;
+}
+
 /**
- * The checks before the body is read, in order, so nobody is read whom we would refuse: the ID
- * token, the App Check token when one is asked for, then the person's rate and day.
+ * The checks before the body is read, in order, so nobody is read whom we would refuse. One
+ * refusal count serves every route.
  */
-export function requestGuards({
+export function guardSteps({
   settings,
   verifyIdToken,
   usage,
   verifyAppCheck,
-}: GuardOptions): Guard[] {
+}: GuardOptions): GuardSteps {
   const refusals = new RefusalCounter(settings.refusalsMax, settings.rateWindowMs);
   const refuseCaller = (request: FastifyRequest, reply: FastifyReply, message?: string) =>
     refusals.note(request.ip)
@@ -96,5 +104,11 @@ export function requestGuards({
     if (verdict === 'day') return fail(request, reply, 429, DAILY_BUDGET_SPENT);
   }
 
-  return [authenticate, checkApp, admit];
+  return { caller: [authenticate, checkApp], admit };
+}
+
+/** The assistant's checks: the ID token, the App Check token when one is asked for, the budget. */
+export function requestGuards(options: GuardOptions): Guard[] {
+  const { caller, admit } = guardSteps(options);
+  return [...caller, admit];
 }
