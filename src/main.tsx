@@ -83,6 +83,8 @@ export async function main(compose: () => Services = composeApp): Promise<void> 
   }
   await pushMessaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   void services.notificationHandler.handleNotifications();
+  // A deletion an earlier run asked for and never heard confirmed is finished now.
+  services.account.resumeDeletion();
   const theme = buildTheme();
   void styleNavigationBar().catch(() => undefined);
   pinLayoutLeftToRight();

@@ -218,8 +218,14 @@ describe('profiles', () => {
     });
   });
 
-  it('lets nobody read profiles', async () => {
-    await assertFails(getDoc(doc(alice(), 'users', 'alice')));
+  it('lets a person read their own profile and nobody read another’s, nor list them', async () => {
+    await env.withSecurityRulesDisabled((ctx) =>
+      setDoc(doc(ctx.firestore(), 'users', 'bob'), { uid: 'bob' }),
+    );
+    await assertSucceeds(getDoc(doc(alice(), 'users', 'alice')));
+    await assertFails(getDoc(doc(alice(), 'users', 'bob')));
+    await assertFails(getDocs(collection(alice(), 'users')));
+    await assertFails(getDoc(doc(anonymous(), 'users', 'alice')));
   });
 });
 

@@ -58,9 +58,7 @@ export class FirestoreAccountEraser implements AccountEraser {
     const tokens = await profile.collection(Collections.tokens).listDocuments();
     const dates = claimDates(this.now());
     const claims = tokens.flatMap((token) =>
-      dates.map((date) =>
-        this.db.collection(CLAIMS_COLLECTION).doc(claimId({ date }, token.id)),
-      ),
+      dates.map((date) => this.db.collection(CLAIMS_COLLECTION).doc(claimId({ date }, token.id))),
     );
     await this.deleteAll(claims);
     await this.deleteAll(tokens);

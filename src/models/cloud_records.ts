@@ -19,6 +19,13 @@ export const ProfileFields = {
   updatedAt: 'updatedAt',
 } as const;
 
+/** A person's day and reminder times, where the profile holds them; absent means the defaults. */
+export const ReminderProfileFields = {
+  dayEnds: 'dayEnds',
+  zone: 'zone',
+  reminders: 'reminders',
+} as const;
+
 export const TokenFields = {
   createdAt: 'createdAt',
   platform: 'platform',
@@ -43,6 +50,9 @@ export const RecordFields = {
   userId: 'userId',
   completedAt: 'completedAt',
 } as const;
+
+/** A timed completion's seconds, on the records that carry it. */
+export const RECORD_DURATION_FIELD = 'durationSeconds';
 
 /** Path segments of one person's profile document. */
 export function profilePath(userId: string): [string, string] {
