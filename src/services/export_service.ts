@@ -42,6 +42,9 @@ import { en } from '../texts/en';
 /** Records read at a time: a year of them is a few pages. */
 export const EXPORT_PAGE = 500;
 
+/** Told the records read so far after each page; the next page waits for it. */
+export type Progress = (records: number) => void | Promise<void>;
+
 /** Where a finished export goes: the browser's download, or the phone's share sheet. */
 export interface ExportSaver {
   saveExport(name: string, bytes: Uint8Array, title: string): Promise<void>;
@@ -95,7 +98,7 @@ export class ExportService {
    * so far after each page. Nothing is saved unless every read succeeded.
    */
   async exportData(
-    onProgress: (records: number) => void = () => undefined,
+    onProgress: Progress = () => undefined,
     now: Date = new Date(),
   ): Promise<string> {
     const { name, bytes } = await this.build(onProgress, now);
@@ -109,7 +112,7 @@ export class ExportService {
 
   /** The zip of everything, and its name. */
   async build(
-    onProgress: (records: number) => void = () => undefined,
+    onProgress: Progress = () => undefined,
     now: Date = new Date(),
   ): Promise<{ name: string; bytes: Uint8Array }> {
     const user = this.session.user();
@@ -159,7 +162,7 @@ export class ExportService {
   private async records(
     uid: string,
     names: ReadonlyMap<string, string>,
-    onProgress: (records: number) => void,
+    onProgress: Progress,
   ): Promise<(ReadCompletion & { id: string })[]> {
     const read: (ReadCompletion & { id: string })[] = [];
     let last: QueryDocumentSnapshot | undefined;
@@ -188,7 +191,7 @@ export class ExportService {
           ...(typeof duration === 'number' ? { durationSeconds: duration } : {}),
         });
       }
-      onProgress(read.length);
+      await onProgress(read.length);
       if (page.size < EXPORT_PAGE) return read;
       last = page.docs[page.docs.length - 1];
     }
