@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Surface, Text, TextInput } from 'react-native-paper';
+import { Button, Surface, Text, TextInput } from 'react-native-paper';
 
 import { showMessage } from '../../dialogs/message';
 import { palette, useAppTheme } from '../../platform/theme';
@@ -55,7 +55,7 @@ export function DeleteAccountDialog({
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType="none"
       onRequestClose={cancel}
       statusBarTranslucent
       {...{ 'aria-label': en.yourData.dialogTitle }}
@@ -93,9 +93,14 @@ export function DeleteAccountDialog({
             onSubmitEditing={() => void confirm()}
             testID="delete-password"
           />
-          <HelperText type="error" visible={fieldError !== null} role="alert">
+          <Text
+            variant="bodySmall"
+            role="alert"
+            testID="delete-password-error"
+            style={[styles.error, { color: theme.colors.error }]}
+          >
             {fieldError ?? ''}
-          </HelperText>
+          </Text>
           <View style={styles.buttons}>
             <Button mode="text" onPress={cancel} disabled={running}>
               {en.yourData.cancel}
@@ -134,5 +139,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   text: { marginBottom: 8 },
+  error: { minHeight: 18, paddingHorizontal: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
 });
