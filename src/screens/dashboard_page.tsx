@@ -79,11 +79,11 @@ export function DashboardPage({
           {en.pages.dashboard}
         </Text>
         <View style={styles.actions}>
-          <Tooltip title={en.dashboard.settings}>
+          <Tooltip title={en.pages.settings}>
             <IconButton
               icon="cog-outline"
               size={30}
-              accessibilityLabel={en.dashboard.settings}
+              accessibilityLabel={en.pages.settings}
               onPress={() => pushNamed('/settings')}
             />
           </Tooltip>

@@ -32,7 +32,7 @@ export function SettingsPage() {
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <BackButton onPress={popRoute} />
         <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
-          {en.settings.title}
+          {en.pages.settings}
         </Text>
       </View>
       <ScrollView

@@ -45,6 +45,7 @@ export const en = {
     articles: 'Articles',
     videos: 'Videos',
     aboutUs: 'About us',
+    settings: 'Settings',
   },
   login: {
     title: 'Welcome Back!',
@@ -165,7 +166,6 @@ export const en = {
   },
   dashboard: {
     logout: 'Logout',
-    settings: 'Settings',
     openHabits: 'Open Habits',
     openArticles: 'Open Articles',
     articles: 'ARTICLES',
@@ -222,9 +222,7 @@ export const en = {
     version: 'Version',
     lastUpdated: 'Last Updated',
     lastUpdatedOn: 'May 2025',
-  },
-  settings: {
-    title: 'Settings',
+    privacyPolicy: 'Privacy policy',
   },
   yourData: {
     title: 'Your data',

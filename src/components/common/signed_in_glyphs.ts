@@ -42,6 +42,7 @@ export const materialSignedIn = {
   info: 0xe88e,
   'location-on': 0xe0c8,
   phone: 0xe0cd,
+  policy: 0xea17,
   smartphone: 0xe32c,
   star: 0xe838,
   update: 0xe923,
