@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { Button, Surface, Text, TextInput } from 'react-native-paper';
+import { Button, Surface, Text } from 'react-native-paper';
 
 import { showMessage } from '../../dialogs/message';
 import { palette, useAppTheme } from '../../platform/theme';
 import { WrongPassword } from '../../services/account_service';
 import { textForm } from '../../utils/text_form';
+import { OutlinedField } from '../forms/outlined_field';
 import { en } from '../../texts/en';
 
 interface DeleteAccountDialogProps {
@@ -75,9 +76,9 @@ export function DeleteAccountDialog({
           >
             {en.yourData.dialogText}
           </Text>
-          <TextInput
-            mode="outlined"
+          <OutlinedField
             label={en.common.password}
+            icon="lock"
             accessibilityLabel={en.common.password}
             value={password}
             onChangeText={(text) => {
