@@ -12,16 +12,20 @@ import type { LocalNotifications, PushMessaging } from './platform/messaging_typ
 import { assistantSettings } from './platform/settings';
 import { CarouselPlaces } from './providers/carousel_places';
 import type { Services, SignedInScreens, SignedInServices } from './providers/services';
+import { ACCOUNT_DELETE_PATH } from './services/account_protocol';
+import { AccountService } from './services/account_service';
 import type { ArticlesService } from './services/articles_service';
 import { type AccountParts, AuthService } from './services/auth_service';
 import type { ChatService } from './services/chat_bot_service';
 import type { CompletionOutbox, OutboxStore } from './services/completion_outbox';
+import type { ExportSaver, ExportService } from './services/export_service';
 import type { FCMService, TokenStore } from './services/fcm_service';
 import type { HabitsService } from './services/habits_service';
 import { NotificationHandler } from './services/notification_handler';
 import { NotificationService } from './services/notification_service';
 import type { writeProfile } from './services/profile_record';
 import { Session } from './services/session';
+import { en } from './texts/en';
 
 export type { Services };
 
@@ -32,6 +36,7 @@ export interface ServiceCode {
   ArticlesService: typeof ArticlesService;
   ChatService: typeof ChatService;
   CompletionOutbox: typeof CompletionOutbox;
+  ExportService: typeof ExportService;
   FCMService: typeof FCMService;
   HabitsService: typeof HabitsService;
   appCheckToken: typeof appCheckToken;
@@ -39,6 +44,8 @@ export interface ServiceCode {
   writeProfile: typeof writeProfile;
   /** The device's key-value store, where the last filed token and the outbox are kept. */
   preferences: TokenStore & OutboxStore;
+  /** Where an export goes on this platform, and how the files it left are removed. */
+  exportFiles: ExportSaver & { removeExports(): Promise<void> };
 }
 
 /** The signed-in code: its screens and its services' classes, behind one door. */
@@ -61,6 +68,8 @@ export interface Clients {
   messaging: PushMessaging;
   notifications: LocalNotifications;
   showMessage(text: string): void;
+  /** The relay's deletion route; by default the assistant's base address's. */
+  accountDeleteUrl?: string;
   /** Runs for a tap on one of the app's notifications. */
   onNotificationTap(): void;
 }
@@ -69,19 +78,23 @@ export interface Clients {
 // build several over one emulator).
 const outboxes = new WeakMap<ReturnType<typeof firebaseDb>, CompletionOutbox>();
 
+function outboxOf(code: ServiceCode, session: Session): CompletionOutbox {
+  const db = code.firebaseDb();
+  let found = outboxes.get(db);
+  if (!found) {
+    found = new code.CompletionOutbox(db, session, code.preferences);
+    outboxes.set(db, found);
+  }
+  return found;
+}
+
 /** The second stage: the services that come with the signed-in code, each made on first use. */
 function buildSignedInServices(code: ServiceCode, session: Session): SignedInServices {
   const db = () => code.firebaseDb();
-  const outbox = () => {
-    let found = outboxes.get(db());
-    if (!found) {
-      found = new code.CompletionOutbox(db(), session, code.preferences);
-      outboxes.set(db(), found);
-    }
-    return found;
-  };
+  const outbox = () => outboxOf(code, session);
   let habits: HabitsService | undefined;
   let articles: ArticlesService | undefined;
+  let exports: ExportService | undefined;
   const idToken = async () => {
     const user = session.user();
     return user ? user.getIdToken() : null;
@@ -89,6 +102,7 @@ function buildSignedInServices(code: ServiceCode, session: Session): SignedInSer
   return {
     habits: () => (habits ??= new code.HabitsService(db(), session, outbox())),
     articles: () => (articles ??= new code.ArticlesService(db())),
+    exports: () => (exports ??= new code.ExportService(db(), session, outbox(), code.exportFiles)),
     chat: () =>
       new code.ChatService(
         assistantSettings.baseUrl + code.CHAT_COMPLETIONS_PATH,
@@ -118,9 +132,26 @@ export function buildServices(clients: Clients): Services {
     return signedInServices;
   };
   const notifications = new NotificationService(clients.notifications, clients.onNotificationTap);
+  const account = new AccountService({
+    identity: clients.identity,
+    session,
+    parts: async () => {
+      const code = await clients.code.load();
+      const { tokens: registry } = await accountParts();
+      return {
+        tokens: registry,
+        outbox: outboxOf(code, session),
+        store: code.preferences,
+        removeExports: () => code.exportFiles.removeExports(),
+      };
+    },
+    deleteUrl: clients.accountDeleteUrl ?? assistantSettings.baseUrl + ACCOUNT_DELETE_PATH,
+    onResumedDeletion: () => clients.showMessage(en.yourData.deleted),
+  });
   return {
     session,
     auth: new AuthService(clients.identity, accountParts, session),
+    account,
     notifications,
     notificationHandler: new NotificationHandler(
       clients.messaging,

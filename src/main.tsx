@@ -7,6 +7,7 @@ import { configureLoading } from './dialogs/loading_dialog';
 import { showMessage } from './dialogs/message';
 import { Frame } from './navigation/frame';
 import { initializeFirebase } from './platform/firebase';
+import { afterFirstFrame } from './platform/frames';
 import { sessionHint } from './platform/session_hint';
 import { installFocusRing } from './platform/focus_ring';
 import { localNotifications, pushMessaging } from './platform/messaging';
@@ -83,6 +84,9 @@ export async function main(compose: () => Services = composeApp): Promise<void> 
   }
   await pushMessaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   void services.notificationHandler.handleNotifications();
+  // A deletion an earlier run asked for and never heard confirmed is finished now; once the first
+  // frame is up, since it needs the signed-in code, which must not hold that frame back.
+  afterFirstFrame(() => services.account.resumeDeletion());
   const theme = buildTheme();
   void styleNavigationBar().catch(() => undefined);
   pinLayoutLeftToRight();

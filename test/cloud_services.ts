@@ -14,11 +14,23 @@ import { appCheckToken } from '../src/platform/app_check';
 import { ArticlesService } from '../src/services/articles_service';
 import { CHAT_COMPLETIONS_PATH, ChatService } from '../src/services/chat_bot_service';
 import { CompletionOutbox } from '../src/services/completion_outbox';
+import { ExportService } from '../src/services/export_service';
 import { FCMService } from '../src/services/fcm_service';
 import { HabitsService } from '../src/services/habits_service';
 import { writeProfile } from '../src/services/profile_record';
 import { Session } from '../src/services/session';
 import { localNotifications, pushMessaging } from './fake_messaging';
+
+/** What the export saved last in plain Node, where there is no download or share sheet. */
+export const savedExports = {
+  saved: [] as { name: string; bytes: Uint8Array }[],
+  async saveExport(name: string, bytes: Uint8Array) {
+    this.saved.push({ name, bytes });
+  },
+  async removeExports() {
+    this.saved.length = 0;
+  },
+};
 
 // Plain Node cannot load the screens; nothing here draws one.
 const noScreens = {} as SignedInScreens;
@@ -28,12 +40,14 @@ const code = {
   ArticlesService,
   ChatService,
   CompletionOutbox,
+  ExportService,
   FCMService,
   HabitsService,
   appCheckToken,
   firebaseDb,
   writeProfile,
   preferences,
+  exportFiles: savedExports,
 };
 
 export function cloudServices(clients: Partial<Clients> = {}) {

@@ -226,8 +226,14 @@ describe('profiles', () => {
     });
   });
 
-  it('lets nobody read profiles', async () => {
-    await assertFails(getDoc(doc(alice(), 'users', 'alice')));
+  it('lets a person read their own profile and nobody read another’s, nor list them', async () => {
+    await env.withSecurityRulesDisabled((ctx) =>
+      setDoc(doc(ctx.firestore(), 'users', 'bob'), { uid: 'bob' }),
+    );
+    await assertSucceeds(getDoc(doc(alice(), 'users', 'alice')));
+    await assertFails(getDoc(doc(alice(), 'users', 'bob')));
+    await assertFails(getDocs(collection(alice(), 'users')));
+    await assertFails(getDoc(doc(anonymous(), 'users', 'alice')));
   });
 });
 
@@ -364,6 +370,11 @@ describe('completion records', () => {
   it('refuses changing or deleting a record', async () => {
     await assertFails(setDoc(doc(alice(), 'records', 'bob-record'), record));
     await assertFails(deleteDoc(doc(alice(), 'records', 'bob-record')));
+  });
+
+  it('refuses a person deleting their own record: only the relay deletes an account', async () => {
+    const own = await assertSucceeds(addDoc(collection(alice(), 'records'), record));
+    await assertFails(deleteDoc(doc(alice(), 'records', own.id)));
   });
 });
 

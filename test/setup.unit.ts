@@ -11,6 +11,8 @@ jest.mock('expo-haptics', () => require('./native/expo_haptics'));
 jest.mock('expo-keep-awake', () => require('./native/expo_keep_awake'));
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('react-native-keyboard-controller', () => require('./native/keyboard_controller'));
+jest.mock('expo-file-system', () => require('./native/expo_file_system'));
+jest.mock('expo-sharing', () => require('./native/expo_sharing'));
 
 // Screens under test are handed their signed-in code by stand-ins, so nothing brings the glyphs
 // that code adds when it arrives: every glyph the app draws is drawable from the start here.
@@ -27,4 +29,6 @@ beforeEach(() => {
   require('./native/async_storage').storage.reset();
   require('./native/expo_haptics').vibrator.reset();
   require('./native/expo_keep_awake').screenWindow.reset();
+  require('./native/expo_file_system').disk.reset();
+  require('./native/expo_sharing').sheet.reset();
 });

@@ -8,6 +8,7 @@ import {
   ServicesProvider,
 } from '../src/providers/services';
 import { CarouselPlaces } from '../src/providers/carousel_places';
+import type { AccountService } from '../src/services/account_service';
 import type { AuthService } from '../src/services/auth_service';
 import type { NotificationHandler } from '../src/services/notification_handler';
 import type { NotificationService } from '../src/services/notification_service';
@@ -19,9 +20,9 @@ const noCalendar = (() => null) as unknown as SignedInScreens['DatePickerModal']
 
 /** Signed-in code that is here from the start. */
 export function loadedCode(
-  screens: Omit<SignedInScreens, 'DatePickerModal'> & Partial<SignedInScreens>,
+  screens: Omit<SignedInScreens, 'DatePickerModal' | 'SettingsPage'> & Partial<SignedInScreens>,
 ): SignedInLoader {
-  const code = { DatePickerModal: noCalendar, ...screens };
+  const code = { DatePickerModal: noCalendar, SettingsPage: () => null, ...screens };
   return { load: async () => code, now: () => code, prefetch: () => undefined };
 }
 
@@ -32,6 +33,7 @@ export function loadedCode(
 export function standInServices(
   given: {
     auth?: Partial<AuthService>;
+    account?: Partial<AccountService>;
     notificationHandler?: Partial<NotificationHandler>;
     /** The signed-in services, as if their code were here. */
     signedInServices?: Partial<SignedInServices>;
@@ -45,6 +47,7 @@ export function standInServices(
   return {
     session,
     auth: { ...given.auth } as AuthService,
+    account: { resumeDeletion: () => undefined, ...given.account } as AccountService,
     notifications: {} as NotificationService,
     notificationHandler: {
       checkTokenValidity: async () => undefined,

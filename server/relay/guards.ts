@@ -4,6 +4,7 @@ import { APP_CHECK_HEADER, type AppCheckVerifier } from './app_check';
 import { capConnections } from './connections';
 import { type IdTokenVerifier, LookupRefused, loggedUid } from './id_tokens';
 import { CHAT_COMPLETIONS_PATH } from '../../src/services/chat_protocol';
+import { ACCOUNT_DELETE_PATH } from '../../src/services/account_protocol';
 import { loggedNetwork } from './networks';
 import type { RefusalCounter, RefusalLog } from './refusals';
 import { DAILY_BUDGET_SPENT, fail } from './replies';
@@ -46,8 +47,11 @@ export function guardConnections(
   );
 }
 
+// The routes a person may call; the account route is registered only where the relay can erase.
+const SERVED_PATHS = new Set([CHAT_COMPLETIONS_PATH, ACCOUNT_DELETE_PATH]);
+
 /**
- * Anything but the chat route (and its preflight) is refused as soon as its head is read: its
+ * Anything but the chat and account routes (and their preflights) is refused as soon as its head is read: its
  * body is never read, let alone parsed, and the refusal counts against the address like a bad
  * token does.
  */
@@ -55,9 +59,9 @@ export function refuseOtherRoutes(app: FastifyInstance, refusals: RefusalCounter
   app.addHook('onRequest', async (request, reply) => {
     const served =
       request.method === 'POST'
-        ? request.routeOptions.url === CHAT_COMPLETIONS_PATH
+        ? SERVED_PATHS.has(request.routeOptions.url ?? '')
         : request.method === 'OPTIONS' &&
-          request.url.split('?')[0] === CHAT_COMPLETIONS_PATH &&
+          SERVED_PATHS.has(request.url.split('?')[0]!) &&
           !hasBody(request);
     if (served) return;
     return refusals.note(request.ip)
@@ -82,17 +86,25 @@ export interface GuardOptions {
 
 export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
+/** Who is asking (the ID token, then App Check when asked for), and the person's budget. */
+export interface GuardSteps {
+  /** Sets `request.uid` or refuses; every route of a person runs these. */
+  caller: Guard[];
+  /** The person's rate and day, for the assistant's route. */
+  admit: Guard;
+}
+
 /**
- * The checks before the body is read, in order, so nobody is read whom we would refuse: the ID
- * token, the App Check token when one is asked for, then the person's rate and day.
+ * The checks before the body is read, in order, so nobody is read whom we would refuse. One
+ * refusal count serves every route.
  */
-export function requestGuards({
+export function guardSteps({
   settings,
   refusals,
   verifyIdToken,
   usage,
   verifyAppCheck,
-}: GuardOptions): Guard[] {
+}: GuardOptions): GuardSteps {
   const refuseCaller = (request: FastifyRequest, reply: FastifyReply, message?: string) =>
     refusals.note(request.ip)
       ? fail(request, reply, 429, TOO_MANY_REFUSALS)
@@ -142,5 +154,11 @@ export function requestGuards({
     if (verdict === 'day') return fail(request, reply, 429, DAILY_BUDGET_SPENT);
   }
 
-  return [authenticate, checkApp, admit];
+  return { caller: [authenticate, checkApp], admit };
+}
+
+/** The assistant's checks: the ID token, the App Check token when one is asked for, the budget. */
+export function requestGuards(options: GuardOptions): Guard[] {
+  const { caller, admit } = guardSteps(options);
+  return [...caller, admit];
 }

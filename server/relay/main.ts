@@ -5,6 +5,7 @@ import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 
 import { appOptions } from '../shared/admin';
+import { FirestoreAccountEraser } from './account_erasure';
 import { appCheckVerifier, debugAppCheckVerifier } from './app_check';
 import { ArticleLibrary, firestoreArticles } from './grounding/library';
 import { passwordAccountVerifier } from './id_tokens';
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
     settings,
     verifyIdToken: passwordAccountVerifier(getAuth(firebase), { cacheMs: settings.tokenCacheMs }),
     usage: new FirestoreUsage(db, settings),
+    eraser: new FirestoreAccountEraser(db, getAuth(firebase)),
     ...(settings.appCheckRequired
       ? {
           verifyAppCheck:

@@ -2,10 +2,12 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { CHAT_COMPLETIONS_PATH, CHAT_MODEL } from '../../src/services/chat_protocol';
+import type { AccountEraser } from './account_erasure';
+import { accountRoute } from './account_route';
 import type { AppCheckVerifier } from './app_check';
 import { chatRoute } from './chat_route';
 import type { Library } from './grounding/grounding';
-import { guardConnections, refuseOtherRoutes, requestGuards } from './guards';
+import { guardConnections, guardSteps, refuseOtherRoutes } from './guards';
 import type { IdTokenVerifier } from './id_tokens';
 import { parseStrictJson } from './json_body';
 import { RefusalCounter, logRequests } from './refusals';
@@ -26,11 +28,13 @@ export interface RelayOptions extends LogOptions {
   verifyAppCheck?: AppCheckVerifier;
   /** The articles answers are grounded in; without it the conversation goes as the app sent it. */
   library?: Library;
+  /** Deletes a person's account and data for `POST /v1/account/delete`; without it, no such route. */
+  eraser?: AccountEraser;
 }
 
 /**
  * The relay: checks who asks, keeps each person to a budget, and forwards with the key it holds.
- * Each concern has its own file; those that reach every request set up the root instance, and the
+ * Each concern has its own file; those that reach every request set up the root instance, and each
  * route is a plugin of its own.
  */
 export async function buildRelay(options: RelayOptions): Promise<FastifyInstance> {
@@ -50,11 +54,8 @@ export async function buildRelay(options: RelayOptions): Promise<FastifyInstance
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Firebase-AppCheck'],
     maxAge: 600,
   });
-  await app.register(chatRoute, {
-    settings,
-    usage,
-    library,
-    guards: requestGuards({ ...options, refusals }),
-  });
+  const { caller, admit } = guardSteps({ ...options, refusals });
+  await app.register(chatRoute, { settings, usage, library, guards: [...caller, admit] });
+  if (options.eraser) await app.register(accountRoute, { eraser: options.eraser, guards: caller });
   return app;
 }

@@ -18,7 +18,7 @@ const KEEP_DAYS = 2;
 const ALREADY_EXISTS = 6;
 
 /** The token is not stored again here, only a digest of the day and the token. */
-export function claimId(day: LocalDay, token: string): string {
+export function claimId(day: Pick<LocalDay, 'date'>, token: string): string {
   return createHash('sha256').update(`${day.date}\n${token}`, 'utf8').digest('hex');
 }
 

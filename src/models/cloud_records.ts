@@ -19,6 +19,13 @@ export const ProfileFields = {
   updatedAt: 'updatedAt',
 } as const;
 
+/** A person's day and reminder times, where the profile holds them; absent means the defaults. */
+export const ReminderProfileFields = {
+  dayEnds: 'dayEnds',
+  zone: 'zone',
+  reminders: 'reminders',
+} as const;
+
 export const TokenFields = {
   createdAt: 'createdAt',
   platform: 'platform',
@@ -51,6 +58,8 @@ export const TIMER_SECONDS = { min: 30, max: 600 } as const;
 
 /** The seconds a timed completion may say were brushed; the database rules hold the same. */
 export const DURATION_SECONDS = { min: 1, max: 3600 } as const;
+/** A timed completion's seconds, on the records that carry it. */
+export const RECORD_DURATION_FIELD = 'durationSeconds';
 
 /** Path segments of one person's profile document. */
 export function profilePath(userId: string): [string, string] {

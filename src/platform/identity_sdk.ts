@@ -8,9 +8,11 @@ import { emulatorSettings, firebaseSettings } from './settings';
 // (deferred/load_identity.web.ts), so that the first screen is drawn before the Firebase SDK is
 // even parsed; so does the app SDK the identity client sits on.
 export {
+  EmailAuthProvider,
   createUserWithEmailAndPassword,
   deleteUser,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,

@@ -65,6 +65,8 @@ export interface AboutSettings {
   instagramUrl: string;
   twitterUrl: string;
   mission: string;
+  /** The privacy policy's web address; null when the build sets none, and no row shows it. */
+  privacyUrl: string | null;
 }
 
 // Neutral stand-ins: a build for release sets the makers' own names and addresses.
@@ -87,6 +89,7 @@ export const aboutSettings: AboutSettings = {
   instagramUrl: process.env.EXPO_PUBLIC_ABOUT_INSTAGRAM_URL || 'https://www.instagram.com/',
   twitterUrl: process.env.EXPO_PUBLIC_ABOUT_TWITTER_URL || 'https://x.com/',
   mission: process.env.EXPO_PUBLIC_ABOUT_MISSION || ar.about.mission,
+  privacyUrl: (process.env.EXPO_PUBLIC_PRIVACY_URL || '').trim() || null,
 };
 
 export interface AssistantSettings {

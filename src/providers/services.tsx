@@ -14,8 +14,10 @@ import { SIGNED_IN_RETRY_MS } from '../platform/frames';
 import type { Habit } from '../models/habit';
 import type { CarouselPlaces } from './carousel_places';
 import type { HolderServices } from './holders';
+import type { AccountService } from '../services/account_service';
 import type { AuthService } from '../services/auth_service';
 import type { Conversation } from '../services/chat_bot_service';
+import type { ExportService } from '../services/export_service';
 import type { FCMService } from '../services/fcm_service';
 import type { NotificationHandler } from '../services/notification_handler';
 import type { NotificationService } from '../services/notification_service';
@@ -28,6 +30,7 @@ export interface SignedInScreens {
   ArticleDetailScreen: ComponentType<{ article: Article }>;
   HabitHistoryScreen: ComponentType<{ habit: Habit }>;
   BrushingTimerScreen: ComponentType<{ habit: Habit }>;
+  SettingsPage: ComponentType;
   /** The birthday field's calendar: the first screen opens it only on a tap. */
   DatePickerModal: typeof DatePickerModal;
 }
@@ -45,6 +48,8 @@ export interface SignedInLoader {
 export interface SignedInServices extends HolderServices {
   /** A new conversation with the assistant: every visit to the chat starts one. */
   chat(): Conversation;
+  /** The signed-in person's data, as one file. */
+  exports(): ExportService;
 }
 
 /**
@@ -55,6 +60,8 @@ export interface Services {
   /** Who is signed in. */
   session: Session;
   auth: AuthService;
+  /** Deleting the signed-in person's account, and finishing a deletion an earlier run asked for. */
+  account: AccountService;
   notifications: NotificationService;
   notificationHandler: NotificationHandler;
   /** The signed-in code's screens, fetched apart in the browser. */

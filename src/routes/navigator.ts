@@ -1,4 +1,8 @@
-import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import type { RouteArgs, RouteName, RouteSettings } from './route_params';
@@ -72,4 +76,19 @@ export function popRoute(): void {
     return;
   }
   if (navigatorKey.canGoBack()) navigatorKey.goBack();
+}
+
+/**
+ * Makes the named route the only screen: nothing of the screens before it is left to go back to,
+ * as after an account is deleted.
+ */
+export function resetToNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
+  navigatorKey.dispatch(
+    CommonActions.reset({
+      index: 0,
+      routes: [{ name: 'route', params: keep({ name, arguments: args[0] }) }],
+    }),
+  );
+  // The browser's entries of the screens that are gone now lead nowhere.
+  pushedEntries = 0;
 }

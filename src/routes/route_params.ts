@@ -11,6 +11,7 @@ export interface RouteParams {
   '/habit_history': { habit: Habit };
   '/brushing_timer': { habit: Habit };
   '/chat_bot': undefined;
+  '/settings': undefined;
 }
 
 export type RouteName = keyof RouteParams;

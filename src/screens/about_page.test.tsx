@@ -75,6 +75,16 @@ describe('AboutUsPage', () => {
     expect(screen.getByRole('button', { name: /^موقعنا / })).toBeTruthy();
   });
 
+  it('shows a privacy policy row only when the build sets its address, and opens it', async () => {
+    expect(aboutSettings.privacyUrl).toBeNull();
+    const before = aboutSettings.privacyUrl;
+    aboutSettings.privacyUrl = 'https://example.com/privacy';
+    onCleanup.push(() => (aboutSettings.privacyUrl = before));
+    await renderScreen(<AboutUsPage />);
+    await fireEvent.press(screen.getByText(en.about.privacyPolicy));
+    expect(openInAppBrowser).toHaveBeenCalledWith('https://example.com/privacy');
+  });
+
   it('keeps a launch that finds no app from failing the page', async () => {
     withPhone(PHONE);
     jest.mocked(openLink).mockRejectedValueOnce(new Error('No app for tel:'));
@@ -85,6 +95,8 @@ describe('AboutUsPage', () => {
 
   it('shows the five members in order with their roles, and the version rows', async () => {
     await renderScreen(<AboutUsPage />);
+    // The default build sets no privacy address, and shows no row for one.
+    expect(screen.queryByText(en.about.privacyPolicy)).toBeNull();
     const names = aboutSettings.memberNames.map((name) => screen.getByText(name));
     expect(names).toHaveLength(5);
     expect(screen.getAllByText(en.about.roles.developer)).toHaveLength(2);

@@ -57,7 +57,7 @@ const NETWORKS = [
 export function AboutUsPage() {
   const theme = useAppTheme();
   const primary = theme.colors.primary;
-  const { phone } = aboutSettings;
+  const { phone, privacyUrl } = aboutSettings;
   return (
     <View
       testID="screen-About us"
@@ -134,6 +134,14 @@ export function AboutUsPage() {
         <View style={styles.info}>
           <InfoRow icon="star" title={en.about.version} subtitle="1.0.0" />
           <InfoRow icon="update" title={en.about.lastUpdated} subtitle={en.about.lastUpdatedOn} />
+          {privacyUrl && (
+            <InfoRow
+              icon="policy"
+              title={en.about.privacyPolicy}
+              subtitle={privacyUrl}
+              onPress={() => launch(openInAppBrowser, privacyUrl)}
+            />
+          )}
         </View>
       </ScrollView>
     </View>
@@ -144,15 +152,18 @@ function InfoRow({
   icon,
   title,
   subtitle,
+  onPress,
 }: {
-  icon: 'star' | 'update';
+  icon: 'star' | 'update' | 'policy';
   title: string;
   subtitle: string;
+  onPress?: () => void;
 }) {
   return (
     <List.Item
       title={title}
       description={subtitle}
+      {...(onPress ? { onPress, accessibilityRole: 'link' as const } : {})}
       style={styles.infoRow}
       left={({ color, style }) => (
         <View style={[style, styles.infoIcon]}>

@@ -21,7 +21,7 @@ import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
 import { useServices } from '../providers/services';
 import { VideosProvider } from '../providers/videos_provider';
-import { pushReplacementNamed } from '../routes/navigator';
+import { pushNamed, pushReplacementNamed } from '../routes/navigator';
 import { textForm } from '../utils/text_form';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
@@ -78,14 +78,24 @@ export function DashboardPage({
         <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
           {en.pages.dashboard}
         </Text>
-        <Tooltip title={en.dashboard.logout}>
-          <IconButton
-            icon="logout"
-            size={30}
-            accessibilityLabel={en.dashboard.logout}
-            onPress={() => void logout()}
-          />
-        </Tooltip>
+        <View style={styles.actions}>
+          <Tooltip title={en.pages.settings}>
+            <IconButton
+              icon="cog-outline"
+              size={30}
+              accessibilityLabel={en.pages.settings}
+              onPress={() => pushNamed('/settings')}
+            />
+          </Tooltip>
+          <Tooltip title={en.dashboard.logout}>
+            <IconButton
+              icon="logout"
+              size={30}
+              accessibilityLabel={en.dashboard.logout}
+              onPress={() => void logout()}
+            />
+          </Tooltip>
+        </View>
       </View>
       <ScrollView
         testID="dashboard-scroll"
@@ -238,6 +248,7 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   title: { fontSize: 25, fontWeight: '700' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   progressCard: {

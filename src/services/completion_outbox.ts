@@ -148,6 +148,15 @@ export class CompletionOutbox {
     this.stopFollowing = undefined;
   }
 
+  /**
+   * Drops every completion this person's device holds, never to be sent: for an account being
+   * deleted, whose records must not land again behind the deletion.
+   */
+  async forget(userId: string): Promise<void> {
+    for (const [id, entry] of this.unkept) if (entry.userId === userId) this.unkept.delete(id);
+    await this.change(userId, () => []);
+  }
+
   /** Told of each completion that settles after its first wait, or on a replay. */
   onSettled(listener: SettledListener): () => void {
     this.listeners.add(listener);

@@ -55,6 +55,17 @@ export class FCMService {
   }
 
   /**
+   * Forgets the filed token on the device only, for an account whose records the server deletes
+   * itself; no refresh files it again before the sign-out that follows.
+   */
+  dropStoredToken(): Promise<void> {
+    return this._serial(async () => {
+      this.leaving = true;
+      await this._removeLocalToken();
+    });
+  }
+
+  /**
    * Files `token` in place of the stored one; null only deletes the stored one. Does nothing
    * when `token` is the one filed, which is what ends the echo of every token request, and
    * nothing while a sign-out is under way.

@@ -51,6 +51,7 @@ export const en = {
     articles: 'Articles',
     videos: 'Videos',
     aboutUs: 'About us',
+    settings: 'Settings',
   },
   login: {
     title: 'Welcome Back!',
@@ -243,6 +244,30 @@ export const en = {
     version: 'Version',
     lastUpdated: 'Last Updated',
     lastUpdatedOn: 'May 2025',
+    privacyPolicy: 'Privacy policy',
+  },
+  yourData: {
+    title: 'Your data',
+    exportData: 'Export my data',
+    /** While the export reads the person's records. */
+    exportProgress: (records: number) =>
+      records === 1 ? 'Exporting: 1 record read' : `Exporting: ${records} records read`,
+    exportStarting: 'Exporting: reading your profile',
+    exportFailed: 'The export failed. Check your connection and try again',
+    saveFailed: 'The export could not be saved',
+    exported: (file: string) => `Your data was saved as ${file}`,
+    deleteAccount: 'Delete account',
+    dialogTitle: 'Delete your account?',
+    dialogText:
+      'This deletes your profile, your habit history and your reminders. It cannot be undone.',
+    cancel: 'Cancel',
+    delete: 'Delete',
+    deleting: 'Deleting your account',
+    wrongPassword: 'Wrong password',
+    passwordMissing: 'Enter your password',
+    deleteFailed:
+      'Your account could not be deleted now. It will be tried again the next time the app starts',
+    deleted: 'Your account was deleted',
   },
   noRoute: (name: string) => `No route defined for ${name}`,
 } as const;
