@@ -6,6 +6,7 @@
 // Two stages: the start's services at once, and the signed-in ones once their code is here, so
 // nothing needs a class that has not arrived.
 import type { appCheckToken } from './platform/app_check';
+import type { DeviceDay } from './platform/foreground';
 import type { firebaseDb } from './platform/firebase_db';
 import type { IdentityClient } from './platform/identity';
 import type { LocalNotifications, PushMessaging } from './platform/messaging_types';
@@ -20,6 +21,7 @@ import type { FCMService, TokenStore } from './services/fcm_service';
 import type { HabitsService } from './services/habits_service';
 import { NotificationHandler } from './services/notification_handler';
 import { NotificationService } from './services/notification_service';
+import { PersonDay } from './services/person_day';
 import type { writeProfile } from './services/profile_record';
 import { Session } from './services/session';
 
@@ -63,6 +65,8 @@ export interface Clients {
   showMessage(text: string): void;
   /** Runs for a tap on one of the app's notifications. */
   onNotificationTap(): void;
+  /** The device's return to the foreground and its zone; without it the day turns by timer only. */
+  day?: DeviceDay;
 }
 
 // One outbox per database client, however many compositions share it (the integration suites
@@ -70,7 +74,11 @@ export interface Clients {
 const outboxes = new WeakMap<ReturnType<typeof firebaseDb>, CompletionOutbox>();
 
 /** The second stage: the services that come with the signed-in code, each made on first use. */
-function buildSignedInServices(code: ServiceCode, session: Session): SignedInServices {
+function buildSignedInServices(
+  code: ServiceCode,
+  session: Session,
+  personDay: PersonDay,
+): SignedInServices {
   const db = () => code.firebaseDb();
   const outbox = () => {
     let found = outboxes.get(db());
@@ -87,7 +95,7 @@ function buildSignedInServices(code: ServiceCode, session: Session): SignedInSer
     return user ? user.getIdToken() : null;
   };
   return {
-    habits: () => (habits ??= new code.HabitsService(db(), session, outbox())),
+    habits: () => (habits ??= new code.HabitsService(db(), session, outbox(), personDay)),
     articles: () => (articles ??= new code.ArticlesService(db())),
     chat: () =>
       new code.ChatService(
@@ -101,6 +109,7 @@ function buildSignedInServices(code: ServiceCode, session: Session): SignedInSer
 /** Builds each service once, over the given clients. */
 export function buildServices(clients: Clients): Services {
   const session = new Session(clients.identity);
+  const personDay = new PersonDay(clients.day);
   let parts: AccountParts | undefined;
   const accountParts = async (): Promise<AccountParts> => {
     const code = await clients.code.load();
@@ -114,7 +123,7 @@ export function buildServices(clients: Clients): Services {
   const tokens = async () => (await accountParts()).tokens;
   let signedInServices: SignedInServices | undefined;
   const secondStage = (code: SignedInCode | undefined) => {
-    if (code) signedInServices ??= buildSignedInServices(code, session);
+    if (code) signedInServices ??= buildSignedInServices(code, session, personDay);
     return signedInServices;
   };
   const notifications = new NotificationService(clients.notifications, clients.onNotificationTap);

@@ -9,6 +9,7 @@ import { Frame } from './navigation/frame';
 import { initializeFirebase } from './platform/firebase';
 import { sessionHint } from './platform/session_hint';
 import { installFocusRing } from './platform/focus_ring';
+import { deviceDay } from './platform/foreground';
 import { localNotifications, pushMessaging } from './platform/messaging';
 import { lockPortraitUp, pinLayoutLeftToRight, styleNavigationBar } from './platform/system';
 import { type AppTheme, buildTheme } from './platform/theme';
@@ -55,6 +56,7 @@ export function composeApp(): Services {
     notifications: localNotifications,
     showMessage,
     onNotificationTap: showHomeShell,
+    day: deviceDay,
   });
   return composed;
 }

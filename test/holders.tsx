@@ -9,6 +9,7 @@ import { VideosProvider } from '../src/providers/videos_provider';
 import type { Article } from '../src/models/article';
 import type { ArticlesService } from '../src/services/articles_service';
 import type { HabitsEvents, HabitsService } from '../src/services/habits_service';
+import { localDay } from '../src/utils/local_day';
 import { Failure } from '../src/utils/text_form';
 import { en } from '../src/texts/en';
 
@@ -27,6 +28,11 @@ export class FakeHabits {
     readonly records: Record<string, number> = {},
   ) {}
 
+  /** The day turning while the app is open, as the service would announce it. */
+  turnDay(): void {
+    this.events?.dayTurned();
+  }
+
   /** Another person on the same device, as the identity service would announce them. */
   switchUser(user: string | null): void {
     this.user = user;
@@ -35,6 +41,7 @@ export class FakeHabits {
 
   readonly service = {
     signedInUserId: () => this.user,
+    today: () => localDay(new Date()).date,
     follow: (events: HabitsEvents) => {
       this.events = events;
       return () => undefined;

@@ -55,6 +55,8 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
   const page = useRef<View>(null);
   useScreenFocus(page);
 
+  // A new day while the screen is open moves its window: it reads again.
+  const day = habits.day;
   useEffect(() => {
     let shown = true;
     habits.readHistory(habit.id).then(
@@ -68,7 +70,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
     return () => {
       shown = false;
     };
-  }, [habits, habit.id, attempt]);
+  }, [habits, habit.id, attempt, day]);
 
   // The holder's record of the habit when it has one: a later load replaces the list.
   const shownHabit = habits.habits.find((candidate) => candidate.id === habit.id) ?? habit;

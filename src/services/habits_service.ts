@@ -10,7 +10,6 @@ import {
 
 import { Habit } from '../models/habit';
 import { historyWindow } from '../utils/habit_history';
-import { localDay } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, unreached, within } from './bounded';
 import { Collections, RecordFields } from '../models/cloud_records';
@@ -22,6 +21,7 @@ import {
   type PendingCompletion,
 } from './completion_outbox';
 import { en } from '../texts/en';
+import { PersonDay } from './person_day';
 import type { SignedInPerson } from './session';
 
 /**
@@ -40,11 +40,15 @@ export interface HabitsEvents {
   completionSettled(habitId: string, landed: boolean): void;
   /** The device could not keep a completion: it may be lost if the app closes before it lands. */
   completionUnkept(): void;
+  /** The person's day turned (midnight passed, or the zone moved it) while the app was open. */
+  dayTurned(): void;
 }
 
 /** What the habits holder asks of the service. */
 export interface HabitsSource {
   signedInUserId(): string | null;
+  /** The local date whose counts the service gives now, "YYYY-MM-DD". */
+  today(): string;
   follow(events: HabitsEvents): () => void;
   getHabitsData(): Promise<Habit[]>;
   getTodaysCompletions(habitId: string): Promise<number>;
@@ -64,17 +68,24 @@ export class HabitsService implements HabitsSource {
   private readonly db: Firestore;
   private readonly session: SignedInPerson;
   private readonly outbox: CompletionOutbox;
+  private readonly day: PersonDay;
 
   constructor(
     db: Firestore,
     session: SignedInPerson,
     // One per database client, however many services share it.
     outbox: CompletionOutbox,
+    day: PersonDay = new PersonDay(),
   ) {
     this.db = db;
     this.session = session;
     this.outbox = outbox;
+    this.day = day;
     outbox.start();
+  }
+
+  today(): string {
+    return this.day.today().date;
   }
 
   /** The user id of whoever is signed in now, if anybody. */
@@ -95,10 +106,12 @@ export class HabitsService implements HabitsSource {
       events.completionSettled(completion.habitId, outcome === 'landed');
     });
     const stopUnkept = this.outbox.onUnkept(() => events.completionUnkept());
+    const stopDay = this.day.subscribe(() => events.dayTurned());
     return () => {
       stopSession();
       stopOutbox();
       stopUnkept();
+      stopDay();
     };
   }
 
@@ -180,7 +193,7 @@ export class HabitsService implements HabitsSource {
     if (!user) throw new Failure(en.habits.countFailed);
     try {
       const now = new Date();
-      const { start, end } = localDay(now);
+      const { start, end } = this.day.today(now);
       const conditions: QueryConstraint[] = [
         where(RecordFields.userId, '==', user.uid),
         where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
