@@ -19,6 +19,7 @@ import type { ChatService } from './services/chat_bot_service';
 import type { CompletionOutbox, OutboxStore } from './services/completion_outbox';
 import type { FCMService, TokenStore } from './services/fcm_service';
 import type { HabitsService } from './services/habits_service';
+import type { PersonSettingsService } from './services/person_settings_service';
 import { NotificationHandler } from './services/notification_handler';
 import { NotificationService } from './services/notification_service';
 import { PersonDay } from './services/person_day';
@@ -36,6 +37,7 @@ export interface ServiceCode {
   CompletionOutbox: typeof CompletionOutbox;
   FCMService: typeof FCMService;
   HabitsService: typeof HabitsService;
+  PersonSettingsService: typeof PersonSettingsService;
   appCheckToken: typeof appCheckToken;
   firebaseDb: typeof firebaseDb;
   writeProfile: typeof writeProfile;
@@ -83,13 +85,14 @@ function buildSignedInServices(
   const outbox = () => {
     let found = outboxes.get(db());
     if (!found) {
-      found = new code.CompletionOutbox(db(), session, code.preferences);
+      found = new code.CompletionOutbox(db(), session, code.preferences, () => personDay.dayEnds);
       outboxes.set(db(), found);
     }
     return found;
   };
   let habits: HabitsService | undefined;
   let articles: ArticlesService | undefined;
+  let settings: PersonSettingsService | undefined;
   const idToken = async () => {
     const user = session.user();
     return user ? user.getIdToken() : null;
@@ -97,6 +100,7 @@ function buildSignedInServices(
   return {
     habits: () => (habits ??= new code.HabitsService(db(), session, outbox(), personDay)),
     articles: () => (articles ??= new code.ArticlesService(db())),
+    settings: () => (settings ??= new code.PersonSettingsService(db(), session, personDay)),
     chat: () =>
       new code.ChatService(
         assistantSettings.baseUrl + code.CHAT_COMPLETIONS_PATH,

@@ -16,6 +16,7 @@ import { CHAT_COMPLETIONS_PATH, ChatService } from '../src/services/chat_bot_ser
 import { CompletionOutbox } from '../src/services/completion_outbox';
 import { FCMService } from '../src/services/fcm_service';
 import { HabitsService } from '../src/services/habits_service';
+import { PersonSettingsService } from '../src/services/person_settings_service';
 import { writeProfile } from '../src/services/profile_record';
 import { Session } from '../src/services/session';
 import { localNotifications, pushMessaging } from './fake_messaging';
@@ -30,6 +31,7 @@ const code = {
   CompletionOutbox,
   FCMService,
   HabitsService,
+  PersonSettingsService,
   appCheckToken,
   firebaseDb,
   writeProfile,

@@ -21,6 +21,7 @@ const unasked = () => Promise.reject(new Error('The content screens ask for no h
 const noHabits: HabitsSource = {
   signedInUserId: () => null,
   today: () => '2000-01-01',
+  dayEnds: () => '00:00',
   follow: () => () => undefined,
   getHabitsData: unasked,
   getTodaysCompletions: unasked,

@@ -9,7 +9,7 @@ import { VideosProvider } from '../src/providers/videos_provider';
 import type { Article } from '../src/models/article';
 import type { ArticlesService } from '../src/services/articles_service';
 import type { HabitsEvents, HabitsService } from '../src/services/habits_service';
-import { localDay } from '../src/utils/local_day';
+import { type DayEnd, localDay } from '../src/utils/local_day';
 import { Failure } from '../src/utils/text_form';
 import { en } from '../src/texts/en';
 
@@ -21,6 +21,7 @@ export class FakeHabits {
   history: Record<string, Date[]> = {};
   failHistory = false;
   user: string | null = 'mona';
+  dayEnds: DayEnd = '00:00';
   private events: HabitsEvents | undefined;
 
   constructor(
@@ -41,7 +42,8 @@ export class FakeHabits {
 
   readonly service = {
     signedInUserId: () => this.user,
-    today: () => localDay(new Date()).date,
+    today: () => localDay(new Date(), undefined, this.dayEnds).date,
+    dayEnds: () => this.dayEnds,
     follow: (events: HabitsEvents) => {
       this.events = events;
       return () => undefined;

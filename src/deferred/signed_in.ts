@@ -21,4 +21,5 @@ export { CHAT_COMPLETIONS_PATH, ChatService } from '../services/chat_bot_service
 export { CompletionOutbox } from '../services/completion_outbox';
 export { FCMService } from '../services/fcm_service';
 export { HabitsService } from '../services/habits_service';
+export { PersonSettingsService } from '../services/person_settings_service';
 export { writeProfile } from '../services/profile_record';

@@ -22,6 +22,7 @@ function fakeService(catalogue: Catalogue, records: Record<string, number> = {})
   const service: HabitsSource = {
     signedInUserId: () => person.uid,
     today: () => day.date,
+    dayEnds: () => '00:00',
     follow(next: HabitsEvents) {
       events = next;
       return () => undefined;

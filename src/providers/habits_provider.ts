@@ -2,6 +2,7 @@ import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { showMessage } from '../dialogs/message';
 import { type Habit, countTowardsGoal, goalMet, goalWeight } from '../models/habit';
 import type { HabitsSource } from '../services/habits_service';
+import type { DayEnd } from '../utils/local_day';
 import { Failure, textForm } from '../utils/text_form';
 import { ChangeNotifier } from './change_notifier';
 import { en } from '../texts/en';
@@ -29,6 +30,11 @@ export class HabitsProvider extends ChangeNotifier {
       completionUnkept: () => showMessage(en.habits.unkept),
       dayTurned: () => void this._turnDay(),
     });
+  }
+
+  /** When the person's day ends, for the history's days. */
+  get dayEnds(): DayEnd {
+    return this.service.dayEnds();
   }
 
   /** The local date the counts are of, or null before the first load. */

@@ -19,6 +19,7 @@ import type { Conversation } from '../services/chat_bot_service';
 import type { FCMService } from '../services/fcm_service';
 import type { NotificationHandler } from '../services/notification_handler';
 import type { NotificationService } from '../services/notification_service';
+import type { PersonSettingsService } from '../services/person_settings_service';
 import type { Session } from '../services/session';
 
 /** The screens and views that come with the signed-in code. */
@@ -44,6 +45,8 @@ export interface SignedInLoader {
 export interface SignedInServices extends HolderServices {
   /** A new conversation with the assistant: every visit to the chat starts one. */
   chat(): Conversation;
+  /** The signed-in person's own settings on their profile. */
+  settings(): PersonSettingsService;
 }
 
 /**

@@ -98,7 +98,13 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
     );
   } else {
     // Taps since the read are in the holder's count of today.
-    const figures = habitHistory(read.instants, goal, new Date(), habits.todaysCount(habit.id));
+    const figures = habitHistory(
+      read.instants,
+      goal,
+      new Date(),
+      habits.todaysCount(habit.id),
+      habits.dayEnds,
+    );
     const days = figures.days;
     const month = days.slice(-30);
     const lead = weekColumn(month[0]!.date);

@@ -138,12 +138,16 @@ export function Pearlwise() {
     }
     void notificationHandler.checkTokenValidity();
     void requestNotificationPermission();
+    // The person's day end and reminder times, beside the holders; a failure keeps midnight.
+    void Promise.resolve()
+      .then(() => signedInServices.settings().load())
+      .catch(() => undefined);
     void loadData();
     return () => {
       // A shell that leaves mid-load takes its overlay with it, not over the next screen.
       if (loading.current) dismissLoading();
     };
-  }, [loadHolders, mounted, notificationHandler]);
+  }, [loadHolders, mounted, notificationHandler, signedInServices]);
 
   const tabs = useMemo(
     () => [

@@ -15,7 +15,7 @@ import {
   RecordFields,
   REPLAY_WINDOW_MS,
 } from '../models/cloud_records';
-import { beforeDayOf } from '../utils/local_day';
+import { type DayEnd, DEFAULT_DAY_END, beforeDayOf } from '../utils/local_day';
 import type { SignedInPerson } from './session';
 
 /** A completion the device holds until the server has its record. */
@@ -34,12 +34,16 @@ export interface PendingCompletion {
  * without a time, a tap of today, one too old for the rules, or one a wrong clock put ahead).
  * Today's counts and the history both place pending entries by it.
  */
-export function countsAt(completion: PendingCompletion, now: Date = new Date()): Date {
+export function countsAt(
+  completion: PendingCompletion,
+  now: Date = new Date(),
+  dayEnds: DayEnd = DEFAULT_DAY_END,
+): Date {
   const { madeAt } = completion;
   // The skew is left as margin at the old end, where the rules read the server's clock.
   if (
     madeAt === undefined ||
-    !beforeDayOf(madeAt, now) ||
+    !beforeDayOf(madeAt, now, undefined, dayEnds) ||
     now.getTime() - madeAt > REPLAY_WINDOW_MS - CLOCK_SKEW_MS
   ) {
     return now;
@@ -48,8 +52,12 @@ export function countsAt(completion: PendingCompletion, now: Date = new Date()):
 }
 
 /** Whether the completion counts on an earlier day than the one holding `now`, never on today. */
-export function madeBeforeToday(completion: PendingCompletion, now: Date = new Date()): boolean {
-  return beforeDayOf(countsAt(completion, now).getTime(), now);
+export function madeBeforeToday(
+  completion: PendingCompletion,
+  now: Date = new Date(),
+  dayEnds: DayEnd = DEFAULT_DAY_END,
+): boolean {
+  return beforeDayOf(countsAt(completion, now, dayEnds).getTime(), now, undefined, dayEnds);
 }
 
 /** What became of one attempt: on the server, refused there for good, or not known yet. */
@@ -77,10 +85,13 @@ const KEY_PREFIX = 'completion_outbox/';
  * The time a replay stores. A tap of an earlier day keeps the device's time of it, so it lands on
  * its own day; one of today, without a time, or too old for the rules takes the server's.
  */
-function replayTime(completion: PendingCompletion): Timestamp | ReturnType<typeof serverTimestamp> {
+function replayTime(
+  completion: PendingCompletion,
+  dayEnds: DayEnd,
+): Timestamp | ReturnType<typeof serverTimestamp> {
   const now = new Date();
-  return madeBeforeToday(completion, now)
-    ? Timestamp.fromDate(countsAt(completion, now))
+  return madeBeforeToday(completion, now, dayEnds)
+    ? Timestamp.fromDate(countsAt(completion, now, dayEnds))
     : serverTimestamp();
 }
 
@@ -116,6 +127,8 @@ export class CompletionOutbox {
     private readonly db: Firestore,
     private readonly session: SignedInPerson,
     private readonly store: OutboxStore,
+    // The person's day end: a replay places its tap by the same day as the counts.
+    private readonly dayEnds: () => DayEnd = () => DEFAULT_DAY_END,
   ) {}
 
   /** Starts replaying for whoever signs in; calling it again changes nothing. */
@@ -228,7 +241,9 @@ export class CompletionOutbox {
       await setDoc(record, {
         [RecordFields.habitId]: completion.habitId,
         [RecordFields.userId]: completion.userId,
-        [RecordFields.completedAt]: replayed ? replayTime(completion) : serverTimestamp(),
+        [RecordFields.completedAt]: replayed
+          ? replayTime(completion, this.dayEnds())
+          : serverTimestamp(),
       });
       outcome = 'landed';
     } catch {

@@ -10,6 +10,7 @@ import {
 
 import { Habit } from '../models/habit';
 import { historyWindow } from '../utils/habit_history';
+import type { DayEnd } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, unreached, within } from './bounded';
 import { Collections, RecordFields } from '../models/cloud_records';
@@ -49,6 +50,8 @@ export interface HabitsSource {
   signedInUserId(): string | null;
   /** The local date whose counts the service gives now, "YYYY-MM-DD". */
   today(): string;
+  /** When the person's day ends, for every day the history places records on. */
+  dayEnds(): DayEnd;
   follow(events: HabitsEvents): () => void;
   getHabitsData(): Promise<Habit[]>;
   getTodaysCompletions(habitId: string): Promise<number>;
@@ -86,6 +89,10 @@ export class HabitsService implements HabitsSource {
 
   today(): string {
     return this.day.today().date;
+  }
+
+  dayEnds(): DayEnd {
+    return this.day.dayEnds;
   }
 
   /** The user id of whoever is signed in now, if anybody. */
@@ -154,7 +161,8 @@ export class HabitsService implements HabitsSource {
     const user = this.session.user();
     if (!user) throw new Failure(en.history.loadFailed);
     try {
-      const { start, end } = historyWindow(now);
+      const dayEnds = this.day.dayEnds;
+      const { start, end } = historyWindow(now, dayEnds);
       const [snapshot, pending] = await Promise.all([
         within(
           getDocs(
@@ -180,7 +188,7 @@ export class HabitsService implements HabitsSource {
         });
         if (at instanceof Timestamp) onServer.push(at.toDate());
       }
-      return [...onServer, ...queued.map((completion) => countsAt(completion, now))];
+      return [...onServer, ...queued.map((completion) => countsAt(completion, now, dayEnds))];
     } catch {
       throw new Failure(en.history.loadFailed);
     }
@@ -204,7 +212,8 @@ export class HabitsService implements HabitsSource {
         within(getDocs(query(collection(this.db, Collections.records), ...conditions))),
         this.outbox.pending(user.uid),
       ]);
-      const today = pending.filter((completion) => !madeBeforeToday(completion, now));
+      const dayEnds = this.day.dayEnds;
+      const today = pending.filter((completion) => !madeBeforeToday(completion, now, dayEnds));
       return { snapshot, pending, today };
     } catch {
       throw new Failure(en.habits.countFailed);

@@ -1,5 +1,5 @@
 import type { DeviceDay } from '../platform/foreground';
-import { type LocalDay, localDay } from '../utils/local_day';
+import { type DayEnd, DEFAULT_DAY_END, type LocalDay, localDay } from '../utils/local_day';
 
 export type DayListener = (day: LocalDay) => void;
 
@@ -27,6 +27,7 @@ const stillAtHome: DeviceDay = { onForeground: () => () => undefined, zoneName: 
  * foreground, since no timer runs while a phone sleeps.
  */
 export class PersonDay {
+  private ends: DayEnd = DEFAULT_DAY_END;
   private held: { day: LocalDay; zone: string } | undefined;
   private readonly listeners = new Set<DayListener>();
   private timer: unknown;
@@ -40,7 +41,19 @@ export class PersonDay {
 
   /** The day that holds `now`. */
   today(now: Date = this.clock()): LocalDay {
-    return localDay(now);
+    return localDay(now, undefined, this.ends);
+  }
+
+  /** "My day ends at" of the person signed in. */
+  get dayEnds(): DayEnd {
+    return this.ends;
+  }
+
+  /** A new day end moves today's window: the listeners hear of it as of a turn. */
+  setDayEnds(dayEnds: DayEnd): void {
+    if (dayEnds === this.ends) return;
+    this.ends = dayEnds;
+    if (this.listeners.size > 0) this.check();
   }
 
   /** Told each time the day turns (or the zone moves it) from now on; returns the unsubscribe. */

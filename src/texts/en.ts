@@ -154,6 +154,10 @@ export const en = {
     /** "Mon 14 Dec: 1 of 2". */
     dayCell: (date: string, count: number, goal: number) => `${dayName(date)}: ${count} of ${goal}`,
   },
+  settings: {
+    loadFailed: 'Failed to load your settings',
+    saveFailed: 'Failed to save your settings. Please try again.',
+  },
   push: {
     channel: 'Habit Reminders',
     saveFailed: 'Error saving FCM token',
