@@ -306,7 +306,7 @@ describe('with the keyboard alone', () => {
     );
   });
 
-  it('tabs only through named controls, Logout first and the chat button before the bar', async () => {
+  it('tabs only through named controls, Settings and Logout first and the chat button before the bar', async () => {
     const { page } = await signedInHome(browser());
     await homeLoaded(page);
     // Opening the home puts the focus on its title, with no ring: no keyboard is in use.
@@ -320,7 +320,10 @@ describe('with the keyboard alone', () => {
       if (!stop || stop.role === 'tab') break;
       stops.push(stop);
     }
-    expect(stops[0]).toEqual({ role: 'button', name: 'Logout' });
+    expect(stops.slice(0, 2)).toEqual([
+      { role: 'button', name: 'Settings' },
+      { role: 'button', name: 'Logout' },
+    ]);
     expect(stops.at(-1)).toEqual({ role: 'button', name: 'Chat with Bot' });
     for (const stop of stops) expect(stop.name).not.toBe('');
 

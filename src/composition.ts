@@ -9,7 +9,11 @@ import type { appCheckToken } from './platform/app_check';
 import type { DeviceDay } from './platform/foreground';
 import type { firebaseDb } from './platform/firebase_db';
 import type { IdentityClient } from './platform/identity';
-import type { LocalNotifications, PushMessaging } from './platform/messaging_types';
+import type {
+  LocalNotifications,
+  PushMessaging,
+  ReminderNotifications,
+} from './platform/messaging_types';
 import { assistantSettings } from './platform/settings';
 import { CarouselPlaces } from './providers/carousel_places';
 import type { Services, SignedInScreens, SignedInServices } from './providers/services';
@@ -23,6 +27,7 @@ import type { PersonSettingsService } from './services/person_settings_service';
 import { NotificationHandler } from './services/notification_handler';
 import { NotificationService } from './services/notification_service';
 import { PersonDay } from './services/person_day';
+import { ReminderPlanner } from './services/reminder_planner';
 import type { writeProfile } from './services/profile_record';
 import { Session } from './services/session';
 
@@ -69,7 +74,25 @@ export interface Clients {
   onNotificationTap(): void;
   /** The device's return to the foreground and its zone; without it the day turns by timer only. */
   day?: DeviceDay;
+  /** The phone's own reminder notifications; without them nothing is planned. */
+  reminders?: ReminderNotifications;
 }
+
+const PLANS_NOTHING: ReminderNotifications = {
+  plans: false,
+  setUpButtons: async () => undefined,
+  scheduled: async () => [],
+  schedule: async () => undefined,
+  cancel: async () => undefined,
+  dismiss: async () => undefined,
+  onAnswer: () => () => undefined,
+  readAnswer: () => null,
+  permission: async () => ({ granted: false, canAskAgain: false }),
+  requestPermission: async () => ({ granted: false, canAskAgain: false }),
+  exactAlarmsNeedLeave: () => false,
+  openExactAlarmSettings: async () => undefined,
+  openAppSettings: async () => undefined,
+};
 
 // One outbox per database client, however many compositions share it (the integration suites
 // build several over one emulator).
@@ -80,6 +103,7 @@ function buildSignedInServices(
   code: ServiceCode,
   session: Session,
   personDay: PersonDay,
+  clients: Clients,
 ): SignedInServices {
   const db = () => code.firebaseDb();
   const outbox = () => {
@@ -93,14 +117,42 @@ function buildSignedInServices(
   let habits: HabitsService | undefined;
   let articles: ArticlesService | undefined;
   let settings: PersonSettingsService | undefined;
+  let planner: ReminderPlanner | undefined;
   const idToken = async () => {
     const user = session.user();
     return user ? user.getIdToken() : null;
   };
-  return {
+  const services: SignedInServices = {
     habits: () => (habits ??= new code.HabitsService(db(), session, outbox(), personDay)),
     articles: () => (articles ??= new code.ArticlesService(db())),
     settings: () => (settings ??= new code.PersonSettingsService(db(), session, personDay)),
+    reminders: () =>
+      (planner ??= new ReminderPlanner({
+        notifications: clients.reminders ?? PLANS_NOTHING,
+        settings: async () => {
+          if (!session.uid()) return undefined;
+          return services.settings().load();
+        },
+        markPlanned: (zone) => services.settings().markPlanned(zone),
+        readHabits: async () => {
+          const [catalogue, tally] = await Promise.all([
+            services.habits().getHabitsData(),
+            services.habits().getTodaysTally(),
+          ]);
+          return catalogue.map(({ id, name, goal }) => ({
+            id,
+            name,
+            goal,
+            current: tally.get(id) ?? 0,
+          }));
+        },
+        complete: async (habitId, recordId) => {
+          await services.habits().markHabitAsDone(habitId, recordId);
+        },
+        uid: () => session.uid(),
+        zoneName: () => clients.day?.zoneName() ?? 'UTC',
+        store: code.preferences,
+      })),
     chat: () =>
       new code.ChatService(
         assistantSettings.baseUrl + code.CHAT_COMPLETIONS_PATH,
@@ -108,6 +160,7 @@ function buildSignedInServices(
         code.appCheckToken,
       ),
   };
+  return services;
 }
 
 /** Builds each service once, over the given clients. */
@@ -127,7 +180,7 @@ export function buildServices(clients: Clients): Services {
   const tokens = async () => (await accountParts()).tokens;
   let signedInServices: SignedInServices | undefined;
   const secondStage = (code: SignedInCode | undefined) => {
-    if (code) signedInServices ??= buildSignedInServices(code, session, personDay);
+    if (code) signedInServices ??= buildSignedInServices(code, session, personDay, clients);
     return signedInServices;
   };
   const notifications = new NotificationService(clients.notifications, clients.onNotificationTap);

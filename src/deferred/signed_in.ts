@@ -16,6 +16,7 @@ export { ArticleDetailScreen } from '../screens/article_detail_screen';
 export { ChatBotPage } from '../screens/chatbot_page';
 export { HabitHistoryScreen } from '../screens/habit_history_screen';
 export { Pearlwise } from '../screens/home_page';
+export { SettingsPage } from '../screens/settings_page';
 export { ArticlesService } from '../services/articles_service';
 export { CHAT_COMPLETIONS_PATH, ChatService } from '../services/chat_bot_service';
 export { CompletionOutbox } from '../services/completion_outbox';

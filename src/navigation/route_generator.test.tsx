@@ -10,6 +10,7 @@ import { ArticleDetailScreen } from '../screens/article_detail_screen';
 import { ChatBotPage } from '../screens/chatbot_page';
 import { HabitHistoryScreen } from '../screens/habit_history_screen';
 import { Pearlwise } from '../screens/home_page';
+import { SettingsPage } from '../screens/settings_page';
 import { RouteGenerator } from './route_generator';
 
 async function show(name: string, args?: unknown) {
@@ -26,6 +27,7 @@ function built(name: string, args?: unknown): ReactElement<Record<string, unknow
     ChatBotPage,
     ArticleDetailScreen,
     HabitHistoryScreen,
+    SettingsPage,
     DatePickerModal,
   }) as ReactElement<Record<string, unknown>>;
 }
@@ -37,6 +39,7 @@ describe('RouteGenerator.generateRoute', () => {
     ['/home', 'Pearlwise'],
     ['/forgot_password', 'ForgotPasswordPage'],
     ['/chat_bot', 'ChatBotPage'],
+    ['/settings', 'SettingsPage'],
   ])('builds the screen of %s', async (name, screenName) => {
     expect(built(name, { article: 'ignored' }).type).toHaveProperty('name', screenName);
   });

@@ -66,6 +66,10 @@ export class RouteGenerator {
       }
       case '/chat_bot':
         return { builder: () => <SignedInScreen build={({ ChatBotPage }) => <ChatBotPage />} /> };
+      case '/settings':
+        return {
+          builder: () => <SignedInScreen build={({ SettingsPage }) => <SettingsPage />} />,
+        };
       default:
         return { builder: () => <NoRoutePage name={settings.name} /> };
     }

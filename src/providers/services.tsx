@@ -20,6 +20,7 @@ import type { FCMService } from '../services/fcm_service';
 import type { NotificationHandler } from '../services/notification_handler';
 import type { NotificationService } from '../services/notification_service';
 import type { PersonSettingsService } from '../services/person_settings_service';
+import type { ReminderPlanner } from '../services/reminder_planner';
 import type { Session } from '../services/session';
 
 /** The screens and views that come with the signed-in code. */
@@ -28,6 +29,7 @@ export interface SignedInScreens {
   ChatBotPage: ComponentType;
   ArticleDetailScreen: ComponentType<{ article: Article }>;
   HabitHistoryScreen: ComponentType<{ habit: Habit }>;
+  SettingsPage: ComponentType;
   /** The birthday field's calendar: the first screen opens it only on a tap. */
   DatePickerModal: typeof DatePickerModal;
 }
@@ -47,6 +49,8 @@ export interface SignedInServices extends HolderServices {
   chat(): Conversation;
   /** The signed-in person's own settings on their profile. */
   settings(): PersonSettingsService;
+  /** The phone's own reminders, planned for the next days. */
+  reminders(): ReminderPlanner;
 }
 
 /**

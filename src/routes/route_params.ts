@@ -10,6 +10,7 @@ export interface RouteParams {
   '/article': { article: Article };
   '/habit_history': { habit: Habit };
   '/chat_bot': undefined;
+  '/settings': undefined;
 }
 
 export type RouteName = keyof RouteParams;

@@ -1,5 +1,5 @@
 import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../components/common/icons';
@@ -21,7 +21,7 @@ import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
 import { useServices } from '../providers/services';
 import { VideosProvider } from '../providers/videos_provider';
-import { pushReplacementNamed } from '../routes/navigator';
+import { pushNamed, pushReplacementNamed } from '../routes/navigator';
 import { textForm } from '../utils/text_form';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
@@ -78,14 +78,19 @@ export function DashboardPage({
         <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
           {en.pages.dashboard}
         </Text>
-        <Tooltip title={en.dashboard.logout}>
-          <IconButton
-            icon="logout"
-            size={30}
-            accessibilityLabel={en.dashboard.logout}
-            onPress={() => void logout()}
-          />
-        </Tooltip>
+        <View style={styles.headerActions}>
+          <Button mode="text" onPress={() => pushNamed('/settings')}>
+            {en.settings.title}
+          </Button>
+          <Tooltip title={en.dashboard.logout}>
+            <IconButton
+              icon="logout"
+              size={30}
+              accessibilityLabel={en.dashboard.logout}
+              onPress={() => void logout()}
+            />
+          </Tooltip>
+        </View>
       </View>
       <ScrollView
         testID="dashboard-scroll"
@@ -229,6 +234,7 @@ function Pick({
 }
 
 const styles = StyleSheet.create({
+  headerActions: { flexDirection: 'row', alignItems: 'center' },
   page: { flex: 1 },
   header: {
     flexDirection: 'row',

@@ -176,10 +176,13 @@ export class CompletionOutbox {
     return [...stored, ...held].filter((entry) => !this.settled.has(entry.id));
   }
 
-  /** A new completion, its record id made here in the Firebase SDK's form; `keep` stores it. */
-  create(habitId: string, userId: string): PendingCompletion {
-    const id = doc(collection(this.db, Collections.records)).id;
-    return { id, habitId, userId, madeAt: Date.now() };
+  /**
+   * A new completion, its record id made here in the Firebase SDK's form unless one is given (a
+   * reminder's "Done" names its own, so two hearings of one press land once); `keep` stores it.
+   */
+  create(habitId: string, userId: string, id?: string): PendingCompletion {
+    const recordId = id ?? doc(collection(this.db, Collections.records)).id;
+    return { id: recordId, habitId, userId, madeAt: Date.now() };
   }
 
   /**
@@ -188,7 +191,9 @@ export class CompletionOutbox {
    */
   async keep(completion: PendingCompletion): Promise<void> {
     try {
-      await this.change(completion.userId, (list) => [...list, completion]);
+      await this.change(completion.userId, (list) =>
+        list.some((entry) => entry.id === completion.id) ? [...list] : [...list, completion],
+      );
     } catch {
       if (this.settled.has(completion.id)) return;
       this.unkept.set(completion.id, completion);

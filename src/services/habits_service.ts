@@ -57,7 +57,7 @@ export interface HabitsSource {
   getTodaysCompletions(habitId: string): Promise<number>;
   getTodaysTally(): Promise<Map<string, number>>;
   getHistory(habitId: string): Promise<Date[]>;
-  markHabitAsDone(habitId: string): Promise<Completion>;
+  markHabitAsDone(habitId: string, recordId?: string): Promise<Completion>;
 }
 
 function tallyOf(habitIds: Iterable<string>): Map<string, number> {
@@ -220,7 +220,7 @@ export class HabitsService implements HabitsSource {
     }
   }
 
-  async markHabitAsDone(habitId: string): Promise<Completion> {
+  async markHabitAsDone(habitId: string, recordId?: string): Promise<Completion> {
     const user = this.session.user();
     if (!user) throw new Failure(en.habits.markFailed);
     let completion: PendingCompletion;
@@ -228,7 +228,7 @@ export class HabitsService implements HabitsSource {
     try {
       // The device's copy is written as the first attempt leaves: a local write ends long before
       // the server can answer, and whatever settles the attempt is queued behind it.
-      completion = this.outbox.create(habitId, user.uid);
+      completion = this.outbox.create(habitId, user.uid, recordId);
       this.outbox.keep(completion).catch(() => undefined); // the Firebase SDK still holds the write
       outcome = this.outbox.send(completion);
     } catch {
