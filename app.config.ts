@@ -72,12 +72,15 @@ const config: ExpoConfig = {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#4CAF50',
     },
-    permissions: ['POST_NOTIFICATIONS'],
+    // Reminders at the minute chosen need the person's leave on Android 12 and later; the
+    // settings screen asks for it. USE_EXACT_ALARM is kept by store policy for alarm clocks.
+    permissions: ['POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM'],
     // Added by libraries for features the app does not use.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.USE_EXACT_ALARM',
     ],
     ...(hasFirebaseAppFile && { googleServicesFile }),
   },

@@ -28,6 +28,7 @@ const UNUSED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.USE_EXACT_ALARM',
 ];
 
 // What the build leaves out: the generated folders and everything the app never bundles.
@@ -139,6 +140,11 @@ export async function checkAndroidProject(android) {
     [
       'POST_NOTIFICATIONS is asked for',
       Boolean(permission('android.permission.POST_NOTIFICATIONS')),
+      permissions.map((p) => attr(p, 'name')).join(', '),
+    ],
+    [
+      'SCHEDULE_EXACT_ALARM is declared for reminders on time',
+      Boolean(permission('android.permission.SCHEDULE_EXACT_ALARM')),
       permissions.map((p) => attr(p, 'name')).join(', '),
     ],
     ['the default FCM channel is "habits_channel"', channel === 'habits_channel', channel],

@@ -6,9 +6,14 @@
 // Two stages: the start's services at once, and the signed-in ones once their code is here, so
 // nothing needs a class that has not arrived.
 import type { appCheckToken } from './platform/app_check';
+import type { DeviceDay } from './platform/foreground';
 import type { firebaseDb } from './platform/firebase_db';
 import type { IdentityClient } from './platform/identity';
-import type { LocalNotifications, PushMessaging } from './platform/messaging_types';
+import type {
+  LocalNotifications,
+  PushMessaging,
+  ReminderNotifications,
+} from './platform/messaging_types';
 import { assistantSettings } from './platform/settings';
 import { CarouselPlaces } from './providers/carousel_places';
 import type { Services, SignedInScreens, SignedInServices } from './providers/services';
@@ -21,8 +26,11 @@ import type { CompletionOutbox, OutboxStore } from './services/completion_outbox
 import type { ExportSaver, ExportService } from './services/export_service';
 import type { FCMService, TokenStore } from './services/fcm_service';
 import type { HabitsService } from './services/habits_service';
+import type { PersonSettingsService } from './services/person_settings_service';
 import { NotificationHandler } from './services/notification_handler';
 import { NotificationService } from './services/notification_service';
+import { PersonDay } from './services/person_day';
+import { ReminderPlanner } from './services/reminder_planner';
 import type { writeProfile } from './services/profile_record';
 import { Session } from './services/session';
 import { en } from './texts/en';
@@ -39,6 +47,7 @@ export interface ServiceCode {
   ExportService: typeof ExportService;
   FCMService: typeof FCMService;
   HabitsService: typeof HabitsService;
+  PersonSettingsService: typeof PersonSettingsService;
   appCheckToken: typeof appCheckToken;
   firebaseDb: typeof firebaseDb;
   writeProfile: typeof writeProfile;
@@ -72,37 +81,92 @@ export interface Clients {
   accountDeleteUrl?: string;
   /** Runs for a tap on one of the app's notifications. */
   onNotificationTap(): void;
+  /** The device's return to the foreground and its zone; without it the day turns by timer only. */
+  day?: DeviceDay;
+  /** The phone's own reminder notifications; without them nothing is planned. */
+  reminders?: ReminderNotifications;
 }
+
+const PLANS_NOTHING: ReminderNotifications = {
+  plans: false,
+  setUpButtons: async () => undefined,
+  scheduled: async () => [],
+  schedule: async () => undefined,
+  cancel: async () => undefined,
+  dismiss: async () => undefined,
+  onAnswer: () => () => undefined,
+  readAnswer: () => null,
+  permission: async () => ({ granted: false, canAskAgain: false }),
+  requestPermission: async () => ({ granted: false, canAskAgain: false }),
+  exactAlarmsNeedLeave: () => false,
+  openExactAlarmSettings: async () => undefined,
+  openAppSettings: async () => undefined,
+};
 
 // One outbox per database client, however many compositions share it (the integration suites
 // build several over one emulator).
 const outboxes = new WeakMap<ReturnType<typeof firebaseDb>, CompletionOutbox>();
 
-function outboxOf(code: ServiceCode, session: Session): CompletionOutbox {
+function outboxOf(code: ServiceCode, session: Session, personDay: PersonDay): CompletionOutbox {
   const db = code.firebaseDb();
   let found = outboxes.get(db);
   if (!found) {
-    found = new code.CompletionOutbox(db, session, code.preferences);
+    found = new code.CompletionOutbox(db, session, code.preferences, () => personDay.dayEnds);
     outboxes.set(db, found);
   }
   return found;
 }
 
 /** The second stage: the services that come with the signed-in code, each made on first use. */
-function buildSignedInServices(code: ServiceCode, session: Session): SignedInServices {
+function buildSignedInServices(
+  code: ServiceCode,
+  session: Session,
+  personDay: PersonDay,
+  clients: Clients,
+): SignedInServices {
   const db = () => code.firebaseDb();
-  const outbox = () => outboxOf(code, session);
+  const outbox = () => outboxOf(code, session, personDay);
   let habits: HabitsService | undefined;
   let articles: ArticlesService | undefined;
   let exports: ExportService | undefined;
+  let settings: PersonSettingsService | undefined;
+  let planner: ReminderPlanner | undefined;
   const idToken = async () => {
     const user = session.user();
     return user ? user.getIdToken() : null;
   };
-  return {
-    habits: () => (habits ??= new code.HabitsService(db(), session, outbox())),
+  const services: SignedInServices = {
+    habits: () => (habits ??= new code.HabitsService(db(), session, outbox(), personDay)),
     articles: () => (articles ??= new code.ArticlesService(db())),
     exports: () => (exports ??= new code.ExportService(db(), session, outbox(), code.exportFiles)),
+    settings: () => (settings ??= new code.PersonSettingsService(db(), session, personDay)),
+    reminders: () =>
+      (planner ??= new ReminderPlanner({
+        notifications: clients.reminders ?? PLANS_NOTHING,
+        settings: async () => {
+          if (!session.uid()) return undefined;
+          return services.settings().load();
+        },
+        markPlanned: (zone) => services.settings().markPlanned(zone),
+        readHabits: async () => {
+          const [catalogue, tally] = await Promise.all([
+            services.habits().getHabitsData(),
+            services.habits().getTodaysTally(),
+          ]);
+          return catalogue.map(({ id, name, goal }) => ({
+            id,
+            name,
+            goal,
+            current: tally.get(id) ?? 0,
+          }));
+        },
+        complete: async (habitId, recordId) => {
+          await services.habits().markHabitAsDone(habitId, undefined, recordId);
+        },
+        uid: () => session.uid(),
+        zoneName: () => clients.day?.zoneName() ?? 'UTC',
+        store: code.preferences,
+      })),
     chat: () =>
       new code.ChatService(
         assistantSettings.baseUrl + code.CHAT_COMPLETIONS_PATH,
@@ -110,11 +174,13 @@ function buildSignedInServices(code: ServiceCode, session: Session): SignedInSer
         code.appCheckToken,
       ),
   };
+  return services;
 }
 
 /** Builds each service once, over the given clients. */
 export function buildServices(clients: Clients): Services {
   const session = new Session(clients.identity);
+  const personDay = new PersonDay(clients.day);
   let parts: AccountParts | undefined;
   const accountParts = async (): Promise<AccountParts> => {
     const code = await clients.code.load();
@@ -128,7 +194,7 @@ export function buildServices(clients: Clients): Services {
   const tokens = async () => (await accountParts()).tokens;
   let signedInServices: SignedInServices | undefined;
   const secondStage = (code: SignedInCode | undefined) => {
-    if (code) signedInServices ??= buildSignedInServices(code, session);
+    if (code) signedInServices ??= buildSignedInServices(code, session, personDay, clients);
     return signedInServices;
   };
   const notifications = new NotificationService(clients.notifications, clients.onNotificationTap);
@@ -140,7 +206,7 @@ export function buildServices(clients: Clients): Services {
       const { tokens: registry } = await accountParts();
       return {
         tokens: registry,
-        outbox: outboxOf(code, session),
+        outbox: outboxOf(code, session, personDay),
         store: code.preferences,
         removeExports: () => code.exportFiles.removeExports(),
       };

@@ -29,6 +29,8 @@ jest.mock('./platform/messaging', () => ({
       mockCalls.push('local notifications');
     }),
   },
+  // A push, not a reminder's button: nothing to answer.
+  reminderNotifications: { readAnswer: () => null },
 }));
 jest.mock('./platform/system', () => ({
   styleNavigationBar: jest.fn(async () => {

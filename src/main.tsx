@@ -10,7 +10,8 @@ import { initializeFirebase } from './platform/firebase';
 import { afterFirstFrame } from './platform/frames';
 import { sessionHint } from './platform/session_hint';
 import { installFocusRing } from './platform/focus_ring';
-import { localNotifications, pushMessaging } from './platform/messaging';
+import { deviceDay } from './platform/foreground';
+import { localNotifications, pushMessaging, reminderNotifications } from './platform/messaging';
 import { lockPortraitUp, pinLayoutLeftToRight, styleNavigationBar } from './platform/system';
 import { type AppTheme, buildTheme } from './platform/theme';
 import { HolderRegistry } from './providers/registry';
@@ -56,6 +57,8 @@ export function composeApp(): Services {
     notifications: localNotifications,
     showMessage,
     onNotificationTap: showHomeShell,
+    day: deviceDay,
+    reminders: reminderNotifications,
   });
   return composed;
 }
@@ -125,10 +128,33 @@ export function Root({ compose = composeApp }: { compose?: () => Services }) {
   return <App />;
 }
 
-/** Runs for a push that arrives while the app is not in the foreground; shows nothing. */
-export async function backgroundPushHandler(): Promise<void> {
+/**
+ * Runs for a push that arrives while the app is not in the foreground, which shows nothing, and
+ * for a reminder's button pressed then: "Later" plans it again, "Done" counts through the outbox.
+ */
+export async function backgroundPushHandler(payload?: unknown): Promise<void> {
   await initializeFirebase();
-  await composeApp().notifications.initialize();
+  const services = composeApp();
+  await services.notifications.initialize();
+  const answer = reminderNotifications.readAnswer(payload);
+  if (!answer) return;
+  await services.signedIn.load();
+  const { user } = await signedInKnown(services);
+  const planner = services.signedInServices()?.reminders();
+  if (!user || !planner) return;
+  await planner.answer(answer);
+}
+
+/** The session once the identity service has said who is signed in, in a context just started. */
+function signedInKnown(services: Services): Promise<SessionState> {
+  return new Promise((resolve) => {
+    const known = services.session.current();
+    if (known.user !== undefined) return resolve(known);
+    const stop = services.session.subscribe((state) => {
+      stop();
+      resolve(state);
+    });
+  });
 }
 
 export function App() {

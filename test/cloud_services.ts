@@ -17,6 +17,7 @@ import { CompletionOutbox } from '../src/services/completion_outbox';
 import { ExportService } from '../src/services/export_service';
 import { FCMService } from '../src/services/fcm_service';
 import { HabitsService } from '../src/services/habits_service';
+import { PersonSettingsService } from '../src/services/person_settings_service';
 import { writeProfile } from '../src/services/profile_record';
 import { Session } from '../src/services/session';
 import { localNotifications, pushMessaging } from './fake_messaging';
@@ -43,6 +44,7 @@ const code = {
   ExportService,
   FCMService,
   HabitsService,
+  PersonSettingsService,
   appCheckToken,
   firebaseDb,
   writeProfile,

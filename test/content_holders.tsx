@@ -20,6 +20,8 @@ export function articlesTitled(...titles: string[]): Article[] {
 const unasked = () => Promise.reject(new Error('The content screens ask for no habits'));
 const noHabits: HabitsSource = {
   signedInUserId: () => null,
+  today: () => '2000-01-01',
+  dayEnds: () => '00:00',
   follow: () => () => undefined,
   getHabitsData: unasked,
   getTodaysCompletions: unasked,

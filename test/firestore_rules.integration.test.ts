@@ -218,7 +218,7 @@ describe('profiles', () => {
             updatedAt: serverTimestamp(),
           }),
       ],
-      ['a new e-mail', () => updateDoc(mine(), { email: 'alice@example.com' })],
+      ['a new e-mail', () => updateDoc(mine(), { email: 'mallory@example.com' })],
       ['a new phone number', () => updateDoc(mine(), { phoneNumber: '01199999999' })],
       ['deleting it', () => deleteDoc(mine())],
     ])('refuses %s', async (_label, attempt) => {
@@ -226,14 +226,62 @@ describe('profiles', () => {
     });
   });
 
-  it('lets a person read their own profile and nobody read another’s, nor list them', async () => {
+  it('lets a person read their own profile, and nobody another’s', async () => {
     await env.withSecurityRulesDisabled((ctx) =>
-      setDoc(doc(ctx.firestore(), 'users', 'bob'), { uid: 'bob' }),
+      setDoc(doc(ctx.firestore(), 'users', 'alice'), profile('alice')),
     );
     await assertSucceeds(getDoc(doc(alice(), 'users', 'alice')));
-    await assertFails(getDoc(doc(alice(), 'users', 'bob')));
-    await assertFails(getDocs(collection(alice(), 'users')));
+    await assertFails(getDoc(doc(person('bob'), 'users', 'alice')));
     await assertFails(getDoc(doc(anonymous(), 'users', 'alice')));
+    await assertFails(getDocs(collection(alice(), 'users')));
+  });
+
+  describe('and the settings', () => {
+    const mine = () => doc(alice(), 'users', 'alice');
+    beforeEach(() => assertSucceeds(setDoc(mine(), profile('alice'))));
+    const times = (n: number) =>
+      Array.from({ length: n }, (_, i) => `${String(i).padStart(2, '0')}:30`);
+    const habits = (n: number) =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`h${i}`, ['20:00']]));
+
+    it.each([
+      ['each day end', { dayEnds: '04:00' }],
+      ['midnight', { dayEnds: '00:00' }],
+      ['a zone name', { zone: 'Africa/Cairo' }],
+      ['a zone with a sign', { zone: 'Etc/GMT+2' }],
+      ['times of several habits', { reminders: { brush: ['08:00', '22:30'], floss: [] } }],
+      ['8 times of one habit', { reminders: { brush: times(8) } }],
+      ['40 habits', { reminders: habits(40) }],
+      ['the planning stamp', { remindersPlannedAt: serverTimestamp(), zone: 'Africa/Cairo' }],
+    ])('takes %s', async (_label, change) => {
+      await assertSucceeds(updateDoc(mine(), change));
+    });
+
+    it.each([
+      ['a day end past 04:00', { dayEnds: '05:00' }],
+      ['a day end that is not a choice', { dayEnds: '01:30' }],
+      ['an offset for a zone', { zone: '+02:00' }],
+      ['a zone of 65 characters', { zone: `A${text(64)}` }],
+      ['9 times of one habit', { reminders: { brush: times(9) } }],
+      ['41 habits', { reminders: habits(41) }],
+      ['a time without its leading 0', { reminders: { brush: ['8:00'] } }],
+      ['a time of 24:00', { reminders: { brush: ['24:00'] } }],
+      ['a time with seconds', { reminders: { brush: ['08:00:00'] } }],
+      ['an empty time before a good one', { reminders: { brush: ['', '08:00'] } }],
+      ['a number for a time', { reminders: { brush: [800] } }],
+      ['one bad time among good ones', { reminders: { brush: ['08:00'], floss: ['x'] } }],
+      ['a bad time in the 40th habit', { reminders: { ...habits(39), zz: ['99:99'] } }],
+      ['a text for the times', { reminders: { brush: '08:00' } }],
+      ['a list for the map', { reminders: ['08:00'] }],
+      ['a stamp from the device', { remindersPlannedAt: Timestamp.now() }],
+      ['a name beside a setting', { dayEnds: '01:00', name: 'Mallory' }],
+    ])('refuses %s', async (_label, change) => {
+      await assertFails(updateDoc(mine(), change));
+    });
+
+    it('refuses another person’s settings', async () => {
+      await assertFails(updateDoc(doc(person('bob'), 'users', 'alice'), { dayEnds: '01:00' }));
+    });
   });
 });
 

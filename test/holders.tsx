@@ -10,6 +10,7 @@ import type { Article } from '../src/models/article';
 import type { ArticlesService } from '../src/services/articles_service';
 import type { HabitsEvents, HabitsService } from '../src/services/habits_service';
 import type { Completed } from '../src/utils/habit_history';
+import { type DayEnd, localDay } from '../src/utils/local_day';
 import { Failure } from '../src/utils/text_form';
 import { en } from '../src/texts/en';
 
@@ -21,6 +22,7 @@ export class FakeHabits {
   history: Record<string, Completed[]> = {};
   failHistory = false;
   user: string | null = 'mona';
+  dayEnds: DayEnd = '00:00';
   private events: HabitsEvents | undefined;
 
   constructor(
@@ -33,6 +35,11 @@ export class FakeHabits {
     readonly records: Record<string, number> = {},
   ) {}
 
+  /** The day turning while the app is open, as the service would announce it. */
+  turnDay(): void {
+    this.events?.dayTurned();
+  }
+
   /** Another person on the same device, as the identity service would announce them. */
   switchUser(user: string | null): void {
     this.user = user;
@@ -41,6 +48,8 @@ export class FakeHabits {
 
   readonly service = {
     signedInUserId: () => this.user,
+    today: () => localDay(new Date(), undefined, this.dayEnds).date,
+    dayEnds: () => this.dayEnds,
     follow: (events: HabitsEvents) => {
       this.events = events;
       return () => undefined;

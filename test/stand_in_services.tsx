@@ -12,13 +12,27 @@ import type { AccountService } from '../src/services/account_service';
 import type { AuthService } from '../src/services/auth_service';
 import type { NotificationHandler } from '../src/services/notification_handler';
 import type { NotificationService } from '../src/services/notification_service';
+import type { PersonSettingsService } from '../src/services/person_settings_service';
+import type { ReminderPlanner } from '../src/services/reminder_planner';
 import { Session } from '../src/services/session';
 import { identityStandIn } from './identity_stand_in';
+
+// Settings that never arrive and a planner that plans nothing, for screens that only start them.
+const quietSettings = {
+  current: undefined,
+  load: () => new Promise(() => undefined),
+  subscribe: () => () => undefined,
+} as unknown as PersonSettingsService;
+const quietPlanner = {
+  plan: async () => undefined,
+  listen: () => () => undefined,
+  onCompleted: () => () => undefined,
+} as unknown as ReminderPlanner;
 
 // A calendar that draws nothing, for the tests that never open one.
 const noCalendar = (() => null) as unknown as SignedInScreens['DatePickerModal'];
 
-/** Signed-in code that is here from the start. */
+/** Signed-in code that is here from the start; screens a test does not name draw nothing. */
 export function loadedCode(
   screens: Omit<SignedInScreens, 'DatePickerModal' | 'SettingsPage'> & Partial<SignedInScreens>,
 ): SignedInLoader {
@@ -43,7 +57,11 @@ export function standInServices(
   } = {},
 ): Services {
   const session = given.session ?? new Session(identityStandIn().client);
-  const signedInServices = { ...given.signedInServices } as SignedInServices;
+  const signedInServices = {
+    settings: () => quietSettings,
+    reminders: () => quietPlanner,
+    ...given.signedInServices,
+  } as SignedInServices;
   return {
     session,
     auth: { ...given.auth } as AuthService,

@@ -11,7 +11,8 @@ function report(summary: RunSummary, dryRun: boolean): string {
   const part = shard.count > 1 ? `shard ${shard.index}/${shard.count}, ` : '';
   const lines = [
     `${day.date} (${day.start.toISOString()} to ${day.end.toISOString()}): ${part}` +
-      `${people} people with tokens, ${reminded} with short habits, ${reads} reads`,
+      `${people} people with tokens, ${summary.phonePlanned} reminded by their phone, ` +
+      `${reminded} with short habits, ${reads} reads`,
   ];
   if (!dryRun) {
     lines.push(

@@ -115,9 +115,9 @@ describe('the selection', () => {
     });
     expect(lines).toEqual(['idle\tbrush\tfloss', 'short\tbrush']);
     expect(summary).toMatchObject({ people: 4, reminded: 2, sent: 0, deleted: 0, failures: {} });
-    // 3 habits + 7 tokens in one page + per person one read of at most 3 (the goals' sum):
-    // done 3, idle 0 (billed 1), over 3 (its first 3 meet both goals), short 2.
-    expect(summary.reads).toBe(3 + 7 + 3 + 1 + 3 + 2);
+    // 3 habits + 7 tokens in one page + per person their profile and one read of at most 3
+    // (the goals' sum): done 3, idle 0 (billed 1), over 3 (its first 3 meet both goals), short 2.
+    expect(summary.reads).toBe(3 + 7 + 4 + 3 + 1 + 3 + 2);
   });
 
   it('reminds nobody when every habit has a goal of 0', async () => {
@@ -225,8 +225,8 @@ describe('the selection', () => {
       print: (l) => lines.push(l),
     });
     expect(lines).toEqual([]);
-    // 2 habits + 1 token + the first 3 records (all brush) + one bounded count of floss.
-    expect(summary.reads).toBe(2 + 1 + 3 + 1);
+    // 2 habits + 1 token + the profile + the first 3 records (all brush) + one bounded count.
+    expect(summary.reads).toBe(2 + 1 + 1 + 3 + 1);
 
     await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 2 });
     const again: string[] = [];
@@ -251,8 +251,8 @@ describe('the selection', () => {
       print: (l) => lines.push(l),
     });
     expect(lines).toEqual(['keen\tbrush\thuge']);
-    // 2 habits + 1 token + the 5 records, read whole under the first read's limit.
-    expect(summary.reads).toBe(2 + 1 + 5);
+    // 2 habits + 1 token + the profile + the 5 records, read whole under the first read's limit.
+    expect(summary.reads).toBe(2 + 1 + 1 + 5);
   });
 
   it("counts a completion replayed with yesterday's time on yesterday, not today", async () => {
@@ -589,7 +589,9 @@ describe('npm run reminders -- --dry-run', () => {
     });
     expect(run).toMatchObject({ code: 0 });
     expect(run.stdout).toBe('idle\tbrush\tfloss\nshort\tbrush\n');
-    expect(run.stderr).toMatch(/4 people with tokens, 2 with short habits, 19 reads/);
+    expect(run.stderr).toMatch(
+      /4 people with tokens, 0 reminded by their phone, 2 with short habits, 23 reads/,
+    );
     expect(await adminList('users/idle/tokens')).toHaveLength(3);
 
     const destinations = readFileSync(log, 'utf8')
@@ -633,5 +635,70 @@ describe('npm run reminders -- --dry-run', () => {
     }
     expect(tasks.flatMap(linesOf).sort()).toEqual(linesOf(whole!).sort());
     expect(tasks[2]!.stderr).toMatch(/shard 2\/4, \d+ people with tokens/);
+  });
+});
+
+describe("each person's own day and phone", () => {
+  const HOUR = 3_600_000;
+
+  async function twoHabits() {
+    await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 1 });
+    await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
+  }
+
+  const profile = (uid: string, fields: Record<string, unknown>) =>
+    db.doc(`${Collections.users}/${uid}`).set({ uid, ...fields });
+
+  async function dryRun() {
+    const lines: string[] = [];
+    const summary = await runReminders({
+      db,
+      timeZone: ZONE,
+      texts,
+      now: NOW,
+      print: (l) => lines.push(l),
+    });
+    return { lines, summary };
+  }
+
+  it('leaves to the phone anybody whose phone planned in the last 48 hours', async () => {
+    await twoHabits();
+    for (const uid of ['fresh', 'stale', 'never']) await fileToken(uid, `t-${uid}`);
+    await profile('fresh', { remindersPlannedAt: Timestamp.fromMillis(NOW.getTime() - 47 * HOUR) });
+    await profile('stale', { remindersPlannedAt: Timestamp.fromMillis(NOW.getTime() - 49 * HOUR) });
+    const { lines, summary } = await dryRun();
+    expect(lines).toEqual(['never\tbrush\tfloss', 'stale\tbrush\tfloss']);
+    expect(summary).toMatchObject({ people: 3, phonePlanned: 1, reminded: 2 });
+  });
+
+  it("counts each person's records by their stored zone and day end", async () => {
+    await twoHabits();
+    const day = localDay(NOW, ZONE);
+    for (const uid of ['midnight', 'late', 'tokyo', 'cairo']) {
+      await fileToken(uid, `t-${uid}`);
+      await addRecord(uid, 'floss', NOW.getTime());
+    }
+    // 01:00 today in Cairo: today's with the day ending at midnight, yesterday's ending at 03:00.
+    await addRecord('midnight', 'brush', day.start.getTime() + HOUR);
+    await addRecord('late', 'brush', day.start.getTime() + HOUR);
+    await profile('late', { dayEnds: '03:00' });
+    // 01:00 today in Tokyo is 19:00 yesterday in Cairo.
+    const tokyoDay = localDay(NOW, 'Asia/Tokyo');
+    await addRecord('tokyo', 'brush', tokyoDay.start.getTime() + HOUR);
+    await addRecord('cairo', 'brush', tokyoDay.start.getTime() + HOUR);
+    await profile('tokyo', { zone: 'Asia/Tokyo' });
+    await profile('cairo', { zone: 'Not/AZone' });
+    const { lines } = await dryRun();
+    expect(lines).toEqual(['cairo\tbrush', 'late\tbrush']);
+  });
+
+  it('reminds only of the habits the person kept a time for', async () => {
+    await twoHabits();
+    await fileToken('picky', 't-picky');
+    await profile('picky', { reminders: { brush: [], floss: ['08:00'] } });
+    await fileToken('quiet', 't-quiet');
+    await profile('quiet', { reminders: { brush: [], floss: [] } });
+    const { lines } = await dryRun();
+    expect(lines).toEqual(['picky\tfloss']);
   });
 });

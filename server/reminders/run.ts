@@ -3,7 +3,16 @@ import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore'
 import { Claims } from './claims';
 import { localDay, type LocalDay } from './local_day';
 import { DEFAULT_PARALLEL, mapLimit, mapOrdered } from './pool';
-import { peopleWithTokens, readHabits, shortHabits, todaysCounts } from './selection';
+import {
+  peopleWithTokens,
+  personDay,
+  phonePlanned,
+  readHabits,
+  readSettings,
+  remindedHabits,
+  shortHabits,
+  todaysCounts,
+} from './selection';
 import {
   DEAD_TOKEN_CODES,
   LASTING_CODES,
@@ -44,7 +53,9 @@ export interface RunSummary {
   shard: Shard;
   /** People with at least one filed token, in this run's shard. */
   people: number;
-  /** Of those, the people with a short habit today. */
+  /** Of those, the people whose phone planned its own reminders in the last 48 hours. */
+  phonePlanned: number;
+  /** Of the others, the people with a short habit today. */
   reminded: number;
   sent: number;
   /** Tokens not sent to because a run (this one, an earlier or a parallel one) did today. */
@@ -101,6 +112,7 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     day,
     shard,
     people: 0,
+    phonePlanned: 0,
     reminded: 0,
     sent: 0,
     alreadySent: 0,
@@ -117,23 +129,24 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
   const unsent = (code: string) => {
     summary.unsent[code] = (summary.unsent[code] ?? 0) + 1;
   };
-  const claims = new Claims(db, day);
 
-  // Each person's tokens, waiting to be sent; `waiting` counts their tokens.
-  let queue: QueryDocumentSnapshot[][] = [];
+  // Each person's tokens with the claims of their own day, waiting to be sent; `waiting` counts
+  // their tokens.
+  type Waiting = { tokens: QueryDocumentSnapshot[]; claims: Claims };
+  let queue: Waiting[] = [];
   let waiting = 0;
   const flush = async () => {
     if (!sender || queue.length === 0) return;
     const people = queue;
     queue = [];
     waiting = 0;
-    await mapLimit(people, parallel, (tokens) => remind(sender, tokens));
+    await mapLimit(people, parallel, ({ tokens, claims }) => remind(sender, tokens, claims));
   };
   /**
    * Claims one person's tokens just before their own send, so a run cut off between the two
    * leaves only the people in flight without a reminder, never a whole batch.
    */
-  const remind = async (sender: PushSender, tokens: QueryDocumentSnapshot[]) => {
+  const remind = async (sender: PushSender, tokens: QueryDocumentSnapshot[], claims: Claims) => {
     // A token filed under two people, or reminded by a run before this one, goes out once a day.
     const taken = await Promise.all(
       tokens.map((token) =>
@@ -187,12 +200,24 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     for await (const person of everybody) if (inShard(person.uid, shard)) yield person;
   }
   const assessed = mapOrdered(mine(), parallel, async (person) => {
-    const { counts, reads } = await todaysCounts(db, person.uid, day, catalogue.habits);
+    const { settings, reads: profileReads } = await readSettings(db, person.uid);
+    summary.reads += profileReads;
+    // The phone reminds by itself; this run is the net under a phone that has gone quiet.
+    if (phonePlanned(settings, options.now)) return { ...person, planned: true, day, short: [] };
+    const theirDay = personDay(settings, options.now, options.timeZone);
+    const habits = remindedHabits(catalogue.habits, settings);
+    const { counts, reads } = await todaysCounts(db, person.uid, theirDay, habits);
     summary.reads += reads;
-    return { ...person, short: shortHabits(catalogue.habits, counts) };
+    return {
+      ...person,
+      planned: false,
+      day: theirDay,
+      short: shortHabits(habits, counts),
+    };
   });
-  for await (const { uid, tokens, short } of assessed) {
+  for await (const { uid, tokens, short, planned, day: theirDay } of assessed) {
     summary.people += 1;
+    if (planned) summary.phonePlanned += 1;
     if (short.length === 0) continue;
     summary.reminded += 1;
     if (!sender) {
@@ -200,7 +225,8 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
       continue;
     }
     const newest = newestTokens(tokens);
-    queue.push(newest);
+    // Claimed by the person's own day: a zone ahead of the configured one has its own date.
+    queue.push({ tokens: newest, claims: new Claims(db, theirDay) });
     waiting += newest.length;
     if (waiting >= (options.batchSize ?? SEND_BATCH)) await flush();
   }

@@ -2,8 +2,13 @@ import { FieldPath, Timestamp } from 'firebase-admin/firestore';
 import type { Firestore, Query, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 
 import { Habit, goalMet } from '../../src/models/habit';
-import { Collections, RecordFields } from '../../src/models/cloud_records';
-import type { LocalDay } from './local_day';
+import { Collections, RecordFields, profilePath } from '../../src/models/cloud_records';
+import {
+  type PersonSettings,
+  settingsFromProfile,
+  timesOf,
+} from '../../src/models/person_settings';
+import { checkTimeZone, type LocalDay, localDay } from './local_day';
 
 export interface HabitGoal {
   id: string;
@@ -173,4 +178,44 @@ export async function todaysCounts(
 /** The habits whose count today is below their goal, in catalogue order. */
 export function shortHabits(habits: readonly HabitGoal[], counts: Map<string, number>): string[] {
   return habits.filter(({ id, goal }) => !goalMet(counts.get(id) ?? 0, goal)).map(({ id }) => id);
+}
+
+/** A phone that planned its own reminders this recently needs none from here. */
+export const PHONE_PLANS_FOR_MS = 48 * 3_600_000;
+
+/** The person's settings from their profile: one read, whether or not the document exists. */
+export async function readSettings(
+  db: Firestore,
+  uid: string,
+): Promise<{ settings: PersonSettings; reads: number }> {
+  const snapshot = await db.doc(profilePath(uid).join('/')).get();
+  return { settings: settingsFromProfile(snapshot.data()), reads: 1 };
+}
+
+/** Whether the person's phone has planned its reminders within the last 48 hours. */
+export function phonePlanned(settings: PersonSettings, now: Date): boolean {
+  const planned = settings.remindersPlannedAt?.getTime();
+  return planned !== undefined && now.getTime() - planned < PHONE_PLANS_FOR_MS;
+}
+
+/**
+ * The person's own day: in the zone their phone last planned in (the configured one when none is
+ * stored, or one this runtime does not know), ending at their day end.
+ */
+export function personDay(settings: PersonSettings, now: Date, fallbackZone: string): LocalDay {
+  let zone = settings.zone ?? fallbackZone;
+  try {
+    checkTimeZone(zone);
+  } catch {
+    zone = fallbackZone;
+  }
+  return localDay(now, zone, settings.dayEnds);
+}
+
+/** The habits the person wants reminders of: those with at least one time (20:00 by default). */
+export function remindedHabits(
+  habits: readonly HabitGoal[],
+  settings: PersonSettings,
+): HabitGoal[] {
+  return habits.filter(({ id }) => timesOf(settings.reminders, id).length > 0);
 }

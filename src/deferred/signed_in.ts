@@ -25,4 +25,5 @@ export { CompletionOutbox } from '../services/completion_outbox';
 export { ExportService } from '../services/export_service';
 export { FCMService } from '../services/fcm_service';
 export { HabitsService } from '../services/habits_service';
+export { PersonSettingsService } from '../services/person_settings_service';
 export { writeProfile } from '../services/profile_record';

@@ -17,6 +17,11 @@ export const ProfileFields = {
   phoneNumber: 'phoneNumber',
   createdAt: 'createdAt',
   updatedAt: 'updatedAt',
+  // The person's own settings, changed from the settings screen; each may be missing.
+  dayEnds: 'dayEnds',
+  zone: 'zone',
+  reminders: 'reminders',
+  remindersPlannedAt: 'remindersPlannedAt',
 } as const;
 
 /** A person's day and reminder times, where the profile holds them; absent means the defaults. */

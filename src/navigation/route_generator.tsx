@@ -81,7 +81,9 @@ export class RouteGenerator {
       case '/chat_bot':
         return { builder: () => <SignedInScreen build={({ ChatBotPage }) => <ChatBotPage />} /> };
       case '/settings':
-        return { builder: () => <SignedInScreen build={({ SettingsPage }) => <SettingsPage />} /> };
+        return {
+          builder: () => <SignedInScreen build={({ SettingsPage }) => <SettingsPage />} />,
+        };
       default:
         return { builder: () => <NoRoutePage name={settings.name} /> };
     }

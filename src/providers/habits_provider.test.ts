@@ -15,11 +15,14 @@ function fakeService(catalogue: Catalogue, records: Record<string, number> = {})
   const finished: string[] = [];
   const failures: { tally?: boolean; count?: boolean; mark?: boolean; read?: boolean } = {};
   const person = { uid: 'mona' as string | null };
+  const day = { date: '2026-01-15' };
   let events: HabitsEvents | undefined;
   let tallyAskedEarly = false;
   const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
   const service: HabitsSource = {
     signedInUserId: () => person.uid,
+    today: () => day.date,
+    dayEnds: () => '00:00',
     follow(next: HabitsEvents) {
       events = next;
       return () => undefined;
@@ -65,6 +68,11 @@ function fakeService(catalogue: Catalogue, records: Record<string, number> = {})
       events?.userChanged();
     },
     settle: (habitId: string, landed: boolean) => events?.completionSettled(habitId, landed),
+    /** The next day begins, as the service's day rule announces it. */
+    turnDay(date: string) {
+      day.date = date;
+      events?.dayTurned();
+    },
   };
 }
 
@@ -152,9 +160,6 @@ describe('HabitsProvider.todaysCount', () => {
     await provider.loadHabitsData();
     expect(provider.todaysCount('brush')).toBe(1);
     expect(provider.todaysCount('floss')).toBeUndefined();
-    const now = new Date();
-    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12);
-    expect(provider.todaysCount('brush', tomorrow)).toBeUndefined();
     fake.switchUser('sara');
     expect(provider.todaysCount('brush')).toBeUndefined();
   });
@@ -330,5 +335,56 @@ describe('a completion queued while the server cannot be reached', () => {
     stop();
     expect(toasts).toEqual([en.habits.markFailed]);
     expect(provider.habits[0]?.current).toBe(0);
+  });
+});
+
+describe('when the day turns while the app is open', () => {
+  it("starts every card from nothing at once, then shows the server's counts of the new day", async () => {
+    const fake = fakeService(
+      [
+        { id: 'brush', goal: 1 },
+        { id: 'floss', goal: 1 },
+      ],
+      { brush: 1, floss: 1 },
+    );
+    const provider = new HabitsProvider(fake.service);
+    await provider.loadHabitsData();
+    expect(provider.allGoalsMet).toBe(true);
+    const seen = watch(provider);
+    // Another device flossed just after midnight.
+    for (const id of Object.keys(fake.records)) delete fake.records[id];
+    fake.records['floss'] = 1;
+    fake.turnDay('2026-01-16');
+    expect(provider.habits.map((h) => h.current)).toEqual([0, 0]);
+    expect(provider.allGoalsMet).toBe(false);
+    expect(provider.day).toBe('2026-01-16');
+    expect(seen.notified).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(provider.habits.map((h) => h.current)).toEqual([0, 1]);
+    expect(seen.notified).toBe(2);
+  });
+
+  it('keeps a tap that was on its way at midnight off the new day', async () => {
+    const fake = fakeService([{ id: 'floss', goal: 2 }]);
+    let land: (value: { queued: boolean }) => void = () => undefined;
+    fake.service.markHabitAsDone = () => new Promise((resolve) => (land = resolve));
+    const provider = new HabitsProvider(fake.service);
+    await provider.loadHabitsData();
+    const tap = provider.markHabitAsDone(mounted, 'floss');
+    fake.turnDay('2026-01-16');
+    land({ queued: true });
+    await expect(tap).resolves.toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(provider.habits[0]?.current).toBe(0);
+    expect(provider.todaysCount('floss')).toBe(0);
+  });
+
+  it('does nothing before the first load', () => {
+    const fake = fakeService([{ id: 'floss', goal: 2 }]);
+    const provider = new HabitsProvider(fake.service);
+    const seen = watch(provider);
+    fake.turnDay('2026-01-16');
+    expect(seen.notified).toBe(0);
+    expect(fake.calls).toEqual([]);
   });
 });

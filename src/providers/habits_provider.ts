@@ -3,7 +3,7 @@ import { showMessage } from '../dialogs/message';
 import { type Habit, countTowardsGoal, goalMet, goalWeight } from '../models/habit';
 import type { HabitsSource } from '../services/habits_service';
 import type { CompletionEntry } from '../utils/habit_history';
-import { localDay } from '../utils/local_day';
+import type { DayEnd } from '../utils/local_day';
 import { Failure, textForm } from '../utils/text_form';
 import { ChangeNotifier } from './change_notifier';
 import { en } from '../texts/en';
@@ -29,7 +29,18 @@ export class HabitsProvider extends ChangeNotifier {
       userChanged: () => this._forgetOtherPerson(),
       completionSettled: (habitId, landed) => void this._settled(habitId, landed),
       completionUnkept: () => showMessage(en.habits.unkept),
+      dayTurned: () => void this._turnDay(),
     });
+  }
+
+  /** When the person's day ends, for the history's days. */
+  get dayEnds(): DayEnd {
+    return this.service.dayEnds();
+  }
+
+  /** The local date the counts are of, or null before the first load. */
+  get day(): string | null {
+    return this.countedOn;
   }
 
   get habits(): readonly Habit[] {
@@ -60,8 +71,8 @@ export class HabitsProvider extends ChangeNotifier {
   }
 
   /** One habit's count for today, or undefined when the counts held are of another day. */
-  todaysCount(habitId: string, now: Date = new Date()): number | undefined {
-    if (this.countedOn !== localDay(now).date) return undefined;
+  todaysCount(habitId: string): number | undefined {
+    if (this.countedOn !== this.service.today()) return undefined;
     return this._findHabit(habitId)?.current;
   }
 
@@ -72,7 +83,7 @@ export class HabitsProvider extends ChangeNotifier {
 
   async loadHabitsData(): Promise<void> {
     const uid = this.service.signedInUserId();
-    const day = localDay(new Date()).date;
+    const day = this.service.today();
     // Both reads at once; the catalogue's failure is the one to tell.
     const catalogue = this.service.getHabitsData();
     const tally = this.service.getTodaysTally();
@@ -110,9 +121,12 @@ export class HabitsProvider extends ChangeNotifier {
     durationSeconds?: number,
   ): Promise<boolean> {
     showLoading(en.loading.status);
+    const tappedOn = this.countedOn;
     try {
       const completion = await this.service.markHabitAsDone(habitId, durationSeconds);
-      if (completion.queued) {
+      if (this.countedOn !== tappedOn) {
+        // The day turned on the way: the tap counts on its own day, never on the new one's card.
+      } else if (completion.queued) {
         // The server cannot be reached: count the tap now; the outbox says later how it ended.
         const habit = this._findHabit(habitId);
         if (habit) habit.current += 1;
@@ -133,8 +147,32 @@ export class HabitsProvider extends ChangeNotifier {
     const habit = this._findHabit(habitId);
     if (!habit) return;
     const uid = this.owner;
+    const day = this.countedOn;
     const count = await this.service.getTodaysCompletions(habitId);
-    if (this.service.signedInUserId() === uid) habit.current = count;
+    if (this.service.signedInUserId() === uid && this.countedOn === day) habit.current = count;
+  }
+
+  /**
+   * A new day while the app is open: every card starts it from nothing at once, so no habit is
+   * left ticked from yesterday, then the server's counts of the new day come in.
+   */
+  private async _turnDay(): Promise<void> {
+    if (this.countedOn === null) return;
+    const day = this.service.today();
+    const uid = this.owner;
+    this.countedOn = day;
+    for (const habit of this._habits) habit.current = 0;
+    this.notifyListeners();
+    let counts: Map<string, number>;
+    try {
+      counts = await this.service.getTodaysTally();
+    } catch {
+      // The new day's counts stay at nothing until the next load or pull.
+      return;
+    }
+    if (this.service.signedInUserId() !== uid || this.countedOn !== day) return;
+    for (const habit of this._habits) habit.current = counts.get(habit.id) ?? 0;
+    this.notifyListeners();
   }
 
   private _findHabit(habitId: string): Habit | undefined {

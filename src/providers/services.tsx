@@ -21,6 +21,8 @@ import type { ExportService } from '../services/export_service';
 import type { FCMService } from '../services/fcm_service';
 import type { NotificationHandler } from '../services/notification_handler';
 import type { NotificationService } from '../services/notification_service';
+import type { PersonSettingsService } from '../services/person_settings_service';
+import type { ReminderPlanner } from '../services/reminder_planner';
 import type { Session } from '../services/session';
 
 /** The screens and views that come with the signed-in code. */
@@ -50,6 +52,10 @@ export interface SignedInServices extends HolderServices {
   chat(): Conversation;
   /** The signed-in person's data, as one file. */
   exports(): ExportService;
+  /** The signed-in person's own settings on their profile. */
+  settings(): PersonSettingsService;
+  /** The phone's own reminders, planned for the next days. */
+  reminders(): ReminderPlanner;
 }
 
 /**

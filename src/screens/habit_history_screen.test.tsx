@@ -123,3 +123,28 @@ describe('HabitHistoryScreen', () => {
     expect(figures()[0]).toBe('Current streak: 0 days');
   });
 });
+
+describe('HabitHistoryScreen across midnight', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('moves to the new day by itself and reads the history again', async () => {
+    // 23:59:30 in Cairo.
+    jest.useFakeTimers({ now: new Date('2026-01-15T21:59:30Z'), advanceTimers: true });
+    const fake = new FakeHabits([{ id: 'brush', goal: 1, name: 'Brush' }], { brush: 1 });
+    fake.history['brush'] = [new Date('2026-01-15T10:00:00Z')];
+    await showHistory(fake);
+    const lastRow = () => screen.getAllByTestId('history-day').at(-1);
+    expect(lastRow()).toHaveTextContent(new RegExp(`^${en.history.day('2026-01-15')}: 1 of 1`));
+    expect(figures()[0]).toBe('Current streak: 1 day');
+
+    jest.setSystemTime(new Date('2026-01-15T22:00:01Z'));
+    delete fake.records['brush'];
+    await act(async () => fake.turnDay());
+    await screen.findByText(`${en.history.day('2026-01-16')}: 0 of 1`);
+    expect(lastRow()).toHaveTextContent(new RegExp(`^${en.history.day('2026-01-16')}: 0 of 1`));
+    expect(screen.getByText(`${en.history.day('2026-01-15')}: 1 of 1`)).toBeTruthy();
+    // Yesterday's run still stands until today is missed.
+    expect(figures()[0]).toBe('Current streak: 1 day');
+    expect(fake.calls.filter((call) => call.startsWith('history'))).toHaveLength(2);
+  });
+});

@@ -61,6 +61,8 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
   const page = useRef<View>(null);
   useScreenFocus(page);
 
+  // A new day while the screen is open moves its window: it reads again.
+  const day = habits.day;
   useEffect(() => {
     let shown = true;
     habits.readHistory(habit.id).then(
@@ -74,7 +76,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
     return () => {
       shown = false;
     };
-  }, [habits, habit.id, attempt]);
+  }, [habits, habit.id, attempt, day]);
 
   // The holder's record of the habit when it has one: a later load replaces the list.
   const shownHabit = habits.habits.find((candidate) => candidate.id === habit.id) ?? habit;
@@ -103,7 +105,13 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
   } else {
     // Taps since the read are in the holder's count of today.
     const now = new Date();
-    const figures = habitHistory(read.entries, goal, now, habits.todaysCount(habit.id));
+    const figures = habitHistory(
+      read.entries,
+      goal,
+      now,
+      habits.todaysCount(habit.id),
+      habits.dayEnds,
+    );
     // Only a habit with a timer has brushing times to tell.
     const average =
       shownHabit.timerSeconds === undefined ? undefined : averageDuration(read.entries, now);

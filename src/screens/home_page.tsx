@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type BubbleBarItem, BubbleBar, bubbleBarHeight } from '../components/common/bubble_bar';
 import { CHAT_BUTTON_GAP, CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { HomeLoadContext } from '../components/common/home_load';
+import { useReminderPlanning } from '../components/habits/reminder_planning';
 import { useMounted } from '../components/common/mounted';
 import { useScreenFocus } from '../components/common/screen_focus';
 import { Tooltip } from '../components/common/tooltip';
@@ -90,6 +91,7 @@ export function Pearlwise() {
   // A dashboard arrow takes its own focus away with the old tab: the new tab's title gets it.
   useScreenFocus(tab, _selectedIndex, true);
   useHomeShellRoute();
+  useReminderPlanning();
 
   const moveTo = useCallback((index: number) => setSelectedIndex(index), []);
 
@@ -138,12 +140,17 @@ export function Pearlwise() {
     }
     void notificationHandler.checkTokenValidity();
     void requestNotificationPermission();
+    // The person's day end and reminder times, beside the holders; a failure keeps midnight.
+    signedInServices
+      .settings()
+      .load()
+      .catch(() => undefined);
     void loadData();
     return () => {
       // A shell that leaves mid-load takes its overlay with it, not over the next screen.
       if (loading.current) dismissLoading();
     };
-  }, [loadHolders, mounted, notificationHandler]);
+  }, [loadHolders, mounted, notificationHandler, signedInServices]);
 
   const tabs = useMemo(
     () => [

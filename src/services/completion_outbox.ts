@@ -16,7 +16,7 @@ import {
   RecordFields,
   REPLAY_WINDOW_MS,
 } from '../models/cloud_records';
-import { beforeDayOf } from '../utils/local_day';
+import { type DayEnd, DEFAULT_DAY_END, beforeDayOf } from '../utils/local_day';
 import { answerWait, within } from './bounded';
 import type { SignedInPerson } from './session';
 
@@ -48,12 +48,16 @@ export function isDuration(value: unknown): value is number {
  * without a time, a tap of today, one too old for the rules, or one a wrong clock put ahead).
  * Today's counts and the history both place pending entries by it.
  */
-export function countsAt(completion: PendingCompletion, now: Date = new Date()): Date {
+export function countsAt(
+  completion: PendingCompletion,
+  now: Date = new Date(),
+  dayEnds: DayEnd = DEFAULT_DAY_END,
+): Date {
   const { madeAt } = completion;
   // The skew is left as margin at the old end, where the rules read the server's clock.
   if (
     madeAt === undefined ||
-    !beforeDayOf(madeAt, now) ||
+    !beforeDayOf(madeAt, now, undefined, dayEnds) ||
     now.getTime() - madeAt > REPLAY_WINDOW_MS - CLOCK_SKEW_MS
   ) {
     return now;
@@ -62,8 +66,12 @@ export function countsAt(completion: PendingCompletion, now: Date = new Date()):
 }
 
 /** Whether the completion counts on an earlier day than the one holding `now`, never on today. */
-export function madeBeforeToday(completion: PendingCompletion, now: Date = new Date()): boolean {
-  return beforeDayOf(countsAt(completion, now).getTime(), now);
+export function madeBeforeToday(
+  completion: PendingCompletion,
+  now: Date = new Date(),
+  dayEnds: DayEnd = DEFAULT_DAY_END,
+): boolean {
+  return beforeDayOf(countsAt(completion, now, dayEnds).getTime(), now, undefined, dayEnds);
 }
 
 /** What became of one attempt: on the server, refused there for good, or not known yet. */
@@ -91,10 +99,13 @@ const KEY_PREFIX = 'completion_outbox/';
  * The time a replay stores. A tap of an earlier day keeps the device's time of it, so it lands on
  * its own day; one of today, without a time, or too old for the rules takes the server's.
  */
-function replayTime(completion: PendingCompletion): Timestamp | ReturnType<typeof serverTimestamp> {
+function replayTime(
+  completion: PendingCompletion,
+  dayEnds: DayEnd,
+): Timestamp | ReturnType<typeof serverTimestamp> {
   const now = new Date();
-  return madeBeforeToday(completion, now)
-    ? Timestamp.fromDate(countsAt(completion, now))
+  return madeBeforeToday(completion, now, dayEnds)
+    ? Timestamp.fromDate(countsAt(completion, now, dayEnds))
     : serverTimestamp();
 }
 
@@ -131,6 +142,8 @@ export class CompletionOutbox {
     private readonly db: Firestore,
     private readonly session: SignedInPerson,
     private readonly store: OutboxStore,
+    // The person's day end: a replay places its tap by the same day as the counts.
+    private readonly dayEnds: () => DayEnd = () => DEFAULT_DAY_END,
   ) {}
 
   /** Starts replaying for whoever signs in; calling it again changes nothing. */
@@ -188,15 +201,21 @@ export class CompletionOutbox {
   }
 
   /**
-   * A new completion, its record id made here in the Firebase SDK's form; `keep` stores it. A
+   * A new completion, its record id made here in the Firebase SDK's form unless one is given (a
+   * reminder's "Done" names its own, so two hearings of one press land once); `keep` stores it. A
    * duration the rules would refuse is refused here, before anything is counted.
    */
-  create(habitId: string, userId: string, durationSeconds?: number): PendingCompletion {
+  create(
+    habitId: string,
+    userId: string,
+    durationSeconds?: number,
+    id?: string,
+  ): PendingCompletion {
     if (durationSeconds !== undefined && !isDuration(durationSeconds)) {
       throw new RangeError(`No completion lasts ${durationSeconds} seconds`);
     }
-    const id = doc(collection(this.db, Collections.records)).id;
-    const completion: PendingCompletion = { id, habitId, userId, madeAt: Date.now() };
+    const recordId = id ?? doc(collection(this.db, Collections.records)).id;
+    const completion: PendingCompletion = { id: recordId, habitId, userId, madeAt: Date.now() };
     if (durationSeconds !== undefined) completion.durationSeconds = durationSeconds;
     return completion;
   }
@@ -208,7 +227,9 @@ export class CompletionOutbox {
    */
   async keep(completion: PendingCompletion): Promise<boolean> {
     try {
-      await this.change(completion.userId, (list) => [...list, completion]);
+      await this.change(completion.userId, (list) =>
+        list.some((entry) => entry.id === completion.id) ? [...list] : [...list, completion],
+      );
       return true;
     } catch {
       if (this.settled.has(completion.id)) return false;
@@ -266,7 +287,9 @@ export class CompletionOutbox {
       await setDoc(record, {
         [RecordFields.habitId]: completion.habitId,
         [RecordFields.userId]: completion.userId,
-        [RecordFields.completedAt]: replayed ? replayTime(completion) : serverTimestamp(),
+        [RecordFields.completedAt]: replayed
+          ? replayTime(completion, this.dayEnds())
+          : serverTimestamp(),
         ...(completion.durationSeconds === undefined
           ? {}
           : { [RecordFields.durationSeconds]: completion.durationSeconds }),

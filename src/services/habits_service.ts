@@ -10,7 +10,7 @@ import {
 
 import { Habit } from '../models/habit';
 import { type CompletionEntry, historyWindow } from '../utils/habit_history';
-import { localDay } from '../utils/local_day';
+import type { DayEnd } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, answerWait, unreached, within } from './bounded';
 import { Collections, RecordFields } from '../models/cloud_records';
@@ -23,6 +23,7 @@ import {
   type PendingCompletion,
 } from './completion_outbox';
 import { en } from '../texts/en';
+import { PersonDay } from './person_day';
 import type { SignedInPerson } from './session';
 
 /**
@@ -41,17 +42,27 @@ export interface HabitsEvents {
   completionSettled(habitId: string, landed: boolean): void;
   /** The device could not keep a completion: it may be lost if the app closes before it lands. */
   completionUnkept(): void;
+  /** The person's day turned (midnight passed, or the zone moved it) while the app was open. */
+  dayTurned(): void;
 }
 
 /** What the habits holder asks of the service. */
 export interface HabitsSource {
   signedInUserId(): string | null;
+  /** The local date whose counts the service gives now, "YYYY-MM-DD". */
+  today(): string;
+  /** When the person's day ends, for every day the history places records on. */
+  dayEnds(): DayEnd;
   follow(events: HabitsEvents): () => void;
   getHabitsData(): Promise<Habit[]>;
   getTodaysCompletions(habitId: string): Promise<number>;
   getTodaysTally(): Promise<Map<string, number>>;
   getHistory(habitId: string): Promise<CompletionEntry[]>;
-  markHabitAsDone(habitId: string, durationSeconds?: number): Promise<Completion>;
+  markHabitAsDone(
+    habitId: string,
+    durationSeconds?: number,
+    recordId?: string,
+  ): Promise<Completion>;
 }
 
 // A duration the rules would not have taken is not one: the record still counts, untimed.
@@ -70,17 +81,28 @@ export class HabitsService implements HabitsSource {
   private readonly db: Firestore;
   private readonly session: SignedInPerson;
   private readonly outbox: CompletionOutbox;
+  private readonly day: PersonDay;
 
   constructor(
     db: Firestore,
     session: SignedInPerson,
     // One per database client, however many services share it.
     outbox: CompletionOutbox,
+    day: PersonDay = new PersonDay(),
   ) {
     this.db = db;
     this.session = session;
     this.outbox = outbox;
+    this.day = day;
     outbox.start();
+  }
+
+  today(): string {
+    return this.day.today().date;
+  }
+
+  dayEnds(): DayEnd {
+    return this.day.dayEnds;
   }
 
   /** The user id of whoever is signed in now, if anybody. */
@@ -101,10 +123,12 @@ export class HabitsService implements HabitsSource {
       events.completionSettled(completion.habitId, outcome === 'landed');
     });
     const stopUnkept = this.outbox.onUnkept(() => events.completionUnkept());
+    const stopDay = this.day.subscribe(() => events.dayTurned());
     return () => {
       stopSession();
       stopOutbox();
       stopUnkept();
+      stopDay();
     };
   }
 
@@ -148,7 +172,8 @@ export class HabitsService implements HabitsSource {
     const user = this.session.user();
     if (!user) throw new Failure(en.history.loadFailed);
     try {
-      const { start, end } = historyWindow(now);
+      const dayEnds = this.day.dayEnds;
+      const { start, end } = historyWindow(now, dayEnds);
       const [snapshot, pending] = await Promise.all([
         within(
           getDocs(
@@ -177,7 +202,9 @@ export class HabitsService implements HabitsSource {
       }
       return [
         ...onServer,
-        ...queued.map((completion) => entry(countsAt(completion, now), completion.durationSeconds)),
+        ...queued.map((completion) =>
+          entry(countsAt(completion, now, dayEnds), completion.durationSeconds),
+        ),
       ];
     } catch {
       throw new Failure(en.history.loadFailed);
@@ -191,7 +218,7 @@ export class HabitsService implements HabitsSource {
     if (!user) throw new Failure(en.habits.countFailed);
     try {
       const now = new Date();
-      const { start, end } = localDay(now);
+      const { start, end } = this.day.today(now);
       const conditions: QueryConstraint[] = [
         where(RecordFields.userId, '==', user.uid),
         where(RecordFields.completedAt, '>=', Timestamp.fromDate(start)),
@@ -202,15 +229,23 @@ export class HabitsService implements HabitsSource {
         within(getDocs(query(collection(this.db, Collections.records), ...conditions))),
         this.outbox.pending(user.uid),
       ]);
-      const today = pending.filter((completion) => !madeBeforeToday(completion, now));
+      const dayEnds = this.day.dayEnds;
+      const today = pending.filter((completion) => !madeBeforeToday(completion, now, dayEnds));
       return { snapshot, pending, today };
     } catch {
       throw new Failure(en.habits.countFailed);
     }
   }
 
-  /** One completion; the brushing timer's says how many seconds were brushed. */
-  async markHabitAsDone(habitId: string, durationSeconds?: number): Promise<Completion> {
+  /**
+   * One completion; the brushing timer's says how many seconds were brushed, and a reminder's
+   * "Done" names its own record id.
+   */
+  async markHabitAsDone(
+    habitId: string,
+    durationSeconds?: number,
+    recordId?: string,
+  ): Promise<Completion> {
     const user = this.session.user();
     if (!user) throw new Failure(en.habits.markFailed);
     let completion: PendingCompletion;
@@ -219,7 +254,7 @@ export class HabitsService implements HabitsSource {
     try {
       // The device's copy is written as the first attempt leaves: a local write ends long before
       // the server can answer, and whatever settles the attempt is queued behind it.
-      completion = this.outbox.create(habitId, user.uid, durationSeconds);
+      completion = this.outbox.create(habitId, user.uid, durationSeconds, recordId);
       kept = this.outbox.keep(completion).catch(() => false); // the Firebase SDK still holds it
       outcome = this.outbox.send(completion);
     } catch {

@@ -14,6 +14,16 @@ export const ar = {
       message: '،أنجزت مهامك  \n !ابتسامتك تشكرك',
     },
   },
+  reminders: {
+    title: 'عاداتك مستنياك',
+    /** The one habit still short at this time. */
+    bodyOne: (name: string) => `لسه ${name} مستنياك النهارده، سنانك تستاهل.`,
+    /** Several habits still short, their names joined by `and`. */
+    bodySeveral: (names: string) => `لسه ${names} مستنيينك النهارده، سنانك تستاهل.`,
+    and: ' و',
+    /** When the names are too many for one notification. */
+    bodyMany: (count: number) => `لسه ${count} عادات مستنياك النهارده، سنانك تستاهل.`,
+  },
   chat: {
     hint: 'اسأل عن صحة فمك ....',
     failurePrefix: 'فشل في الاتصال بالذكاء الاصطناعي: ',

@@ -177,6 +177,34 @@ export const en = {
     done: "Done! Spit, don't rinse.",
     backToHabits: 'Back to habits',
   },
+  settings: {
+    loadFailed: 'Failed to load your settings',
+    saveFailed: 'Failed to save your settings. Please try again.',
+    dayEnds: 'My day ends at',
+    dayEndsHelp: 'A habit done before this time, after midnight, counts for the evening before.',
+    reminders: 'Reminders',
+    remindersHelp: 'Each habit reminds you at its times while it is not done for the day.',
+    noTimes: 'No reminders',
+    addTime: (habit: string) => `Add a reminder time for ${habit}`,
+    removeTime: (habit: string, time: string) => `Remove ${time} from ${habit}`,
+    pickTime: 'Reminder time',
+    save: 'Save',
+    tooMany: 'At most 8 reminder times for one habit',
+    notificationsOff:
+      'Notifications are off for this app, so no reminder can show. Turn them on in its settings.',
+    openSettings: 'Open app settings',
+    exactAlarmTitle: 'Reminders on time',
+    exactAlarmWhy:
+      'To show each reminder at the minute you chose, Android asks you to allow "Alarms & reminders" for this app. Without it, reminders may come some minutes late.',
+    exactAlarmAllow: 'Allow',
+    exactAlarmLater: 'Not now',
+    exactAlarmNote:
+      'Without the "Alarms & reminders" permission, reminders may come some minutes late.',
+    exactAlarmOpen: 'Open Alarms & reminders',
+  },
+  reminders: {
+    later: 'Later',
+  },
   push: {
     channel: 'Habit Reminders',
     saveFailed: 'Error saving FCM token',

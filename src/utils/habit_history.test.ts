@@ -152,3 +152,24 @@ describe('local days across a clock change', () => {
     expect(counts.every((day) => day.count === 0)).toBe(true);
   });
 });
+
+describe('the history of a day that ends after midnight', () => {
+  // 00:30 on 16 January in Cairo: with the day ending at 03:00 it is still the 15th.
+  const lateNight = new Date('2026-01-15T22:30:00Z');
+
+  it('ends its days where the counts end them, and places a brush at 01:30 on the evening', () => {
+    const days = lastDays(lateNight, 2, '03:00');
+    expect(days.map((day) => day.date)).toEqual(['2026-01-14', '2026-01-15']);
+    expect(days[1]!.end.toISOString()).toBe('2026-01-16T01:00:00.000Z');
+    // 01:30 on the 15th, and 01:00 on the 16th (a wrong clock's, ahead of `lateNight`).
+    const brushes = [new Date('2026-01-14T23:30:00Z'), new Date('2026-01-15T23:00:00Z')];
+    expect(dayCounts(brushes, lateNight, 2, '03:00')).toEqual([
+      { date: '2026-01-14', count: 1 },
+      { date: '2026-01-15', count: 1 },
+    ]);
+    expect(dayCounts(brushes, lateNight, 2, '00:00')).toEqual([
+      { date: '2026-01-15', count: 1 },
+      { date: '2026-01-16', count: 1 },
+    ]);
+  });
+});

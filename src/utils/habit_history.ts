@@ -1,7 +1,7 @@
 // A habit's past, from its completion records: one count per local day, the runs of days whose
 // goal was met, and a score that forgives one bad day. Days follow the same rule as today's counts.
 import { countTowardsGoal, goalMet, goalWeight } from '../models/habit';
-import { type LocalDay, localDay } from './local_day';
+import { type DayEnd, DEFAULT_DAY_END, type LocalDay, addDays, localDay } from './local_day';
 
 /** How far back the history reads: today and the 364 local days before it. */
 export const HISTORY_DAYS = 365;
@@ -55,20 +55,24 @@ export interface HistoryFigures {
 
 /**
  * The last `count` local days, oldest first, today last. Each is found from its own noon, so a
- * day of 23 or 25 hours is still one day.
+ * day of 23 or 25 hours is still one day, and a day that ends after midnight is still its date's.
  */
-export function lastDays(now: Date, count: number): LocalDay[] {
+export function lastDays(now: Date, count: number, dayEnds: DayEnd = DEFAULT_DAY_END): LocalDay[] {
+  const today = localDay(now, undefined, dayEnds).date;
   const days: LocalDay[] = [];
   for (let back = count - 1; back >= 0; back -= 1) {
-    const noon = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back, 12);
-    days.push(localDay(noon));
+    const [year = 0, month = 1, day = 1] = addDays(today, -back).split('-').map(Number);
+    days.push(localDay(new Date(year, month - 1, day, 12), undefined, dayEnds));
   }
   return days;
 }
 
-/** The span the history reads, from the first day's midnight to the end of today. */
-export function historyWindow(now: Date = new Date()): { start: Date; end: Date } {
-  const days = lastDays(now, HISTORY_DAYS);
+/** The span the history reads, from the first day's start to the end of today. */
+export function historyWindow(
+  now: Date = new Date(),
+  dayEnds: DayEnd = DEFAULT_DAY_END,
+): { start: Date; end: Date } {
+  const days = lastDays(now, HISTORY_DAYS, dayEnds);
   return { start: days[0]!.start, end: days[days.length - 1]!.end };
 }
 
@@ -76,11 +80,16 @@ export function historyWindow(now: Date = new Date()): { start: Date; end: Date 
 export type Completed = Date | CompletionEntry;
 
 /** The counts of the last `count` days, oldest first, from the instants of their completions. */
-export function dayCounts(instants: Iterable<Completed>, now: Date, count: number): DayCount[] {
-  const days = lastDays(now, count);
+export function dayCounts(
+  instants: Iterable<Completed>,
+  now: Date,
+  count: number,
+  dayEnds: DayEnd = DEFAULT_DAY_END,
+): DayCount[] {
+  const days = lastDays(now, count, dayEnds);
   const tally = new Map(days.map((day) => [day.date, 0]));
   for (const instant of instants) {
-    const date = localDay(instant instanceof Date ? instant : instant.at).date;
+    const date = localDay(instant instanceof Date ? instant : instant.at, undefined, dayEnds).date;
     const seen = tally.get(date);
     if (seen !== undefined) tally.set(date, seen + 1);
   }
@@ -143,8 +152,9 @@ export function habitHistory(
   goal: number,
   now: Date = new Date(),
   heldToday?: number,
+  dayEnds: DayEnd = DEFAULT_DAY_END,
 ): HabitHistory {
-  const counts = dayCounts(instants, now, HISTORY_DAYS);
+  const counts = dayCounts(instants, now, HISTORY_DAYS, dayEnds);
   const today = counts[counts.length - 1]!;
   if (heldToday !== undefined && heldToday > today.count) today.count = heldToday;
   const tones = dayTones(counts, goal);

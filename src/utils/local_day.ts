@@ -1,8 +1,28 @@
 // The one rule of "today", for the app (the phone's own zone) and for the reminder sender (a named
-// zone): from local midnight to the next local midnight. On a day the clocks change that is 23 or 25
-// hours, so every instant belongs to exactly one day, the repeated hour of the night included.
+// zone): from the person's day end to the next, local midnight unless they moved it later into the
+// night. On a day the clocks change that is 23 or 25 hours, so every instant belongs to exactly one
+// day, the repeated hour of the night included.
 
 const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+
+/** The choices of "My day ends at": a brush after midnight may still count for the evening. */
+export const DAY_ENDS = ['00:00', '01:00', '02:00', '03:00', '04:00'] as const;
+export type DayEnd = (typeof DAY_ENDS)[number];
+export const DEFAULT_DAY_END: DayEnd = '00:00';
+
+export function isDayEnd(value: unknown): value is DayEnd {
+  return typeof value === 'string' && (DAY_ENDS as readonly string[]).includes(value);
+}
+
+/** A stored day end, or midnight for one that is missing or not one of the choices. */
+export function readDayEnd(value: unknown): DayEnd {
+  return isDayEnd(value) ? value : DEFAULT_DAY_END;
+}
+
+function dayEndMs(dayEnds: DayEnd): number {
+  return Number(dayEnds.slice(0, 2)) * HOUR_MS;
+}
 
 export interface LocalDay {
   /** The local calendar date, "YYYY-MM-DD". */
@@ -68,32 +88,63 @@ function offsetAt(clock: WallClock, instant: number): number {
 }
 
 /**
- * The instant a wall-clock midnight happens, as a phone's clock finds it: when it happens twice
- * the earlier counts, and when the clocks skip it the offset from before the change applies, which
- * lands on the instant they jump.
+ * The instant a wall-clock reading happens, as a phone's clock finds it: when it happens twice
+ * the earlier counts, and when the clocks skip it the offset from before the change applies (for
+ * a midnight that is skipped, the instant they jump).
  */
-function midnightInstant(clock: WallClock, midnightAsUtc: number): number {
-  const before = offsetAt(clock, midnightAsUtc - DAY_MS);
-  const after = offsetAt(clock, midnightAsUtc + DAY_MS);
-  const exact = [midnightAsUtc - before, midnightAsUtc - after]
-    .filter((instant) => clock(instant) === midnightAsUtc)
+function wallInstant(clock: WallClock, wallAsUtc: number): number {
+  const before = offsetAt(clock, wallAsUtc - DAY_MS);
+  const after = offsetAt(clock, wallAsUtc + DAY_MS);
+  const exact = [wallAsUtc - before, wallAsUtc - after]
+    .filter((instant) => clock(instant) === wallAsUtc)
     .sort((a, b) => a - b);
-  return exact[0] ?? midnightAsUtc - before;
+  return exact[0] ?? wallAsUtc - before;
 }
 
-/** The local day that holds `now`: in the named zone, or in the device's own without one. */
-export function localDay(now: Date, timeZone?: string): LocalDay {
-  const clock = timeZone === undefined ? deviceClock : zoneClock(timeZone);
-  const wall = clock(now.getTime());
-  const midnightAsUtc = wall - (((wall % DAY_MS) + DAY_MS) % DAY_MS);
+const clockOf = (timeZone?: string) => (timeZone === undefined ? deviceClock : zoneClock(timeZone));
+
+/**
+ * The local day that holds `now`: in the named zone, or in the device's own without one, ending
+ * at `dayEnds` of the next morning. Its date is the calendar date it began on.
+ */
+export function localDay(
+  now: Date,
+  timeZone?: string,
+  dayEnds: DayEnd = DEFAULT_DAY_END,
+): LocalDay {
+  const clock = clockOf(timeZone);
+  const shift = dayEndMs(dayEnds);
+  const wall = clock(now.getTime()) - shift;
+  const dateAsUtc = wall - (((wall % DAY_MS) + DAY_MS) % DAY_MS);
   return {
-    date: new Date(midnightAsUtc).toISOString().slice(0, 10),
-    start: new Date(midnightInstant(clock, midnightAsUtc)),
-    end: new Date(midnightInstant(clock, midnightAsUtc + DAY_MS)),
+    date: new Date(dateAsUtc).toISOString().slice(0, 10),
+    start: new Date(wallInstant(clock, dateAsUtc + shift)),
+    end: new Date(wallInstant(clock, dateAsUtc + DAY_MS + shift)),
   };
 }
 
 /** Whether an instant lies before the local day that holds `now`: it counts on a day of its own. */
-export function beforeDayOf(instant: number, now: Date, timeZone?: string): boolean {
-  return instant < localDay(now, timeZone).start.getTime();
+export function beforeDayOf(
+  instant: number,
+  now: Date,
+  timeZone?: string,
+  dayEnds: DayEnd = DEFAULT_DAY_END,
+): boolean {
+  return instant < localDay(now, timeZone, dayEnds).start.getTime();
+}
+
+/**
+ * When a wall-clock time ("HH:MM") of a calendar date ("YYYY-MM-DD") happens, in the named zone or
+ * the device's: the earlier pass of a repeated time; a skipped one moves on by the hour skipped.
+ */
+export function wallClockInstant(date: string, time: string, timeZone?: string): Date {
+  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
+  const [hour = 0, minute = 0] = time.split(':').map(Number);
+  return new Date(wallInstant(clockOf(timeZone), Date.UTC(year, month - 1, day, hour, minute)));
+}
+
+/** The calendar date `days` after the given one, both "YYYY-MM-DD". */
+export function addDays(date: string, days: number): string {
+  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }

@@ -66,3 +66,13 @@ export function decodeUtf8(buffer: ArrayBuffer): string {
   if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
   return decodeUtf8Bytes(bytes);
 }
+
+/** How many bytes a text takes in UTF-8 (a lone surrogate as the replacement character's 3). */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}

@@ -7,7 +7,18 @@
 //   service/delegates/ExpoNotificationLifecycleListener.kt   a tap on a push the system showed
 //                                        reaches the response listeners with trigger type "push"
 //   notifications/NotificationSerializer.java / model/triggers/FirebaseNotificationTrigger.kt
-// and the JS side in build/TokenEmitter.js ({ type: 'android', data }).
+//   service/delegates/ExpoSchedulingDelegate.kt   a request is stored under its identifier (so the
+//                                        same one again replaces it); a date trigger already past
+//                                        is removed instead; at its time it is shown once and gone
+//   notifications/triggers/NotificationTriggers.kt   DateTrigger: { type: 'date', value, repeats: false }
+//   service/delegates/ExpoHandlingDelegate.kt   an action tap reaches the response listeners while
+//                                        the app is in the foreground; in the background the
+//                                        registered task runs with { actionIdentifier, notification }
+//                                        (and live listeners hear it too); a button without
+//                                        opensAppToForeground leaves the notification shown
+//   notifications/categories/ExpoNotificationCategoriesModule.kt   categories by identifier
+// and the JS side in build/TokenEmitter.js ({ type: 'android', data }) and
+// build/scheduleNotificationAsync.js (a date trigger's Date becomes its timestamp).
 // Plain TypeScript with no React Native import, so Node suites can drive it too.
 
 export {
@@ -25,16 +36,32 @@ export interface DevicePushToken {
   data: string;
 }
 
+export interface NotificationContent {
+  title: string | null;
+  body: string | null;
+  data: Record<string, unknown>;
+  categoryIdentifier?: string | null;
+}
+
+export type StoredTrigger =
+  | { type: 'date'; value: number; repeats: false; channelId: string | null }
+  | { type: 'daily' | 'weekly' | 'timeInterval'; repeats: boolean; channelId: string | null };
+
+export interface NotificationRequest {
+  identifier: string;
+  content: NotificationContent;
+  trigger: StoredTrigger | { type: 'push'; remoteMessage: Record<string, unknown> } | null;
+}
+
 export interface NotificationResponse {
   actionIdentifier: string;
-  notification: {
-    date: number;
-    request: {
-      identifier: string;
-      content: { title: string | null; body: string | null; data: Record<string, unknown> };
-      trigger: { type: 'push'; remoteMessage: Record<string, unknown> } | null;
-    };
-  };
+  notification: { date: number; request: NotificationRequest };
+}
+
+export interface NotificationAction {
+  identifier: string;
+  buttonTitle: string;
+  options?: { opensAppToForeground?: boolean };
 }
 
 export interface PermissionResponse {
@@ -76,6 +103,40 @@ export const phone = {
   notificationsEnabled: true,
   channels: new Map<string, Record<string, unknown>>(),
   tokenRequests: 0,
+  /** Whether the app is in the foreground; action taps go to the background task otherwise. */
+  foreground: true,
+  /** Requests waiting for their time, by identifier, as the scheduling store keeps them. */
+  scheduled: new Map<string, NotificationRequest>(),
+  /** Notifications on show in the shade, by identifier. */
+  shown: new Map<string, NotificationRequest>(),
+  categories: new Map<string, NotificationAction[]>(),
+  /** What the background task was started with, in order. */
+  taskRuns: [] as NotificationResponse[],
+  /** The alarm clock: every request due by `now` is shown once and leaves the store. */
+  fireDue(now: number) {
+    for (const [id, request] of [...this.scheduled]) {
+      const trigger = request.trigger as StoredTrigger;
+      if (trigger.type !== 'date' || trigger.value > now) continue;
+      this.scheduled.delete(id);
+      this.shown.set(id, request);
+    }
+  },
+  /** A tap on one of a shown notification's buttons. */
+  pressAction(identifier: string, actionIdentifier: string) {
+    const request = this.shown.get(identifier);
+    if (!request) throw new Error(`No notification ${identifier} on show`);
+    const category = this.categories.get(request.content.categoryIdentifier ?? '');
+    const action = category?.find((candidate) => candidate.identifier === actionIdentifier);
+    if (!action) throw new Error(`Notification ${identifier} has no button ${actionIdentifier}`);
+    const answer: NotificationResponse = {
+      actionIdentifier,
+      notification: { date: Date.now(), request },
+    };
+    if (action.options?.opensAppToForeground !== false) this.foreground = true;
+    else if (!this.foreground) this.taskRuns.push(answer);
+    responses.emit(answer);
+    return answer;
+  },
   get tokenListeners() {
     return tokenEvents.listeners.size;
   },
@@ -105,6 +166,11 @@ export const phone = {
     this.notificationsEnabled = true;
     this.channels.clear();
     this.tokenRequests = 0;
+    this.foreground = true;
+    this.scheduled.clear();
+    this.shown.clear();
+    this.categories.clear();
+    this.taskRuns = [];
     tokenEvents.listeners.clear();
     responses.listeners.clear();
   },
@@ -112,7 +178,7 @@ export const phone = {
 
 function response(
   identifier: string,
-  trigger: NotificationResponse['notification']['request']['trigger'],
+  trigger: NotificationRequest['trigger'],
 ): NotificationResponse {
   return {
     actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
@@ -202,3 +268,83 @@ export function setNotificationHandler(): void {
 export async function registerTaskAsync(): Promise<null> {
   return null;
 }
+
+type TriggerInput =
+  | { type: 'date'; date: Date | number; channelId?: string }
+  | { type: 'daily' | 'weekly' | 'timeInterval'; repeats?: boolean; channelId?: string };
+
+export async function scheduleNotificationAsync(request: {
+  identifier: string;
+  content: Partial<NotificationContent>;
+  trigger: TriggerInput;
+}): Promise<string> {
+  const { identifier, trigger } = request;
+  const content: NotificationContent = {
+    title: request.content.title ?? null,
+    body: request.content.body ?? null,
+    data: request.content.data ?? {},
+    categoryIdentifier: request.content.categoryIdentifier ?? null,
+  };
+  const channelId = trigger.channelId ?? null;
+  if (trigger.type === 'date') {
+    const value = trigger.date instanceof Date ? trigger.date.getTime() : trigger.date;
+    // DateTrigger.nextTriggerDate is null for a time past: the request is removed, not kept.
+    if (value < Date.now()) {
+      phone.scheduled.delete(identifier);
+      return identifier;
+    }
+    phone.scheduled.set(identifier, {
+      identifier,
+      content,
+      trigger: { type: 'date', value, repeats: false, channelId },
+    });
+    return identifier;
+  }
+  const repeats = trigger.type !== 'timeInterval' || trigger.repeats === true;
+  phone.scheduled.set(identifier, {
+    identifier,
+    content,
+    trigger: { type: trigger.type, repeats, channelId },
+  });
+  return identifier;
+}
+
+export async function getAllScheduledNotificationsAsync(): Promise<NotificationRequest[]> {
+  return [...phone.scheduled.values()].map(
+    (request) => JSON.parse(JSON.stringify(request)) as NotificationRequest,
+  );
+}
+
+export async function cancelScheduledNotificationAsync(identifier: string): Promise<void> {
+  phone.scheduled.delete(identifier);
+}
+
+export async function cancelAllScheduledNotificationsAsync(): Promise<void> {
+  phone.scheduled.clear();
+}
+
+export async function dismissNotificationAsync(identifier: string): Promise<void> {
+  phone.shown.delete(identifier);
+}
+
+export async function setNotificationCategoryAsync(
+  identifier: string,
+  actions: NotificationAction[],
+): Promise<{ identifier: string; actions: NotificationAction[] }> {
+  // The module's record gives opensAppToForeground a default of true.
+  const stored = actions.map((action) => ({
+    ...action,
+    options: { opensAppToForeground: action.options?.opensAppToForeground ?? true },
+  }));
+  phone.categories.set(identifier, stored);
+  return { identifier, actions: stored };
+}
+
+export const SchedulableTriggerInputTypes = {
+  DATE: 'date',
+  DAILY: 'daily',
+  WEEKLY: 'weekly',
+  TIME_INTERVAL: 'timeInterval',
+} as const;
+
+export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
