@@ -23,4 +23,5 @@ beforeEach(() => {
   require('./native/expo_notifications').phone.reset();
   require('./native/keyboard_controller').keyboard.reset();
   require('./native/async_storage').storage.reset();
+  require('./native/display').display.reset();
 });
