@@ -29,8 +29,6 @@ const ITEM_HEIGHT = 48;
 // 360 dp phone it fits beside its icon with the four other tabs at their narrowest, and no
 // larger one would. The tab's name is its accessible name too, which a screen reader speaks.
 export const TAB_LABEL_MAX_SCALE = 1.3;
-// Wide enough for an icon and the touch area around it.
-const NARROWEST = 48;
 
 /** How tall the bar stands above the screen's bottom edge: it grows with the navigation inset. */
 export function bubbleBarHeight(bottomInset: number): number {
@@ -150,15 +148,16 @@ const styles = StyleSheet.create({
   item: {
     flexGrow: 1,
     flexBasis: 0,
-    minWidth: NARROWEST,
+    // Never narrower than its icon: on the narrowest screens the selected name gives way first.
+    minWidth: 30,
     height: ITEM_HEIGHT,
     borderRadius: 52,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // As wide as its icon and name need, then a larger share of what is left; narrower only when
-  // the name cannot fit at all, and then it ends in an ellipsis.
-  selected: { flexGrow: 1.6, flexBasis: 'auto', flexShrink: 1 },
+  // As wide as its icon and name need, the others sharing the rest (on 360 dp at 130 %, 50 each);
+  // narrower only when the name cannot fit at all, and then it ends in an ellipsis.
+  selected: { flexGrow: 0, flexBasis: 'auto', flexShrink: 1 },
   inner: {
     flexDirection: 'row',
     alignItems: 'center',
