@@ -24,4 +24,5 @@ beforeEach(() => {
   require('./native/keyboard_controller').keyboard.reset();
   require('./native/async_storage').storage.reset();
   require('./native/display').display.reset();
+  require('../src/dialogs/message').forgetShownMessages();
 });
