@@ -7,7 +7,10 @@
 //   service/delegates/ExpoNotificationLifecycleListener.kt   a tap on a push the system showed
 //                                        reaches the response listeners with trigger type "push"
 //   notifications/NotificationSerializer.java / model/triggers/FirebaseNotificationTrigger.kt
-// and the JS side in build/TokenEmitter.js ({ type: 'android', data }).
+// and the JS side in build/TokenEmitter.js ({ type: 'android', data }) and
+// build/getDevicePushTokenAsync.js, as patches/expo-notifications+56.0.25.patch leaves it: one
+// native request at a time, shared by every caller that comes while it runs, and forgotten once
+// it settles, failed or not.
 // Plain TypeScript with no React Native import, so Node suites can drive it too.
 
 export {
@@ -60,6 +63,8 @@ function emitter<T>() {
 }
 
 const tokenEvents = emitter<DevicePushToken>();
+// The library's one native token request in flight, if any.
+let sharedRequest: Promise<string> | null = null;
 const responses = emitter<NotificationResponse>();
 
 /** What the phone is like; a suite changes it, and `phone.reset()` restores a fresh device. */
@@ -105,6 +110,7 @@ export const phone = {
     this.notificationsEnabled = true;
     this.channels.clear();
     this.tokenRequests = 0;
+    sharedRequest = null;
     tokenEvents.listeners.clear();
     responses.listeners.clear();
   },
@@ -123,9 +129,10 @@ function response(
   };
 }
 
-export async function getDevicePushTokenAsync(): Promise<DevicePushToken> {
+// PushTokenModule.kt's getDevicePushTokenAsync: FCM's token task, which completes on the main
+// looper after the call has returned.
+async function nativeTokenRequest(): Promise<string> {
   phone.tokenRequests += 1;
-  // The token task completes on the main looper, after the call has returned.
   await Promise.resolve();
   if (phone.tokenFailure !== null)
     throw new Error(`Fetching the token failed: ${phone.tokenFailure}`);
@@ -133,7 +140,22 @@ export async function getDevicePushTokenAsync(): Promise<DevicePushToken> {
   const token = phone.token;
   // promise.resolve(token); onNewToken(token): the listeners hear it right after the caller.
   queueMicrotask(() => tokenEvents.emit({ type: 'android', data: token }));
-  return { type: 'android', data: token };
+  return token;
+}
+
+export async function getDevicePushTokenAsync(): Promise<DevicePushToken> {
+  let data: string;
+  if (sharedRequest) {
+    data = await sharedRequest;
+  } else {
+    sharedRequest = nativeTokenRequest();
+    try {
+      data = await sharedRequest;
+    } finally {
+      sharedRequest = null;
+    }
+  }
+  return { type: 'android', data };
 }
 
 export function addPushTokenListener(listener: Listener<DevicePushToken>): Subscription {
