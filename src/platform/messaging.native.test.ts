@@ -57,15 +57,46 @@ describe('a tap on a notification', () => {
 });
 
 describe('the permission prompt', () => {
+  const ask = () => pushMessaging.requestPermission({ alert: true, badge: true, sound: true });
+  const answer = async () => {
+    const { status, canAskAgain } = await Notifications.getPermissionsAsync();
+    return { status, canAskAgain };
+  };
+
   it.each([
     ['Android 13+, allowed', 35, 'granted', 'granted'],
     ['Android 13+, refused', 35, 'denied', 'denied'],
     ['Android 12, nothing to ask', 31, 'denied', 'granted'],
-  ] as const)('%s', async (_case, sdk, answer, status) => {
+  ] as const)('%s', async (_case, sdk, given, status) => {
     phone.sdk = sdk;
-    phone.answer = answer;
-    await pushMessaging.requestPermission({ alert: true, badge: true, sound: true });
+    phone.answer = given;
+    await ask();
     expect((await Notifications.getPermissionsAsync()).status).toBe(status);
+  });
+
+  it('on Android 13+, reads "denied" before the first prompt, and can ask until refused twice', async () => {
+    phone.answer = 'denied';
+    // A fresh install: notifications are off until allowed, and the dialog can still show.
+    await expect(answer()).resolves.toEqual({ status: 'denied', canAskAgain: true });
+
+    await ask();
+    expect(phone.prompts).toBe(1);
+    await expect(answer()).resolves.toEqual({ status: 'denied', canAskAgain: true });
+
+    await ask();
+    expect(phone.prompts).toBe(2);
+    await expect(answer()).resolves.toEqual({ status: 'denied', canAskAgain: false });
+
+    // Every later home shell still asks; the system shows nothing more.
+    await ask();
+    expect(phone.prompts).toBe(2);
+  });
+
+  it('on Android 13+, asks once and never again after the person allowed it', async () => {
+    await ask();
+    await ask();
+    expect(phone.prompts).toBe(1);
+    await expect(answer()).resolves.toEqual({ status: 'granted', canAskAgain: true });
   });
 });
 

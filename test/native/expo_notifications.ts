@@ -3,7 +3,14 @@
 //   tokens/PushTokenModule.kt            getDevicePushTokenAsync resolves, then emits the same
 //                                        token as an "onDevicePushToken" event; onNewToken emits
 //   permissions/NotificationPermissionsModule.kt   POST_NOTIFICATIONS from API 33, else the
-//                                        app's notification switch
+//                                        app's notification switch; from 33 a phone whose
+//                                        notifications are off answers "denied", so a fresh
+//                                        install reads "denied" with canAskAgain true
+//   expo-modules-core's android/.../permissions/PermissionsService.kt   a permission never asked
+//                                        can be asked; once refused, canAskAgain is the
+//                                        system's shouldShowRequestPermissionRationale: true
+//                                        after the first refusal, false after the second, when
+//                                        the dialog no longer shows
 //   service/delegates/ExpoNotificationLifecycleListener.kt   a tap on a push the system showed
 //                                        reaches the response listeners with trigger type "push"
 //   notifications/NotificationSerializer.java / model/triggers/FirebaseNotificationTrigger.kt
@@ -75,9 +82,14 @@ export const phone = {
   tokenFailure: null as string | null,
   /** Android's API level; POST_NOTIFICATIONS is a runtime permission from 33. */
   sdk: 35,
-  /** The person's answer to the permission prompt, and whether notifications are switched on. */
+  /** The person's answer to the permission dialog, each time it shows. */
   answer: 'granted' as 'granted' | 'denied',
-  asked: false,
+  /** How often the system showed the dialog, and how often the person refused it. */
+  prompts: 0,
+  refusals: 0,
+  /** POST_NOTIFICATIONS (from API 33). */
+  permissionGranted: false,
+  /** The app's switch in the system settings (before API 33 the only thing that counts). */
   notificationsEnabled: true,
   channels: new Map<string, Record<string, unknown>>(),
   tokenRequests: 0,
@@ -106,7 +118,9 @@ export const phone = {
     this.tokenFailure = null;
     this.sdk = 35;
     this.answer = 'granted';
-    this.asked = false;
+    this.prompts = 0;
+    this.refusals = 0;
+    this.permissionGranted = false;
     this.notificationsEnabled = true;
     this.channels.clear();
     this.tokenRequests = 0;
@@ -179,17 +193,17 @@ function permissionAnswer(): PermissionResponse {
       android: { importance: 3 },
     };
   }
-  const status = !phone.asked
-    ? 'undetermined'
-    : !phone.notificationsEnabled
-      ? 'denied'
-      : phone.answer;
+  // From 33 the switch is off until POST_NOTIFICATIONS is granted.
+  const enabled = phone.permissionGranted && phone.notificationsEnabled;
+  const status = enabled ? 'granted' : 'denied';
+  // Granted, or never asked: it can be asked. Refused: only until the second refusal.
+  const canAskAgain = phone.permissionGranted || phone.refusals < 2;
   return {
     status,
-    granted: status === 'granted',
-    canAskAgain: status !== 'denied',
+    granted: phone.permissionGranted,
+    canAskAgain,
     expires: 'never',
-    android: { importance: 3 },
+    android: { importance: enabled ? 3 : 0 },
   };
 }
 
@@ -198,10 +212,11 @@ export async function getPermissionsAsync(): Promise<PermissionResponse> {
 }
 
 export async function requestPermissionsAsync(): Promise<PermissionResponse> {
-  if (phone.sdk >= 33) {
-    phone.asked = true;
-    // The system turns the switch off with a refusal.
-    if (phone.answer === 'denied') phone.notificationsEnabled = false;
+  // The system shows the dialog only while the permission can still be asked.
+  if (phone.sdk >= 33 && !phone.permissionGranted && phone.refusals < 2) {
+    phone.prompts += 1;
+    if (phone.answer === 'granted') phone.permissionGranted = true;
+    else phone.refusals += 1;
   }
   return permissionAnswer();
 }
