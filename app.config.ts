@@ -2,7 +2,13 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigPlugin } from 'expo/config-plugins';
-import { withAndroidManifest, withAppBuildGradle, withDangerousMod } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAndroidStyles,
+  withAppBuildGradle,
+  withDangerousMod,
+} from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 // Firebase's app file for Android; without it the build has no FCM, and a run against the
@@ -112,6 +118,20 @@ const withReleaseSigning: ConfigPlugin = (config) =>
     return modConfig;
   });
 
+// Some phone makers darken light apps by themselves; the app is drawn light on purpose, its
+// colours checked for contrast as they are.
+const withoutForcedDark: ConfigPlugin = (config) =>
+  withAndroidStyles(config, (modConfig) => {
+    modConfig.modResults = AndroidConfig.Styles.assignStylesValue(modConfig.modResults, {
+      add: true,
+      parent: AndroidConfig.Styles.getAppThemeGroup(),
+      name: 'android:forceDarkAllowed',
+      value: 'false',
+      targetApi: '29',
+    });
+    return modConfig;
+  });
+
 const config: ExpoConfig = {
   name: 'Pearlwise',
   slug: 'pearlwise',
@@ -165,4 +185,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withReleaseSigning(withoutBackup(withLeftToRightLayout(config)));
+export default withoutForcedDark(withReleaseSigning(withoutBackup(withLeftToRightLayout(config))));

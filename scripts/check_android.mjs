@@ -206,6 +206,11 @@ export async function checkAndroidProject(android) {
       `allowBackup=${attr(application, 'allowBackup')}, rules ${attr(application, 'dataExtractionRules')}, RKStorage excluded ${keptOut}`,
     ],
     [
+      'no dark mode forced on the app by the phone',
+      themeItem(styles, 'AppTheme', 'android:forceDarkAllowed') === 'false',
+      `forceDarkAllowed ${themeItem(styles, 'AppTheme', 'android:forceDarkAllowed')}`,
+    ],
+    [
       'the status bar has dark icons',
       themeItem(styles, 'AppTheme', 'android:windowLightStatusBar') === 'true',
       `light bar ${themeItem(styles, 'AppTheme', 'android:windowLightStatusBar')}`,
