@@ -2,7 +2,13 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigPlugin } from 'expo/config-plugins';
-import { withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAndroidStyles,
+  withAppBuildGradle,
+  withDangerousMod,
+} from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 // Firebase's app file for Android; without it the build has no FCM, and a run against the
@@ -55,6 +61,76 @@ const withoutBackup: ConfigPlugin = (config) => {
     return modConfig;
   });
 };
+
+// Release builds sign with the upload keystore, never the debug key the template gives them. Its
+// path, alias and passwords come from Gradle properties (android/gradle.properties or
+// ~/.gradle/gradle.properties) or the environment; a release build without them stops with the
+// names it needs, and a debug build never asks for them.
+const RELEASE_SIGNING = [
+  'PEARLWISE_UPLOAD_STORE_FILE',
+  'PEARLWISE_UPLOAD_STORE_PASSWORD',
+  'PEARLWISE_UPLOAD_KEY_ALIAS',
+  'PEARLWISE_UPLOAD_KEY_PASSWORD',
+] as const;
+
+const RELEASE_SETTINGS = `// The upload keystore's settings, from Gradle properties or the environment.
+def releaseSigning = [${RELEASE_SIGNING.map((name) => `'${name}'`).join(', ')}].collectEntries {
+    [(it): findProperty(it) ?: System.getenv(it)]
+}
+def releaseSigningMissing = releaseSigning.findAll { !it.value }.keySet()
+`;
+
+const RELEASE_CONFIG = `        release {
+            if (releaseSigningMissing.isEmpty()) {
+                storeFile file(releaseSigning.PEARLWISE_UPLOAD_STORE_FILE)
+                storePassword releaseSigning.PEARLWISE_UPLOAD_STORE_PASSWORD
+                keyAlias releaseSigning.PEARLWISE_UPLOAD_KEY_ALIAS
+                keyPassword releaseSigning.PEARLWISE_UPLOAD_KEY_PASSWORD
+            }
+        }
+`;
+
+const RELEASE_GUARD = `
+// Only a release build needs the keystore: it stops here, naming what is missing.
+tasks.matching { it.name == 'validateSigningRelease' }.configureEach {
+    doFirst {
+        if (!releaseSigningMissing.isEmpty()) {
+            throw new GradleException("A release build signs with the upload keystore: set " +
+                releaseSigningMissing.join(', ') +
+                " in gradle.properties (~/.gradle/gradle.properties) or the environment.")
+        }
+    }
+}
+`;
+
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (modConfig) => {
+    let gradle = modConfig.modResults.contents;
+    if (gradle.includes('releaseSigningMissing')) return modConfig;
+    const release = /(buildTypes\s*\{[^]*?release\s*\{[^]*?)signingConfig signingConfigs\.debug/;
+    if (!gradle.includes('signingConfigs {') || !release.test(gradle)) {
+      throw new Error('app/build.gradle has no signing set-up to replace');
+    }
+    gradle = gradle.replace(/^android\s*\{/m, (found) => `${RELEASE_SETTINGS}\n${found}`);
+    gradle = gradle.replace('signingConfigs {\n', (found) => found + RELEASE_CONFIG);
+    gradle = gradle.replace(release, '$1signingConfig signingConfigs.release');
+    modConfig.modResults.contents = gradle + RELEASE_GUARD;
+    return modConfig;
+  });
+
+// Some phone makers darken light apps by themselves; the app is drawn light on purpose, its
+// colours checked for contrast as they are.
+const withoutForcedDark: ConfigPlugin = (config) =>
+  withAndroidStyles(config, (modConfig) => {
+    modConfig.modResults = AndroidConfig.Styles.assignStylesValue(modConfig.modResults, {
+      add: true,
+      parent: AndroidConfig.Styles.getAppThemeGroup(),
+      name: 'android:forceDarkAllowed',
+      value: 'false',
+      targetApi: '29',
+    });
+    return modConfig;
+  });
 
 const config: ExpoConfig = {
   name: 'Pearlwise',
@@ -112,4 +188,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withoutBackup(withLeftToRightLayout(config));
+export default withoutForcedDark(withReleaseSigning(withoutBackup(withLeftToRightLayout(config))));

@@ -24,6 +24,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const NOTIFICATION_ICON = '@drawable/notification_icon';
+// The upload keystore's settings, as app.config.ts names them.
+const RELEASE_SIGNING = [
+  'PEARLWISE_UPLOAD_STORE_FILE',
+  'PEARLWISE_UPLOAD_STORE_PASSWORD',
+  'PEARLWISE_UPLOAD_KEY_ALIAS',
+  'PEARLWISE_UPLOAD_KEY_PASSWORD',
+];
 const UNUSED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -131,7 +138,28 @@ export async function checkAndroidProject(android) {
     return entry && entry.$['tools:node'] !== 'remove';
   });
 
+  const appGradle = readText(path.join(android, 'app', 'build.gradle'));
+  const releaseType =
+    /buildTypes\s*\{[^]*?\brelease\s*\{([^]*?)\n {8}\}/.exec(appGradle)?.[1] ?? '';
+  const releaseSigning =
+    /signingConfigs\s*\{[^]*?\brelease\s*\{([^]*?)\n {8}\}/.exec(appGradle)?.[1] ?? '';
+  const signingNames = RELEASE_SIGNING.filter((name) => appGradle.includes(`'${name}'`));
+  const signsForRelease =
+    /signingConfig signingConfigs\.release\b/.test(releaseType) &&
+    !/signingConfigs\.debug/.test(releaseType) &&
+    /findProperty\(it\) \?: System\.getenv\(it\)/.test(appGradle) &&
+    signingNames.length === RELEASE_SIGNING.length &&
+    ['storeFile', 'storePassword', 'keyAlias', 'keyPassword'].every((key) =>
+      releaseSigning.includes(key),
+    ) &&
+    /validateSigningRelease[^]*?throw new GradleException/.test(appGradle);
+
   return [
+    [
+      'release builds sign with the upload keystore from Gradle properties or the environment, and stop without it',
+      signsForRelease,
+      `release type: ${releaseType.trim().split('\n')[0]}; settings read: ${signingNames.join(', ') || 'none'}`,
+    ],
     [
       'the main activity is portrait only',
       attr(activity, 'screenOrientation') === 'portrait',
@@ -182,6 +210,11 @@ export async function checkAndroidProject(android) {
         attr(application, 'dataExtractionRules') === '@xml/data_extraction_rules' &&
         keptOut,
       `allowBackup=${attr(application, 'allowBackup')}, rules ${attr(application, 'dataExtractionRules')}, RKStorage excluded ${keptOut}`,
+    ],
+    [
+      'no dark mode forced on the app by the phone',
+      themeItem(styles, 'AppTheme', 'android:forceDarkAllowed') === 'false',
+      `forceDarkAllowed ${themeItem(styles, 'AppTheme', 'android:forceDarkAllowed')}`,
     ],
     [
       'the status bar has dark icons',

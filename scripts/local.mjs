@@ -10,7 +10,7 @@ import { checkPrerequisites, cloudEnv, freePorts, startCloud } from './cloud.mjs
 import defaults from './defaults.mjs';
 import { exitAfterStopping, spawnTracked } from './processes.mjs';
 import { startRelay } from './relay.mjs';
-import { DEFAULT_IMAGE_BASE_URL, seed } from './seed.mjs';
+import { pictureBase, seed } from './seed.mjs';
 import { serve } from './serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,7 +67,7 @@ async function choosePicturesBase() {
     }
     return { base: given, port };
   }
-  const usual = new URL(DEFAULT_IMAGE_BASE_URL);
+  const usual = new URL(pictureBase());
   let port = Number(usual.port);
   if (!(await isFree(port))) {
     [port] = await freePorts(1);

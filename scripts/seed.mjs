@@ -23,6 +23,18 @@ const SOURCES = [
 
 export const DEFAULT_IMAGE_BASE_URL = defaults.SEED_IMAGE_BASE_URL;
 
+/**
+ * Where the seeded pictures point: SEED_IMAGE_BASE_URL when set; otherwise the local picture
+ * server, at the host a phone reaches the emulators by (EXPO_PUBLIC_EMULATOR_HOST, 10.0.2.2 on
+ * an Android emulator), since 127.0.0.1 on a phone is the phone itself.
+ */
+export function pictureBase(env = process.env) {
+  if (env.SEED_IMAGE_BASE_URL) return env.SEED_IMAGE_BASE_URL;
+  const base = new URL(DEFAULT_IMAGE_BASE_URL);
+  if (env.EXPO_PUBLIC_EMULATOR_HOST) base.hostname = env.EXPO_PUBLIC_EMULATOR_HOST;
+  return base.href;
+}
+
 function toValue(value) {
   if (value === null) return { nullValue: null };
   if (typeof value === 'string') return { stringValue: value };
@@ -107,7 +119,7 @@ async function main() {
   const args = process.argv.slice(2);
   const projectFlag = args.indexOf('--project');
   const real = projectFlag >= 0;
-  const imageBaseUrl = process.env.SEED_IMAGE_BASE_URL ?? DEFAULT_IMAGE_BASE_URL;
+  const imageBaseUrl = pictureBase();
   let options;
   if (real) {
     const credentials = process.env.GOOGLE_APPLICATION_CREDENTIALS;

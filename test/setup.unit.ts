@@ -31,4 +31,6 @@ beforeEach(() => {
   require('./native/expo_keep_awake').screenWindow.reset();
   require('./native/expo_file_system').disk.reset();
   require('./native/expo_sharing').sheet.reset();
+  require('./native/display').display.reset();
+  require('../src/dialogs/message').forgetShownMessages();
 });

@@ -8,6 +8,27 @@ export function showMessage(text: string): void {
   for (const listener of [...listeners]) listener(text);
 }
 
+const shownThisRun = new Set<string>();
+
+/**
+ * Shows a message the first time in a run, and only logs it after that: for a failure that can
+ * only come back on this phone (no Google services, say), which would otherwise greet the person
+ * at every start and every sign-in.
+ */
+export function showMessageOnce(text: string): void {
+  if (shownThisRun.has(text)) {
+    console.log(text);
+    return;
+  }
+  shownThisRun.add(text);
+  showMessage(text);
+}
+
+/** A new run, for the tests. */
+export function forgetShownMessages(): void {
+  shownThisRun.clear();
+}
+
 export function onMessage(listener: MessageListener): () => void {
   listeners.add(listener);
   return () => {

@@ -57,15 +57,46 @@ describe('a tap on a notification', () => {
 });
 
 describe('the permission prompt', () => {
+  const ask = () => pushMessaging.requestPermission({ alert: true, badge: true, sound: true });
+  const answer = async () => {
+    const { status, canAskAgain } = await Notifications.getPermissionsAsync();
+    return { status, canAskAgain };
+  };
+
   it.each([
     ['Android 13+, allowed', 35, 'granted', 'granted'],
     ['Android 13+, refused', 35, 'denied', 'denied'],
     ['Android 12, nothing to ask', 31, 'denied', 'granted'],
-  ] as const)('%s', async (_case, sdk, answer, status) => {
+  ] as const)('%s', async (_case, sdk, given, status) => {
     phone.sdk = sdk;
-    phone.answer = answer;
-    await pushMessaging.requestPermission({ alert: true, badge: true, sound: true });
+    phone.answer = given;
+    await ask();
     expect((await Notifications.getPermissionsAsync()).status).toBe(status);
+  });
+
+  it('on Android 13+, reads "denied" before the first prompt, and can ask until refused twice', async () => {
+    phone.answer = 'denied';
+    // A fresh install: notifications are off until allowed, and the dialog can still show.
+    await expect(answer()).resolves.toEqual({ status: 'denied', canAskAgain: true });
+
+    await ask();
+    expect(phone.prompts).toBe(1);
+    await expect(answer()).resolves.toEqual({ status: 'denied', canAskAgain: true });
+
+    await ask();
+    expect(phone.prompts).toBe(2);
+    await expect(answer()).resolves.toEqual({ status: 'denied', canAskAgain: false });
+
+    // Every later home shell still asks; the system shows nothing more.
+    await ask();
+    expect(phone.prompts).toBe(2);
+  });
+
+  it('on Android 13+, asks once and never again after the person allowed it', async () => {
+    await ask();
+    await ask();
+    expect(phone.prompts).toBe(1);
+    await expect(answer()).resolves.toEqual({ status: 'granted', canAskAgain: true });
   });
 });
 
@@ -103,6 +134,19 @@ describe('the push token', () => {
     await expect(pushMessaging.getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
   });
 
+  it('shares one request among callers at once, and asks FCM again after a failure', async () => {
+    withFirebaseAppFile(true);
+    // Offline at start, or no Google services yet.
+    phone.tokenFailure = 'SERVICE_NOT_AVAILABLE';
+    const together = [pushMessaging.getToken(), pushMessaging.getToken()];
+    await expect(Promise.all(together)).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    expect(phone.tokenRequests).toBe(1);
+
+    phone.tokenFailure = null;
+    expect(await pushMessaging.getToken()).toBe('device-token');
+    expect(phone.tokenRequests).toBe(2);
+  });
+
   it('is a stable stand-in against the emulators when the build has no Firebase app file', async () => {
     withFirebaseAppFile(false);
 
@@ -110,5 +154,52 @@ describe('the push token', () => {
     expect(first).toMatch(/^android-[0-9a-f]{32}$/);
     expect(await pushMessaging.getToken()).toBe(first);
     expect(phone.tokenRequests).toBe(0);
+  });
+});
+
+describe('expo-notifications’ own token request, as npm ci patches it', () => {
+  // The library's file itself, over a stand-in of its native module: without the patch a failed
+  // request is kept, and every later one fails at once without asking the native side again.
+  function libraryOver(native: () => Promise<string>) {
+    let request!: () => Promise<{ data: unknown }>;
+    jest.isolateModules(() => {
+      // The test runs as Expo Go, where the library refuses remote pushes; a build does not.
+      jest.doMock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
+        warnOfExpoGoPushUsage: () => undefined,
+      }));
+      jest.doMock('expo-notifications/build/PushTokenManager', () => ({
+        __esModule: true,
+        default: { getDevicePushTokenAsync: native },
+      }));
+      request = (
+        jest.requireActual(
+          'expo-notifications/build/getDevicePushTokenAsync',
+        ) as typeof import('expo-notifications/build/getDevicePushTokenAsync')
+      ).getDevicePushTokenAsync;
+    });
+    return request;
+  }
+
+  it('forgets a failed request, so the next one reaches the native side', async () => {
+    const native = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE'))
+      .mockResolvedValue('device-token');
+    const getDevicePushTokenAsync = libraryOver(native);
+
+    await expect(getDevicePushTokenAsync()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    await expect(getDevicePushTokenAsync()).resolves.toMatchObject({ data: 'device-token' });
+    expect(native).toHaveBeenCalledTimes(2);
+  });
+
+  it('shares one native request among callers that come while it runs', async () => {
+    let answer!: (token: string) => void;
+    const native = jest.fn(() => new Promise<string>((resolve) => (answer = resolve)));
+    const getDevicePushTokenAsync = libraryOver(native);
+
+    const both = Promise.all([getDevicePushTokenAsync(), getDevicePushTokenAsync()]);
+    answer('device-token');
+    await expect(both).resolves.toMatchObject([{ data: 'device-token' }, { data: 'device-token' }]);
+    expect(native).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
+import { backKey } from '../../test/native/back_key';
 import { phone } from '../../test/native/expo_notifications';
 import { FakeHabits, contentService, testRegistry, withRegistry } from '../../test/holders';
 import { renderScreen } from '../../test/render_screen';
@@ -166,5 +167,68 @@ describe('a tap on a reminder', () => {
     expect(stack()).toHaveLength(1);
     expect(screen.getByText('register screen')).toBeTruthy();
     expect(shellLoads).toEqual([]);
+  });
+});
+
+describe('the Back key on the home shell', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const openTab = async (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+  const openTabs = () =>
+    screen
+      .getAllByRole('tab')
+      .filter((tab) => tab.props.accessibilityState?.selected)
+      .map((tab) => tab.props.accessibilityLabel);
+  const pressBack = async (back: ReturnType<typeof backKey>) => act(async () => back.press());
+
+  it.each([['Habits'], ['Articles'], ['Videos'], ['About us']])(
+    'from %s returns to the dashboard, and from there leaves the app',
+    async (tab) => {
+      const back = backKey();
+      setSignedIn(true);
+      await renderApp();
+      await openTab(tab);
+
+      await pressBack(back);
+      expect(openTabs()).toEqual(['Dashboard']);
+      expect(back.leftApp).toBe(0);
+
+      await pressBack(back);
+      expect(back.leftApp).toBe(1);
+      expect(stack()).toHaveLength(1);
+    },
+  );
+
+  it('on a shell that came by route, returns to the dashboard before anything else', async () => {
+    const back = backKey();
+    await renderApp();
+    await act(async () => pushNamed('/login'));
+    await act(async () => pushReplacementNamed('/home'));
+    const before = stack();
+    await openTab('Videos');
+
+    await pressBack(back);
+
+    expect(openTabs()).toEqual(['Dashboard']);
+    expect(stack()).toEqual(before);
+  });
+
+  it('closes the chat over another tab, and leaves that tab as it was', async () => {
+    const back = backKey();
+    setSignedIn(true);
+    await renderApp();
+    await openTab('Habits');
+    await act(async () => pushNamed('/chat_bot'));
+    expect(stack()).toHaveLength(2);
+
+    await pressBack(back);
+
+    expect(stack()).toHaveLength(1);
+    expect(openTabs()).toEqual(['Habits']);
+    expect(back.leftApp).toBe(0);
   });
 });

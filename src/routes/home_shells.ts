@@ -1,5 +1,6 @@
-import { NavigationRouteContext, StackActions } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
+import { BackHandler } from 'react-native';
 
 import { navigatorKey } from './navigator';
 
@@ -17,6 +18,25 @@ export function useHomeShellRoute(): void {
       shellRoutes.delete(key);
     };
   }, [key]);
+}
+
+/**
+ * Android's rule for bottom navigation: from any tab but the first, Back returns to the first; from
+ * the first it goes on as usual (out of the app, or off a shell pushed over another). Only while
+ * the shell is the screen shown: over it, the chat or an article closes as before.
+ */
+export function useBackToFirstTab(away: boolean, toFirst: () => void): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!away) return;
+    // Added on leaving the first tab, after the navigator's own: the last added is asked first.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (navigation && !navigation.isFocused()) return false;
+      toFirst();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [away, navigation, toFirst]);
 }
 
 /**

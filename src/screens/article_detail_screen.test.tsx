@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { recordNavigation } from '../../test/navigation';
 import { renderScreen } from '../../test/render_screen';
@@ -40,5 +40,21 @@ describe('ArticleDetailScreen', () => {
 
     await fireEvent.press(screen.getByLabelText(en.common.back));
     expect(navigation).toEqual([{ step: 'back' }]);
+  });
+
+  it('collapses its header by a transform driven on the UI thread, never by its height', async () => {
+    const event = jest.spyOn(Animated, 'event');
+    await renderScreen(<ArticleDetailScreen article={new Article('Title', 'Text', '')} />, {
+      top: 24,
+    });
+    const header = () => StyleSheet.flatten(screen.getByTestId('article-header').props.style);
+    expect(event).toHaveBeenCalledWith(expect.anything(), { useNativeDriver: true });
+
+    await fireEvent.scroll(screen.getByTestId('article-scroll'), {
+      nativeEvent: { contentOffset: { x: 0, y: 100 } },
+    });
+    // The native driver can move a transform but not a height: the height stays as it was.
+    expect(header().height).toBe(250 + 24);
+    expect(header().transform).toHaveLength(1);
   });
 });

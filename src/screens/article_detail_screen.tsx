@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { Animated, type TextStyle, StyleSheet, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Animated, Platform, type TextStyle, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from '../components/common/back_button';
@@ -11,6 +11,8 @@ import { useAppTheme, withOpacity } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
 import { directionOf } from '../utils/text_direction';
 
+// The browser has no UI thread of its own to hand the animation to.
+const NATIVE_DRIVER = Platform.OS !== 'web';
 const EXPANDED = 250;
 const COLLAPSED = 56;
 
@@ -26,11 +28,20 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
   const [scrollY] = useState(() => new Animated.Value(0));
   const expanded = EXPANDED + insets.top;
   const collapsed = COLLAPSED + insets.top;
-  const headerHeight = scrollY.interpolate({
-    inputRange: [0, expanded - collapsed],
-    outputRange: [expanded, collapsed],
-    extrapolate: 'clamp',
-  });
+  // The header slides up under the status area rather than shrinking: a height can only change
+  // on the JavaScript thread, a transform follows the scroll on the UI thread. The back button
+  // slides down as far, so it stays put.
+  const travel = expanded - collapsed;
+  const slide = useMemo(
+    () =>
+      scrollY.interpolate({
+        inputRange: [0, travel],
+        outputRange: [0, -travel],
+        extrapolate: 'clamp',
+      }),
+    [scrollY, travel],
+  );
+  const stay = useMemo(() => Animated.multiply(slide, -1), [slide]);
   const titleArabic = directionOf(article.title) === 'rtl';
   const page = useRef<View>(null);
   useScreenFocus(page);
@@ -43,7 +54,7 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
         overScrollMode="always"
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-          useNativeDriver: false,
+          useNativeDriver: NATIVE_DRIVER,
         })}
         contentContainerStyle={{ paddingTop: expanded }}
       >
@@ -66,16 +77,22 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
           />
         </View>
       </Animated.ScrollView>
-      <Animated.View style={[styles.header, { height: headerHeight }]}>
+      <Animated.View
+        testID="article-header"
+        style={[styles.header, { height: expanded, transform: [{ translateY: slide }] }]}
+      >
         <NetworkImage
           uri={article.imageUrl}
           style={StyleSheet.absoluteFill}
           spinner={false}
           errorIcon="error"
         />
-        <View style={[styles.backRow, { top: insets.top }]}>
+        <Animated.View
+          testID="article-back-row"
+          style={[styles.backRow, { top: insets.top, transform: [{ translateY: stay }] }]}
+        >
           <BackButton onPress={popRoute} />
-        </View>
+        </Animated.View>
       </Animated.View>
     </View>
   );

@@ -1,14 +1,15 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { TryAgain, useRefreshControl } from '../components/common/home_load';
-import { ARTICLE_CARD_HEIGHT, ArticleCard } from '../components/content/article_card';
+import { ArticleCard, articleCardHeight } from '../components/content/article_card';
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { ContentCarousel } from '../components/content/content_carousel';
 import { VideoCard } from '../components/content/video_card';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import type { Article } from '../models/article';
+import { useFontScale } from '../platform/font_scale';
 import { useAppTheme } from '../platform/theme';
 import { ArticlesProvider } from '../providers/articles_provider';
 import { useHolder } from '../providers/registry';
@@ -17,14 +18,17 @@ import { openContentItem } from './open_content_item';
 
 const GAP = 16;
 const LIST_TOP = 4;
-const ROW = ARTICLE_CARD_HEIGHT + GAP;
 
-// Rows of one height: the list can jump anywhere, to the end included, drawing only what shows.
-const rowLayout = (_data: ArrayLike<Article> | null | undefined, index: number) => ({
-  length: ROW,
-  offset: LIST_TOP + ROW * index,
-  index,
-});
+// Rows of one height at a given text size: the list can jump anywhere, to the end included,
+// drawing only what shows.
+function rowLayout(fontScale: number) {
+  const row = articleCardHeight(fontScale) + GAP;
+  return (_data: ArrayLike<Article> | null | undefined, index: number) => ({
+    length: row,
+    offset: LIST_TOP + row * index,
+    index,
+  });
+}
 
 /** Which library a tab shows. */
 export type ContentKind = 'articles' | 'videos';
@@ -59,6 +63,8 @@ export function ArticlesPage({ kind, pageTitle }: { kind: ContentKind; pageTitle
 function ArticleList() {
   const holder = useHolder(ArticlesProvider);
   const refreshControl = useRefreshControl();
+  const fontScale = useFontScale();
+  const layout = useMemo(() => rowLayout(fontScale), [fontScale]);
   return (
     <FlatList
       testID="article-list"
@@ -75,7 +81,7 @@ function ArticleList() {
           }}
         />
       )}
-      getItemLayout={rowLayout}
+      getItemLayout={layout}
       // A screenful at first and per batch, and two screens either side: a long library opens as
       // fast as a short one, and a jump draws a few cards where it lands rather than twenty.
       initialNumToRender={4}

@@ -3,7 +3,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../components/common/icons';
-import { ArticleCard } from '../components/content/article_card';
+import { ArticleCard, fillCardGrowth } from '../components/content/article_card';
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { DirectedText } from '../components/common/directed_text';
 import { TryAgain, useRefreshControl } from '../components/common/home_load';
@@ -14,6 +14,7 @@ import { Tooltip } from '../components/common/tooltip';
 import { VideoCard } from '../components/content/video_card';
 import type { Article } from '../models/article';
 import { showMessage } from '../dialogs/message';
+import { useFontScale } from '../platform/font_scale';
 import { palette, useAppTheme } from '../platform/theme';
 import { ArticlesProvider } from '../providers/articles_provider';
 import type { BaseArticlesProvider } from '../providers/base_articles_provider';
@@ -34,6 +35,8 @@ export interface DashboardActions {
   onOpenAbout: () => void;
 }
 
+const ARTICLES_HEIGHT = 231;
+
 // Two trailing spaces part the heading from its arrow.
 const PROGRESS_HEADING = `${ar.habits.progress}  `;
 
@@ -52,6 +55,9 @@ export function DashboardPage({
   const videos = useHolder(VideosProvider);
   const { auth } = useServices();
   const refreshControl = useRefreshControl();
+  const fontScale = useFontScale();
+  // The article card's line of title grows with the text size, and its carousel with it.
+  const articlesHeight = { height: ARTICLES_HEIGHT + fillCardGrowth(fontScale) };
 
   async function logout() {
     try {
@@ -135,7 +141,7 @@ export function DashboardPage({
         />
         <Pick
           testID="home-articles"
-          style={styles.articles}
+          style={[styles.articles, articlesHeight]}
           items={articles.homeArticles}
           renderCard={(item, index) => (
             <ArticleCard fill article={item} onTap={() => openAt(articles, index)} />
@@ -271,7 +277,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   headingText: { color: palette.grey, fontSize: 12, fontWeight: '700' },
-  articles: { marginTop: 7, height: 231 },
+  articles: { marginTop: 7 },
   videos: { height: 500, marginHorizontal: 25 },
   emptyBox: { borderRadius: 25 },
   // Its last arrow scrolls clear of the chat button.

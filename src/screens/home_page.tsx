@@ -20,7 +20,7 @@ import { registerHolders } from '../providers/holders';
 import { useRegistry } from '../providers/registry';
 import { useServices, useSignedInServices } from '../providers/services';
 import { VideosProvider } from '../providers/videos_provider';
-import { useHomeShellRoute } from '../routes/home_shells';
+import { useBackToFirstTab, useHomeShellRoute } from '../routes/home_shells';
 import { pushNamed } from '../routes/navigator';
 import { textForm } from '../utils/text_form';
 import { AboutUsPage } from './about_page';
@@ -94,6 +94,8 @@ export function Pearlwise() {
   useReminderPlanning();
 
   const moveTo = useCallback((index: number) => setSelectedIndex(index), []);
+  const toDashboard = useCallback(() => setSelectedIndex(0), []);
+  useBackToFirstTab(_selectedIndex !== 0, toDashboard);
 
   // Toasts stand above the bottom bar and the chat button while the shell is up.
   useEffect(() => liftToasts(bubbleBarHeight(insets.bottom) + CHAT_BUTTON_ROOM), [insets.bottom]);

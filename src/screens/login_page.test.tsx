@@ -85,6 +85,20 @@ describe('LoginPage', () => {
     expect(showMessage).toHaveBeenCalledWith(en.push.saveFailed);
   });
 
+  it('tells the token step’s failure once a run, however often the person signs in', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    login.mockRejectedValue(new TokenStepFailure(en.push.saveFailed, null));
+    await showLoginPage();
+    await fillIn('a@b.co', 'secret1');
+    for (let time = 0; time < 2; time += 1) {
+      await fireEvent.press(screen.getByText(en.common.login));
+      await waitFor(() => expect(navigation).toHaveLength(time + 1));
+    }
+    expect(showMessage.mock.calls).toEqual([[en.push.saveFailed]]);
+    expect(log).toHaveBeenCalledWith(en.push.saveFailed);
+    log.mockRestore();
+  });
+
   it.each([
     [en.login.forgotPassword, '/forgot_password'],
     ["Don't have an account? Create new one", '/register'],

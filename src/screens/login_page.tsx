@@ -7,7 +7,7 @@ import { useFieldChain } from '../components/forms/field_chain';
 import { useForm } from '../components/forms/form';
 import { EmailField, PasswordField } from '../components/forms/text_field';
 import { useTextController } from '../components/forms/text_controller';
-import { showMessage } from '../dialogs/message';
+import { showMessage, showMessageOnce } from '../dialogs/message';
 import { useServices } from '../providers/services';
 import { pushReplacementNamed } from '../routes/navigator';
 import { TokenStepFailure } from '../services/auth_service';
@@ -32,9 +32,14 @@ export function LoginPage() {
       await authService.login(emailController.text.trim(), passwordController.text.trim());
       if (mounted.current) pushReplacementNamed('/home');
     } catch (error) {
-      showMessage(textForm(error));
-      // Signed in all the same: a device without a push token must not shut its owner out.
-      if (error instanceof TokenStepFailure && mounted.current) pushReplacementNamed('/home');
+      // Signed in all the same: a device without a push token must not shut its owner out. On a
+      // phone that cannot get one, it would say so at every sign-in: once a run is enough.
+      if (error instanceof TokenStepFailure) {
+        showMessageOnce(textForm(error));
+        if (mounted.current) pushReplacementNamed('/home');
+      } else {
+        showMessage(textForm(error));
+      }
     } finally {
       if (mounted.current) setLoading(false);
     }

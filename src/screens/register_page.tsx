@@ -8,7 +8,7 @@ import { useFieldChain } from '../components/forms/field_chain';
 import { useForm } from '../components/forms/form';
 import { CustomTextField, EmailField, PasswordField } from '../components/forms/text_field';
 import { useTextController } from '../components/forms/text_controller';
-import { showMessage } from '../dialogs/message';
+import { showMessage, showMessageOnce } from '../dialogs/message';
 import { useServices } from '../providers/services';
 import { pushReplacementNamed } from '../routes/navigator';
 import { TokenStepFailure } from '../services/auth_service';
@@ -50,9 +50,13 @@ export function RegisterPage() {
       if (mounted.current) pushReplacementNamed('/home');
     } catch (error) {
       if (!mounted.current) return;
-      showMessage(textForm(error));
-      // Registered all the same: only filing the push token failed.
-      if (error instanceof TokenStepFailure) pushReplacementNamed('/home');
+      // Registered all the same: only filing the push token failed, said once a run.
+      if (error instanceof TokenStepFailure) {
+        showMessageOnce(textForm(error));
+        pushReplacementNamed('/home');
+      } else {
+        showMessage(textForm(error));
+      }
     } finally {
       if (mounted.current) setLoading(false);
     }

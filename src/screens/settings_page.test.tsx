@@ -88,14 +88,15 @@ describe('SettingsPage', () => {
   it('asks for the notification permission in context, when a time is saved', async () => {
     phone.answer = 'granted';
     await showSettings({ sdk: 34 });
-    expect(phone.asked).toBe(false);
+    expect(phone.prompts).toBe(0);
     await addTime('8', '0');
-    expect(phone.asked).toBe(true);
+    expect(phone.prompts).toBe(1);
     expect(screen.queryByTestId('notifications-blocked')).toBeNull();
   });
 
   it('shows the way to the app’s settings once the permission can no longer be asked', async () => {
-    phone.asked = true;
+    // Refused twice: Android shows the dialog no more.
+    phone.refusals = 2;
     phone.answer = 'denied';
     phone.notificationsEnabled = false;
     const { opened } = await showSettings({ sdk: 34 });

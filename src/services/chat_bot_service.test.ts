@@ -1,6 +1,6 @@
 import { checkConversation } from '../../server/relay/conversation';
 import { textForm } from '../utils/text_form';
-import { type ChatTurn, ChatService, turnsThatFit } from './chat_bot_service';
+import { CHAT_WAIT_MS, type ChatTurn, ChatService, turnsThatFit } from './chat_bot_service';
 import { CONVERSATION_CAPS, SYSTEM_PROMPT } from './chat_protocol';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
@@ -109,6 +109,54 @@ describe('ChatService on a device that knows it is offline', () => {
       'ريحة بقي وحشة',
       'again',
     ]);
+  });
+});
+
+describe('ChatService on a connection that stalls', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // As fetch does: nothing comes back, and the request fails once its signal is aborted.
+  const stalledRequest = jest.fn(
+    (_url: unknown, init?: { signal?: AbortSignal }) =>
+      new Promise<Response>((_, reject) => {
+        init?.signal?.addEventListener('abort', () =>
+          reject(new DOMException('Aborted', 'AbortError')),
+        );
+      }),
+  );
+  // Headers came, then the body stopped; this response knows nothing of the signal.
+  const stalledBody = async () =>
+    new Response(new ReadableStream({ start: () => undefined }), { status: 200 });
+
+  const failureLine = `Exception: ${ar.chat.failurePrefix}504`;
+
+  it.each([
+    ['no response at all', stalledRequest],
+    ['a body that stops half way', stalledBody],
+  ])('gives up on %s after the wait, with the failure line', async (_label, stall) => {
+    relay.fetchStandIn.mockImplementationOnce(stall as never);
+    const chat = newChat();
+    const outcome = chat.getAIAnswer('question 1').catch((caught: unknown) => caught);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(CHAT_WAIT_MS - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(textForm(await outcome)).toBe(failureLine);
+    // The request itself is called off, not left running.
+    const init = relay.fetchStandIn.mock.calls[0]![1] as { signal: AbortSignal };
+    expect(init.signal.aborted).toBe(true);
+    // The next question is the first the relay answers; the unanswered one stays in the history.
+    await expect(ask(chat, 'question 2')).resolves.toMatch(/^1 /);
+    expect(chat.history.map((turn) => turn.role)).toEqual(['system', 'user', 'user', 'assistant']);
+  });
+
+  it('leaves an answer that comes in time alone', async () => {
+    const chat = newChat();
+    await expect(ask(chat, 'question 1')).resolves.toMatch(/^1 /);
+    // No timer is left behind to fail it later.
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -32,6 +32,16 @@ function turn(role: ChatRole, content: string): ChatTurn {
   return { role, content };
 }
 
+/**
+ * How long one question may wait for its answer: past the relay's own 60 s limit upstream, so the
+ * relay's answer comes first whenever the relay can still give one.
+ */
+export const CHAT_WAIT_MS = 70_000;
+
+// The line says what the relay says when the model is too slow: the person sees one failure for
+// a stalled answer, whichever side gave up.
+const GAVE_UP_STATUS = 504;
+
 export type ConversationCaps = { readonly [K in keyof typeof CONVERSATION_CAPS]: number };
 
 /** Whether a question alone is short enough to be sent at all. */
@@ -129,6 +139,22 @@ export class ChatService implements Conversation {
     this._history.push(asked);
     // A device that knows it has no network fails at once, as a request that never got through.
     if (this.offline()) throw new Exception(ar.chat.failurePrefix + String(NO_RESPONSE));
+    // Neither the phone's HTTP client nor fetch gives up on a stalled connection by itself.
+    const stop = new AbortController();
+    const timer = setTimeout(() => stop.abort(), CHAT_WAIT_MS);
+    const gaveUp = new Promise<never>((_, reject) => {
+      stop.signal.addEventListener('abort', () =>
+        reject(new Exception(ar.chat.failurePrefix + String(GAVE_UP_STATUS))),
+      );
+    });
+    try {
+      return await Promise.race([this.exchange(asked, stop.signal), gaveUp]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async exchange(asked: ChatTurn, signal: AbortSignal): Promise<ChatAnswer> {
     const [token, appCheck] = await Promise.all([this.idToken(), this.appCheckToken()]);
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
     // Without a token the relay refuses with 401, which reaches the screen as any other status.
@@ -137,6 +163,7 @@ export class ChatService implements Conversation {
     const response = await fetch(this.endpoint, {
       method: 'POST',
       headers,
+      signal,
       body: JSON.stringify({
         model: CHAT_MODEL,
         messages: turnsThatFit(this._history),
@@ -151,6 +178,8 @@ export class ChatService implements Conversation {
     // Read as bytes: some fetch implementations decode text by the declared charset.
     const data = JSON.parse(decodeUtf8(await response.arrayBuffer()));
     const answer = String(data.choices[0].message.content).trim();
+    // An answer the screen has already given up on stays out of the conversation too.
+    if (signal.aborted) throw new Exception(ar.chat.failurePrefix + String(GAVE_UP_STATUS));
     this._history.push(turn('assistant', answer));
     return { text: answer, citations: citationsOf(data) };
   }

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { adminGet, adminList } from '../../test/emulators';
-import { fakeMessaging } from '../../test/fake_messaging';
+import { fakeMessaging, localNotifications, pushMessaging } from '../../test/fake_messaging';
 import { freshDevice } from '../../test/fresh_device';
 import { setUpCloudServices } from '../../test/set_up_emulators';
 import { until } from '../../test/until';
+import { NotificationHandler } from './notification_handler';
 
 // The toast host is a view; Node cannot draw it.
 const showMessage = jest.fn();
@@ -154,9 +155,15 @@ describe('services.notificationHandler.checkTokenValidity', () => {
       fakeMessaging.failGetToken = failGetToken;
       fakeMessaging.token = current;
 
-      await expect(
-        cloud.services.notificationHandler.checkTokenValidity(),
-      ).resolves.toBeUndefined();
+      // Each case a start of its own: the check tells its failure once a run.
+      const handler = new NotificationHandler(
+        pushMessaging,
+        localNotifications,
+        cloud.services.notifications,
+        async () => cloud.fcm,
+        showMessage,
+      );
+      await expect(handler.checkTokenValidity()).resolves.toBeUndefined();
       expect(showMessage.mock.calls).toEqual([['Token validation error']]);
     },
   );

@@ -93,3 +93,24 @@ describe('NotificationHandler.handleNotifications', () => {
     expect(log).toHaveBeenCalledWith('Notification Error: Error: boom');
   });
 });
+
+describe('NotificationHandler.checkTokenValidity', () => {
+  it('tells a failure once a run, and only logs it after that', async () => {
+    const showMessage = jest.fn();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    // A phone without Google services: the token request fails at every check.
+    fakeMessaging.failGetToken = true;
+    const failing = new NotificationHandler(
+      pushMessaging,
+      localNotifications,
+      notificationService,
+      async () => ({ getStoredToken: async () => null }) as unknown as FCMService,
+      showMessage,
+    );
+
+    for (let start = 0; start < 3; start += 1) await failing.checkTokenValidity();
+
+    expect(showMessage.mock.calls).toEqual([[en.push.tokenCheckFailed]]);
+    expect(log.mock.calls).toEqual([[en.push.tokenCheckFailed], [en.push.tokenCheckFailed]]);
+  });
+});

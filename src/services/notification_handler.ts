@@ -22,6 +22,9 @@ export const HABITS_CHANNEL: ReminderChannel = {
 };
 
 export class NotificationHandler {
+  // A phone without Google services fails the check at every start: it says so once a run.
+  private told = false;
+
   /**
    * tokens hands over the push-token registry, which comes with the signed-in code; showMessage
    * tells the person what went wrong.
@@ -64,6 +67,11 @@ export class NotificationHandler {
       // Compares again in turn with the refresh reactions, which the token request above set off.
       await tokens.refile(current);
     } catch {
+      if (this.told) {
+        console.log(en.push.tokenCheckFailed);
+        return;
+      }
+      this.told = true;
       this.showMessage(en.push.tokenCheckFailed);
     }
   }

@@ -3,7 +3,14 @@
 //   tokens/PushTokenModule.kt            getDevicePushTokenAsync resolves, then emits the same
 //                                        token as an "onDevicePushToken" event; onNewToken emits
 //   permissions/NotificationPermissionsModule.kt   POST_NOTIFICATIONS from API 33, else the
-//                                        app's notification switch
+//                                        app's notification switch; from 33 a phone whose
+//                                        notifications are off answers "denied", so a fresh
+//                                        install reads "denied" with canAskAgain true
+//   expo-modules-core's android/.../permissions/PermissionsService.kt   a permission never asked
+//                                        can be asked; once refused, canAskAgain is the
+//                                        system's shouldShowRequestPermissionRationale: true
+//                                        after the first refusal, false after the second, when
+//                                        the dialog no longer shows
 //   service/delegates/ExpoNotificationLifecycleListener.kt   a tap on a push the system showed
 //                                        reaches the response listeners with trigger type "push"
 //   notifications/NotificationSerializer.java / model/triggers/FirebaseNotificationTrigger.kt
@@ -17,8 +24,11 @@
 //                                        (and live listeners hear it too); a button without
 //                                        opensAppToForeground leaves the notification shown
 //   notifications/categories/ExpoNotificationCategoriesModule.kt   categories by identifier
-// and the JS side in build/TokenEmitter.js ({ type: 'android', data }) and
-// build/scheduleNotificationAsync.js (a date trigger's Date becomes its timestamp).
+// and the JS side in build/TokenEmitter.js ({ type: 'android', data }),
+// build/scheduleNotificationAsync.js (a date trigger's Date becomes its timestamp) and
+// build/getDevicePushTokenAsync.js, as patches/expo-notifications+56.0.25.patch leaves it: one
+// native request at a time, shared by every caller that comes while it runs, and forgotten once
+// it settles, failed or not.
 // Plain TypeScript with no React Native import, so Node suites can drive it too.
 
 export {
@@ -87,6 +97,8 @@ function emitter<T>() {
 }
 
 const tokenEvents = emitter<DevicePushToken>();
+// The library's one native token request in flight, if any.
+let sharedRequest: Promise<string> | null = null;
 const responses = emitter<NotificationResponse>();
 
 /** What the phone is like; a suite changes it, and `phone.reset()` restores a fresh device. */
@@ -97,9 +109,14 @@ export const phone = {
   tokenFailure: null as string | null,
   /** Android's API level; POST_NOTIFICATIONS is a runtime permission from 33. */
   sdk: 35,
-  /** The person's answer to the permission prompt, and whether notifications are switched on. */
+  /** The person's answer to the permission dialog, each time it shows. */
   answer: 'granted' as 'granted' | 'denied',
-  asked: false,
+  /** How often the system showed the dialog, and how often the person refused it. */
+  prompts: 0,
+  refusals: 0,
+  /** POST_NOTIFICATIONS (from API 33). */
+  permissionGranted: false,
+  /** The app's switch in the system settings (before API 33 the only thing that counts). */
   notificationsEnabled: true,
   channels: new Map<string, Record<string, unknown>>(),
   tokenRequests: 0,
@@ -162,7 +179,9 @@ export const phone = {
     this.tokenFailure = null;
     this.sdk = 35;
     this.answer = 'granted';
-    this.asked = false;
+    this.prompts = 0;
+    this.refusals = 0;
+    this.permissionGranted = false;
     this.notificationsEnabled = true;
     this.channels.clear();
     this.tokenRequests = 0;
@@ -171,6 +190,7 @@ export const phone = {
     this.shown.clear();
     this.categories.clear();
     this.taskRuns = [];
+    sharedRequest = null;
     tokenEvents.listeners.clear();
     responses.listeners.clear();
   },
@@ -189,9 +209,10 @@ function response(
   };
 }
 
-export async function getDevicePushTokenAsync(): Promise<DevicePushToken> {
+// PushTokenModule.kt's getDevicePushTokenAsync: FCM's token task, which completes on the main
+// looper after the call has returned.
+async function nativeTokenRequest(): Promise<string> {
   phone.tokenRequests += 1;
-  // The token task completes on the main looper, after the call has returned.
   await Promise.resolve();
   if (phone.tokenFailure !== null)
     throw new Error(`Fetching the token failed: ${phone.tokenFailure}`);
@@ -199,7 +220,22 @@ export async function getDevicePushTokenAsync(): Promise<DevicePushToken> {
   const token = phone.token;
   // promise.resolve(token); onNewToken(token): the listeners hear it right after the caller.
   queueMicrotask(() => tokenEvents.emit({ type: 'android', data: token }));
-  return { type: 'android', data: token };
+  return token;
+}
+
+export async function getDevicePushTokenAsync(): Promise<DevicePushToken> {
+  let data: string;
+  if (sharedRequest) {
+    data = await sharedRequest;
+  } else {
+    sharedRequest = nativeTokenRequest();
+    try {
+      data = await sharedRequest;
+    } finally {
+      sharedRequest = null;
+    }
+  }
+  return { type: 'android', data };
 }
 
 export function addPushTokenListener(listener: Listener<DevicePushToken>): Subscription {
@@ -223,17 +259,17 @@ function permissionAnswer(): PermissionResponse {
       android: { importance: 3 },
     };
   }
-  const status = !phone.asked
-    ? 'undetermined'
-    : !phone.notificationsEnabled
-      ? 'denied'
-      : phone.answer;
+  // From 33 the switch is off until POST_NOTIFICATIONS is granted.
+  const enabled = phone.permissionGranted && phone.notificationsEnabled;
+  const status = enabled ? 'granted' : 'denied';
+  // Granted, or never asked: it can be asked. Refused: only until the second refusal.
+  const canAskAgain = phone.permissionGranted || phone.refusals < 2;
   return {
     status,
-    granted: status === 'granted',
-    canAskAgain: status !== 'denied',
+    granted: phone.permissionGranted,
+    canAskAgain,
     expires: 'never',
-    android: { importance: 3 },
+    android: { importance: enabled ? 3 : 0 },
   };
 }
 
@@ -242,10 +278,11 @@ export async function getPermissionsAsync(): Promise<PermissionResponse> {
 }
 
 export async function requestPermissionsAsync(): Promise<PermissionResponse> {
-  if (phone.sdk >= 33) {
-    phone.asked = true;
-    // The system turns the switch off with a refusal.
-    if (phone.answer === 'denied') phone.notificationsEnabled = false;
+  // The system shows the dialog only while the permission can still be asked.
+  if (phone.sdk >= 33 && !phone.permissionGranted && phone.refusals < 2) {
+    phone.prompts += 1;
+    if (phone.answer === 'granted') phone.permissionGranted = true;
+    else phone.refusals += 1;
   }
   return permissionAnswer();
 }

@@ -32,3 +32,25 @@ export function paragraphDirections(drawn: string): Direction[] {
     return 'ltr';
   });
 }
+
+// Roboto's ascent and descent, which StaticLayout gives a line with no line height of its own.
+const ROBOTO_LINE = 0.927 + 0.244;
+
+/**
+ * The most one line of a text takes on Android at a font scale: its line height, else Roboto's
+ * line, both in sp and so grown by the scale, unless the text opts out (allowFontScaling false,
+ * or capped by maxFontSizeMultiplier). PixelUtil.kt's toPixelFromSP hands sp to
+ * TypedValue.applyDimension, whose curve on Android 14+ grows large sizes by less than the scale,
+ * so this is an upper bound there.
+ */
+export function lineOnAndroid(
+  style: { fontSize?: number; lineHeight?: number },
+  fontScale: number,
+  text: { allowFontScaling?: boolean; maxFontSizeMultiplier?: number } = {},
+): number {
+  const growth =
+    text.allowFontScaling === false
+      ? 1
+      : Math.min(fontScale, text.maxFontSizeMultiplier || Infinity);
+  return (style.lineHeight ?? (style.fontSize ?? 14) * ROBOTO_LINE) * growth;
+}

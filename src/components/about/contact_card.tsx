@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { MaterialIcon } from '../common/icons';
@@ -32,7 +32,7 @@ export function ContactCard({
           <View style={styles.texts}>
             {/* Both start at the icon's side, whatever their language. */}
             <DirectedText text={label} direction="ltr" style={styles.label} />
-            <DirectedText text={value} direction="ltr" style={styles.value} />
+            <DirectedText text={value} direction="ltr" style={[styles.value, breakAnywhere]} />
           </View>
           <MaterialIcon name="chevron-right" size={24} color={palette.black} />
         </View>
@@ -40,6 +40,10 @@ export function ContactCard({
     </View>
   );
 }
+
+// An address is one long word: on a narrow screen or in large text it breaks where it must,
+// as Android's own layout breaks a word wider than its line.
+const breakAnywhere = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : null;
 
 const styles = StyleSheet.create({
   card: { borderRadius: 12, overflow: 'hidden' },

@@ -25,6 +25,10 @@ interface BubbleBarProps {
 
 const PADDING = 8;
 const ITEM_HEIGHT = 48;
+// The selected tab's name grows with the text size up to this much, then stays: at 130 % on a
+// 360 dp phone it fits beside its icon with the four other tabs at their narrowest, and no
+// larger one would. The tab's name is its accessible name too, which a screen reader speaks.
+export const TAB_LABEL_MAX_SCALE = 1.3;
 
 /** How tall the bar stands above the screen's bottom edge: it grows with the navigation inset. */
 export function bubbleBarHeight(bottomInset: number): number {
@@ -105,7 +109,7 @@ export function BubbleBar({
             tabIndex={Platform.OS === 'web' ? (selected ? 0 : -1) : undefined}
             style={[
               styles.item,
-              selected && { backgroundColor: withOpacity(item.colour, 0.3), flexGrow: 1.6 },
+              selected && [styles.selected, { backgroundColor: withOpacity(item.colour, 0.3) }],
             ]}
           >
             <View style={styles.inner}>
@@ -118,6 +122,7 @@ export function BubbleBar({
               {selected ? (
                 <Text
                   numberOfLines={1}
+                  maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
                   testID="tab-label"
                   style={[styles.label, { color: item.colour, fontSize: item.labelSize ?? 14 }]}
                 >
@@ -143,11 +148,22 @@ const styles = StyleSheet.create({
   item: {
     flexGrow: 1,
     flexBasis: 0,
+    // Never narrower than its icon: on the narrowest screens the selected name gives way first.
+    minWidth: 30,
     height: ITEM_HEIGHT,
     borderRadius: 52,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  inner: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8 },
-  label: { fontWeight: '600' },
+  // As wide as its icon and name need, the others sharing the rest (on 360 dp at 130 %, 50 each);
+  // narrower only when the name cannot fit at all, and then it ends in an ellipsis.
+  selected: { flexGrow: 0, flexBasis: 'auto', flexShrink: 1 },
+  inner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    flexShrink: 1,
+  },
+  label: { fontWeight: '600', flexShrink: 1 },
 });

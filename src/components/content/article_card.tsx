@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { Article } from '../../models/article';
+import { scaled, useFontScale } from '../../platform/font_scale';
 import { useAppTheme } from '../../platform/theme';
 import { directionOf } from '../../utils/text_direction';
 import { ContentCard } from './content_card';
@@ -12,11 +13,23 @@ const TITLE_MARGIN = 16;
 const TITLE_LINE = 24;
 const TITLE_LINES = 2;
 
+/** The title's box: room for its lines at the phone's text size. */
+function titleHeight(lines: number, fontScale: number): number {
+  return lines * scaled(TITLE_LINE, fontScale);
+}
+
 /**
- * Every card is this tall, so a long list can place any card without drawing those before it:
- * the title takes two lines, and a longer one ends in an ellipsis.
+ * Every card is this tall at a given text size, so a long list can place any card without
+ * drawing those before it: the title takes two lines, and a longer one ends in an ellipsis.
  */
-export const ARTICLE_CARD_HEIGHT = PICTURE_HEIGHT + 2 * TITLE_MARGIN + TITLE_LINES * TITLE_LINE;
+export function articleCardHeight(fontScale: number): number {
+  return PICTURE_HEIGHT + 2 * TITLE_MARGIN + titleHeight(TITLE_LINES, fontScale);
+}
+
+/** How much taller than usual a card filling a carousel needs to be for its one line of title. */
+export function fillCardGrowth(fontScale: number): number {
+  return titleHeight(1, fontScale) - titleHeight(1, 1);
+}
 
 /**
  * An article as its picture with the title under it. With `fill` it takes its parent's size, as
@@ -32,6 +45,7 @@ export function ArticleCard({
   fill?: boolean;
 }) {
   const theme = useAppTheme();
+  const fontScale = useFontScale();
   const lines = fill ? 1 : TITLE_LINES;
   return (
     <ContentCard
@@ -48,7 +62,7 @@ export function ArticleCard({
         style={[
           styles.title,
           {
-            height: lines * TITLE_LINE,
+            height: titleHeight(lines, fontScale),
             color: theme.colors.onSurface,
             // The same title runs right to left on the reading screen, and so it does here.
             textAlign: directionOf(article.title) === 'rtl' ? 'right' : 'left',

@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from 'react';
 import { Image, Text as NativeText, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, useAppTheme } from '../../platform/theme';
@@ -66,15 +66,23 @@ export function LeadLink({
   onPress: () => void;
 }) {
   const theme = useAppTheme();
+  // Not a toolkit button: its label keeps to one line, which large text would cut.
   return (
-    <Button mode="text" compact onPress={onPress}>
-      <NativeText style={[theme.fonts.bodyMedium, { color: theme.colors.onSurface }]}>
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      borderless
+      style={styles.leadLink}
+    >
+      <NativeText
+        style={[theme.fonts.bodyMedium, styles.leadText, { color: theme.colors.onSurface }]}
+      >
         {lead}
+        <NativeText style={styles.link} testID="link-text">
+          {link}
+        </NativeText>
       </NativeText>
-      <NativeText style={styles.link} testID="link-text">
-        {link}
-      </NativeText>
-    </Button>
+    </TouchableRipple>
   );
 }
 
@@ -98,4 +106,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700', textAlign: 'center' },
   centred: accountStyles.centred,
   link: { color: palette.link, fontWeight: '700' },
+  leadLink: { alignSelf: 'center', borderRadius: 20, minHeight: 40, justifyContent: 'center' },
+  leadText: { textAlign: 'center', paddingHorizontal: 12, paddingVertical: 8 },
 });

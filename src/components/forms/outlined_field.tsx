@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { scaled, useFontScale } from '../../platform/font_scale';
 import { useAppTheme } from '../../platform/theme';
 import { CommunityIcon, type CommunityIconName } from '../common/icons';
 
@@ -23,6 +24,7 @@ const ICON_LEFT = 16;
 const TEXT_LEFT = ICON_LEFT + ICON + 16;
 const LABEL_SIZE = 16;
 const LABEL_LINE = 19;
+const TEXT_SIZE = 16;
 const RAISED_SCALE = 12 / 16;
 // Where the raised label's text starts, as in Paper's field.
 const RAISED_TEXT = 16;
@@ -63,6 +65,9 @@ export function OutlinedField({
 }: OutlinedFieldProps) {
   const theme = useAppTheme();
   const { colors } = theme;
+  const fontScale = useFontScale();
+  const geometry = useMemo(() => fieldGeometry(fontScale), [fontScale]);
+  const size = useMemo(() => sized(geometry), [geometry]);
   const [focused, setFocused] = useState(false);
   const raised = focused || value.length > 0;
   const [lift] = useState(() => new Animated.Value(raised ? 1 : 0));
@@ -91,26 +96,38 @@ export function OutlinedField({
   const type = { fontFamily, letterSpacing, fontWeight };
   const labelLook = [
     styles.label,
+    size.label,
     type,
     { color: accent ?? colors.onSurfaceVariant, backgroundColor: colors.background },
   ];
   const drawnLabel = moving ? (
-    <Animated.Text numberOfLines={1} {...decorative} style={[labelLook, movingLabel(lift)]}>
+    <Animated.Text
+      numberOfLines={1}
+      allowFontScaling={false}
+      {...decorative}
+      style={[labelLook, movingLabel(lift, geometry)]}
+    >
       {label}
     </Animated.Text>
   ) : (
-    <Text numberOfLines={1} {...decorative} style={[labelLook, raised && styles.raised]}>
+    <Text
+      numberOfLines={1}
+      allowFontScaling={false}
+      {...decorative}
+      style={[labelLook, raised && raisedLabel(geometry)]}
+    >
       {label}
     </Text>
   );
 
   return (
-    <View style={styles.field}>
+    <View style={size.field}>
       <View
         pointerEvents="none"
         testID="field-outline"
         style={[
           styles.outline,
+          size.box,
           {
             borderWidth: accent ? 2 : 1,
             borderColor: accent ?? colors.outline,
@@ -133,7 +150,8 @@ export function OutlinedField({
         selectionColor={colors.primary}
         cursorColor={colors.primary}
         underlineColorAndroid="transparent"
-        style={[styles.input, type, { color: colors.onSurface }]}
+        allowFontScaling={false}
+        style={[styles.input, size.input, type, { color: colors.onSurface }]}
       />
       {/* Above the input, and never in its way: on the phone a text view takes the touch it lies
           over unless a view around it lets touches through. */}
@@ -142,7 +160,7 @@ export function OutlinedField({
           name={icon}
           size={ICON}
           color={colors.onSurfaceVariant}
-          style={styles.icon}
+          style={[styles.icon, size.icon]}
           testID="field-icon"
           {...decorative}
         />
@@ -152,47 +170,81 @@ export function OutlinedField({
   );
 }
 
-const LABEL_TOP_AT_REST = LABEL_TOP + (HEIGHT - LABEL_LINE) / 2;
-const RAISED_X = RAISED_TEXT - LABEL_PAD * RAISED_SCALE - (TEXT_LEFT - LABEL_PAD);
-const RAISED_Y = LABEL_TOP - LABEL_TOP_AT_REST - LABEL_LINE / 2;
+/**
+ * Where the field's parts lie at a text size. The label and the text are drawn at exactly the
+ * sizes given here (not grown again by the phone), so the raised label sits centred on the
+ * outline, inside the field's own box, at any size; at 100 % these are Paper's sizes.
+ */
+export function fieldGeometry(fontScale: number) {
+  const line = scaled(LABEL_LINE, fontScale);
+  const grown = line - LABEL_LINE;
+  // The raised label stands half above the outline: the outline comes down as it grows.
+  const outlineTop = LABEL_TOP + Math.ceil((grown * RAISED_SCALE) / 2);
+  const height = HEIGHT + grown;
+  const labelTop = outlineTop + (height - line) / 2;
+  return {
+    outlineTop,
+    height,
+    labelSize: LABEL_SIZE * fontScale,
+    line,
+    textSize: TEXT_SIZE * fontScale,
+    labelTop,
+    raisedX: RAISED_TEXT - LABEL_PAD * RAISED_SCALE - (TEXT_LEFT - LABEL_PAD),
+    raisedY: outlineTop - labelTop - line / 2,
+  };
+}
 
-function movingLabel(lift: Animated.Value) {
+type Geometry = ReturnType<typeof fieldGeometry>;
+
+function raisedLabel(geometry: Geometry) {
+  return {
+    transform: [
+      { translateX: geometry.raisedX },
+      { translateY: geometry.raisedY },
+      { scale: RAISED_SCALE },
+    ],
+  };
+}
+
+function movingLabel(lift: Animated.Value, geometry: Geometry) {
   const between = (raised: number) =>
     lift.interpolate({ inputRange: [0, 1], outputRange: [0, raised] });
   return {
     transform: [
-      { translateX: between(RAISED_X) },
-      { translateY: between(RAISED_Y) },
+      { translateX: between(geometry.raisedX) },
+      { translateY: between(geometry.raisedY) },
       { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, RAISED_SCALE] }) },
     ],
   };
 }
 
+/** The sizes that change with the text size. */
+function sized(geometry: Geometry) {
+  const box = { top: geometry.outlineTop, height: geometry.height };
+  return {
+    field: { height: geometry.outlineTop + geometry.height },
+    box,
+    input: { ...box, fontSize: geometry.textSize },
+    icon: { top: geometry.outlineTop + (geometry.height - ICON) / 2 },
+    label: { top: geometry.labelTop, fontSize: geometry.labelSize, lineHeight: geometry.line },
+  };
+}
+
 // The outline and the input lie on the same box, so the keyboard's ring follows the outline.
-const box = {
-  position: 'absolute',
-  top: LABEL_TOP,
-  left: 0,
-  right: 0,
-  height: HEIGHT,
-  borderRadius: 12,
-} as const;
+const box = { position: 'absolute', left: 0, right: 0, borderRadius: 12 } as const;
 
 const styles = StyleSheet.create({
-  field: { height: LABEL_TOP + HEIGHT },
   outline: box,
   input: {
     ...box,
     paddingLeft: TEXT_LEFT,
     paddingRight: 16,
     paddingVertical: 0,
-    fontSize: 16,
     backgroundColor: 'transparent',
   },
   icon: {
     position: 'absolute',
     left: ICON_LEFT,
-    top: LABEL_TOP + (HEIGHT - ICON) / 2,
     lineHeight: ICON,
     backgroundColor: 'transparent',
   },
@@ -201,12 +253,6 @@ const styles = StyleSheet.create({
     left: TEXT_LEFT - LABEL_PAD,
     maxWidth: '80%',
     paddingHorizontal: LABEL_PAD,
-    top: LABEL_TOP_AT_REST,
-    fontSize: LABEL_SIZE,
-    lineHeight: LABEL_LINE,
     transformOrigin: 'left center',
-  },
-  raised: {
-    transform: [{ translateX: RAISED_X }, { translateY: RAISED_Y }, { scale: RAISED_SCALE }],
   },
 });

@@ -207,8 +207,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
+  // At least this tall, and taller when large text needs it: the name and count are never cut.
   bar: {
-    height: 95,
+    minHeight: 95,
     borderRadius: RADIUS,
     overflow: 'hidden',
     backgroundColor: palette.white,
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
   arabicName: { textAlign: 'left' },
   // A soft edge keeps the white mark clear of any light fill.
   checkMark: { textShadowColor: palette.checkMarkShadow, textShadowRadius: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   lead: { flex: 1, flexDirection: 'row' },
   icon: { width: 45, height: 45, alignSelf: 'center' },
   texts: { flex: 1, marginLeft: 20, justifyContent: 'center' },
