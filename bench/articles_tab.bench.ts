@@ -1,8 +1,9 @@
 // The Articles tab with a small and a large library, side by side: how long the first cards take
 // to show after the tab is opened, and how many frames (and milliseconds) the list takes to draw
 // its last card after a jump straight to it. The same measure for both sizes, so the ratio shows
-// growth with length rather than the one scroll update a short list never needs. Printed as
-// medians; nothing here fails on time.
+// growth with length rather than the one scroll update a short list never needs. The two sizes are
+// measured in alternated pairs; printed as medians and the median of the pairs' ratios; nothing
+// here fails on time.
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -155,31 +156,41 @@ afterAll(async () => {
 
 it('Articles tab: 10 against 1,000 articles', async () => {
   type Key = 'firstRender' | 'farFrames' | 'farMs';
+  const keys: Key[] = ['firstRender', 'farFrames', 'farMs'];
   const results: Record<number, Record<Key, number[]>> = {};
+  for (const size of SIZES) results[size] = { firstRender: [], farFrames: [], farMs: [] };
+  await fillArticles(SIZES[0]);
+  const context = await browser!.newContext({ viewport: { width: 412, height: 892 } });
+  const page = await context.newPage();
+  await signIn(page);
+  // One of each first, to warm the caches; then alternated pairs, the order turning each round,
+  // so that each ratio compares two measures made back to back under the same load.
   for (const size of SIZES) {
     await fillArticles(size);
-    const context = await browser!.newContext({ viewport: { width: 412, height: 892 } });
-    const page = await context.newPage();
-    await signIn(page);
-    await measure(page, size); // warm the caches
-    results[size] = { firstRender: [], farFrames: [], farMs: [] };
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const measured = await measure(page, size);
-      for (const key of Object.keys(measured) as Key[]) results[size][key].push(measured[key]);
-    }
-    await context.close();
+    await measure(page, size);
   }
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const size of round % 2 ? [...SIZES].reverse() : SIZES) {
+      await fillArticles(size);
+      const measured = await measure(page, size);
+      for (const key of keys) results[size]![key].push(measured[key]);
+    }
+  }
+  await context.close();
 
   const labels: Record<Key, [string, string]> = {
     firstRender: ['tab to first cards', 'ms'],
     farFrames: ['last card after a jump', 'frames'],
     farMs: ['last card after a jump', 'ms'],
   };
-  const lines = (Object.keys(labels) as Key[]).map((key) => {
-    const [small, large] = SIZES.map((size) => median(results[size]![key]));
+  const [smallSize, largeSize] = SIZES;
+  const lines = keys.map((key) => {
+    const small = results[smallSize]![key];
+    const large = results[largeSize]![key];
+    const ratios = large.map((value, i) => value / small[i]!).filter(Number.isFinite);
+    const ratio = ratios.length > 0 ? `   median of pair ratios ${median(ratios).toFixed(2)}` : '';
     const [label, unit] = labels[key];
-    const ratio = small! > 0 ? `   ratio ${(large! / small!).toFixed(2)}` : '';
-    return `  ${`${label} (${unit})`.padEnd(32)} 10: ${small!.toFixed(0)}   1,000: ${large!.toFixed(0)}${ratio}`;
+    return `  ${`${label} (${unit})`.padEnd(32)} 10: ${median(small).toFixed(0)}   1,000: ${median(large).toFixed(0)}${ratio}`;
   });
-  console.log(`Articles tab, medians of ${ROUNDS} rounds\n${lines.join('\n')}`);
+  console.log(`Articles tab, ${ROUNDS} alternated pairs (medians)\n${lines.join('\n')}`);
 });

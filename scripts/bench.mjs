@@ -20,6 +20,8 @@ try {
         'bench',
         'bench-ui',
         '--runInBand',
+        // A bench that leaves a handle open (a browser, a socket) must not hold the run up.
+        '--forceExit',
         '--verbose=false',
         ...process.argv.slice(2),
       ],
