@@ -72,7 +72,7 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory, onOpenTimer }: Hab
             <View style={styles.texts}>
               <DirectedText
                 text={name}
-                numberOfLines={2}
+                numberOfLines={NAME_LINES}
                 style={[nameStyle, { color: palette.nearBlack }]}
               />
               <Text style={styles.count}>{count}</Text>
@@ -156,7 +156,7 @@ export function HabitCard({ habit, onMarkDone, onOpenHistory, onOpenTimer }: Hab
                   <View style={styles.texts}>
                     <DirectedText
                       text={name}
-                      numberOfLines={2}
+                      numberOfLines={NAME_LINES}
                       style={[nameStyle, { color: palette.white }]}
                     />
                     <Text style={[styles.count, styles.unseen]}>{count}</Text>
@@ -196,6 +196,10 @@ function HabitIcon({ uri }: { uri: string }) {
     </View>
   );
 }
+
+// Three lines, so a long name beside three controls (a timer's card) is still read whole; the card
+// grows with it.
+const NAME_LINES = 3;
 
 const styles = StyleSheet.create({
   card: {
