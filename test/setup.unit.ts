@@ -9,6 +9,7 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('expo-notifications', () => require('./native/expo_notifications'));
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('react-native-keyboard-controller', () => require('./native/keyboard_controller'));
+jest.mock('expo-localization/build/ExpoLocalization', () => require('./native/expo_localization'));
 
 // Screens under test are handed their signed-in code by stand-ins, so nothing brings the glyphs
 // that code adds when it arrives: every glyph the app draws is drawable from the start here.
@@ -23,4 +24,5 @@ beforeEach(() => {
   require('./native/expo_notifications').phone.reset();
   require('./native/keyboard_controller').keyboard.reset();
   require('./native/async_storage').storage.reset();
+  require('./native/expo_localization').phoneLocale.reset();
 });

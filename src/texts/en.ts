@@ -149,8 +149,8 @@ export const en = {
     lastMonth: 'Last 30 days',
     loading: 'Loading history',
     loadFailed: 'Failed to load history',
-    /** The calendar's column heads, Monday first as an en-GB week is laid out. */
-    week: [...WEEKDAYS.slice(1), WEEKDAYS[0]],
+    /** The calendar's column heads, from the weekday the week begins on (0 Sunday to 6 Saturday). */
+    week: (first: number) => [...WEEKDAYS.slice(first), ...WEEKDAYS.slice(0, first)],
     day: dayName,
     /** "Mon 14 Dec: 1 of 2". */
     dayCell: (date: string, count: number, goal: number) => `${dayName(date)}: ${count} of ${goal}`,
