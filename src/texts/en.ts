@@ -65,6 +65,8 @@ export const en = {
     passwordsDiffer: 'Passwords do not match. Please reconfirm your password',
   },
   calendar: {
+    /** The field's calendar control: "Open the calendar: Birthday date". */
+    open: (field: string) => `Open the calendar: ${field}`,
     /** The calendar's typed-date input, named by the order it reads: "Birthday date (DD/MM/YYYY)". */
     typedInput: (field: string, order: string) => `${field} (${order})`,
     order: { day: 'DD', month: 'MM', year: 'YYYY' },
