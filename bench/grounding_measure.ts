@@ -69,7 +69,7 @@ export function measure(
     const across = arabicArticle.get(article) !== ARABIC.test(question);
     const h1 = found[0] === article ? 1 : 0;
     const h3 = found.slice(0, 3).includes(article) ? 1 : 0;
-    if (!h3) misses.push(`"${question}" (${article}) found ${found.join(', ') || 'nothing'}`);
+    if (!h1) misses.push(`"${question}" (${article}) found ${found.join(', ') || 'nothing'}`);
     tally.n += 1;
     tally.h1 += h1;
     tally.h3 += h3;
@@ -114,8 +114,15 @@ export function measure(
   };
 }
 
+/** The least share of questions whose answering article comes first, overall and per language. */
+export const HIT1_GOAL = 0.85;
+
 export function report(figures: Figures): string {
   const f = (x: number) => x.toFixed(2);
+  const short = [
+    ['overall', figures.hit1] as const,
+    ...Object.entries(figures.byLanguage).map(([lang, { hit1 }]) => [lang, hit1] as const),
+  ].filter(([, hit1]) => hit1 < HIT1_GOAL);
   const languages = Object.entries(figures.byLanguage)
     .map(
       ([lang, { n, hit1, hit3 }]) =>
@@ -127,6 +134,9 @@ export function report(figures: Figures): string {
     `  hit@1 ${f(figures.hit1)}, hit@3 ${f(figures.hit3)} overall`,
     `  hit@1 ${f(figures.hit1Across)}, hit@3 ${f(figures.hit3Across)} across languages`,
     languages,
+    `  hit@1 goal ${f(HIT1_GOAL)} overall and in each language: ${
+      short.length === 0 ? 'met' : `short in ${short.map(([name]) => name).join(', ')}`
+    }`,
     `  off-topic questions that retrieve nothing: ${f(figures.offTopicEmpty)}`,
     `  search time: median ${figures.medianMs.toFixed(3)} ms, 99th percentile ${figures.p99Ms.toFixed(3)} ms`,
     ...figures.misses.map((miss) => `  miss: ${miss}`),

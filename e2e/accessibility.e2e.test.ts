@@ -387,8 +387,9 @@ describe('with the keyboard alone', () => {
     await until(async () => (await focused(page))?.name === 'Dental AI Assistant');
     await page.keyboard.press('Tab');
     await expect(focused(page)).resolves.toEqual({ role: 'button', name: 'Clear chat' });
+    // Back, the focus is where it was left: on the button that opened the chat.
     await button(page, 'Back').focus();
     await page.keyboard.press('Enter');
-    await until(async () => (await focused(page))?.name.startsWith('Add one: '));
+    await until(async () => (await focused(page))?.name === 'Chat with Bot');
   });
 });

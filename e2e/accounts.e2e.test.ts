@@ -104,6 +104,38 @@ describe('registration', () => {
     });
   });
 
+  it('opens the calendar from its control by keyboard, and reads Arabic-Indic digits typed in it', async () => {
+    const page = await openApp(browser());
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const control = 'Open the calendar: Birthday date';
+    const dialog = page.getByRole('dialog', { name: 'Birthday date' });
+    await field(page, 'Birthday date').focus();
+    await page.keyboard.press('Tab');
+    await expect(focusedName()).resolves.toBe(control);
+    await screenshot(page, 'register-calendar-control');
+    await page.keyboard.press('Space');
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await until(async () => (await focusedName()) === control);
+
+    await page.keyboard.press('Enter');
+    await dialog.getByTestId('react-native-paper-dates-toggle-edit').click();
+    const typed = dialog.getByLabel('Birthday date (DD/MM/YYYY)', { exact: true });
+    await typed.focus();
+    await typed.press('ControlOrMeta+a');
+    await typed.press('Backspace');
+    // "١٥/٠٨/١٩٨٠", key by key as an Arabic keyboard sends it.
+    await page.keyboard.type('\u0661\u0665/\u0660\u0668/\u0661\u0669\u0668\u0660');
+    await expect(typed.inputValue()).resolves.toBe('15/08/1980');
+    await page.waitForTimeout(400); // the calendar fades out behind the text box
+    await screenshot(page, 'register-calendar-arabic-digits');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(field(page, 'Birthday date').inputValue()).resolves.toBe('15/08/1980');
+  });
+
   it('shows all six messages for an empty form and sends nothing', async () => {
     const page = await openApp(browser());
     await button(page, 'Create account').click();

@@ -148,4 +148,48 @@ describe('a habit history', () => {
     await page.waitForTimeout(1200); // the bar grows for a second
     await screenshot(page, 'habit-history-card-done');
   });
+
+  it('goes back to the card it was opened from, and begins the weeks on Saturday in Egypt', async () => {
+    await resetEmulators();
+    await adminAdd('habits', { id: 'brush', name: 'Brush', goal: 2, color: '#4CAF50' }, 'a');
+    await adminAdd('habits', { id: 'floss', name: 'Floss', goal: 1, color: '#2196F3' }, 'b');
+    const { page } = await signedInHome(browser(), undefined, { locale: 'en-EG' });
+    await openHabits(page);
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const screen = page.getByTestId('screen-HabitHistory');
+    const back = screen.getByRole('button', { name: 'Back', exact: true });
+
+    // By keyboard, from the second card: the focus comes back to that card's history control.
+    await page.getByRole('button', { name: 'Add one: Floss', exact: true }).focus();
+    await page.keyboard.press('Tab');
+    await expect(focusedName()).resolves.toBe('Floss history');
+    await page.keyboard.press('Enter');
+    await screen.getByTestId('score').waitFor();
+    const heads = await screen.getByTestId('history-weekdays').innerText();
+    expect(heads.split(/\s+/).filter(Boolean)).toEqual([
+      'Sat',
+      'Sun',
+      'Mon',
+      'Tue',
+      'Wed',
+      'Thu',
+      'Fri',
+    ]);
+    await screenshot(page, 'habit-history-egypt');
+    await back.focus();
+    await page.keyboard.press('Enter');
+    await screen.waitFor({ state: 'detached' });
+    await until(async () => (await focusedName()) === 'Floss history');
+    await screenshot(page, 'habit-history-back-focus');
+    await page.keyboard.press('Shift+Tab');
+    await expect(focusedName()).resolves.toBe('Add one: Floss');
+
+    // A click leaves the focus on the control clicked, and the way back finds it there too.
+    await page.getByRole('button', { name: 'Brush history', exact: true }).click();
+    await screen.getByTestId('score').waitFor();
+    await back.click();
+    await screen.waitFor({ state: 'detached' });
+    await until(async () => (await focusedName()) === 'Brush history');
+  });
 });

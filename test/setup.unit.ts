@@ -13,6 +13,7 @@ jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('react-native-keyboard-controller', () => require('./native/keyboard_controller'));
 jest.mock('expo-file-system', () => require('./native/expo_file_system'));
 jest.mock('expo-sharing', () => require('./native/expo_sharing'));
+jest.mock('expo-localization/build/ExpoLocalization', () => require('./native/expo_localization'));
 
 // Screens under test are handed their signed-in code by stand-ins, so nothing brings the glyphs
 // that code adds when it arrives: every glyph the app draws is drawable from the start here.
@@ -33,4 +34,5 @@ beforeEach(() => {
   require('./native/expo_sharing').sheet.reset();
   require('./native/display').display.reset();
   require('../src/dialogs/message').forgetShownMessages();
+  require('./native/expo_localization').phoneLocale.reset();
 });

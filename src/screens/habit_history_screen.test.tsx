@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { phoneLocale } from '../../test/native/expo_localization';
 import { FakeHabits, testRegistry, withRegistry } from '../../test/holders';
 import { recordNavigation } from '../../test/navigation';
 import { renderScreen } from '../../test/render_screen';
@@ -107,6 +108,47 @@ describe('HabitHistoryScreen', () => {
     await showHistory(fake);
     expect(screen.getAllByTestId('history-cell')).toHaveLength(30);
     expect(screen.getByTestId('score')).toBeTruthy();
+  });
+
+  describe("lays the 30 days out in weeks of the phone's region", () => {
+    /** The weekday of each cell in the calendar's first column, and the column heads. */
+    function firstColumn() {
+      const blanks = screen.queryAllByTestId('history-blank').length;
+      const cells = screen.getAllByTestId('history-cell');
+      const days = cells
+        .filter((_, index) => (blanks + index) % 7 === 0)
+        .map((cell) => String(cell.props.accessibilityLabel).slice(0, 3));
+      const hidden = { includeHiddenElements: true };
+      const heads = within(screen.getByTestId('history-weekdays', hidden))
+        .getAllByText(/./, hidden)
+        .map((node) => node.props.children as string);
+      return { blanks, days: [...new Set(days)], heads };
+    }
+
+    it.each([
+      [['ar-EG'], 'Sat'],
+      [['en-EG', 'ar-EG'], 'Sat'],
+      [['en-US'], 'Mon'],
+      [['ar-SA', 'ar-EG'], 'Mon'], // the first language's region decides
+      [['en'], 'Mon'], // a language that names no region
+    ])('%j begins the week on %s', async (languages, first) => {
+      phoneLocale.setLanguages(languages);
+      await showHistory(new FakeHabits([{ id: 'brush', goal: 1, name: 'Brush' }]));
+      const { blanks, days, heads } = firstColumn();
+      expect(days).toEqual([first]);
+      expect(heads[0]).toBe(first);
+      expect(heads).toHaveLength(7);
+      expect(new Set(heads).size).toBe(7);
+      expect(blanks).toBeLessThan(7);
+    });
+
+    it('lays the weeks out again when the person changes the region', async () => {
+      await showHistory(new FakeHabits([{ id: 'brush', goal: 1, name: 'Brush' }]));
+      expect(firstColumn().days).toEqual(['Mon']);
+      await act(() => phoneLocale.setLanguages(['ar-EG']));
+      expect(firstColumn().days).toEqual(['Sat']);
+      expect(firstColumn().heads).toEqual(['Sat', 'Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri']);
+    });
   });
 
   it('shows a failed read with a way to try again', async () => {

@@ -11,6 +11,7 @@ import { useScreenFocus } from '../components/common/screen_focus';
 import type { Habit } from '../models/habit';
 import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
+import { useRegion } from '../platform/region';
 import { type AppTheme, useAppTheme } from '../platform/theme';
 import { popRoute } from '../routes/navigator';
 import {
@@ -21,6 +22,7 @@ import {
   scorePercent,
 } from '../utils/habit_history';
 import { textForm } from '../utils/text_form';
+import { firstWeekday, weekColumn } from '../utils/week';
 import { en } from '../texts/en';
 
 type Read =
@@ -45,16 +47,11 @@ function toneColours(theme: AppTheme, tone: DayTone) {
   }
 }
 
-// Monday is the first column, as an en-GB calendar lays a week out.
-function weekColumn(date: string): number {
-  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
-  return (new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7;
-}
-
 /** One habit's past: its streaks, its score, the last week and the last 30 days. */
 export function HabitHistoryScreen({ habit }: { habit: Habit }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const weekStart = firstWeekday(useRegion());
   const habits = useHolder(HabitsProvider);
   const [read, setRead] = useState<Read>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);
@@ -117,7 +114,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
       shownHabit.timerSeconds === undefined ? undefined : averageDuration(read.entries, now);
     const days = figures.days;
     const month = days.slice(-30);
-    const lead = weekColumn(month[0]!.date);
+    const lead = weekColumn(month[0]!.date, weekStart);
     body = (
       <>
         <View style={styles.figures}>
@@ -170,8 +167,13 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
         <Text variant="titleSmall" role="heading" style={styles.section}>
           {en.history.lastMonth}
         </Text>
-        <View style={styles.grid} aria-hidden importantForAccessibility="no-hide-descendants">
-          {en.history.week.map((weekday) => (
+        <View
+          style={styles.grid}
+          testID="history-weekdays"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {en.history.week(weekStart).map((weekday) => (
             <View key={weekday} style={styles.slot}>
               <Text variant="labelSmall" style={styles.weekday}>
                 {weekday}
@@ -181,7 +183,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
         </View>
         <View style={styles.grid} testID="history-calendar">
           {Array.from({ length: lead }, (_, index) => (
-            <View key={`blank${index}`} style={styles.slot} />
+            <View key={`blank${index}`} testID="history-blank" style={styles.slot} />
           ))}
           {month.map((day) => {
             const colours = toneColours(theme, day.tone);

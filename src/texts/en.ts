@@ -72,6 +72,8 @@ export const en = {
     passwordsDiffer: 'Passwords do not match. Please reconfirm your password',
   },
   calendar: {
+    /** The field's calendar control: "Open the calendar: Birthday date". */
+    open: (field: string) => `Open the calendar: ${field}`,
     /** The calendar's typed-date input, named by the order it reads: "Birthday date (DD/MM/YYYY)". */
     typedInput: (field: string, order: string) => `${field} (${order})`,
     order: { day: 'DD', month: 'MM', year: 'YYYY' },
@@ -158,8 +160,8 @@ export const en = {
     lastMonth: 'Last 30 days',
     loading: 'Loading history',
     loadFailed: 'Failed to load history',
-    /** The calendar's column heads, Monday first as an en-GB week is laid out. */
-    week: [...WEEKDAYS.slice(1), WEEKDAYS[0]],
+    /** The calendar's column heads, from the weekday the week begins on (0 Sunday to 6 Saturday). */
+    week: (first: number) => [...WEEKDAYS.slice(first), ...WEEKDAYS.slice(0, first)],
     day: dayName,
     /** "Mon 14 Dec: 1 of 2". */
     dayCell: (date: string, count: number, goal: number) => `${dayName(date)}: ${count} of ${goal}`,

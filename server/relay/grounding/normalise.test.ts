@@ -21,6 +21,8 @@ describe('terms', () => {
 
   it('drops stop words of formal and Egyptian Arabic and of English', () => {
     expect(terms('ليه هو كده؟ What is the')).toEqual([]);
+    // How a question asks "how long", "the time" or "when" says nothing of its subject.
+    expect(terms('How long في المرة لما')).toEqual([]);
   });
 
   // Pairs that must meet: how the library spells a word, and how a question may.
@@ -29,11 +31,16 @@ describe('terms', () => {
     ['Egyptian and formal teeth', 'السنان', 'أسناني'],
     ['Egyptian and formal brush', 'فرشة', 'الفرشاة'],
     ['a present-tense prefix', 'بتنزف', 'نزف'],
+    ['a verb and its object "me"', 'بتوجعني', 'وجع'],
     ['a plural ending', 'المشروبات', 'مشروب'],
     ['English -ing and -s', 'bleeding gums', 'bleed gum'],
     ['English final e', 'sharing', 'share'],
   ])('gives one stem for %s', (_label, one, other) => {
     expect(terms(one)).toEqual(terms(other));
+  });
+
+  it('reads "ني" as "me" only after a verb\'s prefix', () => {
+    expect(terms('سناني')).toEqual(terms('السنان'));
   });
 
   it('leaves two letters at least', () => {

@@ -38,6 +38,9 @@ const STOP_WORDS = new Set(
     'its he she his her this that these those what which who whom whose why how when where can could',
     'should would will shall may might must not no yes so than then too very just also any some',
     'there here up down out over again more most much many get got make makes best good bad',
+    // How a question asks "how often" or "how long" says nothing of what it asks about; nor do
+    // "times" and "when" as Egyptian Arabic says them.
+    'long مر مره مرات لما',
   ]
     .join(' ')
     .split(' '),
@@ -48,6 +51,7 @@ const STOP_WORDS = new Set(
 const PREFIXES = ['وال', 'بال', 'كال', 'فال', 'ولل', 'لل', 'ال'];
 const VERB_PREFIXES = ['بت', 'بي', 'بن', 'هت', 'هي'];
 const PRONOUNS = ['هما', 'كم', 'هم', 'ها', 'نا', 'ك', 'ي', 'ه'];
+const OBJECT_PRONOUNS = ['ني'];
 const ENDINGS = ['ات', 'ان', 'ون', 'ين', 'يه'];
 
 // Stems of the same word as Egyptian and formal Arabic spell it, read as one: the library is
@@ -88,7 +92,9 @@ function stripFirst(word: string, affixes: readonly string[], keep: number, atEn
 function stemArabic(word: string): string {
   let w = stripFirst(word, PREFIXES, 2, false);
   if (w === word && w.length > 3 && w.startsWith('و')) w = w.slice(1);
-  w = stripFirst(w, VERB_PREFIXES, 3, false);
+  const verb = stripFirst(w, VERB_PREFIXES, 3, false);
+  // After a verb's own prefix, "ني" is its object, "me": "بتوجعني" is "توجع" + "ني".
+  w = verb !== w ? stripFirst(verb, OBJECT_PRONOUNS, 3, true) : verb;
   const unowned = stripFirst(w, PRONOUNS, 2, true);
   // Teh marbuta is written teh before a pronoun: "لثتي" is "لثة" + "ي".
   if (unowned !== w && unowned.endsWith('ت') && unowned.length >= 3 && !w.endsWith('ه')) {

@@ -24,10 +24,12 @@ function focusScreen(root: unknown): void {
 }
 
 /**
- * In the browser, moves the focus into a screen when it opens and when the screen above it
- * closes, so a keyboard or screen-reader user goes on from the new screen rather than the page's
- * start. With `onlyWhenLost`, a change of `key` (a new tab, say) moves the focus only when the
- * focused control went away with the old content.
+ * In the browser, moves the focus into a screen when it opens, and back to the control it was
+ * left from (the card's button that opened the screen above, say) when the screen above it
+ * closes, so a keyboard or screen-reader user goes on from there rather than the page's start.
+ * With `onlyWhenLost`, a change of `key` (a new tab, say) moves the focus only when the focused
+ * control went away with the old content, and so does a return, so that a hook on an outer root
+ * of the same screen, run first, keeps the place it gave back.
  */
 export function useScreenFocus(
   root: RefObject<unknown>,
@@ -35,6 +37,7 @@ export function useScreenFocus(
   onlyWhenLost = false,
 ): void {
   const navigation = useContext(NavigationContext);
+  const left = useRef<HTMLElement | null>(null);
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const frame = requestAnimationFrame(() => {
@@ -43,12 +46,28 @@ export function useScreenFocus(
     return () => cancelAnimationFrame(frame);
   }, [root, key, onlyWhenLost]);
   useEffect(() => {
+    const node = root.current as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node || typeof node.addEventListener !== 'function') {
+      return undefined;
+    }
+    const follow = (event: FocusEvent) => {
+      left.current = event.target as HTMLElement | null;
+    };
+    node.addEventListener('focusin', follow);
+    return () => node.removeEventListener('focusin', follow);
+  }, [root]);
+  useEffect(() => {
     if (Platform.OS !== 'web' || !navigation) return undefined;
     // Back on this screen after the one above it closed.
     return navigation.addListener('focus', () =>
-      requestAnimationFrame(() => focusScreen(root.current)),
+      requestAnimationFrame(() => {
+        if (onlyWhenLost && !focusLost()) return;
+        const control = focusAfterClose(left.current);
+        if (control) control.focus({ preventScroll: true });
+        else focusScreen(root.current);
+      }),
     );
-  }, [navigation, root]);
+  }, [navigation, root, onlyWhenLost]);
 }
 
 /** The little of an element that the focus rules read. */

@@ -90,6 +90,14 @@ describe('DatePickerField', () => {
     expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
   });
 
+  it('opens the picker from its calendar control, a button of its own', async () => {
+    const controller = new TextController('25/12/1999');
+    await showField(controller);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open the calendar: Birthday date' }));
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    expect(controller.text).toBe('25/12/1999');
+  });
+
   it('opens the picker from the keyboard with Enter', async () => {
     await showField(new TextController());
     expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();

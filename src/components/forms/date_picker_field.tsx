@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { type MD3Theme, PaperProvider } from 'react-native-paper';
 
 import { palette, useAppTheme } from '../../platform/theme';
+import { useCalendarDigits } from './date_picker_digits';
 import { useDatePickerNames } from './date_picker_names';
 import { paperSettings } from '../common/paper_icon';
 import { useFocusReturn } from '../common/screen_focus';
@@ -10,6 +11,7 @@ import { Validators, readDigits } from '../../utils/validators';
 import { DatePickerModal, PICKER_LOCALE } from './date_picker_modal';
 import type { FieldLink } from './field_chain';
 import { CustomTextField } from './text_field';
+import { en } from '../../texts/en';
 import type { TextController } from './text_controller';
 
 const FIRST_YEAR = 1900;
@@ -90,6 +92,7 @@ export function DatePickerField({
   const theme = useAppTheme();
   const [picker, setPicker] = useState<OpenPicker | null>(null);
   useDatePickerNames(picker !== null, label);
+  useCalendarDigits(picker !== null);
   // Escape or Save hands the focus back to the field.
   useFocusReturn(picker !== null);
 
@@ -104,6 +107,7 @@ export function DatePickerField({
       <CustomTextField
         label={label}
         icon="calendar"
+        iconAction={{ label: en.calendar.open(label), onPress: _selectDate }}
         controller={controller}
         keyboardType="datetime"
         obscureText={false}

@@ -3,6 +3,7 @@ import {
   Animated,
   Easing,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -22,6 +23,7 @@ const HEIGHT = 50;
 const ICON = 24;
 const ICON_LEFT = 16;
 const TEXT_LEFT = ICON_LEFT + ICON + 16;
+const ICON_BUTTON = 48;
 const LABEL_SIZE = 16;
 const LABEL_LINE = 19;
 const TEXT_SIZE = 16;
@@ -31,8 +33,8 @@ const RAISED_TEXT = 16;
 const LABEL_PAD = 4;
 const MOVE_MS = 150;
 
-// The icon only decorates the field: a tap on it lands on the field, it takes no tab stop and
-// screen readers pass over it.
+// A plain icon only decorates the field: a tap on it lands on the field, it takes no tab stop and
+// screen readers pass over it. The picture inside an icon button is hidden the same way.
 const decorative = {
   focusable: false,
   tabIndex: -1,
@@ -41,9 +43,18 @@ const decorative = {
   accessibilityElementsHidden: true,
 } as const;
 
+/** What the field's icon does when it is a control of its own rather than a decoration. */
+export interface IconAction {
+  /** Its name for a screen reader. */
+  label: string;
+  onPress: () => void;
+}
+
 export type OutlinedFieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
   label: string;
   icon: CommunityIconName;
+  /** Makes the icon a button of its own: a tab stop after the field, named, pressed by keyboard. */
+  iconAction?: IconAction;
   value: string;
   error?: boolean;
   ref?: Ref<TextInput>;
@@ -56,6 +67,7 @@ export type OutlinedFieldProps = Omit<TextInputProps, 'style' | 'placeholder'> &
 export function OutlinedField({
   label,
   icon,
+  iconAction,
   value,
   error = false,
   ref,
@@ -156,16 +168,40 @@ export function OutlinedField({
       {/* Above the input, and never in its way: on the phone a text view takes the touch it lies
           over unless a view around it lets touches through. */}
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-        <CommunityIcon
-          name={icon}
-          size={ICON}
-          color={colors.onSurfaceVariant}
-          style={[styles.icon, size.icon]}
-          testID="field-icon"
-          {...decorative}
-        />
+        {iconAction ? null : (
+          <CommunityIcon
+            name={icon}
+            size={ICON}
+            color={colors.onSurfaceVariant}
+            style={[styles.icon, size.icon]}
+            testID="field-icon"
+            {...decorative}
+          />
+        )}
         {drawnLabel}
       </View>
+      {iconAction ? (
+        // After the input, so a keyboard reaches it next after the field.
+        <Pressable
+          onPress={iconAction.onPress}
+          role="button"
+          accessibilityLabel={iconAction.label}
+          testID="field-icon-button"
+          style={({ pressed }) => [
+            styles.iconButton,
+            size.iconButton,
+            pressed && { backgroundColor: colors.surfaceVariant },
+          ]}
+        >
+          <CommunityIcon
+            name={icon}
+            size={ICON}
+            color={colors.onSurfaceVariant}
+            testID="field-icon"
+            {...decorative}
+          />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -226,6 +262,7 @@ function sized(geometry: Geometry) {
     box,
     input: { ...box, fontSize: geometry.textSize },
     icon: { top: geometry.outlineTop + (geometry.height - ICON) / 2 },
+    iconButton: { top: geometry.outlineTop + (geometry.height - ICON_BUTTON) / 2 },
     label: { top: geometry.labelTop, fontSize: geometry.labelSize, lineHeight: geometry.line },
   };
 }
@@ -247,6 +284,16 @@ const styles = StyleSheet.create({
     left: ICON_LEFT,
     lineHeight: ICON,
     backgroundColor: 'transparent',
+  },
+  // Centred on the icon's place, as large as the field's height allows a touch target to be.
+  iconButton: {
+    position: 'absolute',
+    left: ICON_LEFT + ICON / 2 - ICON_BUTTON / 2,
+    width: ICON_BUTTON,
+    height: ICON_BUTTON,
+    borderRadius: ICON_BUTTON / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   label: {
     position: 'absolute',

@@ -4,7 +4,7 @@ import { HelperText } from 'react-native-paper';
 
 import type { CommunityIconName } from '../common/icons';
 import type { FieldLink } from './field_chain';
-import { OutlinedField } from './outlined_field';
+import { type IconAction, OutlinedField } from './outlined_field';
 import { type Validator, useFormField } from './form';
 import { Validators } from '../../utils/validators';
 import { type TextController, useControllerText } from './text_controller';
@@ -37,6 +37,8 @@ function keyboardFor(kind: KeyboardKind, obscureText: boolean): KeyboardTypeOpti
 interface CustomTextFieldProps {
   label: string;
   icon: IconName;
+  /** Makes the icon a control of its own. */
+  iconAction?: IconAction;
   controller: TextController;
   keyboardType: KeyboardKind;
   obscureText: boolean;
@@ -53,6 +55,7 @@ interface CustomTextFieldProps {
 export function CustomTextField({
   label,
   icon,
+  iconAction,
   controller,
   keyboardType,
   obscureText,
@@ -85,6 +88,7 @@ export function CustomTextField({
       <OutlinedField
         label={label}
         icon={icon}
+        iconAction={iconAction}
         accessibilityLabel={label}
         value={text}
         onChangeText={(value) => controller.setText(value)}
