@@ -16,7 +16,8 @@ import { type RelaySettings, relaySettings } from '../settings';
 import { type ChatTurn, checkConversation } from '../conversation';
 import { FirestoreUsage, usageDatabase } from '../usage';
 import { GROUNDING_CHARS, WITHOUT_PASSAGES, WITH_PASSAGES } from './grounding';
-import { ArticleLibrary, firestoreArticles } from './library';
+import { ArticleLibrary } from './article_library';
+import { firestoreArticles } from './library';
 
 const root = path.join(__dirname, '..', '..', '..');
 const catalogue = JSON.parse(
