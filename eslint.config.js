@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', 'node_modules/*', 'test-results/*'],
+    ignores: ['build/*', 'dist/*', 'dist-e2e/*', '.expo/*', 'node_modules/*', 'test-results/*'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,6 +1,6 @@
-// Every check and test, in order of cost: types, lint, the import graph, unit and component
-// tests, the Android bundle and manifest, then the emulators for the integration tests and the
-// browser journeys.
+// Every check and test, in order of cost: types, lint, the import graph, the servers' build, unit
+// and component tests, the Android bundle and manifest, then the emulators for the integration
+// tests and the browser journeys.
 // Closes with "N passed, N failed".
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,6 +75,16 @@ await check('type check', bin('tsc'), ['--noEmit']);
 await check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 await check('format', bin('prettier'), ['--check', '.']);
 await check('import graph', process.execPath, [path.join(root, 'scripts', 'check_imports.mjs')]);
+// The servers as the image builds them, so a type error or a missing file fails here; the
+// integration tests run the built relay and sender.
+const serversOut = mkdtempSync(path.join(tmpdir(), 'servers-'));
+await check('servers build', bin('tsc'), [
+  '-p',
+  path.join(root, 'server', 'tsconfig.build.json'),
+  '--outDir',
+  serversOut,
+]);
+rmSync(serversOut, { recursive: true, force: true });
 await jest('unit and component tests', 'unit server');
 
 // The phone's bundle, so that an import that works only in the browser fails the run. Left as

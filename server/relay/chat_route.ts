@@ -60,9 +60,12 @@ export const chatRoute: FastifyPluginAsync<ChatRouteOptions> = async (
         .filter((turn) => turn.role === 'assistant')
         .map((turn) => answerDigest(turn.content));
 
+      // What the library adds goes upstream too, so the day's budget counts it; the caps on the
+      // conversation stay the person's own.
+      const grounded = groundConversation(library, chat);
       let verdict;
       try {
-        verdict = await usage.spend(uid, check.chars, quoted);
+        verdict = await usage.spend(uid, check.chars + grounded.addedChars, quoted);
       } catch (error) {
         request.log.error({ name: (error as Error).name }, 'usage store failed');
         return fail(request, reply, 503);
@@ -70,7 +73,6 @@ export const chatRoute: FastifyPluginAsync<ChatRouteOptions> = async (
       if (verdict === 'forged') return fail(request, reply, 400);
       if (verdict === 'day') return fail(request, reply, 429, DAILY_BUDGET_SPENT);
 
-      const grounded = groundConversation(library, chat);
       const payload = upstreamBody(grounded.chat, {
         model: settings.upstreamModel ?? CHAT_MODEL,
         maxTokens: settings.maxAnswerTokens,
@@ -88,7 +90,8 @@ export const chatRoute: FastifyPluginAsync<ChatRouteOptions> = async (
         return fail(request, reply, 502);
       }
       rememberAnswer(usage, request, uid, given);
-      request.log.info({ chars: check.chars, answerBytes: answer.length }, 'forwarded');
+      const chars = check.chars + grounded.addedChars;
+      request.log.info({ chars, answerBytes: answer.length }, 'forwarded');
       reply.code(200);
       reply.header('content-type', cited ? JSON_UTF8 : result.contentType);
       return reply.send(answer);

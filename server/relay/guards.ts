@@ -86,10 +86,18 @@ export interface GuardOptions {
 
 export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
+// What the token said of the address, for the checks after it; never for longer than the request.
+const emailVerified = new WeakMap<FastifyRequest, boolean>();
+
 /** Who is asking (the ID token, then App Check when asked for), and the person's budget. */
 export interface GuardSteps {
-  /** Sets `request.uid` or refuses; every route of a person runs these. */
+  /** Sets `request.uid` or refuses: the account's route. */
   caller: Guard[];
+  /**
+   * The same for the assistant's route, which may also ask for a verified address, and where an
+   * App Check token serves one question.
+   */
+  asker: Guard[];
   /** The person's rate and day, for the assistant's route. */
   admit: Guard;
 }
@@ -120,7 +128,9 @@ export function guardSteps({
     try {
       if (!token) throw new Error('no token');
       const mayLookUp = !refusals.locked(request.ip);
-      request.uid = (await verifyIdToken(token, { mayLookUp })).uid;
+      const caller = await verifyIdToken(token, { mayLookUp });
+      request.uid = caller.uid;
+      emailVerified.set(request, caller.emailVerified);
     } catch (error) {
       if (error instanceof LookupRefused) return fail(request, reply, 429, TOO_MANY_REFUSALS);
       return refuseCaller(request, reply);
@@ -129,16 +139,25 @@ export function guardSteps({
     reply.log = request.log;
   }
 
-  async function checkApp(request: FastifyRequest, reply: FastifyReply) {
-    if (!verifyAppCheck) return;
-    const token = request.headers[APP_CHECK_HEADER];
-    try {
-      if (typeof token !== 'string' || !token) throw new Error('no App Check token');
-      await verifyAppCheck(token);
-    } catch {
-      return refuseCaller(request, reply, APP_NOT_VERIFIED);
-    }
+  /** Off by default: nothing sends a verification mail yet. */
+  async function requireVerified(request: FastifyRequest, reply: FastifyReply) {
+    if (!settings.requireVerifiedEmail || emailVerified.get(request)) return;
+    return refusals.note(request.ip)
+      ? fail(request, reply, 429, TOO_MANY_REFUSALS)
+      : fail(request, reply, 403);
   }
+
+  const checkApp = (consume: boolean) =>
+    async function checkApp(request: FastifyRequest, reply: FastifyReply) {
+      if (!verifyAppCheck) return;
+      const token = request.headers[APP_CHECK_HEADER];
+      try {
+        if (typeof token !== 'string' || !token) throw new Error('no App Check token');
+        await verifyAppCheck(token, { consume });
+      } catch {
+        return refuseCaller(request, reply, APP_NOT_VERIFIED);
+      }
+    };
 
   /** Every request of a signed-in person counts against their rate, whether it parses or not. */
   async function admit(request: FastifyRequest, reply: FastifyReply) {
@@ -154,11 +173,15 @@ export function guardSteps({
     if (verdict === 'day') return fail(request, reply, 429, DAILY_BUDGET_SPENT);
   }
 
-  return { caller: [authenticate, checkApp], admit };
+  return {
+    caller: [authenticate, checkApp(false)],
+    asker: [authenticate, requireVerified, checkApp(true)],
+    admit,
+  };
 }
 
 /** The assistant's checks: the ID token, the App Check token when one is asked for, the budget. */
 export function requestGuards(options: GuardOptions): Guard[] {
-  const { caller, admit } = guardSteps(options);
-  return [...caller, admit];
+  const { asker, admit } = guardSteps(options);
+  return [...asker, admit];
 }

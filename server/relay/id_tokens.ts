@@ -9,8 +9,14 @@ export interface VerifyOptions {
   mayLookUp?: boolean;
 }
 
+export interface Caller {
+  uid: string;
+  /** Whether the account's address was verified when the token was issued. */
+  emailVerified: boolean;
+}
+
 /** Checks an ID token of our project and gives the person's id; rejects anything else. */
-export type IdTokenVerifier = (token: string, options?: VerifyOptions) => Promise<{ uid: string }>;
+export type IdTokenVerifier = (token: string, options?: VerifyOptions) => Promise<Caller>;
 
 /** The token would need a lookup at the identity service, which was not allowed. */
 export class LookupRefused extends Error {
@@ -67,12 +73,12 @@ export function passwordAccountVerifier(
   auth: Pick<Auth, 'verifyIdToken'>,
   { cacheMs, now = Date.now }: { cacheMs: number; now?: () => number },
 ): IdTokenVerifier {
-  const checked = new Map<string, { uid: string; until: number }>();
+  const checked = new Map<string, Caller & { until: number }>();
   const refused = new Map<string, number>();
   return async (token, { mayLookUp = true } = {}) => {
     const key = createHash('sha256').update(token).digest('base64');
     const hit = checked.get(key);
-    if (hit && hit.until > now()) return { uid: hit.uid };
+    if (hit && hit.until > now()) return { uid: hit.uid, emailVerified: hit.emailVerified };
     checked.delete(key);
     const refusedUntil = refused.get(key);
     if (refusedUntil !== undefined && refusedUntil > now()) throw new Error('refused before');
@@ -90,11 +96,12 @@ export function passwordAccountVerifier(
       }
       throw error;
     }
+    const caller = { uid: decoded.uid, emailVerified: decoded.email_verified === true };
     if (cacheMs > 0) {
       const until = Math.min(now() + cacheMs, decoded.exp * 1000);
-      remember(checked, CACHE_ENTRIES, key, { uid: decoded.uid, until });
+      remember(checked, CACHE_ENTRIES, key, { ...caller, until });
     }
-    return { uid: decoded.uid };
+    return caller;
   };
 }
 

@@ -7,7 +7,8 @@ import { getAuth } from 'firebase-admin/auth';
 import { appOptions } from '../shared/admin';
 import { FirestoreAccountEraser } from './account_erasure';
 import { appCheckVerifier, debugAppCheckVerifier } from './app_check';
-import { ArticleLibrary, firestoreArticles } from './grounding/library';
+import { ArticleLibrary } from './grounding/article_library';
+import { firestoreArticles } from './grounding/library';
 import { passwordAccountVerifier } from './id_tokens';
 import { buildRelay } from './relay';
 import { relaySettings } from './settings';
@@ -25,10 +26,13 @@ async function main(): Promise<void> {
     'relay',
   );
   const db = usageDatabase(firebase);
+  let ready = false;
   const library = new ArticleLibrary(firestoreArticles(db), {
     refreshMs: settings.libraryRefreshMs,
     onFailure: (error) =>
       console.error(`reading the articles failed: ${(error as Error).name ?? 'unknown'}`),
+    // The count at start is told below, once the relay answers.
+    onRebuilt: (size) => ready && console.log(`answers are grounded in ${size} articles`),
   });
   await library.start();
   const relay = await buildRelay({
@@ -55,6 +59,7 @@ async function main(): Promise<void> {
       `(project ${settings.projectId}, upstream ${settings.upstreamUrl})`,
   );
   console.log(`answers are grounded in ${library.size} articles`);
+  ready = true;
   if (settings.appCheckRequired) console.log('App Check tokens are required');
   if (settings.trustedProxies > 0) {
     console.warn(

@@ -11,7 +11,7 @@ import { emulator, resetEmulators } from '../../test/emulators';
 import { FakeUpstream, type Reply, chatAnswer } from '../../test/fake_upstream';
 import * as attack from '../../test/relay_attacks';
 import { until } from '../../test/until';
-import { debugAppCheckVerifier } from './app_check';
+import { appCheckVerifier, debugAppCheckVerifier } from './app_check';
 import { loggedUid, passwordAccountVerifier } from './id_tokens';
 import { type AppCheckVerifier, type IdTokenVerifier, buildRelay } from './relay';
 import { type RelaySettings, relaySettings } from './settings';
@@ -1067,6 +1067,39 @@ describe('relay with App Check', () => {
     expect(upstream.received).toHaveLength(status === 200 ? 1 : 0);
   });
 
+  it('spends a limited-use token on one question', async () => {
+    // App Check's service as firebase-admin calls it: it answers whether a token was used before.
+    const consumed = new Set<string>();
+    const asked: unknown[] = [];
+    const service = {
+      verifyToken: async (token: string, options?: { consume?: boolean }) => {
+        asked.push(options);
+        if (!token.startsWith('genuine-')) throw new Error('not a token');
+        const alreadyConsumed = consumed.has(token);
+        if (options?.consume) consumed.add(token);
+        return { appId: 'app', token: {} as never, alreadyConsumed };
+      },
+    };
+    const base = await startRelay({}, firebaseApp, appCheckVerifier(service));
+    const token = await idToken();
+    const ask = (appCheck: string) =>
+      fetch(`${base}/v1/chat/completions`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'X-Firebase-AppCheck': appCheck,
+        },
+        body: chatBody(),
+      }).then((response) => response.status);
+
+    expect([await ask('genuine-1'), await ask('genuine-1'), await ask('genuine-2')]).toEqual([
+      200, 401, 200,
+    ]);
+    expect(asked).toEqual([{ consume: true }, { consume: true }, { consume: true }]);
+    expect(upstream.received).toHaveLength(2);
+  });
+
   it('is carried by the app’s own request once the app has a token source', async () => {
     const base = await startRelay({}, firebaseApp, debugAppCheckVerifier(['debug-token-1']));
     const token = await idToken();
@@ -1076,5 +1109,38 @@ describe('relay with App Check', () => {
       async () => 'debug-token-1',
     );
     expect((await service.getAIAnswer('سؤال')).text).toBe('OK');
+  });
+});
+
+describe('relay asking for a verified address', () => {
+  const signIn = async () => {
+    const response = await fetch(`${authBase}/accounts:signInWithPassword?key=demo-api-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: 'hoda@example.com',
+        password: 'secret1',
+        returnSecureToken: true,
+      }),
+    });
+    return ((await response.json()) as { idToken: string }).idToken;
+  };
+
+  it.each([
+    ['off (the default)', {}, 200],
+    ['required', { requireVerifiedEmail: true }, 403],
+  ])('with the setting %s, answers an unverified account %i', async (_label, overrides, status) => {
+    const base = await startRelay(overrides);
+    const response = await ask(base, await idToken());
+    expect(response.status).toBe(status);
+    expect(upstream.received).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it('answers once the address is verified and the app has a new token', async () => {
+    const base = await startRelay({ requireVerifiedEmail: true });
+    const token = await idToken();
+    await adminAuth.updateUser(uidOf(token), { emailVerified: true });
+    expect((await ask(base, token)).status).toBe(403);
+    expect((await ask(base, await signIn())).status).toBe(200);
   });
 });

@@ -54,8 +54,8 @@ export async function buildRelay(options: RelayOptions): Promise<FastifyInstance
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Firebase-AppCheck'],
     maxAge: 600,
   });
-  const { caller, admit } = guardSteps({ ...options, refusals });
-  await app.register(chatRoute, { settings, usage, library, guards: [...caller, admit] });
+  const { caller, asker, admit } = guardSteps({ ...options, refusals });
+  await app.register(chatRoute, { settings, usage, library, guards: [...asker, admit] });
   if (options.eraser) await app.register(accountRoute, { eraser: options.eraser, guards: caller });
   return app;
 }

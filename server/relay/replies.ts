@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 export const MESSAGES = {
   400: 'The request is not a chat request this relay forwards',
   401: 'Sign in to ask the assistant',
+  403: 'Verify your email address to ask the assistant',
   404: 'Not found',
   408: 'The request came too slowly',
   413: 'The conversation is too long',

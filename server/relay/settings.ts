@@ -47,8 +47,10 @@ export interface RelaySettings {
   idleConnectionsPerNetwork: number;
   /** How long a new connection has to send its first byte. */
   firstByteTimeoutMs: number;
-  /** Whether every request must carry an App Check token as well. */
+  /** Whether every request must carry an App Check token as well (limited-use on the chat route). */
   appCheckRequired: boolean;
+  /** Whether only accounts with a verified address may ask the assistant. */
+  requireVerifiedEmail: boolean;
   /** Tokens taken as App Check's on the emulators, where no App Check service runs (demo- only). */
   appCheckDebugTokens: string[];
   /** Proxies in front whose X-Forwarded-For is believed (0: take the peer's address). */
@@ -168,6 +170,7 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     idleConnectionsPerNetwork: positive(env, 'RELAY_IDLE_CONNECTIONS_PER_NETWORK', 100),
     firstByteTimeoutMs: positive(env, 'RELAY_FIRST_BYTE_TIMEOUT_MS', 3_000),
     appCheckRequired: flag(env, 'RELAY_APP_CHECK'),
+    requireVerifiedEmail: flag(env, 'RELAY_REQUIRE_VERIFIED_EMAIL'),
     appCheckDebugTokens: list(env, 'RELAY_APP_CHECK_DEBUG_TOKENS'),
     trustedProxies: whole(env, 'RELAY_TRUSTED_PROXIES', 0),
     corsOrigins: origins === null || origins === '*' ? '*' : list(env, 'RELAY_CORS_ORIGINS'),

@@ -1,7 +1,7 @@
 import {
   type AppCheck,
   ReCaptchaEnterpriseProvider,
-  getToken,
+  getLimitedUseToken,
   initializeAppCheck,
 } from 'firebase/app-check';
 
@@ -24,5 +24,6 @@ export async function appCheckToken(): Promise<string | null> {
     provider: new ReCaptchaEnterpriseProvider(appCheckSiteKey),
     isTokenAutoRefreshEnabled: true,
   });
-  return (await getToken(appCheck)).token;
+  // One token a question: the relay spends each, so a copied token asks nothing more.
+  return (await getLimitedUseToken(appCheck)).token;
 }

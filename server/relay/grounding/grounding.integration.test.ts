@@ -16,7 +16,8 @@ import { type RelaySettings, relaySettings } from '../settings';
 import { type ChatTurn, checkConversation } from '../conversation';
 import { FirestoreUsage, usageDatabase } from '../usage';
 import { GROUNDING_CHARS, WITHOUT_PASSAGES, WITH_PASSAGES } from './grounding';
-import { ArticleLibrary, firestoreArticles } from './library';
+import { ArticleLibrary } from './article_library';
+import { firestoreArticles } from './library';
 
 const root = path.join(__dirname, '..', '..', '..');
 const catalogue = JSON.parse(
@@ -178,11 +179,11 @@ describe('relay grounding', () => {
     expect(answer).toEqual({ text: 'Paris.', citations: [] });
   });
 
-  it('counts only what the person sent against the caps and the budget', async () => {
+  it('counts only what the person sent against the caps, and the library turn in the budget', async () => {
     const question = 'How long should I brush my teeth?';
     const sent = SYSTEM_PROMPT.length + question.length;
-    // Had the added turn counted, any one of these would refuse the question.
-    const { base } = await startRelay({ maxTurnChars: 200, maxTotalChars: sent, dailyChars: sent });
+    // Had the added turn counted, either cap would refuse the question.
+    const { base } = await startRelay({ maxTurnChars: 200, maxTotalChars: sent });
     const { service } = await signedIn(base);
 
     await expect(service.getAIAnswer(question)).resolves.toMatchObject({ text: 'OK' });
@@ -190,6 +191,16 @@ describe('relay grounding', () => {
     const added = sentTurns()[1]!.content;
     expect(added.length).toBeGreaterThan(200);
     expect(added.length).toBeLessThanOrEqual(GROUNDING_CHARS);
+  });
+
+  it('refuses a question whose library turn would pass the day’s budget', async () => {
+    const question = 'How long should I brush my teeth?';
+    const sent = SYSTEM_PROMPT.length + question.length;
+    const { base } = await startRelay({ dailyChars: sent + 200 });
+    const { service } = await signedIn(base);
+
+    await expect(service.getAIAnswer(question)).rejects.toThrow('429');
+    expect(upstream.received).toHaveLength(0);
   });
 
   it('answers 65 questions in one chat: the app trims to the caps, the library turn comes on top', async () => {

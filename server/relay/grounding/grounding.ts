@@ -30,6 +30,8 @@ export interface Grounded {
   chat: ChatRequest;
   /** The articles whose passages went upstream: the only ones an answer may cite. */
   retrieved: LibraryArticle[];
+  /** Characters the library's turn adds to what goes upstream. */
+  addedChars: number;
   /** The answer with its ids line taken out and `citations` beside `choices`; null: pass it on as it came. */
   cite(answer: Buffer): Buffer | null;
 }
@@ -124,14 +126,18 @@ function citedAnswer(answer: Buffer, retrieved: readonly LibraryArticle[]): Buff
  */
 export function groundConversation(library: Library | undefined, chat: ChatRequest): Grounded {
   const turns = chat.messages.map(({ role, content }) => ({ role, content }));
-  if (!library) return { chat: { ...chat, messages: turns }, retrieved: [], cite: () => null };
+  if (!library) {
+    return { chat: { ...chat, messages: turns }, retrieved: [], addedChars: 0, cite: () => null };
+  }
   const question = turns[turns.length - 1]!;
   const before = turns.length > 2 ? turns[turns.length - 2]!.content : '';
   const retrieved = library.find(question.content, before).map((hit) => hit.article);
   const [system, ...rest] = turns;
+  const added = libraryTurn(retrieved);
   return {
-    chat: { ...chat, messages: [system!, libraryTurn(retrieved), ...rest] },
+    chat: { ...chat, messages: [system!, added, ...rest] },
     retrieved,
+    addedChars: added.content.length,
     cite: (answer) => citedAnswer(answer, retrieved),
   };
 }

@@ -2,6 +2,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import MiniSearch from 'minisearch';
 
 import { terms } from './normalise';
+import { slices } from './slices';
 
 export const ARTICLES_COLLECTION = 'Articles';
 
@@ -40,6 +41,22 @@ export const DEFAULT_TUNING: SearchTuning = {
 
 // Only the context's start is asked for: a long answer would outweigh the question itself.
 const CONTEXT_CHARS = 400;
+// Each term is looked up by prefix and fuzzily, so a question's cost grows with its distinct
+// terms; a real question has far fewer than this.
+export const MAX_SEARCH_TERMS = 64;
+// How long one slice of a rebuild holds the event loop before it lets requests in.
+export const SLICE_MS = 10;
+
+/** The first distinct terms of a text, each with how often the text says it. */
+export function searchTerms(text: string): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const term of terms(text)) {
+    const seen = counts.get(term);
+    if (seen !== undefined) counts.set(term, seen + 1);
+    else if (counts.size < MAX_SEARCH_TERMS) counts.set(term, 1);
+  }
+  return counts;
+}
 
 /** The articles, indexed once; a new library replaces it whole when the collection changes. */
 export class ArticleIndex {
@@ -67,18 +84,46 @@ export class ArticleIndex {
     this.search.addAll([...this.byId.values()]);
   }
 
+  /** An index built a slice at a time, so requests are answered while it is built. */
+  static async inSlices(
+    articles: readonly LibraryArticle[],
+    tuning: SearchTuning = DEFAULT_TUNING,
+    sliceMs = SLICE_MS,
+  ): Promise<ArticleIndex> {
+    const index = new ArticleIndex([], tuning);
+    for (const article of articles) index.byId.set(article.id, article);
+    const slice = slices(sliceMs);
+    for (const article of index.byId.values()) {
+      index.search.add(article);
+      await slice.pause();
+    }
+    return index;
+  }
+
   get size(): number {
     return this.byId.size;
+  }
+
+  /**
+   * Each distinct term looked up once, weighted by how often it was said (as many lookups of it
+   * would score), and only the first MAX_SEARCH_TERMS of them.
+   */
+  private lookup(text: string) {
+    const counts = searchTerms(text);
+    return this.search.search([...counts.keys()].join(' '), {
+      tokenize: (joined) => (joined ? joined.split(' ') : []),
+      boostTerm: (term) => counts.get(term) ?? 1,
+    });
   }
 
   /** The best few articles for a question, best first; none when nothing matches well enough. */
   find(question: string, context = ''): Hit[] {
     const scores = new Map<string, number>();
-    for (const { id, score } of this.search.search(question)) scores.set(id as string, score);
+    for (const { id, score } of this.lookup(question)) scores.set(id as string, score);
     if (scores.size === 0) return [];
     if (context) {
       const weight = this.tuning.contextWeight;
-      for (const { id, score } of this.search.search(context.slice(0, CONTEXT_CHARS))) {
+      for (const { id, score } of this.lookup(context.slice(0, CONTEXT_CHARS))) {
         // Context only ranks what the question itself found.
         const own = scores.get(id as string);
         if (own !== undefined) scores.set(id as string, own + weight * score);
@@ -117,49 +162,4 @@ export function firestoreArticles(db: Firestore, collection = ARTICLES_COLLECTIO
     const snapshot = await db.collection(collection).get();
     return snapshot.docs.flatMap((doc) => libraryArticle(doc.id, doc.data()) ?? []);
   };
-}
-
-/**
- * The index the relay searches, read at start and again at each interval. A failed read keeps
- * the index it had, so a database hiccup costs freshness, not answers.
- */
-export class ArticleLibrary {
-  private index = new ArticleIndex([]);
-  private timer: ReturnType<typeof setInterval> | undefined;
-
-  constructor(
-    private readonly source: ArticleSource,
-    private readonly options: { refreshMs: number; onFailure?: (error: unknown) => void },
-  ) {}
-
-  /** Reads the collection once, then keeps reading it every `refreshMs`. */
-  async start(): Promise<void> {
-    await this.refresh();
-    if (this.timer !== undefined) return;
-    const timer = setInterval(() => void this.refresh(), this.options.refreshMs);
-    // The refresh alone must not keep the process running.
-    (timer as { unref?: () => void }).unref?.();
-    this.timer = timer;
-  }
-
-  stop(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
-  }
-
-  async refresh(): Promise<void> {
-    try {
-      this.index = new ArticleIndex(await this.source());
-    } catch (error) {
-      this.options.onFailure?.(error);
-    }
-  }
-
-  get size(): number {
-    return this.index.size;
-  }
-
-  find(question: string, context?: string): Hit[] {
-    return this.index.find(question, context);
-  }
 }
