@@ -209,6 +209,7 @@ export function buildServices(clients: Clients): Services {
         outbox: outboxOf(code, session, personDay),
         store: code.preferences,
         removeExports: () => code.exportFiles.removeExports(),
+        appCheckToken: () => code.appCheckToken(),
       };
     },
     deleteUrl: clients.accountDeleteUrl ?? assistantSettings.baseUrl + ACCOUNT_DELETE_PATH,

@@ -25,6 +25,8 @@ export interface DeletionParts {
   store: OutboxStore;
   /** Deletes export files left on the device. */
   removeExports(): Promise<void>;
+  /** An App Check token for the relay, or null when the build sends none. */
+  appCheckToken(): Promise<string | null>;
 }
 
 export interface AccountServiceOptions {
@@ -79,7 +81,7 @@ export class AccountService {
     }
     // Nothing the device holds of theirs may reach the server again while it deletes.
     await this.forgetDevice(parts, user.uid);
-    const confirmed = await this.ask(user);
+    const confirmed = await this.ask(user, parts);
     if (!confirmed) throw new Failure(en.yourData.deleteFailed);
     await this.finish(parts);
   }
@@ -110,7 +112,7 @@ export class AccountService {
         return;
       }
       await this.forgetDevice(parts, pending);
-      if (await this.ask(user)) {
+      if (await this.ask(user, parts)) {
         await this.finish(parts);
         this.options.onResumedDeletion();
       }
@@ -138,7 +140,7 @@ export class AccountService {
   }
 
   /** True once the relay has deleted everything, or the account is already gone. */
-  private async ask(user: User): Promise<boolean> {
+  private async ask(user: User, parts: DeletionParts): Promise<boolean> {
     let token: string;
     try {
       token = await user.getIdToken();
@@ -146,10 +148,11 @@ export class AccountService {
       return ACCOUNT_GONE.has(String(codeOf(error)));
     }
     try {
-      const response = await this.fetch(this.options.deleteUrl, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-      });
+      // A relay that asks every caller for App Check asks this route too.
+      const appCheck = await parts.appCheckToken();
+      const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+      if (appCheck) headers['X-Firebase-AppCheck'] = appCheck;
+      const response = await this.fetch(this.options.deleteUrl, { method: 'POST', headers });
       return response.ok;
     } catch {
       return false;
