@@ -129,11 +129,15 @@ describe('registration', () => {
     // "١٥/٠٨/١٩٨٠", key by key as an Arabic keyboard sends it.
     await page.keyboard.type('\u0661\u0665/\u0660\u0668/\u0661\u0669\u0668\u0660');
     await expect(typed.inputValue()).resolves.toBe('15/08/1980');
+    // The month typed over in the middle, "٠٩": each digit lands where the caret is.
+    await typed.evaluate((input: HTMLInputElement) => input.setSelectionRange(3, 5));
+    await page.keyboard.type('\u0660\u0669');
+    await expect(typed.inputValue()).resolves.toBe('15/09/1980');
     await page.waitForTimeout(400); // the calendar fades out behind the text box
     await screenshot(page, 'register-calendar-arabic-digits');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect(field(page, 'Birthday date').inputValue()).resolves.toBe('15/08/1980');
+    await expect(field(page, 'Birthday date').inputValue()).resolves.toBe('15/09/1980');
   });
 
   it('shows all six messages for an empty form and sends nothing', async () => {

@@ -3,10 +3,11 @@ import { Platform } from 'react-native';
 
 import { readDigits } from '../../utils/validators';
 
-// The calendar's typed-date input runs what is typed through a mask that knows only 0-9: the
-// Arabic-Indic digits of an Arabic keyboard fall out of it, leaving one stray character. In the
-// browser each change reaches the input as an input event before React hands the text to the
-// mask, so the input is given the same date in 0-9 first.
+// The calendar's typed-date mask reads Arabic-Indic digits as 0-9 (patches/), on every platform.
+// In the browser that alone would move the caret: the mask's text differs from the input's, so
+// React writes it back and the caret jumps to the end, and a digit typed into the middle of a
+// date lands after it. Each change reaches the input as an input event before React hands the
+// text to the mask, so the input is given the same date in 0-9 first, where the caret is.
 
 let setValue: ((this: HTMLInputElement, value: string) => void) | undefined;
 

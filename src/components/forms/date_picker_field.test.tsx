@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -76,6 +76,25 @@ describe('DatePickerField', () => {
 
     expect(controller.text).toBe(written);
     expect(field().props.value).toBe(written);
+  });
+
+  // The phone's keyboard sends one character a time, and the mask rewrites the text after each.
+  it.each([
+    ['Arabic-Indic', '\u0661\u0665/\u0660\u0668/\u0661\u0669\u0668\u0660'],
+    ['Eastern Arabic-Indic', '\u06f1\u06f5/\u06f0\u06f8/\u06f1\u06f9\u06f8\u06f0'],
+  ])('reads %s digits typed key by key in the picker as 0-9', async (_label, typed) => {
+    const controller = new TextController();
+    await showField(controller);
+    await fireEvent.press(field());
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
+    const user = userEvent.setup();
+    await user.clear(pickerInput());
+    await user.type(pickerInput(), typed);
+    expect(pickerInput().props.value).toBe('15/08/1980');
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+
+    expect(controller.text).toBe('15/08/1980');
+    expect(field().props.value).toBe('15/08/1980');
   });
 
   it('leaves the typed text when the picker is dismissed', async () => {
