@@ -4,8 +4,7 @@ import { AccessibilityInfo, AppState, Platform, StyleSheet, View } from 'react-n
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackButton } from '../components/common/back_button';
-import { DirectedText } from '../components/common/directed_text';
+import { ScreenBar } from '../components/common/screen_bar';
 import { MaterialIcon } from '../components/common/icons';
 import { useMounted } from '../components/common/mounted';
 import { useScreenFocus } from '../components/common/screen_focus';
@@ -175,15 +174,7 @@ export function BrushingTimerScreen({ habit }: { habit: Habit }) {
       testID="screen-BrushingTimer"
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <BackButton onPress={popRoute} />
-        <DirectedText
-          text={shownHabit.name}
-          role="heading"
-          numberOfLines={2}
-          style={[styles.title, { color: theme.colors.onSurface }]}
-        />
-      </View>
+      <ScreenBar title={shownHabit.name} onBack={popRoute} />
 
       <View style={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
         <Text
@@ -277,8 +268,6 @@ export function BrushingTimerScreen({ habit }: { habit: Habit }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 },
-  title: { flex: 1, marginLeft: 8, fontSize: 22, fontWeight: '700' },
   // Centred in the height: the phone stands on the basin, read from arm's length.
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 16 },
   status: { textAlign: 'center', fontWeight: '600', minHeight: 36 },

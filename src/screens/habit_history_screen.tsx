@@ -4,9 +4,8 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
-import { BackButton } from '../components/common/back_button';
+import { ScreenBar } from '../components/common/screen_bar';
 import { MaterialIcon } from '../components/common/icons';
-import { DirectedText } from '../components/common/directed_text';
 import { useScreenFocus } from '../components/common/screen_focus';
 import type { Habit } from '../models/habit';
 import { HabitsProvider } from '../providers/habits_provider';
@@ -219,15 +218,7 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
       testID="screen-HabitHistory"
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <BackButton onPress={popRoute} />
-        <DirectedText
-          text={shownHabit.name}
-          role="heading"
-          numberOfLines={2}
-          style={[styles.title, { color: theme.colors.onSurface }]}
-        />
-      </View>
+      <ScreenBar title={shownHabit.name} onBack={popRoute} />
       <ScrollView
         alwaysBounceVertical
         overScrollMode="always"
@@ -250,8 +241,6 @@ export function HabitHistoryScreen({ habit }: { habit: Habit }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 },
-  title: { flex: 1, marginLeft: 8, fontSize: 22, fontWeight: '700' },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   wait: { marginTop: 48 },
   failed: { marginTop: 32, gap: 16, alignItems: 'flex-start' },

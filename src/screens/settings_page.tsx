@@ -4,7 +4,7 @@ import { Button, Chip, Dialog, Portal, Text } from 'react-native-paper';
 import { TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackButton } from '../components/common/back_button';
+import { ScreenBar } from '../components/common/screen_bar';
 import { DirectedText } from '../components/common/directed_text';
 import { MaterialIcon } from '../components/common/icons';
 import { useMounted } from '../components/common/mounted';
@@ -257,12 +257,7 @@ export function SettingsPage() {
       testID="screen-Settings"
       style={[styles.page, { backgroundColor: theme.colors.background }]}
     >
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <BackButton onPress={popRoute} />
-        <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
-          {en.pages.settings}
-        </Text>
-      </View>
+      <ScreenBar title={en.pages.settings} onBack={popRoute} />
       <ScrollView
         alwaysBounceVertical
         overScrollMode="always"
@@ -316,8 +311,6 @@ export function SettingsPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 },
-  title: { flex: 1, marginLeft: 8, fontSize: 22, fontWeight: '700' },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   section: { marginTop: 20, marginBottom: 4 },
   help: { marginBottom: 12, opacity: 0.8 },
