@@ -20,7 +20,8 @@ export const CLOCK_MARGIN_MS = 5 * 60_000;
  */
 export function reminderTimes(reminders: Reminders | null, habitIds?: readonly string[]): string[] {
   const times = new Set<string>();
-  if (habitIds) for (const id of habitIds) for (const time of timesOf(reminders, id)) times.add(time);
+  if (habitIds)
+    for (const id of habitIds) for (const time of timesOf(reminders, id)) times.add(time);
   else {
     for (const list of Object.values(reminders ?? {})) for (const time of list) times.add(time);
     times.add(DEFAULT_REMINDER_TIME);
