@@ -349,7 +349,9 @@ describe('sending', () => {
     });
     expect(await adminList('users/idle/tokens')).toEqual(['t-idle-2', 't-idle-3']);
     // A retry sends only a reminder no phone may have had: short's other phone had it.
-    for (const uid of ['idle', 'short', 'lone']) await profile(uid, { nextReminderAt: NOW });
+    // lone is still due; the others' index is put back as if its writes were lost.
+    expect(await nextLookOf('lone')).toBe(NOW.toISOString());
+    for (const uid of ['idle', 'short']) await profile(uid, { nextReminderAt: NOW });
     const again = fakeSender();
     await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender: again.sender });
     expect(again.sent.map((m) => m.token)).toEqual(['t-lone']);
@@ -518,7 +520,8 @@ describe('sending', () => {
       sent: 0,
       failures: { 'messaging/internal-error': 1 },
     });
-    await profile('idle', { nextReminderAt: NOW });
+    // Still due, for the run started again.
+    expect(await nextLookOf('idle')).toBe(NOW.toISOString());
     const again = fakeSender();
     await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender: again.sender });
     expect(again.sent.map((m) => m.token)).toEqual(['t-idle']);

@@ -149,13 +149,16 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     }
   };
 
-  /** Claims each short habit of the reminder, then sends it to the tokens if any claim was won. */
+  /**
+   * Claims each short habit of the reminder, then sends it to the tokens if any claim was won.
+   * True when a run started again should try it again: a claim failed, or was given back.
+   */
   const send = async (
     sender: PushSender,
     uid: string,
     { due, short }: Reminder,
     tokens: QueryDocumentSnapshot[],
-  ) => {
+  ): Promise<boolean> => {
     const claims = new Claims(db, uid, due.day.end);
     const keys: ClaimKey[] = short.map((habitId) => ({ date: due.date, habitId, time: due.time }));
     const won = await Promise.all(
@@ -172,7 +175,8 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
       return won[i] === 'mine';
     });
     summary.claimed += mine.length;
-    if (mine.length === 0) return;
+    const claimFailed = won.includes('failed');
+    if (mine.length === 0) return claimFailed;
     let results: SendResult[];
     try {
       results = await sender.send(tokens.map((token) => reminderMessage(token.id, texts)));
@@ -202,7 +206,9 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
       await Promise.all(
         mine.map((key) => claims.release(key).catch(() => fail('claim-release-failed'))),
       );
+      return true;
     }
+    return claimFailed;
   };
 
   /** Moves the person's next look on past this run, unless the app wrote their profile meanwhile. */
@@ -248,8 +254,12 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     }
     const reminders = await shortReminders(uid, due);
     summary.reminded += reminders.length;
-    if (sender) for (const reminder of reminders) await send(sender, uid, reminder, tokens);
-    await moveOn(profile, next);
+    let again = false;
+    for (const reminder of sender ? reminders : []) {
+      if (await send(sender!, uid, reminder, tokens)) again = true;
+    }
+    // A reminder given back for a retry keeps the person due, so the run started again finds them.
+    if (!again) await moveOn(profile, next);
     return {
       uid,
       planned: false,
