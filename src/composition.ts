@@ -147,7 +147,7 @@ function buildSignedInServices(
           if (!session.uid()) return undefined;
           return services.settings().load();
         },
-        markPlanned: (zone) => services.settings().markPlanned(zone),
+        markPlanned: (zone, habitIds) => services.settings().markPlanned(zone, habitIds),
         readHabits: async () => {
           const [catalogue, tally] = await Promise.all([
             services.habits().getHabitsData(),

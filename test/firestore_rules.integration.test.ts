@@ -13,6 +13,7 @@ import {
   addDoc,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getCountFromServer,
   getDoc,
@@ -241,6 +242,7 @@ describe('profiles', () => {
     beforeEach(() => assertSucceeds(setDoc(mine(), profile('alice'))));
     const times = (n: number) =>
       Array.from({ length: n }, (_, i) => `${String(i).padStart(2, '0')}:30`);
+    const hoursAhead = (hours: number) => Timestamp.fromMillis(Date.now() + hours * 3_600_000);
     const habits = (n: number) =>
       Object.fromEntries(Array.from({ length: n }, (_, i) => [`h${i}`, ['20:00']]));
 
@@ -253,6 +255,13 @@ describe('profiles', () => {
       ['8 times of one habit', { reminders: { brush: times(8) } }],
       ['40 habits', { reminders: habits(40) }],
       ['the planning stamp', { remindersPlannedAt: serverTimestamp(), zone: 'Africa/Cairo' }],
+      ['the next look in three days', { nextReminderAt: hoursAhead(72) }],
+      ['the next look from a clock a few hours behind', { nextReminderAt: hoursAhead(-3) }],
+      ['the next look removed', { nextReminderAt: deleteField() }],
+      [
+        'the next look with a plan',
+        { remindersPlannedAt: serverTimestamp(), nextReminderAt: hoursAhead(49) },
+      ],
     ])('takes %s', async (_label, change) => {
       await assertSucceeds(updateDoc(mine(), change));
     });
@@ -274,6 +283,10 @@ describe('profiles', () => {
       ['a text for the times', { reminders: { brush: '08:00' } }],
       ['a list for the map', { reminders: ['08:00'] }],
       ['a stamp from the device', { remindersPlannedAt: Timestamp.now() }],
+      ['a next look five days on', { nextReminderAt: hoursAhead(5 * 24) }],
+      ['a next look two days back', { nextReminderAt: hoursAhead(-48) }],
+      ['a next look as text', { nextReminderAt: '2030-01-01T20:00:00Z' }],
+      ['a next look as a number', { nextReminderAt: Date.now() }],
       ['a name beside a setting', { dayEnds: '01:00', name: 'Mallory' }],
     ])('refuses %s', async (_label, change) => {
       await assertFails(updateDoc(mine(), change));

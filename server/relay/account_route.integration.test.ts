@@ -5,7 +5,7 @@ import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { FastifyInstance } from 'fastify';
 
 import { emulator, resetEmulators } from '../../test/emulators';
-import { CLAIMS_COLLECTION, claimId } from '../reminders/claims';
+import { CLAIM_UID_FIELD, CLAIMS_COLLECTION, claimId } from '../reminders/claims';
 import { type ErasureOptions, FirestoreAccountEraser, WRITES_PER_BATCH } from './account_erasure';
 import { ACCOUNT_DELETE_PATH } from './account_route';
 import { passwordAccountVerifier } from './id_tokens';
@@ -53,6 +53,12 @@ async function signUp(email: string): Promise<{ uid: string; token: string }> {
 
 const today = new Date().toISOString().slice(0, 10);
 const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+const claimKeys = [
+  { date: today, habitId: 'brush', time: '08:00' },
+  { date: today, habitId: 'brush', time: '20:00' },
+  { date: yesterday, habitId: 'brush', time: '20:00' },
+  { date: yesterday, habitId: 'floss', time: '20:00' },
+];
 
 /** Everything the app, the relay and the sender keep about a person, as they write it. */
 async function fillPerson(uid: string, records: number): Promise<void> {
@@ -60,9 +66,13 @@ async function fillPerson(uid: string, records: number): Promise<void> {
   await profile.set({ uid, email: `${uid}@example.com`, createdAt: FieldValue.serverTimestamp() });
   for (const token of [`${uid}-phone`, `${uid}-tablet`]) {
     await profile.collection('tokens').doc(token).set({ platform: 'android' });
-    for (const date of [today, yesterday]) {
-      await db.collection(CLAIMS_COLLECTION).doc(claimId({ date }, token)).set({ day: date });
-    }
+  }
+  // Claimed as the sender claims them: one per habit and time of a day.
+  for (const key of claimKeys) {
+    await db
+      .collection(CLAIMS_COLLECTION)
+      .doc(claimId(uid, key))
+      .set({ [CLAIM_UID_FIELD]: uid, ...key });
   }
   await db.collection(RELAY_USAGE_COLLECTION).doc(uid).set({ dayRequests: 3 });
   for (let start = 0; start < records; start += WRITES_PER_BATCH) {
@@ -83,12 +93,8 @@ async function leftOf(uid: string) {
   const profile = db.collection('users').doc(uid);
   const tokens = await profile.collection('tokens').listDocuments();
   let claims = 0;
-  for (const token of [`${uid}-phone`, `${uid}-tablet`]) {
-    for (const date of [today, yesterday]) {
-      if ((await db.collection(CLAIMS_COLLECTION).doc(claimId({ date }, token)).get()).exists) {
-        claims += 1;
-      }
-    }
+  for (const key of claimKeys) {
+    if ((await db.collection(CLAIMS_COLLECTION).doc(claimId(uid, key)).get()).exists) claims += 1;
   }
   const records = (await db.collection('records').where('userId', '==', uid).count().get()).data()
     .count;

@@ -2,43 +2,54 @@ import { createHash } from 'node:crypto';
 
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
-import type { LocalDay } from './local_day';
-
 /**
- * One document per token reminded on a local day, written before the push goes out. It makes a
- * run safe to start again, and the tasks of a sharded run safe to overlap: whoever writes it first
- * sends, and everybody later skips that token for the day. No client may read or write it.
+ * One document per reminder of one habit sent to one person: (person, local date, habit, time),
+ * written before the push goes out. Whoever writes it first sends, and everybody later skips it,
+ * so a run repeated, overlapping, or cut and started again sends each reminder once. No client may
+ * read or write it.
  */
 export const CLAIMS_COLLECTION = 'reminderClaims';
 
-/** Days a claim is kept before the collection's time-to-live policy may delete it. */
+/** The claim's field naming its person, so that an account's erasure finds them all. */
+export const CLAIM_UID_FIELD = 'uid';
+
+/** Days a claim is kept past its day before the collection's time-to-live policy may delete it. */
 const KEEP_DAYS = 2;
 
 // gRPC's status code for a document that exists already.
 const ALREADY_EXISTS = 6;
 
-/** The token is not stored again here, only a digest of the day and the token. */
-export function claimId(day: Pick<LocalDay, 'date'>, token: string): string {
-  return createHash('sha256').update(`${day.date}\n${token}`, 'utf8').digest('hex');
+export interface ClaimKey {
+  date: string;
+  habitId: string;
+  time: string;
+}
+
+/** A digest of the key: fixed length, whatever the uid and habit id hold. */
+export function claimId(uid: string, { date, habitId, time }: ClaimKey): string {
+  return createHash('sha256').update(`${uid}\n${date}\n${habitId}\n${time}`, 'utf8').digest('hex');
 }
 
 export class Claims {
   constructor(
     private readonly db: Firestore,
-    private readonly day: LocalDay,
+    private readonly uid: string,
+    /** The end of the habit day the reminders belong to. */
+    private readonly dayEnd: Date,
   ) {}
 
-  private ref(token: string) {
-    return this.db.collection(CLAIMS_COLLECTION).doc(claimId(this.day, token));
+  private ref(key: ClaimKey) {
+    return this.db.collection(CLAIMS_COLLECTION).doc(claimId(this.uid, key));
   }
 
-  /** True when this call took the token for today, false when somebody had already. */
-  async claim(token: string): Promise<boolean> {
+  /** True when this call took the reminder, false when somebody had already. */
+  async claim(key: ClaimKey): Promise<boolean> {
     try {
-      await this.ref(token).create({
-        day: this.day.date,
+      await this.ref(key).create({
+        [CLAIM_UID_FIELD]: this.uid,
+        ...key,
         claimedAt: FieldValue.serverTimestamp(),
-        expireAt: Timestamp.fromMillis(this.day.end.getTime() + KEEP_DAYS * 86_400_000),
+        expireAt: Timestamp.fromMillis(this.dayEnd.getTime() + KEEP_DAYS * 86_400_000),
       });
       return true;
     } catch (error) {
@@ -47,8 +58,8 @@ export class Claims {
     }
   }
 
-  /** Gives the token back after a send that failed, so that a run started again retries it. */
-  async release(token: string): Promise<void> {
-    await this.ref(token).delete();
+  /** Gives the reminder back after a send that failed, so that a run started again retries it. */
+  async release(key: ClaimKey): Promise<void> {
+    await this.ref(key).delete();
   }
 }

@@ -1,4 +1,4 @@
-// Sends today's habit reminders once and exits; a scheduler runs it at the hour reminders should go.
+// Sends the reminders due in the last minutes, once, and exits; a scheduler runs it every 15.
 import { getMessaging } from 'firebase-admin/messaging';
 
 import { openApp } from '../shared/admin';
@@ -7,17 +7,18 @@ import { FcmSender } from './sender';
 import { readSettings, SettingsError } from './settings';
 
 function report(summary: RunSummary, dryRun: boolean): string {
-  const { day, shard, people, reminded, sent, alreadySent, deleted, refiled, reads } = summary;
+  const { from, to, shard, due, reminded, sent, claimed, skipped, deleted, refiled, reads } =
+    summary;
   const part = shard.count > 1 ? `shard ${shard.index}/${shard.count}, ` : '';
   const lines = [
-    `${day.date} (${day.start.toISOString()} to ${day.end.toISOString()}): ${part}` +
-      `${people} people with tokens, ${summary.phonePlanned} reminded by their phone, ` +
-      `${reminded} with short habits, ${reads} reads`,
+    `${from.toISOString()} to ${to.toISOString()}: ${part}` +
+      `${due} people due, ${summary.phonePlanned} reminded by their phone, ` +
+      `${reminded} reminders with short habits, ${reads} reads`,
   ];
   if (!dryRun) {
     lines.push(
-      `sent ${sent}, failed ${failureCount(summary)}, dead tokens deleted ${deleted}` +
-        (alreadySent ? `, already sent today ${alreadySent}` : '') +
+      `claimed ${claimed}, skipped ${skipped} (claimed before), sent ${sent}, ` +
+        `failed ${failureCount(summary)}, dead tokens deleted ${deleted}` +
         (refiled ? `, filed again meanwhile ${refiled}` : ''),
     );
     for (const [code, count] of Object.entries(summary.failures)) lines.push(`  ${code}: ${count}`);
@@ -42,7 +43,8 @@ async function main(): Promise<number> {
     db,
     timeZone: settings.timeZone,
     texts: settings.texts,
-    now: new Date(),
+    now: settings.now,
+    everyMinutes: settings.everyMinutes,
     sender: settings.dryRun ? undefined : new FcmSender(getMessaging(app)),
     print: (line) => console.log(line),
     warn: (line) => console.error(`warning: ${line}`),

@@ -12,14 +12,15 @@ import { adminList, emulator, resetEmulators } from '../../test/emulators';
 import { openApp } from '../shared/admin';
 import { CLAIMS_COLLECTION, claimId } from './claims';
 import { localDay, type LocalDay } from './local_day';
-import { runReminders } from './run';
-import { peopleWithTokens } from './selection';
+import { runReminders, type RunOptions } from './run';
 import type { PushSender, SendResult } from './sender';
 import { DEFAULT_BODY, DEFAULT_TITLE } from './settings';
 
 const ZONE = 'Africa/Cairo';
-// 12:00 in Cairo; the local day runs from 2024-06-09T21:00Z for 24 hours.
-const NOW = new Date('2024-06-10T09:00:00Z');
+// 20:00 in Cairo, everybody's reminder time by default; the local day runs from 2024-06-09T21:00Z
+// for 24 hours.
+const NOW = new Date('2024-06-10T17:00:00Z');
+const HOUR = 3_600_000;
 const texts = { title: DEFAULT_TITLE, body: DEFAULT_BODY };
 
 let app: App;
@@ -31,10 +32,35 @@ beforeAll(() => {
 afterAll(() => deleteApp(app));
 beforeEach(() => resetEmulators());
 
-async function fileToken(uid: string, token: string) {
+/** Files a token, and puts its person in the index as due at `due`. */
+async function fileToken(uid: string, token: string, due: Date = NOW) {
   await db
     .doc(tokenPath(uid, token).join('/'))
     .set({ [TokenFields.createdAt]: Timestamp.now(), [TokenFields.platform]: 'android' });
+  await profile(uid, { nextReminderAt: Timestamp.fromDate(due) });
+}
+
+const profile = (uid: string, fields: Record<string, unknown>) =>
+  db.doc(`${Collections.users}/${uid}`).set({ uid, ...fields }, { merge: true });
+
+/** A dry run at `now`, with what it printed. */
+async function dryRun(now: Date = NOW, more: Partial<RunOptions> = {}) {
+  const lines: string[] = [];
+  const summary = await runReminders({
+    db,
+    timeZone: ZONE,
+    texts,
+    now,
+    print: (l) => lines.push(l),
+    ...more,
+  });
+  return { lines, summary };
+}
+
+async function nextLookOf(uid: string): Promise<string | undefined> {
+  const at = (await db.doc(`${Collections.users}/${uid}`).get()).get('nextReminderAt') as
+    Timestamp | undefined;
+  return at?.toDate().toISOString();
 }
 
 async function addRecord(uid: string, habitId: string, at: number) {
@@ -113,11 +139,11 @@ describe('the selection', () => {
       now: NOW,
       print: (l) => lines.push(l),
     });
-    expect(lines).toEqual(['idle\tbrush\tfloss', 'short\tbrush']);
-    expect(summary).toMatchObject({ people: 4, reminded: 2, sent: 0, deleted: 0, failures: {} });
-    // 3 habits + 7 tokens in one page + per person their profile and one read of at most 3
-    // (the goals' sum): done 3, idle 0 (billed 1), over 3 (its first 3 meet both goals), short 2.
-    expect(summary.reads).toBe(3 + 7 + 4 + 3 + 1 + 3 + 2);
+    expect(lines).toEqual(['idle\t20:00\tbrush\tfloss', 'short\t20:00\tbrush']);
+    expect(summary).toMatchObject({ due: 4, reminded: 2, sent: 0, deleted: 0, failures: {} });
+    // 3 habits + the 4 due profiles in one page + per person their tokens (7) and one read of at
+    // most 3 records (the goals' sum): done 3, idle 0 (billed 1), over 3, short 2.
+    expect(summary.reads).toBe(3 + 4 + 7 + 3 + 1 + 3 + 2);
   });
 
   it('reminds nobody when every habit has a goal of 0', async () => {
@@ -126,35 +152,6 @@ describe('the selection', () => {
     const lines: string[] = [];
     await runReminders({ db, timeZone: ZONE, texts, now: NOW, print: (l) => lines.push(l) });
     expect(lines).toEqual([]);
-  });
-
-  it('gives each person once, with all their tokens, whatever the page size', async () => {
-    // A "tokens" collection that is not a person's is no push token.
-    await db.doc(`${Collections.articles}/a/${Collections.tokens}/stray`).set({ n: 1 });
-    for (const [uid, token] of [
-      ['a', 'a1'],
-      ['a', 'a2'],
-      ['a', 'a3'],
-      ['b', 'b1'],
-      ['c', 'c1'],
-      ['c', 'c2'],
-    ] as const) {
-      await fileToken(uid, token);
-    }
-    for (const pageSize of [1, 2, 4, 7, 500]) {
-      const people: [string, string[]][] = [];
-      for await (const person of peopleWithTokens(db, () => undefined, pageSize)) {
-        people.push([person.uid, person.tokens.map((t) => t.id)]);
-      }
-      expect({ pageSize, people }).toEqual({
-        pageSize,
-        people: [
-          ['a', ['a1', 'a2', 'a3']],
-          ['b', ['b1']],
-          ['c', ['c1', 'c2']],
-        ],
-      });
-    }
   });
 
   it('leaves out each catalogue document it cannot trust, with a warning, and reminds by the rest', async () => {
@@ -186,9 +183,9 @@ describe('the selection', () => {
     // Two records of brush meet one of its cards but not the one that asks for 3. A null goal is
     // 1 as in the app, and a goal below 0 is met with nothing done.
     expect(lines).toEqual([
-      'brushed\tbrush\trinse\tfloss',
-      'flossed\tbrush\trinse',
-      'idle\tbrush\trinse\tfloss',
+      'brushed\t20:00\tbrush\trinse\tfloss',
+      'flossed\t20:00\tbrush\trinse',
+      'idle\t20:00\tbrush\trinse\tfloss',
     ]);
     expect(warnings).toEqual([
       'habit document b-text skipped: "goal" must be a whole number',
@@ -225,13 +222,13 @@ describe('the selection', () => {
       print: (l) => lines.push(l),
     });
     expect(lines).toEqual([]);
-    // 2 habits + 1 token + the profile + the first 3 records (all brush) + one bounded count.
+    // 2 habits + the profile + 1 token + the first 3 records (all brush) + one bounded count.
     expect(summary.reads).toBe(2 + 1 + 1 + 3 + 1);
 
     await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 2 });
     const again: string[] = [];
     await runReminders({ db, timeZone: ZONE, texts, now: NOW, print: (l) => again.push(l) });
-    expect(again).toEqual(['keen\tfloss']);
+    expect(again).toEqual(['keen\t20:00\tfloss']);
   });
 
   it.each([
@@ -250,8 +247,8 @@ describe('the selection', () => {
       now: NOW,
       print: (l) => lines.push(l),
     });
-    expect(lines).toEqual(['keen\tbrush\thuge']);
-    // 2 habits + 1 token + the profile + the 5 records, read whole under the first read's limit.
+    expect(lines).toEqual(['keen\t20:00\tbrush\thuge']);
+    // 2 habits + the profile + 1 token + the 5 records, read whole under the first read's limit.
     expect(summary.reads).toBe(2 + 1 + 1 + 5);
   });
 
@@ -260,13 +257,9 @@ describe('the selection', () => {
     await fileToken('late', 't-late');
     const day = localDay(NOW, ZONE);
     await addRecord('late', 'floss', day.start.getTime() - 10 * 60_000);
-    const yesterday = new Date(day.start.getTime() - 60 * 60_000);
-    const before: string[] = [];
-    await runReminders({ db, timeZone: ZONE, texts, now: yesterday, print: (l) => before.push(l) });
-    expect(before).toEqual([]);
-    const today: string[] = [];
-    await runReminders({ db, timeZone: ZONE, texts, now: NOW, print: (l) => today.push(l) });
-    expect(today).toEqual(['late\tfloss']);
+    const yesterday = new Date(NOW.getTime() - 24 * HOUR);
+    expect((await dryRun(yesterday)).lines).toEqual([]);
+    expect((await dryRun()).lines).toEqual(['late\t20:00\tfloss']);
   });
 
   it('gives the same lines, in the same order, however many people are read at once', async () => {
@@ -288,6 +281,9 @@ describe('the selection', () => {
     expect(one).toHaveLength(7);
     expect(await linesWith(3)).toEqual(one);
     expect(await linesWith(64)).toEqual(one);
+    // And whatever the page of due profiles.
+    for (const pageSize of [1, 2, 500])
+      expect((await dryRun(NOW, { pageSize })).lines).toEqual(one);
   });
 });
 
@@ -335,25 +331,30 @@ describe('sending', () => {
 
   it('deletes a token of another project, and keeps the claims of sends no retry would mend', async () => {
     await seedFixture(localDay(NOW, ZONE), NOW);
+    await fileToken('lone', 't-lone');
     const { sender } = fakeSender({
       't-idle-1': 'messaging/mismatched-credential',
       't-idle-2': 'messaging/third-party-auth-error',
       // FCM may have taken it: sending again could remind twice.
       't-idle-3': 'app/network-timeout',
       't-short-1': 'messaging/server-unavailable',
+      't-lone': 'messaging/server-unavailable',
     });
     const summary = await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
     expect(summary).toMatchObject({
       sent: 1,
       deleted: 1,
-      failures: { 'messaging/server-unavailable': 1 },
+      failures: { 'messaging/server-unavailable': 2 },
       unsent: { 'messaging/third-party-auth-error': 1, 'app/network-timeout': 1 },
     });
     expect(await adminList('users/idle/tokens')).toEqual(['t-idle-2', 't-idle-3']);
-    // A retry sends only what a retry can mend.
+    // A retry sends only a reminder no phone may have had: short's other phone had it.
+    // lone is still due; the others' index is put back as if its writes were lost.
+    expect(await nextLookOf('lone')).toBe(NOW.toISOString());
+    for (const uid of ['idle', 'short']) await profile(uid, { nextReminderAt: NOW });
     const again = fakeSender();
     await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender: again.sender });
-    expect(again.sent.map((m) => m.token)).toEqual(['t-short-1']);
+    expect(again.sent.map((m) => m.token)).toEqual(['t-lone']);
   });
 
   it('deletes junk tokens FCM calls invalid, so the run succeeds and is not retried', async () => {
@@ -390,37 +391,11 @@ describe('sending', () => {
       now: NOW,
       sender: again.sender,
     });
-    expect(hung.sent.map((m) => m.token)).toEqual(['t-idle-1', 't-idle-2', 't-idle-3']);
+    expect(hung.sent.map((m) => m.token).sort()).toEqual(['t-idle-1', 't-idle-2', 't-idle-3']);
     expect(again.sent.map((m) => m.token).sort()).toEqual(['t-short-1', 't-short-2']);
-    expect(summary).toMatchObject({ sent: 2, alreadySent: 3 });
+    expect(summary).toMatchObject({ sent: 2, claimed: 1, skipped: 2 });
     cutOff();
     await first;
-  });
-
-  it('matches each answer to its token when the sends go in several batches', async () => {
-    await seedFixture(localDay(NOW, ZONE), NOW);
-    const { sender, batches } = fakeSender({
-      't-idle-3': 'messaging/registration-token-not-registered',
-      't-short-1': 'messaging/internal-error',
-      't-short-2': 'messaging/registration-token-not-registered',
-    });
-    const summary = await runReminders({
-      db,
-      timeZone: ZONE,
-      texts,
-      now: NOW,
-      sender,
-      batchSize: 2,
-    });
-    // idle's three tokens go out at once, short's two after them.
-    expect(batches).toEqual([3, 2]);
-    expect(summary).toMatchObject({
-      sent: 2,
-      deleted: 2,
-      failures: { 'messaging/internal-error': 1 },
-    });
-    expect(await adminList('users/idle/tokens')).toEqual(['t-idle-1', 't-idle-2']);
-    expect(await adminList('users/short/tokens')).toEqual(['t-short-1']);
   });
 
   it('keeps a dead token that the app filed again while the run was sending', async () => {
@@ -468,8 +443,8 @@ describe('sending', () => {
     const summary = JSON.parse(stdout);
     // Everybody else as ever, and the junk account's newest ten, the newest filed one first.
     expect(summary).toMatchObject({ reminded: 3, sent: 5 + 10, failures: {} });
-    const claimed = await adminList(CLAIMS_COLLECTION);
-    expect(claimed).toContain(claimId(localDay(NOW, ZONE), 'newest'));
+    // 3 habits, 5 profiles, the tokens (junk's newest 10 of 20,001) and the records as ever.
+    expect(summary.reads).toBe(3 + 5 + (7 + 10) + (9 + 1));
   }, 120_000);
 
   it('counts every message of a batch the sender throws on, and deletes nothing', async () => {
@@ -481,49 +456,41 @@ describe('sending', () => {
     expect(summary).toMatchObject({ sent: 0, deleted: 0, failures: { 'send-failed': 5 } });
     expect(await adminList('users/idle/tokens')).toHaveLength(3);
   });
-  it('sends a token filed under two people once', async () => {
+  it('sends each reminder once, however often runs repeat or overlap', async () => {
     await seedFixture(localDay(NOW, ZONE), NOW);
-    // A phone someone signed out of without the token's removal, then someone else signed in on.
-    await fileToken('idle', 't-shared');
-    await fileToken('short', 't-shared');
-    await fileToken('done', 't-shared');
-    const { sender, sent } = fakeSender();
-    const summary = await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
-    expect(sent.map((m) => m.token).sort()).toEqual([
+    // Two runs at once: both read everybody before either moves the index on.
+    const [a, b] = [fakeSender(), fakeSender()];
+    const both = await Promise.all(
+      [a, b].map(({ sender }) => runReminders({ db, timeZone: ZONE, texts, now: NOW, sender })),
+    );
+    expect([...a.sent, ...b.sent].map((m) => m.token).sort()).toEqual([
       't-idle-1',
       't-idle-2',
       't-idle-3',
-      't-shared',
       't-short-1',
       't-short-2',
     ]);
-    expect(summary).toMatchObject({ sent: 6, alreadySent: 1, failures: {} });
-  });
+    // idle's two habits and short's one, each claimed by one of the runs.
+    expect(both[0]!.claimed + both[1]!.claimed).toBe(3);
+    expect(both[0]!.skipped + both[1]!.skipped).toBe(3);
 
-  it('sends, when started again the same day, only what no run has sent yet', async () => {
-    await seedFixture(localDay(NOW, ZONE), NOW);
-    const first = fakeSender({ 't-idle-2': 'messaging/internal-error' });
-    await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender: first.sender });
-    expect(first.sent).toHaveLength(5);
-
+    // Run again at the same instant, even with the index put back as if its writes were lost.
     const again = fakeSender();
-    const summary = await runReminders({
-      db,
-      timeZone: ZONE,
-      texts,
-      now: NOW,
-      sender: again.sender,
-    });
-    expect(again.sent.map((m) => m.token)).toEqual(['t-idle-2']);
-    expect(summary).toMatchObject({ sent: 1, alreadySent: 4, failures: {} });
+    const moved = await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender: again.sender });
+    expect(moved).toMatchObject({ due: 0, sent: 0 });
+    for (const uid of ['done', 'idle', 'over', 'short'])
+      await profile(uid, { nextReminderAt: NOW });
+    const lost = await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender: again.sender });
+    expect(lost).toMatchObject({ due: 4, claimed: 0, skipped: 3, sent: 0, failures: {} });
+    expect(again.sent).toEqual([]);
 
-    // The next day starts afresh.
+    // The next day's 20:00 is a reminder of its own.
     const tomorrow = fakeSender();
     await runReminders({
       db,
       timeZone: ZONE,
       texts,
-      now: new Date(NOW.getTime() + 86_400_000),
+      now: new Date(NOW.getTime() + 24 * HOUR),
       sender: tomorrow.sender,
     });
     expect(tomorrow.sent.map((m) => m.token).sort()).toEqual([
@@ -537,13 +504,39 @@ describe('sending', () => {
     ]);
   });
 
+  it('gives a reminder back when no phone got it, so that a run started again sends it', async () => {
+    await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
+    await fileToken('idle', 't-idle');
+    const first = fakeSender({ 't-idle': 'messaging/internal-error' });
+    const failed = await runReminders({
+      db,
+      timeZone: ZONE,
+      texts,
+      now: NOW,
+      sender: first.sender,
+    });
+    expect(failed).toMatchObject({
+      claimed: 1,
+      sent: 0,
+      failures: { 'messaging/internal-error': 1 },
+    });
+    // Still due, for the run started again.
+    expect(await nextLookOf('idle')).toBe(NOW.toISOString());
+    const again = fakeSender();
+    await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender: again.sender });
+    expect(again.sent.map((m) => m.token)).toEqual(['t-idle']);
+  });
+
   it('lets no client read or write what the runs record', async () => {
     const { sender } = fakeSender();
     await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
     await fileToken('idle', 't-idle');
     await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
     const claims = await db.collection(CLAIMS_COLLECTION).get();
-    expect(claims.docs.map((d) => d.id)).toEqual([claimId(localDay(NOW, ZONE), 't-idle')]);
+    expect(claims.docs.map((d) => d.id)).toEqual([
+      claimId('idle', { date: '2024-06-10', habitId: 'floss', time: '20:00' }),
+    ]);
+    expect(claims.docs[0]!.data()).toMatchObject({ uid: 'idle', habitId: 'floss', time: '20:00' });
     // Without the emulator's owner header, the database rules apply.
     const claimsUrl = `http://${emulator.host}:${emulator.firestorePort}/v1/projects/${emulator.projectId}/databases/(default)/documents/${CLAIMS_COLLECTION}`;
     const read = await fetch(claimsUrl);
@@ -557,18 +550,11 @@ describe('sending', () => {
 });
 
 describe('npm run reminders -- --dry-run', () => {
-  /** A fixed-offset zone in which it is about noon now, so the run's day is the test's day. */
-  function zoneNearNoon(now: Date): string {
-    const offset = 12 - now.getUTCHours();
-    // Etc/GMT names count the other way: Etc/GMT-3 is three hours ahead of UTC.
-    return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
-  }
-
-  async function dryRun(zone: string, env: Record<string, string> = {}) {
+  async function dryRun(env: Record<string, string> = {}, now: Date = NOW) {
     const child = spawn(
       path.join(root, 'node_modules', '.bin', 'tsx'),
-      [path.join(root, 'server', 'reminders', 'main.ts'), '--dry-run'],
-      { cwd: root, env: { ...process.env, REMINDERS_TIME_ZONE: zone, ...env } },
+      [path.join(root, 'server', 'reminders', 'main.ts'), '--dry-run', '--now', now.toISOString()],
+      { cwd: root, env: { ...process.env, REMINDERS_TIME_ZONE: ZONE, ...env } },
     );
     let stdout = '';
     let stderr = '';
@@ -579,19 +565,20 @@ describe('npm run reminders -- --dry-run', () => {
   }
 
   it('prints one line per person to remind on stdout, the totals on stderr, and stays on this machine', async () => {
-    const now = new Date();
-    const zone = zoneNearNoon(now);
-    await seedFixture(localDay(now, zone), now);
+    await seedFixture(localDay(NOW, ZONE), NOW);
     const log = path.join(mkdtempSync(path.join(tmpdir(), 'reminders-net-')), 'network.jsonl');
-    const run = await dryRun(zone, {
+    const run = await dryRun({
       RECORD_NETWORK_TO: log,
       NODE_OPTIONS: `--require ${path.join(root, 'test', 'record_network.cjs')}`,
     });
     expect(run).toMatchObject({ code: 0 });
-    expect(run.stdout).toBe('idle\tbrush\tfloss\nshort\tbrush\n');
-    expect(run.stderr).toMatch(
-      /4 people with tokens, 0 reminded by their phone, 2 with short habits, 23 reads/,
+    expect(run.stdout).toBe('idle\t20:00\tbrush\tfloss\nshort\t20:00\tbrush\n');
+    expect(run.stderr).toContain(
+      '2024-06-10T16:45:00.000Z to 2024-06-10T17:00:00.000Z: 4 people due, ' +
+        '0 reminded by their phone, 2 reminders with short habits, 23 reads',
     );
+    // A dry run moves nobody's next look.
+    expect(await nextLookOf('idle')).toBe(NOW.toISOString());
     expect(await adminList('users/idle/tokens')).toHaveLength(3);
 
     const destinations = readFileSync(log, 'utf8')
@@ -608,9 +595,8 @@ describe('npm run reminders -- --dry-run', () => {
   });
 
   it('gives, in four tasks of a job, exactly the lines of one run over everybody', async () => {
-    const now = new Date();
-    const zone = zoneNearNoon(now);
-    const day = localDay(now, zone);
+    const now = NOW;
+    const day = localDay(now, ZONE);
     await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 2 });
     await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
     for (let i = 0; i < 40; i += 1) {
@@ -621,9 +607,9 @@ describe('npm run reminders -- --dry-run', () => {
       if (i % 5 === 0) await addRecord(uid, 'brush', day.start.getTime());
     }
     const [whole, ...tasks] = await Promise.all([
-      dryRun(zone),
+      dryRun(),
       ...[0, 1, 2, 3].map((index) =>
-        dryRun(zone, { CLOUD_RUN_TASK_INDEX: String(index), CLOUD_RUN_TASK_COUNT: '4' }),
+        dryRun({ CLOUD_RUN_TASK_INDEX: String(index), CLOUD_RUN_TASK_COUNT: '4' }),
       ),
     ]);
     const linesOf = (run: { stdout: string }) => run.stdout.split('\n').filter(Boolean);
@@ -634,71 +620,143 @@ describe('npm run reminders -- --dry-run', () => {
       expect(linesOf(task).length).toBeGreaterThan(0);
     }
     expect(tasks.flatMap(linesOf).sort()).toEqual(linesOf(whole!).sort());
-    expect(tasks[2]!.stderr).toMatch(/shard 2\/4, \d+ people with tokens/);
+    expect(tasks[2]!.stderr).toMatch(/shard 2\/4, \d+ people due/);
+  });
+
+  it('refuses an instant without its zone, and a window that is no whole number of minutes', async () => {
+    const run = (args: string[], env: Record<string, string> = {}) =>
+      new Promise<number | null>((resolve) =>
+        spawn(
+          path.join(root, 'node_modules', '.bin', 'tsx'),
+          [path.join(root, 'server', 'reminders', 'main.ts'), '--dry-run', ...args],
+          { cwd: root, env: { ...process.env, ...env } },
+        ).once('exit', resolve),
+      );
+    expect(await run(['--now', '2024-06-10T20:00'])).toBe(2);
+    expect(await run([], { REMINDERS_EVERY_MINUTES: '7.5' })).toBe(2);
   });
 });
 
-describe("each person's own day and phone", () => {
-  const HOUR = 3_600_000;
-
+describe("each person's own times, day and phone", () => {
   async function twoHabits() {
     await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 1 });
     await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
   }
 
-  const profile = (uid: string, fields: Record<string, unknown>) =>
-    db.doc(`${Collections.users}/${uid}`).set({ uid, ...fields });
-
-  async function dryRun() {
-    const lines: string[] = [];
-    const summary = await runReminders({
-      db,
-      timeZone: ZONE,
-      texts,
-      now: NOW,
-      print: (l) => lines.push(l),
+  it('reminds of the times in the 15 minutes up to the run, in each stored zone', async () => {
+    await twoHabits();
+    const people: [string, Record<string, unknown>][] = [
+      // No times and no zone: 20:00 in the configured zone.
+      ['plain', {}],
+      ['two', { reminders: { brush: ['19:50'], floss: ['20:00'] } }],
+      // The window is open at its start and closed at its end.
+      ['edge', { reminders: { brush: ['19:45', '20:01'], floss: [] } }],
+      ['morning', { reminders: { brush: ['08:00'], floss: ['08:00'] } }],
+      // 20:00 in Tokyo is 11:00 UTC.
+      ['tokyo', { zone: 'Asia/Tokyo' }],
+      ['unknown-zone', { zone: 'Not/AZone' }],
+    ];
+    for (const [uid, fields] of people) {
+      await fileToken(uid, `t-${uid}`);
+      await profile(uid, fields);
+    }
+    // Its phone put it in the index at its own 20:00.
+    await profile('tokyo', {
+      nextReminderAt: Timestamp.fromDate(new Date('2024-06-10T11:00:00Z')),
     });
-    return { lines, summary };
-  }
+    expect((await dryRun()).lines).toEqual([
+      'plain\t20:00\tbrush\tfloss',
+      'two\t19:50\tbrush',
+      'two\t20:00\tfloss',
+      'unknown-zone\t20:00\tbrush\tfloss',
+    ]);
+    const tokyoRun = await dryRun(new Date('2024-06-10T11:05:00Z'), { everyMinutes: 10 });
+    expect(tokyoRun.lines).toEqual(['tokyo\t20:00\tbrush\tfloss']);
+  });
+
+  it('reads only the people due, and moves each on to their next time', async () => {
+    await twoHabits();
+    await fileToken('due', 't-due');
+    await fileToken('later', 't-later', new Date(NOW.getTime() + HOUR));
+    await profile('two', { reminders: { brush: ['08:00', '20:00'] } });
+    await fileToken('two', 't-two');
+    // Due, but without a token: out of the index until a phone plans again.
+    await profile('gone', { nextReminderAt: Timestamp.fromDate(NOW) });
+    const { sender, sent } = fakeSender();
+    const summary = await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender });
+    expect(sent.map((m) => m.token).sort()).toEqual(['t-due', 't-two']);
+    // 2 habits, 3 due profiles, 2 tokens and an empty token query, 2 record queries.
+    expect(summary).toMatchObject({ due: 3, reads: 2 + 3 + 3 + 2 });
+    expect(await nextLookOf('due')).toBe('2024-06-11T17:00:00.000Z');
+    expect(await nextLookOf('two')).toBe('2024-06-11T05:00:00.000Z');
+    expect(await nextLookOf('later')).toBe('2024-06-10T18:00:00.000Z');
+    expect(await nextLookOf('gone')).toBeUndefined();
+  });
 
   it('leaves to the phone anybody whose phone planned in the last 48 hours', async () => {
     await twoHabits();
     for (const uid of ['fresh', 'stale', 'never']) await fileToken(uid, `t-${uid}`);
-    await profile('fresh', { remindersPlannedAt: Timestamp.fromMillis(NOW.getTime() - 47 * HOUR) });
+    const planned = NOW.getTime() - 47 * HOUR;
+    await profile('fresh', { remindersPlannedAt: Timestamp.fromMillis(planned) });
     await profile('stale', { remindersPlannedAt: Timestamp.fromMillis(NOW.getTime() - 49 * HOUR) });
     const { lines, summary } = await dryRun();
-    expect(lines).toEqual(['never\tbrush\tfloss', 'stale\tbrush\tfloss']);
-    expect(summary).toMatchObject({ people: 3, phonePlanned: 1, reminded: 2 });
-  });
-
-  it("counts each person's records by their stored zone and day end", async () => {
-    await twoHabits();
-    const day = localDay(NOW, ZONE);
-    for (const uid of ['midnight', 'late', 'tokyo', 'cairo']) {
-      await fileToken(uid, `t-${uid}`);
-      await addRecord(uid, 'floss', NOW.getTime());
-    }
-    // 01:00 today in Cairo: today's with the day ending at midnight, yesterday's ending at 03:00.
-    await addRecord('midnight', 'brush', day.start.getTime() + HOUR);
-    await addRecord('late', 'brush', day.start.getTime() + HOUR);
-    await profile('late', { dayEnds: '03:00' });
-    // 01:00 today in Tokyo is 19:00 yesterday in Cairo.
-    const tokyoDay = localDay(NOW, 'Asia/Tokyo');
-    await addRecord('tokyo', 'brush', tokyoDay.start.getTime() + HOUR);
-    await addRecord('cairo', 'brush', tokyoDay.start.getTime() + HOUR);
-    await profile('tokyo', { zone: 'Asia/Tokyo' });
-    await profile('cairo', { zone: 'Not/AZone' });
-    const { lines } = await dryRun();
-    expect(lines).toEqual(['cairo\tbrush', 'late\tbrush']);
+    expect(lines).toEqual(['never\t20:00\tbrush\tfloss', 'stale\t20:00\tbrush\tfloss']);
+    expect(summary).toMatchObject({ due: 3, phonePlanned: 1, reminded: 2 });
+    // A real run looks at the fresh one again at the first time its phone's 48 hours leave open.
+    await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender: fakeSender().sender });
+    expect(await nextLookOf('fresh')).toBe('2024-06-11T17:00:00.000Z');
+    await profile('fresh', { remindersPlannedAt: Timestamp.fromMillis(NOW.getTime() - 2 * HOUR) });
+    await profile('fresh', { nextReminderAt: Timestamp.fromDate(NOW) });
+    await runReminders({ db, timeZone: ZONE, texts, now: NOW, sender: fakeSender().sender });
+    expect(await nextLookOf('fresh')).toBe('2024-06-12T17:00:00.000Z');
   });
 
   it('reminds only of the habits the person kept a time for', async () => {
     await twoHabits();
     await fileToken('picky', 't-picky');
-    await profile('picky', { reminders: { brush: [], floss: ['08:00'] } });
+    await profile('picky', { reminders: { brush: [], floss: ['20:00'] } });
     await fileToken('quiet', 't-quiet');
     await profile('quiet', { reminders: { brush: [], floss: [] } });
     const { lines } = await dryRun();
-    expect(lines).toEqual(['picky\tfloss']);
+    expect(lines).toEqual(['picky\t20:00\tfloss']);
+  });
+
+  describe("on the night Cairo's clocks go back", () => {
+    // 2024-10-31 ends at 24:00 summer time (21:00Z), when the clocks go back to 23:00: the hour
+    // before midnight happens twice, at 20:00Z and at 21:00Z.
+    const at = (iso: string) => new Date(iso);
+
+    it('counts a brush in the repeated hour on the day its day end gives it', async () => {
+      await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 1 });
+      // Each brushes at 23:45 of the second pass (21:45Z) and is reminded at 00:30 (22:30Z).
+      for (const [uid, dayEnds] of [
+        ['late', '03:00'],
+        ['midnight', '00:00'],
+      ] as const) {
+        await fileToken(uid, `t-${uid}`, at('2024-10-31T22:30:00Z'));
+        await profile(uid, { dayEnds, reminders: { brush: ['00:30'] } });
+        await addRecord(uid, 'brush', at('2024-10-31T21:45:00Z').getTime());
+      }
+      await fileToken('late-idle', 't-late-idle', at('2024-10-31T22:30:00Z'));
+      await profile('late-idle', { dayEnds: '03:00', reminders: { brush: ['00:30'] } });
+      const { lines } = await dryRun(at('2024-10-31T22:30:00Z'));
+      // With the day ending at 03:00, 00:30 still asks of the evening's day, which has the brush.
+      expect(lines).toEqual(['late-idle\t00:30\tbrush', 'midnight\t00:30\tbrush']);
+    });
+
+    it('reminds of a time in the repeated hour once, at its first pass', async () => {
+      await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 1 });
+      await fileToken('owl', 't-owl', at('2024-10-31T20:30:00Z'));
+      await profile('owl', { reminders: { brush: ['23:30'] } });
+      const { sender, sent } = fakeSender();
+      for (const now of ['2024-10-31T20:30:00Z', '2024-10-31T21:30:00Z']) {
+        // As if the index had not moved: only the claims and the time's one instant stand.
+        await profile('owl', { nextReminderAt: Timestamp.fromDate(at(now)) });
+        await runReminders({ db, timeZone: ZONE, texts, now: at(now), sender });
+      }
+      expect(sent.map((m) => m.token)).toEqual(['t-owl']);
+      // The next look is the next evening's 23:30, an hour later in UTC now that summer is over.
+      expect(await nextLookOf('owl')).toBe('2024-11-01T21:30:00.000Z');
+    });
   });
 });

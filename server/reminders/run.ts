@@ -1,23 +1,20 @@
-import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
-
-import { Claims } from './claims';
-import { localDay, type LocalDay } from './local_day';
-import { DEFAULT_PARALLEL, mapLimit, mapOrdered } from './pool';
 import {
-  peopleWithTokens,
-  personDay,
-  phonePlanned,
-  readHabits,
-  readSettings,
-  remindedHabits,
-  shortHabits,
-  todaysCounts,
-} from './selection';
+  FieldValue,
+  Timestamp,
+  type Firestore,
+  type QueryDocumentSnapshot,
+} from 'firebase-admin/firestore';
+
+import { ProfileFields } from '../../src/models/cloud_records';
+import { settingsFromProfile } from '../../src/models/person_settings';
+import { Claims, type ClaimKey } from './claims';
+import { type DueReminder, dueReminders, nextLook, phonePlanned } from './due';
+import { DEFAULT_PARALLEL, mapOrdered } from './pool';
+import { duePeople, newestTokens, readHabits, shortHabits, todaysCounts } from './selection';
 import {
   DEAD_TOKEN_CODES,
   LASTING_CODES,
   reminderMessage,
-  SEND_BATCH,
   TOKENS_PER_PERSON,
   UNSURE_CODES,
   type PushSender,
@@ -29,38 +26,47 @@ import { inShard, WHOLE, type Shard } from './shard';
 // gRPC's status code for a failed precondition.
 const FAILED_PRECONDITION = 9;
 
+/** A run covers the reminder times of this many minutes up to its instant, unless told otherwise. */
+export const DEFAULT_EVERY_MINUTES = 15;
+
 export interface RunOptions {
   db: Firestore;
+  /** The zone of anybody whose phone stored none. */
   timeZone: string;
   texts: ReminderTexts;
+  /** The run's instant T: it covers the reminder times in (T − everyMinutes, T]. */
   now: Date;
+  everyMinutes?: number;
   /** Absent for a dry run: nothing is sent, written or deleted. */
   sender?: PushSender;
-  /** Receives one line per person to remind, on a dry run. */
+  /** Receives one line per reminder to send, on a dry run. */
   print?: (line: string) => void;
   /** Receives each problem found in the catalogue. */
   warn?: (line: string) => void;
-  /** Send once this many messages wait; each person's tokens go in a call of their own. */
-  batchSize?: number;
   /** The part of everybody this run serves; everybody when absent. */
   shard?: Shard;
-  /** How many people's records are read at the same time. */
+  /** How many people are looked at the same time. */
   parallel?: number;
+  /** Profiles asked for at a time. */
+  pageSize?: number;
 }
 
 export interface RunSummary {
-  day: LocalDay;
+  /** The instants the run covers: after `from`, up to and with `to`. */
+  from: Date;
+  to: Date;
   shard: Shard;
-  /** People with at least one filed token, in this run's shard. */
-  people: number;
+  /** People whose next look was due, in this run's shard. */
+  due: number;
   /** Of those, the people whose phone planned its own reminders in the last 48 hours. */
   phonePlanned: number;
-  /** Of the others, the people with a short habit today. */
+  /** Reminders with short habits, to people with a token. */
   reminded: number;
+  /** Reminder claims this run took (one per habit of a reminder), and found taken already. */
+  claimed: number;
+  skipped: number;
   sent: number;
-  /** Tokens not sent to because a run (this one, an earlier or a parallel one) did today. */
-  alreadySent: number;
-  /** Failed sends and failed clean-ups a retry may mend, by error code; their claims given back. */
+  /** Failed sends and writes a retry may mend, by error code; a failed send's claims given back. */
   failures: Record<string, number>;
   /**
    * Sends that a retry would not mend, by error code, their claims kept: a token the push service
@@ -77,45 +83,37 @@ export interface RunSummary {
   reads: number;
 }
 
-/** One line of the dry run: the user id, then the ids of the short habits, tab-separated. */
-export function dryRunLine(uid: string, habitIds: readonly string[]): string {
-  return [uid, ...habitIds].join('\t');
-}
-
-/**
- * The person's most recently filed tokens, at most TOKENS_PER_PERSON: one account's junk tokens
- * cost the run as little as a person with a few phones. The rest are neither sent to nor claimed.
- */
-export function newestTokens(tokens: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
-  if (tokens.length <= TOKENS_PER_PERSON) return [...tokens];
-  const newest = new Set(
-    [...tokens]
-      .sort((a, b) => b.updateTime.toMillis() - a.updateTime.toMillis())
-      .slice(0, TOKENS_PER_PERSON),
-  );
-  // In the order they came, as every other person's.
-  return tokens.filter((token) => newest.has(token));
+/** One line of the dry run: the user id, the time, then the short habits' ids, tab-separated. */
+export function dryRunLine(uid: string, time: string, habitIds: readonly string[]): string {
+  return [uid, time, ...habitIds].join('\t');
 }
 
 export function failureCount(summary: RunSummary): number {
   return Object.values(summary.failures).reduce((sum, n) => sum + n, 0);
 }
 
+interface Reminder {
+  due: DueReminder;
+  short: string[];
+}
+
 export async function runReminders(options: RunOptions): Promise<RunSummary> {
-  const { db, sender, texts } = options;
+  const { db, sender, texts, now } = options;
   const shard = options.shard ?? WHOLE;
   const parallel = options.parallel ?? DEFAULT_PARALLEL;
-  const day = localDay(options.now, options.timeZone);
+  const from = new Date(now.getTime() - (options.everyMinutes ?? DEFAULT_EVERY_MINUTES) * 60_000);
   const catalogue = await readHabits(db);
   for (const warning of catalogue.warnings) options.warn?.(warning);
   const summary: RunSummary = {
-    day,
+    from,
+    to: now,
     shard,
-    people: 0,
+    due: 0,
     phonePlanned: 0,
     reminded: 0,
+    claimed: 0,
+    skipped: 0,
     sent: 0,
-    alreadySent: 0,
     failures: {},
     unsent: {},
     deleted: 0,
@@ -123,65 +121,23 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     warnings: catalogue.warnings.length,
     reads: catalogue.reads,
   };
-  const fail = (code: string) => {
-    summary.failures[code] = (summary.failures[code] ?? 0) + 1;
+  const count = (into: Record<string, number>, code: string) => {
+    into[code] = (into[code] ?? 0) + 1;
   };
-  const unsent = (code: string) => {
-    summary.unsent[code] = (summary.unsent[code] ?? 0) + 1;
+  const fail = (code: string) => count(summary.failures, code);
+
+  /** The person's reminders in the window whose habits are still short on their habit day. */
+  const shortReminders = async (uid: string, due: DueReminder[]): Promise<Reminder[]> => {
+    const reminders: Reminder[] = [];
+    for (const reminder of due) {
+      const { counts, reads } = await todaysCounts(db, uid, reminder.day, reminder.habits);
+      summary.reads += reads;
+      const short = shortHabits(reminder.habits, counts);
+      if (short.length > 0) reminders.push({ due: reminder, short });
+    }
+    return reminders;
   };
 
-  // Each person's tokens with the claims of their own day, waiting to be sent; `waiting` counts
-  // their tokens.
-  type Waiting = { tokens: QueryDocumentSnapshot[]; claims: Claims };
-  let queue: Waiting[] = [];
-  let waiting = 0;
-  const flush = async () => {
-    if (!sender || queue.length === 0) return;
-    const people = queue;
-    queue = [];
-    waiting = 0;
-    await mapLimit(people, parallel, ({ tokens, claims }) => remind(sender, tokens, claims));
-  };
-  /**
-   * Claims one person's tokens just before their own send, so a run cut off between the two
-   * leaves only the people in flight without a reminder, never a whole batch.
-   */
-  const remind = async (sender: PushSender, tokens: QueryDocumentSnapshot[], claims: Claims) => {
-    // A token filed under two people, or reminded by a run before this one, goes out once a day.
-    const taken = await Promise.all(
-      tokens.map((token) =>
-        claims.claim(token.id).then(
-          (mine) => (mine ? 'mine' : 'taken'),
-          () => 'failed',
-        ),
-      ),
-    );
-    const batch = tokens.filter((token, i) => {
-      if (taken[i] === 'taken') summary.alreadySent += 1;
-      else if (taken[i] === 'failed') fail('claim-failed');
-      return taken[i] === 'mine';
-    });
-    if (batch.length === 0) return;
-    let results: SendResult[];
-    try {
-      results = await sender.send(batch.map((token) => reminderMessage(token.id, texts)));
-    } catch {
-      results = batch.map(() => ({ ok: false, code: 'send-failed' }));
-    }
-    await Promise.all(
-      batch.map(async (token, i) => {
-        const result = results[i] ?? { ok: false as const, code: 'no-result' };
-        if (result.ok) summary.sent += 1;
-        else if (DEAD_TOKEN_CODES.has(result.code)) await removeDeadToken(token);
-        else if (UNSURE_CODES.has(result.code) || LASTING_CODES.has(result.code)) {
-          unsent(result.code);
-        } else {
-          fail(result.code);
-          await claims.release(token.id).catch(() => fail('claim-release-failed'));
-        }
-      }),
-    );
-  };
   const removeDeadToken = async (token: QueryDocumentSnapshot) => {
     try {
       // Only the document as read: one written again since then stays.
@@ -193,43 +149,127 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     }
   };
 
-  async function* mine() {
-    const everybody = peopleWithTokens(db, (reads) => {
-      summary.reads += reads;
+  /**
+   * Claims each short habit of the reminder, then sends it to the tokens if any claim was won.
+   * True when a run started again should try it again: a claim failed, or was given back.
+   */
+  const send = async (
+    sender: PushSender,
+    uid: string,
+    { due, short }: Reminder,
+    tokens: QueryDocumentSnapshot[],
+  ): Promise<boolean> => {
+    const claims = new Claims(db, uid, due.day.end);
+    const keys: ClaimKey[] = short.map((habitId) => ({ date: due.date, habitId, time: due.time }));
+    const won = await Promise.all(
+      keys.map((key) =>
+        claims.claim(key).then(
+          (mine) => (mine ? 'mine' : 'taken'),
+          () => 'failed',
+        ),
+      ),
+    );
+    const mine = keys.filter((key, i) => {
+      if (won[i] === 'taken') summary.skipped += 1;
+      else if (won[i] === 'failed') fail('claim-failed');
+      return won[i] === 'mine';
     });
-    for await (const person of everybody) if (inShard(person.uid, shard)) yield person;
+    summary.claimed += mine.length;
+    const claimFailed = won.includes('failed');
+    if (mine.length === 0) return claimFailed;
+    let results: SendResult[];
+    try {
+      results = await sender.send(tokens.map((token) => reminderMessage(token.id, texts)));
+    } catch {
+      results = tokens.map(() => ({ ok: false, code: 'send-failed' }));
+    }
+    // The claims are per reminder, not per phone: once any phone may have it, they are kept.
+    let reached = false;
+    let retry = false;
+    await Promise.all(
+      tokens.map(async (token, i) => {
+        const result = results[i] ?? { ok: false as const, code: 'no-result' };
+        if (result.ok) {
+          summary.sent += 1;
+          reached = true;
+        } else if (DEAD_TOKEN_CODES.has(result.code)) await removeDeadToken(token);
+        else if (UNSURE_CODES.has(result.code) || LASTING_CODES.has(result.code)) {
+          count(summary.unsent, result.code);
+          reached ||= UNSURE_CODES.has(result.code);
+        } else {
+          fail(result.code);
+          retry = true;
+        }
+      }),
+    );
+    if (retry && !reached) {
+      await Promise.all(
+        mine.map((key) => claims.release(key).catch(() => fail('claim-release-failed'))),
+      );
+      return true;
+    }
+    return claimFailed;
+  };
+
+  /** Moves the person's next look on past this run, unless the app wrote their profile meanwhile. */
+  const moveOn = async (profile: QueryDocumentSnapshot, next: Date | null | undefined) => {
+    if (!sender) return;
+    try {
+      await profile.ref.update(
+        {
+          [ProfileFields.nextReminderAt]: next ? Timestamp.fromDate(next) : FieldValue.delete(),
+        },
+        { lastUpdateTime: profile.updateTime },
+      );
+    } catch (error) {
+      // The app's own write has set its next look.
+      if ((error as { code?: unknown }).code !== FAILED_PRECONDITION) fail('next-look-failed');
+    }
+  };
+
+  async function* mine() {
+    const due = duePeople(db, now, (reads) => (summary.reads += reads), options.pageSize);
+    for await (const profile of due) if (inShard(profile.id, shard)) yield profile;
   }
-  const assessed = mapOrdered(mine(), parallel, async (person) => {
-    const { settings, reads: profileReads } = await readSettings(db, person.uid);
-    summary.reads += profileReads;
+  const assessed = mapOrdered(mine(), parallel, async (profile) => {
+    const uid = profile.id;
+    const settings = settingsFromProfile(profile.data());
+    const next = nextLook(settings, catalogue.habits, now, options.timeZone);
     // The phone reminds by itself; this run is the net under a phone that has gone quiet.
-    if (phonePlanned(settings, options.now)) return { ...person, planned: true, day, short: [] };
-    const theirDay = personDay(settings, options.now, options.timeZone);
-    const habits = remindedHabits(catalogue.habits, settings);
-    const { counts, reads } = await todaysCounts(db, person.uid, theirDay, habits);
+    if (phonePlanned(settings, now)) {
+      await moveOn(profile, next);
+      return { uid, planned: true, lines: [] as string[] };
+    }
+    const due = dueReminders(settings, catalogue.habits, from, now, options.timeZone);
+    if (due.length === 0) {
+      await moveOn(profile, next);
+      return { uid, planned: false, lines: [] };
+    }
+    const { tokens, reads } = await newestTokens(db, uid, TOKENS_PER_PERSON);
     summary.reads += reads;
+    if (tokens.length === 0) {
+      // Nobody to send to: out of the index until a phone files a token and plans again.
+      await moveOn(profile, null);
+      return { uid, planned: false, lines: [] };
+    }
+    const reminders = await shortReminders(uid, due);
+    summary.reminded += reminders.length;
+    let again = false;
+    for (const reminder of sender ? reminders : []) {
+      if (await send(sender!, uid, reminder, tokens)) again = true;
+    }
+    // A reminder given back for a retry keeps the person due, so the run started again finds them.
+    if (!again) await moveOn(profile, next);
     return {
-      ...person,
+      uid,
       planned: false,
-      day: theirDay,
-      short: shortHabits(habits, counts),
+      lines: reminders.map(({ due: { time }, short }) => dryRunLine(uid, time, short)),
     };
   });
-  for await (const { uid, tokens, short, planned, day: theirDay } of assessed) {
-    summary.people += 1;
+  for await (const { planned, lines } of assessed) {
+    summary.due += 1;
     if (planned) summary.phonePlanned += 1;
-    if (short.length === 0) continue;
-    summary.reminded += 1;
-    if (!sender) {
-      options.print?.(dryRunLine(uid, short));
-      continue;
-    }
-    const newest = newestTokens(tokens);
-    // Claimed by the person's own day: a zone ahead of the configured one has its own date.
-    queue.push({ tokens: newest, claims: new Claims(db, theirDay) });
-    waiting += newest.length;
-    if (waiting >= (options.batchSize ?? SEND_BATCH)) await flush();
+    if (!sender) for (const line of lines) options.print?.(line);
   }
-  await flush();
   return summary;
 }

@@ -1,23 +1,18 @@
-import { FieldPath, Timestamp } from 'firebase-admin/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
 import type { Firestore, Query, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 
 import { Habit, goalMet } from '../../src/models/habit';
-import { Collections, RecordFields, profilePath } from '../../src/models/cloud_records';
 import {
-  type PersonSettings,
-  settingsFromProfile,
-  timesOf,
-} from '../../src/models/person_settings';
-import { checkTimeZone, type LocalDay, localDay } from './local_day';
+  Collections,
+  ProfileFields,
+  RecordFields,
+  TokenFields,
+} from '../../src/models/cloud_records';
+import type { LocalDay } from './local_day';
 
 export interface HabitGoal {
   id: string;
   goal: number;
-}
-
-export interface Person {
-  uid: string;
-  tokens: QueryDocumentSnapshot[];
 }
 
 export interface Catalogue {
@@ -72,43 +67,49 @@ export async function readHabits(db: Firestore): Promise<Catalogue & { reads: nu
   return { ...catalogue, reads: Math.max(1, snapshot.size) };
 }
 
-function ownerOf(token: QueryDocumentSnapshot): string | undefined {
-  const profile = token.ref.parent.parent;
-  return profile && profile.parent.path === Collections.users ? profile.id : undefined;
-}
-
 /**
- * Every person with at least one filed token, with their tokens, a page at a time. Documents come
- * in path order, so one person's tokens arrive together.
+ * The profiles whose next look is due by `to`, a page at a time, soonest first. Overdue ones (a
+ * run missed, a phone's clock behind) come too, so nobody drops out of the index.
  */
-export async function* peopleWithTokens(
+export async function* duePeople(
   db: Firestore,
+  to: Date,
   countReads: (reads: number) => void,
   pageSize = 500,
-): AsyncGenerator<Person> {
-  let current: Person | undefined;
+): AsyncGenerator<QueryDocumentSnapshot> {
   let last: QueryDocumentSnapshot | undefined;
   for (;;) {
     let query = db
-      .collectionGroup(Collections.tokens)
-      .orderBy(FieldPath.documentId())
+      .collection(Collections.users)
+      .where(ProfileFields.nextReminderAt, '<=', Timestamp.fromDate(to))
+      .orderBy(ProfileFields.nextReminderAt)
       .limit(pageSize);
     if (last) query = query.startAfter(last);
     const page = await query.get();
     countReads(Math.max(1, page.size));
-    for (const token of page.docs) {
-      const uid = ownerOf(token);
-      if (uid === undefined) continue;
-      if (current?.uid !== uid) {
-        if (current) yield current;
-        current = { uid, tokens: [] };
-      }
-      current.tokens.push(token);
-    }
-    if (page.size < pageSize) break;
+    yield* page.docs;
+    if (page.size < pageSize) return;
     last = page.docs[page.size - 1];
   }
-  if (current) yield current;
+}
+
+/**
+ * The person's most recently filed tokens, at most `limit`: filing a token again stamps it anew,
+ * so one account's junk tokens cost the run as little as a person with a few phones.
+ */
+export async function newestTokens(
+  db: Firestore,
+  uid: string,
+  limit: number,
+): Promise<{ tokens: QueryDocumentSnapshot[]; reads: number }> {
+  const page = await db
+    .collection(Collections.users)
+    .doc(uid)
+    .collection(Collections.tokens)
+    .orderBy(TokenFields.createdAt, 'desc')
+    .limit(limit)
+    .get();
+  return { tokens: page.docs, reads: Math.max(1, page.size) };
 }
 
 // Firestore bills an aggregation one read per 1 000 index entries it passes, and at least one.
@@ -178,44 +179,4 @@ export async function todaysCounts(
 /** The habits whose count today is below their goal, in catalogue order. */
 export function shortHabits(habits: readonly HabitGoal[], counts: Map<string, number>): string[] {
   return habits.filter(({ id, goal }) => !goalMet(counts.get(id) ?? 0, goal)).map(({ id }) => id);
-}
-
-/** A phone that planned its own reminders this recently needs none from here. */
-export const PHONE_PLANS_FOR_MS = 48 * 3_600_000;
-
-/** The person's settings from their profile: one read, whether or not the document exists. */
-export async function readSettings(
-  db: Firestore,
-  uid: string,
-): Promise<{ settings: PersonSettings; reads: number }> {
-  const snapshot = await db.doc(profilePath(uid).join('/')).get();
-  return { settings: settingsFromProfile(snapshot.data()), reads: 1 };
-}
-
-/** Whether the person's phone has planned its reminders within the last 48 hours. */
-export function phonePlanned(settings: PersonSettings, now: Date): boolean {
-  const planned = settings.remindersPlannedAt?.getTime();
-  return planned !== undefined && now.getTime() - planned < PHONE_PLANS_FOR_MS;
-}
-
-/**
- * The person's own day: in the zone their phone last planned in (the configured one when none is
- * stored, or one this runtime does not know), ending at their day end.
- */
-export function personDay(settings: PersonSettings, now: Date, fallbackZone: string): LocalDay {
-  let zone = settings.zone ?? fallbackZone;
-  try {
-    checkTimeZone(zone);
-  } catch {
-    zone = fallbackZone;
-  }
-  return localDay(now, zone, settings.dayEnds);
-}
-
-/** The habits the person wants reminders of: those with at least one time (20:00 by default). */
-export function remindedHabits(
-  habits: readonly HabitGoal[],
-  settings: PersonSettings,
-): HabitGoal[] {
-  return habits.filter(({ id }) => timesOf(settings.reminders, id).length > 0);
 }

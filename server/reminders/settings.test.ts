@@ -4,7 +4,8 @@ const emulator = { FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' };
 
 describe('readSettings', () => {
   it('defaults to Cairo, the Arabic texts and the local project on the emulators', () => {
-    expect(readSettings(['--dry-run'], emulator)).toEqual({
+    const clock = () => new Date('2025-03-04T18:00:00Z');
+    expect(readSettings(['--dry-run'], emulator, clock)).toEqual({
       projectId: 'demo-pearlwise',
       timeZone: 'Africa/Cairo',
       texts: { title: DEFAULT_TITLE, body: DEFAULT_BODY },
@@ -12,7 +13,29 @@ describe('readSettings', () => {
       emulator: true,
       shard: { index: 0, count: 1 },
       parallel: 16,
+      now: clock(),
+      everyMinutes: 15,
     });
+  });
+
+  it.each([
+    ['an instant in UTC', ['--now', '2024-10-31T20:30:00Z'], '2024-10-31T20:30:00.000Z'],
+    ['an instant with its offset', ['--now=2024-10-31T23:30:00+03:00'], '2024-10-31T20:30:00.000Z'],
+  ])("takes the run's instant from %s", (_, argv, iso) => {
+    expect(readSettings(['--dry-run', ...argv], emulator).now.toISOString()).toBe(iso);
+  });
+
+  it.each([
+    ['a wall-clock reading without its zone', ['--now', '2024-10-31T23:30']],
+    ['a date that does not exist', ['--now', '2024-02-30T20:00:00Z']],
+    ['no instant', ['--now']],
+  ])('refuses %s for the instant', (_, argv) => {
+    expect(() => readSettings(['--dry-run', ...argv], emulator)).toThrow(SettingsError);
+  });
+
+  it.each(['0', '1441', '7.5', 'often'])('refuses %s minutes between runs', (every) => {
+    const env = { ...emulator, REMINDERS_EVERY_MINUTES: every };
+    expect(() => readSettings(['--dry-run'], env)).toThrow(/REMINDERS_EVERY_MINUTES/);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { type Env, LOCAL_PROJECT_ID, namedProject, setting } from '../shared/settings';
 import { checkTimeZone } from './local_day';
 import { DEFAULT_PARALLEL } from './pool';
+import { DEFAULT_EVERY_MINUTES } from './run';
 import { encodedMessageBytes, MESSAGE_BYTES, type ReminderTexts } from './sender';
 import { parseShard, WHOLE, type Shard } from './shard';
 
@@ -16,25 +17,39 @@ export interface Settings {
   dryRun: boolean;
   emulator: boolean;
   shard: Shard;
-  /** People whose records are read at the same time. */
+  /** People looked at the same time. */
   parallel: number;
+  /** The run's instant: it covers the reminder times in the `everyMinutes` up to it. */
+  now: Date;
+  everyMinutes: number;
 }
 
-export const USAGE = 'usage: npm run reminders [-- [--dry-run] [--shard I/N]]';
+export const USAGE =
+  'usage: npm run reminders [-- [--dry-run] [--shard I/N] [--now <ISO instant>]]';
+
+/** A run's window: from one minute to a day. */
+const MAX_EVERY_MINUTES = 1440;
 
 /** The most people read at once: far past this, the database only queues the queries. */
 const MAX_PARALLEL = 256;
 
 export class SettingsError extends Error {}
 
-export function readSettings(argv: readonly string[], env: Env): Settings {
+export function readSettings(
+  argv: readonly string[],
+  env: Env,
+  clock: () => Date = () => new Date(),
+): Settings {
   let dryRun = false;
   let shardArg: string | undefined;
+  let nowArg: string | undefined;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i]!;
     if (arg === '--dry-run') dryRun = true;
     else if (arg === '--shard') shardArg = argv[++i] ?? '';
     else if (arg.startsWith('--shard=')) shardArg = arg.slice('--shard='.length);
+    else if (arg === '--now') nowArg = argv[++i] ?? '';
+    else if (arg.startsWith('--now=')) nowArg = arg.slice('--now='.length);
     else throw new SettingsError(`unknown argument ${arg}\n${USAGE}`);
   }
   const shard = readShard(shardArg, env);
@@ -42,6 +57,14 @@ export function readSettings(argv: readonly string[], env: Env): Settings {
   const parallel = parallelText === undefined ? DEFAULT_PARALLEL : Number(parallelText);
   if (!Number.isSafeInteger(parallel) || parallel < 1 || parallel > MAX_PARALLEL) {
     throw new SettingsError(`REMINDERS_PARALLEL: a whole number from 1 to ${MAX_PARALLEL}`);
+  }
+  const now = nowArg === undefined ? clock() : readInstant(nowArg);
+  const everyText = setting(env, 'REMINDERS_EVERY_MINUTES');
+  const everyMinutes = everyText === undefined ? DEFAULT_EVERY_MINUTES : Number(everyText);
+  if (!Number.isSafeInteger(everyMinutes) || everyMinutes < 1 || everyMinutes > MAX_EVERY_MINUTES) {
+    throw new SettingsError(
+      `REMINDERS_EVERY_MINUTES: a whole number from 1 to ${MAX_EVERY_MINUTES}`,
+    );
   }
   const emulator = setting(env, 'FIRESTORE_EMULATOR_HOST') !== undefined;
   const projectId = namedProject(env) ?? (emulator ? LOCAL_PROJECT_ID : undefined);
@@ -70,7 +93,23 @@ export function readSettings(argv: readonly string[], env: Env): Settings {
     emulator,
     shard,
     parallel,
+    now,
+    everyMinutes,
   };
+}
+
+// An instant with its zone or offset: a wall-clock reading alone would mean this machine's zone.
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+function readInstant(text: string): Date {
+  const at = new Date(text);
+  // Date rolls a 30 February on into March; a date given must be one of the calendar's.
+  const [year = 0, month = 0, day = 0] = text.slice(0, 10).split('-').map(Number);
+  const real = new Date(Date.UTC(year, month - 1, day)).toISOString().slice(0, 10);
+  if (!INSTANT.test(text) || Number.isNaN(at.getTime()) || real !== text.slice(0, 10)) {
+    throw new SettingsError(`--now ${text}: give an ISO instant such as 2025-03-04T18:00:00Z`);
+  }
+  return at;
 }
 
 // The message as sent stays inside FCM's limit: FCM's "invalid-argument" then means the token,

@@ -22,6 +22,8 @@ export const ProfileFields = {
   zone: 'zone',
   reminders: 'reminders',
   remindersPlannedAt: 'remindersPlannedAt',
+  // When the reminder sender next needs to look at this person; its due-time index.
+  nextReminderAt: 'nextReminderAt',
 } as const;
 
 /** A person's day and reminder times, where the profile holds them; absent means the defaults. */

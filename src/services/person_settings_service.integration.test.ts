@@ -6,6 +6,7 @@ import { cloudSignedIn } from '../../test/cloud_services';
 import { firebaseAuth } from '../platform/firebase';
 import { firebaseDb } from '../platform/firebase_db';
 import { localDay } from '../utils/local_day';
+import { CLOCK_MARGIN_MS, PHONE_PLANS_FOR_MS, nextReminderAt } from '../utils/next_reminder';
 import { Failure } from '../utils/text_form';
 import { writeProfile } from './profile_record';
 import { en } from '../texts/en';
@@ -106,5 +107,26 @@ describe('PersonSettingsService', () => {
     const stored = await storedFields();
     expect(stored['zone']).toEqual({ stringValue: 'Africa/Cairo' });
     expect(stored['remindersPlannedAt']?.['timestampValue']).toBeDefined();
+  });
+
+  it("puts the sender's next look at the first time after the 48 hours it leaves the phone", async () => {
+    const settings = cloudSignedIn().settings();
+    await settings.load();
+    const nextLook = async () =>
+      Date.parse(String((await storedFields())['nextReminderAt']?.['timestampValue']));
+    const first = (times: string[], from: number) =>
+      nextReminderAt(times, new Date(from - CLOCK_MARGIN_MS))!.getTime();
+    // Not planned yet: the next of the times, counting the default a habit left unset may keep.
+    const saved = Date.now();
+    await settings.save({ reminders: { brush: ['07:15'] } });
+    expect(await nextLook()).toBe(first(['07:15', '20:00'], saved));
+    // Planned, with the catalogue's ids: their times only, from 48 hours on.
+    const planned = Date.now();
+    await settings.markPlanned('Africa/Cairo', ['brush']);
+    expect(await nextLook()).toBe(first(['07:15'], planned + PHONE_PLANS_FOR_MS));
+    // No times at all: out of the sender's index.
+    await settings.save({ reminders: { brush: [] } });
+    await settings.markPlanned('Africa/Cairo', ['brush']);
+    expect((await storedFields())['nextReminderAt']).toBeUndefined();
   });
 });

@@ -1,4 +1,12 @@
-import { type Firestore, doc, getDoc, serverTimestamp, updateDoc } from 'firebase/firestore';
+import {
+  type Firestore,
+  Timestamp,
+  deleteField,
+  doc,
+  getDoc,
+  serverTimestamp,
+  updateDoc,
+} from 'firebase/firestore';
 
 import { ProfileFields, profilePath } from '../models/cloud_records';
 import {
@@ -9,6 +17,12 @@ import {
 } from '../models/person_settings';
 import { en } from '../texts/en';
 import type { DayEnd } from '../utils/local_day';
+import {
+  CLOCK_MARGIN_MS,
+  PHONE_PLANS_FOR_MS,
+  nextReminderAt,
+  reminderTimes,
+} from '../utils/next_reminder';
 import { Failure } from '../utils/text_form';
 import { within } from './bounded';
 import type { PersonDay } from './person_day';
@@ -35,6 +49,7 @@ export class PersonSettingsService {
     private readonly db: Firestore,
     private readonly session: SignedInPerson,
     private readonly day: PersonDay,
+    private readonly now: () => Date = () => new Date(),
   ) {
     session.subscribe(({ user }) => {
       const uid = user?.uid;
@@ -92,24 +107,37 @@ export class PersonSettingsService {
     const fields: Record<string, unknown> = {};
     if (change.dayEnds !== undefined) fields[ProfileFields.dayEnds] = change.dayEnds;
     if (change.reminders !== undefined) fields[ProfileFields.reminders] = change.reminders;
+    const before = this.held?.uid === uid ? this.held.settings : NO_SETTINGS;
+    const planned = before.remindersPlannedAt?.getTime() ?? 0;
+    // Until the phone's plan runs out, the sender's next look stays where the plan put it.
+    const from = Math.max(this.now().getTime(), planned + PHONE_PLANS_FOR_MS) - CLOCK_MARGIN_MS;
+    fields[ProfileFields.nextReminderAt] = nextLook(
+      change.reminders ?? before.reminders,
+      new Date(from),
+    );
     try {
       await within(updateDoc(doc(this.db, ...profilePath(uid)), fields));
     } catch {
       throw new Failure(en.settings.saveFailed);
     }
     if (this.session.uid() !== uid) return;
-    const before = this.held?.uid === uid ? this.held.settings : NO_SETTINGS;
-    this.keep(uid, { ...before, ...change });
+    this.keep(uid, { ...(this.held?.uid === uid ? this.held.settings : NO_SETTINGS), ...change });
   }
 
-  /** Says on the profile that this phone has planned its reminders, in the zone named. */
-  async markPlanned(zone: string): Promise<void> {
+  /**
+   * Says on the profile that this phone has planned its reminders, in the zone named, and when the
+   * sender should next look: the first reminder time after the 48 hours it leaves to the phone.
+   */
+  async markPlanned(zone: string, habitIds?: readonly string[]): Promise<void> {
     const uid = this.session.uid();
     if (uid === null) return;
+    const reminders = this.held?.uid === uid ? this.held.settings.reminders : null;
+    const from = new Date(this.now().getTime() + PHONE_PLANS_FOR_MS - CLOCK_MARGIN_MS);
     await within(
       updateDoc(doc(this.db, ...profilePath(uid)), {
         [ProfileFields.zone]: zone,
         [ProfileFields.remindersPlannedAt]: serverTimestamp(),
+        [ProfileFields.nextReminderAt]: nextLook(reminders, from, habitIds),
       }),
     );
     if (this.held?.uid === uid) {
@@ -125,4 +153,10 @@ export class PersonSettingsService {
     this.day.setDayEnds(settings.dayEnds);
     for (const listener of [...this.listeners]) listener(settings);
   }
+}
+
+/** The profile's next-look field: a time, or removed when the person has no reminder times. */
+function nextLook(reminders: Reminders | null, from: Date, habitIds?: readonly string[]) {
+  const at = nextReminderAt(reminderTimes(reminders, habitIds), from);
+  return at ? Timestamp.fromDate(at) : deleteField();
 }

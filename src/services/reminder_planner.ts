@@ -28,7 +28,7 @@ export interface PlannerParts {
   /** The person's settings, read if they are not yet; undefined when nobody is signed in. */
   settings(): Promise<PersonSettings | undefined>;
   /** Says on the profile that this phone planned, in the zone named. */
-  markPlanned(zone: string): Promise<void>;
+  markPlanned(zone: string, habitIds: readonly string[]): Promise<void>;
   /** The habits with today's counts, read afresh (for a plan made without the screens). */
   readHabits(): Promise<PlanHabit[]>;
   /** Counts one completion through the outbox under the record id given. */
@@ -190,7 +190,10 @@ export class ReminderPlanner {
     const zone = this.parts.zoneName();
     const last = this.marked;
     if (last?.uid === uid && last.zone === zone && now.getTime() - last.at < MARK_EVERY_MS) return;
-    await this.parts.markPlanned(zone);
+    await this.parts.markPlanned(
+      zone,
+      habits.map((habit) => habit.id),
+    );
     if (uid !== null) this.marked = { uid, zone, at: now.getTime() };
   }
 }
