@@ -108,5 +108,5 @@ it('the built relay answers a question, and stops on SIGTERM', async () => {
 it('the built sender runs once and exits', async () => {
   const sender = run('server/reminders/main.js', ['--dry-run']);
   expect(await sender.exited).toBe(0);
-  expect(sender.output()).toMatch(/0 people with tokens/);
+  expect(sender.output()).toMatch(/0 people due/);
 }, 60_000);

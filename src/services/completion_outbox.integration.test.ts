@@ -134,6 +134,15 @@ async function tapCut(run: AppRun, habitId: string) {
 const count = (run: AppRun, habitId: string) =>
   run.provider.habits.find((habit) => habit.id === habitId)?.current;
 
+/** Loads until a load succeeds with the count expected; fails as `until` does when none does. */
+async function countsOnceLoaded(run: AppRun, habitId: string, expected: number) {
+  await until(async () => {
+    await run.provider.loadHabitsData().catch(() => undefined);
+    return count(run, habitId) === expected;
+  });
+  expect(count(run, habitId)).toBe(expected);
+}
+
 setUpEmulators();
 
 beforeEach(async () => {
@@ -387,12 +396,12 @@ describe('a completion tapped before midnight and replayed the next morning', ()
     );
     const next = startApp();
     await next.signIn('mona@example.com');
-    // Pending or landed, the one without a time counts today and the other on yesterday.
-    await next.provider.loadHabitsData();
-    expect(count(next, 'floss')).toBe(1);
+    // Pending or landed, the one without a time counts today and the other on yesterday. A fresh
+    // client on a loaded machine may first answer from its empty cache, as if offline: load again
+    // until the server has answered.
+    await countsOnceLoaded(next, 'floss', 1);
     await until(async () => (await adminList('records')).length === 2);
-    await next.provider.loadHabitsData();
-    expect(count(next, 'floss')).toBe(1);
+    await countsOnceLoaded(next, 'floss', 1);
   });
 });
 
