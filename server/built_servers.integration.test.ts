@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { CHAT_MODEL, SYSTEM_PROMPT } from '../src/services/chat_protocol';
-import { emulator, resetEmulators } from '../test/emulators';
+import { authEmulator, resetEmulators } from '../test/emulators';
 import { FakeUpstream, chatAnswer } from '../test/fake_upstream';
 
 const root = path.join(__dirname, '..');
@@ -72,19 +72,10 @@ it('the built relay answers a question, and stops on SIGTERM', async () => {
   });
   const [, base] = await waitFor(/relay ready at (http:\/\/[\d.:]+)/, relay.output);
 
-  const signUp = await fetch(
-    `http://${emulator.host}:${emulator.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email: 'hoda@example.com',
-        password: 'secret1',
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const { idToken } = (await signUp.json()) as { idToken: string };
+  const { idToken } = await authEmulator('signUp', {
+    email: 'hoda@example.com',
+    password: 'secret1',
+  });
   const response = await fetch(`${base}/v1/chat/completions`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },

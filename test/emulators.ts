@@ -138,3 +138,19 @@ export async function adminDelete(path: string): Promise<void> {
   );
   await expectOk(response, `deleting ${path}`);
 }
+
+/** One call of the auth emulator's REST API (`accounts:signUp`, `accounts:signInWithPassword`). */
+export async function authEmulator(
+  call: 'signUp' | 'signInWithPassword',
+  body: object,
+): Promise<{ idToken: string; localId: string }> {
+  const response = await fetch(
+    `http://${emulator.host}:${emulator.authPort}/identitytoolkit.googleapis.com/v1/accounts:${call}?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...body, returnSecureToken: true }),
+    },
+  );
+  return (await response.json()) as { idToken: string; localId: string };
+}

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { CHAT_MODEL, SYSTEM_PROMPT } from '../../src/services/chat_protocol';
 import { ChatService } from '../../src/services/chat_bot_service';
-import { emulator, resetEmulators } from '../../test/emulators';
+import { authEmulator, emulator, resetEmulators } from '../../test/emulators';
 import { FakeUpstream, type Reply, chatAnswer } from '../../test/fake_upstream';
 import * as attack from '../../test/relay_attacks';
 import { until } from '../../test/until';
@@ -21,7 +21,6 @@ const KEY = 'test-only-relay-key-0123456789';
 const QUESTION = 'ليه لثتي بتنزف؟';
 const firebaseApp = initializeApp({ projectId: emulator.projectId }, 'relay-test');
 const adminAuth = getAuth(firebaseApp);
-const authBase = `http://${emulator.host}:${emulator.authPort}/identitytoolkit.googleapis.com/v1`;
 
 const upstream = new FakeUpstream();
 let upstreamUrl: string;
@@ -74,12 +73,7 @@ async function startRelay(
 }
 
 async function signUp(body: object): Promise<string> {
-  const response = await fetch(`${authBase}/accounts:signUp?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...body, returnSecureToken: true }),
-  });
-  return ((await response.json()) as { idToken: string }).idToken;
+  return (await authEmulator('signUp', body)).idToken;
 }
 
 /** A fresh password account at the auth emulator, and its ID token. */
@@ -1114,16 +1108,9 @@ describe('relay with App Check', () => {
 
 describe('relay asking for a verified address', () => {
   const signIn = async () => {
-    const response = await fetch(`${authBase}/accounts:signInWithPassword?key=demo-api-key`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email: 'hoda@example.com',
-        password: 'secret1',
-        returnSecureToken: true,
-      }),
-    });
-    return ((await response.json()) as { idToken: string }).idToken;
+    return (
+      await authEmulator('signInWithPassword', { email: 'hoda@example.com', password: 'secret1' })
+    ).idToken;
   };
 
   it.each([

@@ -8,7 +8,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { CHAT_MODEL, CONVERSATION_CAPS, SYSTEM_PROMPT } from '../../../src/services/chat_protocol';
 import { ChatService } from '../../../src/services/chat_bot_service';
-import { adminAdd, adminGet, emulator, resetEmulators } from '../../../test/emulators';
+import {
+  adminAdd,
+  adminGet,
+  authEmulator,
+  emulator,
+  resetEmulators,
+} from '../../../test/emulators';
 import { FakeUpstream, chatAnswer } from '../../../test/fake_upstream';
 import { passwordAccountVerifier } from '../id_tokens';
 import { buildRelay } from '../relay';
@@ -26,7 +32,6 @@ const catalogue = JSON.parse(
 const entry = (id: string) => catalogue.find((a) => a.docId === id)!;
 
 const firebaseApp = initializeApp({ projectId: emulator.projectId }, 'grounding-test');
-const authBase = `http://${emulator.host}:${emulator.authPort}/identitytoolkit.googleapis.com/v1`;
 const upstream = new FakeUpstream();
 let upstreamUrl: string;
 const running: { relay: FastifyInstance; library: ArticleLibrary }[] = [];
@@ -91,16 +96,10 @@ async function startRelay(overrides: Partial<RelaySettings> = {}) {
 }
 
 async function signedIn(base: string) {
-  const response = await fetch(`${authBase}/accounts:signUp?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: 'hoda@example.com',
-      password: 'secret1',
-      returnSecureToken: true,
-    }),
+  const { idToken } = await authEmulator('signUp', {
+    email: 'hoda@example.com',
+    password: 'secret1',
   });
-  const { idToken } = (await response.json()) as { idToken: string };
   return {
     service: new ChatService(
       `${base}/v1/chat/completions`,
