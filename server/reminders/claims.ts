@@ -42,20 +42,37 @@ export class Claims {
     return this.db.collection(CLAIMS_COLLECTION).doc(claimId(this.uid, key));
   }
 
-  /** True when this call took the reminder, false when somebody had already. */
-  async claim(key: ClaimKey): Promise<boolean> {
+  private data(key: ClaimKey) {
+    return {
+      [CLAIM_UID_FIELD]: this.uid,
+      ...key,
+      claimedAt: FieldValue.serverTimestamp(),
+      expireAt: Timestamp.fromMillis(this.dayEnd.getTime() + KEEP_DAYS * 86_400_000),
+    };
+  }
+
+  /**
+   * Takes every key of one push that nobody took before, all or none: two runs at once must not
+   * each win one habit of the same push and both send it. A batch of creates costs no reads and
+   * is the usual case; only when some key is taken already does a transaction sort out the rest.
+   * Returns the keys this call took, and the documents it read.
+   */
+  async claimAll(keys: ClaimKey[]): Promise<{ mine: ClaimKey[]; reads: number }> {
+    if (keys.length === 0) return { mine: [], reads: 0 };
+    const batch = this.db.batch();
+    for (const key of keys) batch.create(this.ref(key), this.data(key));
     try {
-      await this.ref(key).create({
-        [CLAIM_UID_FIELD]: this.uid,
-        ...key,
-        claimedAt: FieldValue.serverTimestamp(),
-        expireAt: Timestamp.fromMillis(this.dayEnd.getTime() + KEEP_DAYS * 86_400_000),
-      });
-      return true;
+      await batch.commit();
+      return { mine: keys, reads: 0 };
     } catch (error) {
-      if ((error as { code?: unknown }).code === ALREADY_EXISTS) return false;
-      throw error;
+      if ((error as { code?: unknown }).code !== ALREADY_EXISTS) throw error;
     }
+    return this.db.runTransaction(async (tx) => {
+      const snaps = await tx.getAll(...keys.map((key) => this.ref(key)));
+      const free = keys.filter((_, i) => !snaps[i]!.exists);
+      for (const key of free) tx.create(this.ref(key), this.data(key));
+      return { mine: free, reads: keys.length };
+    });
   }
 
   /** Gives the reminder back after a send that failed, so that a run started again retries it. */

@@ -10,7 +10,7 @@ import type { TokenMessage } from 'firebase-admin/messaging';
 import { Collections, RecordFields, TokenFields, tokenPath } from '../../src/models/cloud_records';
 import { adminList, emulator, resetEmulators } from '../../test/emulators';
 import { openApp } from '../shared/admin';
-import { CLAIMS_COLLECTION, claimId } from './claims';
+import { CLAIMS_COLLECTION, Claims, claimId, type ClaimKey } from './claims';
 import { localDay, type LocalDay } from './local_day';
 import { runReminders, type RunOptions } from './run';
 import type { PushSender, SendResult } from './sender';
@@ -456,6 +456,19 @@ describe('sending', () => {
     expect(summary).toMatchObject({ sent: 0, deleted: 0, failures: { 'send-failed': 5 } });
     expect(await adminList('users/idle/tokens')).toHaveLength(3);
   });
+  it('gives all the habits of one push to one of two runs that claim at once', async () => {
+    const claims = new Claims(db, 'idle', new Date(NOW.getTime() + 4 * HOUR));
+    const keysOf = (date: string): ClaimKey[] =>
+      ['brush', 'floss', 'rinse'].map((habitId) => ({ date, habitId, time: '20:00' }));
+    for (let day = 10; day < 16; day++) {
+      const keys = keysOf(`2024-06-${day}`);
+      // Every other day one habit is taken already, as after a habit added since the last run.
+      if (day % 2) await claims.claimAll(keys.slice(0, 1));
+      const free = day % 2 ? 2 : 3;
+      const [a, b] = await Promise.all([claims.claimAll(keys), claims.claimAll(keys)]);
+      expect([a.mine.length, b.mine.length].sort()).toEqual([0, free]);
+    }
+  });
   it('sends each reminder once, however often runs repeat or overlap', async () => {
     await seedFixture(localDay(NOW, ZONE), NOW);
     // Two runs at once: both read everybody before either moves the index on.
@@ -470,7 +483,7 @@ describe('sending', () => {
       't-short-1',
       't-short-2',
     ]);
-    // idle's two habits and short's one, each claimed by one of the runs.
+    // idle's two habits and short's one, each person's claimed by one of the runs.
     expect(both[0]!.claimed + both[1]!.claimed).toBe(3);
     expect(both[0]!.skipped + both[1]!.skipped).toBe(3);
 

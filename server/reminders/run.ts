@@ -150,8 +150,8 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
   };
 
   /**
-   * Claims each short habit of the reminder, then sends it to the tokens if any claim was won.
-   * True when a run started again should try it again: a claim failed, or was given back.
+   * Claims the short habits of the reminder, then sends it to the tokens if any claim was won.
+   * True when a run started again should try it again: the claims failed, or were given back.
    */
   const send = async (
     sender: PushSender,
@@ -161,22 +161,18 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
   ): Promise<boolean> => {
     const claims = new Claims(db, uid, due.day.end);
     const keys: ClaimKey[] = short.map((habitId) => ({ date: due.date, habitId, time: due.time }));
-    const won = await Promise.all(
-      keys.map((key) =>
-        claims.claim(key).then(
-          (mine) => (mine ? 'mine' : 'taken'),
-          () => 'failed',
-        ),
-      ),
-    );
-    const mine = keys.filter((key, i) => {
-      if (won[i] === 'taken') summary.skipped += 1;
-      else if (won[i] === 'failed') fail('claim-failed');
-      return won[i] === 'mine';
-    });
+    let mine: ClaimKey[];
+    try {
+      const taken = await claims.claimAll(keys);
+      mine = taken.mine;
+      summary.reads += taken.reads;
+    } catch {
+      fail('claim-failed');
+      return true;
+    }
     summary.claimed += mine.length;
-    const claimFailed = won.includes('failed');
-    if (mine.length === 0) return claimFailed;
+    summary.skipped += keys.length - mine.length;
+    if (mine.length === 0) return false;
     let results: SendResult[];
     try {
       results = await sender.send(tokens.map((token) => reminderMessage(token.id, texts)));
@@ -208,7 +204,7 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
       );
       return true;
     }
-    return claimFailed;
+    return false;
   };
 
   /** Moves the person's next look on past this run, unless the app wrote their profile meanwhile. */
