@@ -22,6 +22,8 @@ export const ProfileFields = {
   zone: 'zone',
   reminders: 'reminders',
   remindersPlannedAt: 'remindersPlannedAt',
+  ramadan: 'ramadan',
+  governorate: 'governorate',
   // When the reminder sender next needs to look at this person; its due-time index.
   nextReminderAt: 'nextReminderAt',
 } as const;

@@ -3,6 +3,7 @@
 // app and the reminder sender; a value that is not well formed counts as missing.
 import { type DayEnd, readDayEnd } from '../utils/local_day';
 import { ProfileFields } from './cloud_records';
+import { DEFAULT_GOVERNORATE, type GovernorateName, isGovernorateName } from './governorates';
 
 /** The most reminder times one habit may have, and the most habits that may have times. */
 export const MAX_TIMES_PER_HABIT = 8;
@@ -21,6 +22,10 @@ export interface PersonSettings {
   /** Null when the person never set any: every habit reminds at the default time. */
   reminders: Reminders | null;
   remindersPlannedAt: Date | null;
+  /** Ramadan times: two reminders a night and a day that ends at dawn, off unless turned on. */
+  ramadan: boolean;
+  /** Whose prayer times Ramadan times follow. */
+  governorate: GovernorateName;
 }
 
 export const NO_SETTINGS: PersonSettings = {
@@ -28,6 +33,8 @@ export const NO_SETTINGS: PersonSettings = {
   zone: null,
   reminders: null,
   remindersPlannedAt: null,
+  ramadan: false,
+  governorate: DEFAULT_GOVERNORATE,
 };
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -64,6 +71,7 @@ export function timesOf(reminders: Reminders | null, habitId: string): readonly 
 export function settingsFromProfile(data: Record<string, unknown> | undefined): PersonSettings {
   if (!data) return NO_SETTINGS;
   const zone = data[ProfileFields.zone];
+  const governorate = data[ProfileFields.governorate];
   const planned = data[ProfileFields.remindersPlannedAt] as
     { toDate?: () => Date } | null | undefined;
   return {
@@ -71,5 +79,7 @@ export function settingsFromProfile(data: Record<string, unknown> | undefined): 
     zone: typeof zone === 'string' && zone !== '' ? zone : null,
     reminders: readReminders(data[ProfileFields.reminders]),
     remindersPlannedAt: typeof planned?.toDate === 'function' ? planned.toDate() : null,
+    ramadan: data[ProfileFields.ramadan] === true,
+    governorate: isGovernorateName(governorate) ? governorate : DEFAULT_GOVERNORATE,
   };
 }

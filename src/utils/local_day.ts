@@ -104,22 +104,38 @@ function wallInstant(clock: WallClock, wallAsUtc: number): number {
 const clockOf = (timeZone?: string) => (timeZone === undefined ? deviceClock : zoneClock(timeZone));
 
 /**
+ * When the habit day before a calendar date ("YYYY-MM-DD") ends, in that date's small hours: a
+ * rule for a day end that moves from day to day, such as dawn.
+ */
+export type MorningEnd = (date: string) => Date;
+
+/** A fixed time of the night, or a rule that gives each morning's own. */
+export type DayEnds = DayEnd | MorningEnd;
+
+const isoDate = (dateAsUtc: number) => new Date(dateAsUtc).toISOString().slice(0, 10);
+
+/**
  * The local day that holds `now`: in the named zone, or in the device's own without one, ending
  * at `dayEnds` of the next morning. Its date is the calendar date it began on.
  */
 export function localDay(
   now: Date,
   timeZone?: string,
-  dayEnds: DayEnd = DEFAULT_DAY_END,
+  dayEnds: DayEnds = DEFAULT_DAY_END,
 ): LocalDay {
   const clock = clockOf(timeZone);
-  const shift = dayEndMs(dayEnds);
-  const wall = clock(now.getTime()) - shift;
-  const dateAsUtc = wall - (((wall % DAY_MS) + DAY_MS) % DAY_MS);
+  const morningEnd =
+    typeof dayEnds === 'function'
+      ? (dateAsUtc: number) => dayEnds(isoDate(dateAsUtc)).getTime()
+      : (dateAsUtc: number) => wallInstant(clock, dateAsUtc + dayEndMs(dayEnds));
+  const wall = clock(now.getTime());
+  let dateAsUtc = wall - (((wall % DAY_MS) + DAY_MS) % DAY_MS);
+  // Before this morning's end it is still the day that began yesterday.
+  if (now.getTime() < morningEnd(dateAsUtc)) dateAsUtc -= DAY_MS;
   return {
-    date: new Date(dateAsUtc).toISOString().slice(0, 10),
-    start: new Date(wallInstant(clock, dateAsUtc + shift)),
-    end: new Date(wallInstant(clock, dateAsUtc + DAY_MS + shift)),
+    date: isoDate(dateAsUtc),
+    start: new Date(morningEnd(dateAsUtc)),
+    end: new Date(morningEnd(dateAsUtc + DAY_MS)),
   };
 }
 
@@ -128,7 +144,7 @@ export function beforeDayOf(
   instant: number,
   now: Date,
   timeZone?: string,
-  dayEnds: DayEnd = DEFAULT_DAY_END,
+  dayEnds: DayEnds = DEFAULT_DAY_END,
 ): boolean {
   return instant < localDay(now, timeZone, dayEnds).start.getTime();
 }
