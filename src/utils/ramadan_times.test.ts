@@ -7,6 +7,7 @@ import {
   prayerTimesOn,
   ramadanDay,
   ramadanReminders,
+  ramadanSlots,
 } from './ramadan_times';
 
 const ZONE = 'Africa/Cairo';
@@ -102,5 +103,37 @@ describe('the Ramadan habit day', () => {
     expect(localDay(brush, ZONE, habitDayEnds(on)).date).toBe('2027-03-04');
     expect(localDay(cairo('2027-03-05', '03:30'), ZONE, habitDayEnds(off)).date).toBe('2027-03-05');
     expect(localDay(cairo('2027-03-05', '03:30'), ZONE, habitDayEnds(on)).date).toBe('2027-03-04');
+  });
+});
+
+describe('the Ramadan reminders of a span', () => {
+  it('gives two a night, none in the fasting hours, each once across windows', () => {
+    const from = cairo('2027-02-08', '12:00');
+    const week = ramadanSlots('Cairo', from, new Date(from.getTime() + 7 * 86_400_000), ZONE);
+    expect(week).toHaveLength(14);
+    expect(week.slice(0, 2)).toEqual([
+      expect.objectContaining({
+        kind: 'afterIftar',
+        day: '2027-02-08',
+        date: '2027-02-08',
+        time: '18:38',
+      }),
+      expect.objectContaining({
+        kind: 'beforeDawn',
+        day: '2027-02-08',
+        date: '2027-02-09',
+        time: '04:42',
+      }),
+    ]);
+    for (const slot of week) expect(inFastingHours(slot.at, 'Cairo', ZONE)).toBe(false);
+    // Fifteen-minute windows over the same week find the same reminders, none twice.
+    const windows = [];
+    for (let t = from.getTime(); t < from.getTime() + 7 * 86_400_000; t += 15 * 60_000)
+      windows.push(...ramadanSlots('Cairo', new Date(t), new Date(t + 15 * 60_000), ZONE));
+    expect(windows).toEqual(week);
+    // The device's zone reads the same clock.
+    expect(ramadanSlots('Cairo', from, new Date(from.getTime() + 86_400_000))).toEqual(
+      week.slice(0, 2),
+    );
   });
 });

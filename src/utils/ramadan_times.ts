@@ -89,3 +89,67 @@ export function habitDayEnds({
 }: Pick<PersonSettings, 'ramadan' | 'governorate' | 'dayEnds'>): DayEnds {
   return ramadan ? fajrDayEnds(governorate) : dayEnds;
 }
+
+export interface RamadanSlot {
+  at: Date;
+  kind: 'afterIftar' | 'beforeDawn';
+  /** The habit day it reminds of: the evening's date, for the dawn one too. */
+  day: string;
+  /** Its calendar date and "HH:MM" on the zone's clock, as a fixed time would have them. */
+  date: string;
+  time: string;
+}
+
+const clockReadings = new Map<string, Intl.DateTimeFormat>();
+
+function readClock(at: Date, timeZone?: string): { date: string; time: string } {
+  const key = timeZone ?? '';
+  let format = clockReadings.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    clockReadings.set(key, format);
+  }
+  const parts: Record<string, string> = {};
+  for (const { type, value } of format.formatToParts(at)) parts[type] = value;
+  return {
+    date: `${parts.year}-${parts.month}-${parts.day}`,
+    time: `${parts.hour}:${parts.minute}`,
+  };
+}
+
+/**
+ * Every Ramadan reminder in (from, to], soonest first: after iftar and before dawn of each habit
+ * day, read on the zone's clock (the device's without one). Nothing falls in the fasting hours.
+ */
+export function ramadanSlots(
+  governorate: GovernorateName,
+  from: Date,
+  to: Date,
+  timeZone?: string,
+): RamadanSlot[] {
+  const slots: RamadanSlot[] = [];
+  const last = ramadanDay(to, governorate, timeZone).date;
+  for (
+    let day = addDays(ramadanDay(from, governorate, timeZone).date, -1);
+    day <= last;
+    day = addDays(day, 1)
+  ) {
+    const { afterIftar, beforeDawn } = ramadanReminders(governorate, day);
+    for (const [kind, at] of [
+      ['afterIftar', afterIftar],
+      ['beforeDawn', beforeDawn],
+    ] as const) {
+      if (at.getTime() <= from.getTime() || at.getTime() > to.getTime()) continue;
+      slots.push({ at, kind, day, ...readClock(at, timeZone) });
+    }
+  }
+  return slots;
+}
