@@ -38,13 +38,15 @@ beforeEach(async () => {
 });
 
 describe('PersonSettingsService', () => {
-  it('reads a profile without settings as midnight and the default times', async () => {
+  it('reads a profile without settings as midnight, the default times, no Ramadan times', async () => {
     const settings = await cloudSignedIn().settings().load();
     expect(settings).toEqual({
       dayEnds: '00:00',
       zone: null,
       reminders: null,
       remindersPlannedAt: null,
+      ramadan: false,
+      governorate: 'Cairo',
     });
   });
 
