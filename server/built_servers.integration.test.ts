@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { CHAT_MODEL, SYSTEM_PROMPT } from '../src/services/chat_protocol';
-import { authEmulator, resetEmulators } from '../test/emulators';
+import { ramadanReminders } from '../src/utils/ramadan_times';
+import { adminAdd, authEmulator, resetEmulators } from '../test/emulators';
 import { FakeUpstream, chatAnswer } from '../test/fake_upstream';
 
 const root = path.join(__dirname, '..');
@@ -100,4 +101,21 @@ it('the built sender runs once and exits', async () => {
   const sender = run('server/reminders/main.js', ['--dry-run']);
   expect(await sender.exited).toBe(0);
   expect(sender.output()).toMatch(/0 people due/);
+}, 60_000);
+
+it("the built sender reminds of Ramadan times by the governorate's prayer times", async () => {
+  const iftar = ramadanReminders('Aswan', '2027-02-10').afterIftar;
+  await adminAdd('habits', { id: 'brush', goal: 1 }, 'brush');
+  await adminAdd(
+    'users',
+    { uid: 'fasting', ramadan: true, governorate: 'Aswan', nextReminderAt: iftar },
+    'fasting',
+  );
+  await adminAdd('users/fasting/tokens', { createdAt: new Date(), platform: 'android' }, 't-1');
+  const sender = run('server/reminders/main.js', ['--dry-run', '--now', iftar.toISOString()], {
+    REMINDERS_TIME_ZONE: 'Africa/Cairo',
+  });
+  expect(await sender.exited).toBe(0);
+  // Aswan's sunset on that day is at 17:40 Cairo time.
+  expect(sender.output()).toContain('fasting\t18:40\tbrush\n');
 }, 60_000);

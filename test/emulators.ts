@@ -97,10 +97,11 @@ export async function resetCodes(): Promise<{ email: string; requestType: string
   return body.oobCodes;
 }
 
-type AdminValue = string | number | Date;
+type AdminValue = string | number | boolean | Date;
 
 function restValue(value: AdminValue): Record<string, unknown> {
   if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (typeof value === 'boolean') return { booleanValue: value };
   if (typeof value === 'number') {
     return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   }

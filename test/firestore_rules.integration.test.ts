@@ -26,6 +26,7 @@ import {
 } from 'firebase/firestore';
 
 import { RELAY_USAGE_COLLECTION } from '../server/relay/usage';
+import { GOVERNORATES } from '../src/models/governorates';
 import { PROFILE_TEXT_LIMITS, Validators } from '../src/utils/validators';
 import { emulator } from './emulators';
 
@@ -262,6 +263,8 @@ describe('profiles', () => {
         'the next look with a plan',
         { remindersPlannedAt: serverTimestamp(), nextReminderAt: hoursAhead(49) },
       ],
+      ['Ramadan times on', { ramadan: true, governorate: 'Kafr El Sheikh' }],
+      ['Ramadan times off', { ramadan: false }],
     ])('takes %s', async (_label, change) => {
       await assertSucceeds(updateDoc(mine(), change));
     });
@@ -288,8 +291,20 @@ describe('profiles', () => {
       ['a next look as text', { nextReminderAt: '2030-01-01T20:00:00Z' }],
       ['a next look as a number', { nextReminderAt: Date.now() }],
       ['a name beside a setting', { dayEnds: '01:00', name: 'Mallory' }],
+      ['Ramadan times as text', { ramadan: 'true' }],
+      ['Ramadan times as a number', { ramadan: 1 }],
+      ['a governorate the table does not name', { governorate: 'Atlantis' }],
+      ['a governorate in lower case', { governorate: 'cairo' }],
+      ['a governorate in Arabic', { governorate: 'القاهرة' }],
+      ['a governorate as a list', { governorate: ['Cairo'] }],
     ])('refuses %s', async (_label, change) => {
       await assertFails(updateDoc(mine(), change));
+    });
+
+    it("takes each governorate of the app's table", async () => {
+      for (const { name } of GOVERNORATES) {
+        await assertSucceeds(updateDoc(mine(), { governorate: name }));
+      }
     });
 
     it('refuses another person’s settings', async () => {

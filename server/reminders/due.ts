@@ -1,9 +1,11 @@
 // Which of a person's reminder times fall in a run's window, and when the sender should next look
-// at them: both in the person's stored zone and day end, by the app's own rules.
+// at them: both in the person's stored zone and day end, by the app's own rules. With Ramadan
+// times on, the two reminders of each night stand in for every habit's own times.
 import { goalMet } from '../../src/models/habit';
 import { type PersonSettings, timesOf } from '../../src/models/person_settings';
 import { addDays, wallClockInstant } from '../../src/utils/local_day';
-import { nextReminderAt, PHONE_PLANS_FOR_MS, reminderTimes } from '../../src/utils/next_reminder';
+import { nextReminderOf, PHONE_PLANS_FOR_MS } from '../../src/utils/next_reminder';
+import { habitDayEnds, ramadanSlots } from '../../src/utils/ramadan_times';
 import { checkTimeZone, type LocalDay, localDay } from './local_day';
 import type { HabitGoal } from './selection';
 
@@ -15,7 +17,7 @@ export interface DueReminder {
   /** "HH:MM". */
   time: string;
   at: Date;
-  /** The habit day the time falls on, by the person's day end. */
+  /** The habit day the time falls on, by the person's day end (dawn with Ramadan times). */
   day: LocalDay;
   /** The habits with this time, in catalogue order. */
   habits: HabitGoal[];
@@ -45,7 +47,9 @@ export function openHabits(habits: readonly HabitGoal[]): HabitGoal[] {
 
 /**
  * The person's reminder times in (from, to], soonest first. A time the clocks repeat happens at
- * its earlier pass only, and one they skip an hour on, as the phone plans it.
+ * its earlier pass only, and one they skip an hour on, as the phone plans it. With Ramadan times
+ * on, only the after-iftar and before-dawn reminders, each naming every habit that can be short;
+ * none falls in the fasting hours.
  */
 export function dueReminders(
   settings: PersonSettings,
@@ -55,6 +59,18 @@ export function dueReminders(
   fallbackZone: string,
 ): DueReminder[] {
   const zone = personZone(settings, fallbackZone);
+  const dayEnds = habitDayEnds(settings);
+  if (settings.ramadan) {
+    const open = openHabits(habits);
+    if (open.length === 0) return [];
+    return ramadanSlots(settings.governorate, from, to, zone).map(({ at, date, time }) => ({
+      date,
+      time,
+      at,
+      day: localDay(at, zone, dayEnds),
+      habits: open,
+    }));
+  }
   const byTime = new Map<string, HabitGoal[]>();
   for (const habit of openHabits(habits)) {
     for (const time of timesOf(settings.reminders, habit.id)) {
@@ -67,7 +83,7 @@ export function dueReminders(
     for (const [time, timed] of byTime) {
       const at = wallClockInstant(date, time, zone);
       if (at.getTime() <= from.getTime() || at.getTime() > to.getTime()) continue;
-      due.push({ date, time, at, day: localDay(at, zone, settings.dayEnds), habits: timed });
+      due.push({ date, time, at, day: localDay(at, zone, dayEnds), habits: timed });
     }
   }
   return due.sort((a, b) => a.at.getTime() - b.at.getTime() || a.time.localeCompare(b.time));
@@ -75,7 +91,8 @@ export function dueReminders(
 
 /**
  * When the sender should next look at the person, after a run at `now`: their first reminder
- * time past it, and not before their phone's plan has run for 48 hours. Null: never (no times).
+ * (a Ramadan one with Ramadan times on) past it, and not before their phone's plan has run for 48
+ * hours. Null: never (no times).
  */
 export function nextLook(
   settings: PersonSettings,
@@ -84,12 +101,13 @@ export function nextLook(
   fallbackZone: string,
 ): Date | null {
   const open = openHabits(habits);
-  // A catalogue with nothing to remind of is a mistake to mend, not a reason to forget everybody.
-  const times = reminderTimes(
-    settings.reminders,
-    open.length > 0 ? open.map((h) => h.id) : undefined,
-  );
   const planned = settings.remindersPlannedAt?.getTime() ?? 0;
   const from = Math.max(now.getTime() + 1, planned + PHONE_PLANS_FOR_MS);
-  return nextReminderAt(times, new Date(from), personZone(settings, fallbackZone));
+  return nextReminderOf(
+    settings,
+    new Date(from),
+    personZone(settings, fallbackZone),
+    // A catalogue with nothing to remind of is a mistake to mend, not a reason to forget everybody.
+    open.length > 0 ? open.map((h) => h.id) : undefined,
+  );
 }

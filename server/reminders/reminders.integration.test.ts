@@ -15,6 +15,7 @@ import { localDay, type LocalDay } from './local_day';
 import { runReminders, type RunOptions } from './run';
 import type { PushSender, SendResult } from './sender';
 import { DEFAULT_BODY, DEFAULT_TITLE } from './settings';
+import { prayerTimesOn, ramadanReminders } from '../../src/utils/ramadan_times';
 
 const ZONE = 'Africa/Cairo';
 // 20:00 in Cairo, everybody's reminder time by default; the local day runs from 2024-06-09T21:00Z
@@ -771,5 +772,95 @@ describe("each person's own times, day and phone", () => {
       // The next look is the next evening's 23:30, an hour later in UTC now that summer is over.
       expect(await nextLookOf('owl')).toBe('2024-11-01T21:30:00.000Z');
     });
+  });
+});
+
+describe('Ramadan times', () => {
+  // Cairo on 2027-02-10, in Ramadan: Maghrib at 17:39, so after iftar at 18:39 (16:39Z); Fajr of
+  // the 11th at 05:11 (03:11Z), so before dawn at 04:41 (02:41Z). Cairo is UTC+2 in February.
+  const at = (iso: string) => new Date(iso);
+  const NOON = at('2027-02-10T10:00:00Z');
+  const IFTAR = ramadanReminders('Cairo', '2027-02-10').afterIftar;
+  const DAWN = ramadanReminders('Cairo', '2027-02-10').beforeDawn;
+  const FAJR = prayerTimesOn('Cairo', '2027-02-11').fajr;
+
+  /** brush needs 2 a day, floss 1; each person has their own noon time for brush. */
+  async function seedRamadan() {
+    await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 2 });
+    await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
+    const noonBrush = { reminders: { brush: ['12:00'], floss: [] } };
+    for (const uid of ['fasting', 'plain']) await fileToken(uid, `t-${uid}`, NOON);
+    await profile('fasting', { ...noonBrush, ramadan: true, governorate: 'Cairo' });
+    await profile('plain', noonBrush);
+  }
+
+  it('prints, on the dry run with --now, the after-iftar reminder and nothing at noon', async () => {
+    expect([IFTAR.toISOString(), DAWN.toISOString()]).toEqual([
+      '2027-02-10T16:39:00.000Z',
+      '2027-02-11T02:41:00.000Z',
+    ]);
+    await seedRamadan();
+    const dryRun = (now: Date) =>
+      new Promise<{ code: number | null; stdout: string }>((resolve) => {
+        const child = spawn(
+          path.join(root, 'node_modules', '.bin', 'tsx'),
+          [
+            path.join(root, 'server', 'reminders', 'main.ts'),
+            '--dry-run',
+            '--now',
+            now.toISOString(),
+          ],
+          { cwd: root, env: { ...process.env, REMINDERS_TIME_ZONE: ZONE } },
+        );
+        let stdout = '';
+        child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+        child.once('exit', (code) => resolve({ code, stdout }));
+      });
+    const [noon, iftar] = await Promise.all([dryRun(NOON), dryRun(IFTAR)]);
+    // Only the person without Ramadan times keeps the noon time, which names only brush.
+    expect(noon).toEqual({ code: 0, stdout: 'plain\t12:00\tbrush\n' });
+    // After iftar every habit that can be short is named, whatever the person's own times.
+    expect(iftar).toEqual({ code: 0, stdout: 'fasting\t18:39\tbrush\tfloss\n' });
+  });
+
+  it('sends after iftar, then looks next before dawn and claims on the day that ends at Fajr', async () => {
+    await seedRamadan();
+    const { sender, sent } = fakeSender();
+    await runReminders({ db, timeZone: ZONE, texts, now: IFTAR, sender });
+    expect(sent.map((m) => m.token)).toEqual(['t-fasting']);
+    expect(await nextLookOf('fasting')).toBe(DAWN.toISOString());
+    // The plain person's next is their own: the next day's noon.
+    expect(await nextLookOf('plain')).toBe('2027-02-11T10:00:00.000Z');
+    const claim = await db
+      .collection(CLAIMS_COLLECTION)
+      .doc(claimId('fasting', { date: '2027-02-10', habitId: 'floss', time: '18:39' }))
+      .get();
+    expect((claim.get('expireAt') as Timestamp).toMillis()).toBe(FAJR.getTime() + 2 * 86_400_000);
+  });
+
+  it("counts the night's brushing after midnight on the evening's day, up to Fajr", async () => {
+    await seedRamadan();
+    const cairo = (date: string, time: string) => at(`${date}T${time}:00+02:00`).getTime();
+    for (const uid of ['night', 'owl', 'late-plain']) await fileToken(uid, `t-${uid}`, DAWN);
+    // Brushed after tarawih and at 00:40, flossed at 23:00: done before dawn.
+    await profile('night', { ramadan: true });
+    await addRecord('night', 'brush', cairo('2027-02-10', '21:30'));
+    await addRecord('night', 'brush', cairo('2027-02-11', '00:40'));
+    await addRecord('night', 'floss', cairo('2027-02-10', '23:00'));
+    // The same, but the second brush after Fajr: it counts on the next day.
+    await profile('owl', { ramadan: true });
+    await addRecord('owl', 'brush', cairo('2027-02-11', '00:40'));
+    await addRecord('owl', 'brush', FAJR.getTime());
+    await addRecord('owl', 'floss', cairo('2027-02-10', '23:00'));
+    // Without Ramadan times, a 04:41 of the person's own asks of the day that began at midnight.
+    await profile('late-plain', { reminders: { brush: ['04:41'], floss: [] } });
+    await addRecord('late-plain', 'brush', cairo('2027-02-10', '21:30'));
+    await addRecord('late-plain', 'brush', cairo('2027-02-11', '00:40'));
+    const { lines } = await dryRun(DAWN);
+    expect(lines).toEqual([
+      'fasting\t04:41\tbrush\tfloss',
+      'late-plain\t04:41\tbrush',
+      'owl\t04:41\tbrush',
+    ]);
   });
 });

@@ -33,6 +33,8 @@ export const ReminderProfileFields = {
   dayEnds: 'dayEnds',
   zone: 'zone',
   reminders: 'reminders',
+  ramadan: 'ramadan',
+  governorate: 'governorate',
 } as const;
 
 export const TokenFields = {

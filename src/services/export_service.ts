@@ -78,6 +78,8 @@ function remindersOf(data: DocumentData | undefined): ReminderSettings {
     dayEnds: text(data?.[ReminderProfileFields.dayEnds]) ?? '00:00',
     zone: text(data?.[ReminderProfileFields.zone]),
     times,
+    ramadan: data?.[ReminderProfileFields.ramadan] === true,
+    governorate: text(data?.[ReminderProfileFields.governorate]),
   };
 }
 

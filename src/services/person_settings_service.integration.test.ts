@@ -3,10 +3,16 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { adminAdd, adminGet } from '../../test/emulators';
 import { setUpEmulators } from '../../test/set_up_emulators';
 import { cloudSignedIn } from '../../test/cloud_services';
+import type { GovernorateName } from '../models/governorates';
 import { firebaseAuth } from '../platform/firebase';
 import { firebaseDb } from '../platform/firebase_db';
 import { localDay } from '../utils/local_day';
-import { CLOCK_MARGIN_MS, PHONE_PLANS_FOR_MS, nextReminderAt } from '../utils/next_reminder';
+import {
+  CLOCK_MARGIN_MS,
+  PHONE_PLANS_FOR_MS,
+  nextReminderAt,
+  nextReminderOf,
+} from '../utils/next_reminder';
 import { Failure } from '../utils/text_form';
 import { writeProfile } from './profile_record';
 import { en } from '../texts/en';
@@ -130,5 +136,50 @@ describe('PersonSettingsService', () => {
     await settings.save({ reminders: { brush: [] } });
     await settings.markPlanned('Africa/Cairo', ['brush']);
     expect((await storedFields())['nextReminderAt']).toBeUndefined();
+  });
+
+  it('saves Ramadan times and the governorate, and looks next at the next Ramadan reminder', async () => {
+    const settings = cloudSignedIn().settings();
+    await settings.load();
+    const nextLook = async () =>
+      Date.parse(String((await storedFields())['nextReminderAt']?.['timestampValue']));
+    const fasting = {
+      reminders: { brush: ['07:15'] },
+      ramadan: true,
+      governorate: 'Aswan',
+    } as const;
+    await settings.save({ reminders: { brush: ['07:15'] } });
+    const saved = Date.now();
+    await settings.save({ ramadan: true, governorate: 'Aswan' });
+    const stored = await storedFields();
+    expect(stored['ramadan']).toEqual({ booleanValue: true });
+    expect(stored['governorate']).toEqual({ stringValue: 'Aswan' });
+    expect(settings.current).toMatchObject(fasting);
+    expect(await cloudSignedIn().settings().load()).toMatchObject(fasting);
+    expect(await nextLook()).toBe(
+      nextReminderOf(fasting, new Date(saved - CLOCK_MARGIN_MS))!.getTime(),
+    );
+    const planned = Date.now();
+    await settings.markPlanned('Africa/Cairo', ['brush']);
+    expect(await nextLook()).toBe(
+      nextReminderOf(fasting, new Date(planned + PHONE_PLANS_FOR_MS - CLOCK_MARGIN_MS))!.getTime(),
+    );
+    // Off again: the own times (and the default, without the catalogue), after the plan's 48 hours.
+    await settings.save({ ramadan: false });
+    expect(await nextLook()).toBe(
+      nextReminderAt(
+        ['07:15', '20:00'],
+        new Date(planned + PHONE_PLANS_FOR_MS - CLOCK_MARGIN_MS),
+      )!.getTime(),
+    );
+  });
+
+  it('refuses a governorate the table does not name, and keeps what it held', async () => {
+    const settings = cloudSignedIn().settings();
+    await settings.load();
+    await expect(
+      settings.save({ governorate: 'Atlantis' as GovernorateName, ramadan: true }),
+    ).rejects.toEqual(new Failure(en.settings.saveFailed));
+    expect(settings.current).toMatchObject({ ramadan: false, governorate: 'Cairo' });
   });
 });

@@ -9,6 +9,7 @@ import {
 } from 'firebase/firestore';
 
 import { ProfileFields, profilePath } from '../models/cloud_records';
+import { type GovernorateName, isGovernorateName } from '../models/governorates';
 import {
   NO_SETTINGS,
   type PersonSettings,
@@ -20,8 +21,8 @@ import type { DayEnd } from '../utils/local_day';
 import {
   CLOCK_MARGIN_MS,
   PHONE_PLANS_FOR_MS,
-  nextReminderAt,
-  reminderTimes,
+  type ReminderChoice,
+  nextReminderOf,
 } from '../utils/next_reminder';
 import { Failure } from '../utils/text_form';
 import { within } from './bounded';
@@ -34,6 +35,10 @@ export type SettingsListener = (settings: PersonSettings) => void;
 export interface SettingsChange {
   dayEnds?: DayEnd;
   reminders?: Reminders;
+  /** Ramadan times on or off. */
+  ramadan?: boolean;
+  /** Whose prayer times Ramadan times follow. */
+  governorate?: GovernorateName;
 }
 
 /**
@@ -104,17 +109,20 @@ export class PersonSettingsService {
   async save(change: SettingsChange): Promise<void> {
     const uid = this.session.uid();
     if (uid === null) throw new Failure(en.settings.saveFailed);
+    // The prayer times need a governorate of the table; the rules refuse any other too.
+    if (change.governorate !== undefined && !isGovernorateName(change.governorate)) {
+      throw new Failure(en.settings.saveFailed);
+    }
     const fields: Record<string, unknown> = {};
     if (change.dayEnds !== undefined) fields[ProfileFields.dayEnds] = change.dayEnds;
     if (change.reminders !== undefined) fields[ProfileFields.reminders] = change.reminders;
+    if (change.ramadan !== undefined) fields[ProfileFields.ramadan] = change.ramadan;
+    if (change.governorate !== undefined) fields[ProfileFields.governorate] = change.governorate;
     const before = this.held?.uid === uid ? this.held.settings : NO_SETTINGS;
     const planned = before.remindersPlannedAt?.getTime() ?? 0;
     // Until the phone's plan runs out, the sender's next look stays where the plan put it.
     const from = Math.max(this.now().getTime(), planned + PHONE_PLANS_FOR_MS) - CLOCK_MARGIN_MS;
-    fields[ProfileFields.nextReminderAt] = nextLook(
-      change.reminders ?? before.reminders,
-      new Date(from),
-    );
+    fields[ProfileFields.nextReminderAt] = nextLook({ ...before, ...change }, new Date(from));
     try {
       await within(updateDoc(doc(this.db, ...profilePath(uid)), fields));
     } catch {
@@ -131,13 +139,13 @@ export class PersonSettingsService {
   async markPlanned(zone: string, habitIds?: readonly string[]): Promise<void> {
     const uid = this.session.uid();
     if (uid === null) return;
-    const reminders = this.held?.uid === uid ? this.held.settings.reminders : null;
+    const choice = this.held?.uid === uid ? this.held.settings : NO_SETTINGS;
     const from = new Date(this.now().getTime() + PHONE_PLANS_FOR_MS - CLOCK_MARGIN_MS);
     await within(
       updateDoc(doc(this.db, ...profilePath(uid)), {
         [ProfileFields.zone]: zone,
         [ProfileFields.remindersPlannedAt]: serverTimestamp(),
-        [ProfileFields.nextReminderAt]: nextLook(reminders, from, habitIds),
+        [ProfileFields.nextReminderAt]: nextLook(choice, from, habitIds),
       }),
     );
     if (this.held?.uid === uid) {
@@ -155,8 +163,11 @@ export class PersonSettingsService {
   }
 }
 
-/** The profile's next-look field: a time, or removed when the person has no reminder times. */
-function nextLook(reminders: Reminders | null, from: Date, habitIds?: readonly string[]) {
-  const at = nextReminderAt(reminderTimes(reminders, habitIds), from);
+/**
+ * The profile's next-look field, on the phone's own clock: the first reminder after `from` (a
+ * Ramadan one while Ramadan times are on), or removed when the person has none.
+ */
+function nextLook(choice: ReminderChoice, from: Date, habitIds?: readonly string[]) {
+  const at = nextReminderOf(choice, from, undefined, habitIds);
   return at ? Timestamp.fromDate(at) : deleteField();
 }

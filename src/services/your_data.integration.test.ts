@@ -200,6 +200,7 @@ describe('exporting the data', () => {
       userId: 'someone-else',
       completedAt: Timestamp.now(),
     });
+    await adminDb.doc(`users/${user.uid}`).update({ ramadan: true, governorate: 'Luxor' });
     const progress: number[] = [];
     const now = new Date('2026-03-15T10:00:00Z');
 
@@ -222,7 +223,13 @@ describe('exporting the data', () => {
       phoneNumber: '01012345678',
     });
     expect(data.profile).not.toHaveProperty('tokens');
-    expect(data.reminderSettings).toEqual({ dayEnds: '00:00', zone: null, times: {} });
+    expect(data.reminderSettings).toEqual({
+      dayEnds: '00:00',
+      zone: null,
+      times: {},
+      ramadan: true,
+      governorate: 'Luxor',
+    });
     expect(data.completions).toHaveLength(count);
     expect(data.completions[0]).toEqual({
       habitId: 'brush',

@@ -108,7 +108,13 @@ describe('habitCsv', () => {
         createdAt: '2026-01-01T00:00:00.000Z',
         updatedAt: '2026-01-01T00:00:00.000Z',
       },
-      reminderSettings: { dayEnds: '00:00', zone: null, times: {} },
+      reminderSettings: {
+        dayEnds: '00:00',
+        zone: null,
+        times: {},
+        ramadan: false,
+        governorate: null,
+      },
       completions: [completion('brush', 'تفريش, ليلي', '2026-03-15')],
     };
 

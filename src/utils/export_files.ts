@@ -34,6 +34,10 @@ export interface ReminderSettings {
   zone: string | null;
   /** Reminder times by habit id, each "HH:MM". */
   times: Record<string, string[]>;
+  /** Whether Ramadan times are on. */
+  ramadan: boolean;
+  /** The governorate whose prayer times they follow; null while none is stored. */
+  governorate: string | null;
 }
 
 export interface ExportData {

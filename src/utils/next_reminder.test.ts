@@ -1,4 +1,5 @@
-import { nextReminderAt, reminderTimes } from './next_reminder';
+import { nextReminderAt, nextReminderOf, reminderTimes } from './next_reminder';
+import { ramadanReminders } from './ramadan_times';
 
 const CAIRO = 'Africa/Cairo';
 
@@ -37,5 +38,32 @@ describe('reminderTimes', () => {
     // Without the catalogue, a habit not in the map may keep 20:00.
     expect(reminderTimes({ brush: ['08:00'] })).toEqual(['08:00', '20:00']);
     expect(reminderTimes(null, ['brush'])).toEqual(['20:00']);
+  });
+});
+
+describe('nextReminderOf', () => {
+  const own = { reminders: { brush: ['12:00'] }, ramadan: false, governorate: 'Cairo' } as const;
+  const fasting = { ...own, ramadan: true } as const;
+  // Cairo on 2027-02-08: Maghrib 17:38, so after iftar at 18:38; Fajr of the 9th 05:12, so
+  // before dawn at 04:42 (Cairo is UTC+2 in winter).
+  const at = (iso: string) => new Date(iso);
+
+  it.each([
+    ['its own time without Ramadan times', own, '2027-02-08T08:00:00Z', '2027-02-08T10:00:00Z'],
+    ['after iftar, not the own noon time', fasting, '2027-02-08T08:00:00Z', '2027-02-08T16:38:00Z'],
+    ['after iftar at its very minute', fasting, '2027-02-08T16:38:00Z', '2027-02-08T16:38:00Z'],
+    ['before dawn once iftar has passed', fasting, '2027-02-08T16:38:01Z', '2027-02-09T02:42:00Z'],
+  ])('finds %s', (_label, choice, from, expected) => {
+    expect(nextReminderOf(choice, at(from), CAIRO)?.toISOString()).toBe(at(expected).toISOString());
+  });
+
+  it("follows the governorate's prayer times, and has none when no habit can be short", () => {
+    const from = at('2027-02-08T08:00:00Z');
+    const cairo = nextReminderOf(fasting, from, CAIRO)!.getTime();
+    const alexandria = nextReminderOf({ ...fasting, governorate: 'Alexandria' }, from, CAIRO)!;
+    expect(alexandria).toEqual(ramadanReminders('Alexandria', '2027-02-08').afterIftar);
+    expect(alexandria.getTime()).not.toBe(cairo);
+    expect(nextReminderOf(fasting, from, CAIRO, [])).toBeNull();
+    expect(nextReminderOf(fasting, from, CAIRO, ['brush'])?.getTime()).toBe(cairo);
   });
 });

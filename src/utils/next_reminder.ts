@@ -1,8 +1,14 @@
 // When the reminder sender next needs to look at a person: the first of their reminder times at or
 // after a given instant. The app writes it on the profile whenever it plans or saves settings, and
 // the sender after each look, so that a run reads only the people due.
-import { DEFAULT_REMINDER_TIME, type Reminders, timesOf } from '../models/person_settings';
+import {
+  DEFAULT_REMINDER_TIME,
+  type PersonSettings,
+  type Reminders,
+  timesOf,
+} from '../models/person_settings';
 import { addDays, localDay, wallClockInstant } from './local_day';
+import { ramadanSlots } from './ramadan_times';
 
 /** The sender leaves a person to their phone for this long after the phone planned. */
 export const PHONE_PLANS_FOR_MS = 48 * 3_600_000;
@@ -52,4 +58,34 @@ export function nextReminderAt(
     }
   }
   return best === null ? null : new Date(best);
+}
+
+/** What decides when a person is reminded. */
+export type ReminderChoice = Pick<PersonSettings, 'reminders' | 'ramadan' | 'governorate'>;
+
+// Every Ramadan night has both reminders, so two days always hold the next one.
+const RAMADAN_LOOK_AHEAD_MS = 2 * 86_400_000;
+
+/**
+ * The person's first reminder at or after `from`, in the zone (the device's without one): with
+ * Ramadan times on, the next after-iftar or before-dawn reminder, which every habit has; else the
+ * first of their own times. `habitIds` are the catalogue's habits that can be short, as for
+ * `reminderTimes`; none at all means no reminder. Null when there is none to come.
+ */
+export function nextReminderOf(
+  choice: ReminderChoice,
+  from: Date,
+  timeZone?: string,
+  habitIds?: readonly string[],
+): Date | null {
+  if (!choice.ramadan)
+    return nextReminderAt(reminderTimes(choice.reminders, habitIds), from, timeZone);
+  if (habitIds?.length === 0) return null;
+  const slots = ramadanSlots(
+    choice.governorate,
+    new Date(from.getTime() - 1),
+    new Date(from.getTime() + RAMADAN_LOOK_AHEAD_MS),
+    timeZone,
+  );
+  return slots[0]?.at ?? null;
 }

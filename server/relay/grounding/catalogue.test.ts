@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Article } from '../../../src/models/article';
-import { libraryArticle } from './library';
+import { ArticleIndex, type LibraryArticle, libraryArticle } from './library';
 
 const entries = JSON.parse(
   readFileSync(path.join(__dirname, '..', '..', '..', 'catalogue', 'articles.json'), 'utf8'),
@@ -36,5 +36,21 @@ describe('the catalogue’s keywords', () => {
   it('leaves out what has no text to answer from', () => {
     expect(libraryArticle('v', { title: 'A video', content: 'https://youtu.be/x' })).toBeNull();
     expect(libraryArticle('e', { title: 'Empty' })).toBeNull();
+  });
+});
+
+describe('the catalogue’s search', () => {
+  const index = new ArticleIndex(
+    entries.flatMap((entry) => libraryArticle(entry['docId'] as string, entry) ?? []),
+  );
+  const first = (question: string): LibraryArticle | undefined => index.find(question)[0]?.article;
+
+  it.each([
+    ['ينفع أغسل سناني وأنا صايم؟', 'brushing-in-ramadan'],
+    ['Can I brush my teeth while fasting?', 'brushing-in-ramadan'],
+    // A plain brushing question still finds the brushing article, not the Ramadan one.
+    ['Can I brush my teeth before bed?', 'brushing-technique'],
+  ])('answers "%s" first with %s', (question, id) => {
+    expect(first(question)?.id).toBe(id);
   });
 });

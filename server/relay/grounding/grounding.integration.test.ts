@@ -166,6 +166,20 @@ describe('relay grounding', () => {
     expect(seeded.fields['keywords']?.stringValue).toBe(entry('fresh-breath').keywords);
   });
 
+  it('grounds a question on brushing while fasting in the seeded Ramadan article', async () => {
+    const { base } = await startRelay();
+    const { service } = await signedIn(base);
+    const ramadan = entry('brushing-in-ramadan');
+    upstream.reply(chatAnswer('اغسلها بعد الفطار وقبل الفجر.\n[[ids: brushing-in-ramadan]]'));
+
+    const answer = await service.getAIAnswer('ينفع أغسل سناني وأنا صايم؟');
+
+    expect(sentTurns()[1]!.content).toContain(
+      `### ${ramadan.title} (id: brushing-in-ramadan)\n${ramadan.content}`,
+    );
+    expect(answer.citations).toEqual([{ id: 'brushing-in-ramadan', title: ramadan.title }]);
+  });
+
   it('sends no passage for an off-topic question, and no citation comes back', async () => {
     const { base } = await startRelay();
     const { service } = await signedIn(base);
