@@ -9,6 +9,7 @@ import {
 } from 'firebase/firestore';
 
 import { ProfileFields, profilePath } from '../models/cloud_records';
+import type { GovernorateName } from '../models/governorates';
 import {
   NO_SETTINGS,
   type PersonSettings,
@@ -23,6 +24,7 @@ import {
   nextReminderAt,
   reminderTimes,
 } from '../utils/next_reminder';
+import { habitDayEnds } from '../utils/ramadan_times';
 import { Failure } from '../utils/text_form';
 import { within } from './bounded';
 import type { PersonDay } from './person_day';
@@ -34,6 +36,8 @@ export type SettingsListener = (settings: PersonSettings) => void;
 export interface SettingsChange {
   dayEnds?: DayEnd;
   reminders?: Reminders;
+  ramadan?: boolean;
+  governorate?: GovernorateName;
 }
 
 /**
@@ -107,6 +111,8 @@ export class PersonSettingsService {
     const fields: Record<string, unknown> = {};
     if (change.dayEnds !== undefined) fields[ProfileFields.dayEnds] = change.dayEnds;
     if (change.reminders !== undefined) fields[ProfileFields.reminders] = change.reminders;
+    if (change.ramadan !== undefined) fields[ProfileFields.ramadan] = change.ramadan;
+    if (change.governorate !== undefined) fields[ProfileFields.governorate] = change.governorate;
     const before = this.held?.uid === uid ? this.held.settings : NO_SETTINGS;
     const planned = before.remindersPlannedAt?.getTime() ?? 0;
     // Until the phone's plan runs out, the sender's next look stays where the plan put it.
@@ -150,7 +156,7 @@ export class PersonSettingsService {
 
   private keep(uid: string, settings: PersonSettings): void {
     this.held = { uid, settings };
-    this.day.setDayEnds(settings.dayEnds);
+    this.day.setDayEnds(habitDayEnds(settings));
     for (const listener of [...this.listeners]) listener(settings);
   }
 }
