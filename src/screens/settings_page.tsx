@@ -293,7 +293,7 @@ export function SettingsPage() {
             <Text variant="bodyMedium">{en.settings.exactAlarmWhy}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAskExactAlarms(false)}>{en.settings.exactAlarmLater}</Button>
+            <Button onPress={() => setAskExactAlarms(false)}>{en.common.notNow}</Button>
             <Button
               onPress={() => {
                 setAskExactAlarms(false);

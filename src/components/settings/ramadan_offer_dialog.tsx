@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { showMessage } from '../../dialogs/message';
+import type { RamadanOffer } from '../../models/ramadan_calendar';
+import { useSignedInServices } from '../../providers/services';
+import { en } from '../../texts/en';
+import { textForm } from '../../utils/text_form';
+
+/**
+ * Offers, once to each person, to turn Ramadan times on when Ramadan begins and off when Shawwal
+ * does. The offer counts as made once it shows; the person can still switch in the settings.
+ */
+export function RamadanOfferDialog() {
+  const { settings, ramadanOffers } = useSignedInServices();
+  const [offer, setOffer] = useState<RamadanOffer | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    const offers = ramadanOffers();
+    settings()
+      .load()
+      .then(async (current) => {
+        const due = await offers.due(current);
+        if (!shown || !due) return;
+        await offers.shown(due.key);
+        if (shown) setOffer(due);
+      })
+      // Without the settings there is nothing to offer against; the next shell asks again.
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [settings, ramadanOffers]);
+
+  const close = () => setOffer(null);
+
+  async function accept(turn: RamadanOffer['turn']) {
+    close();
+    try {
+      await settings().save({ ramadan: turn === 'on' });
+    } catch (error) {
+      showMessage(textForm(error));
+    }
+  }
+
+  const question = offer?.turn === 'off' ? en.ramadan.offerOff : en.ramadan.offerOn;
+  return (
+    <Portal>
+      <Dialog visible={offer !== null} onDismiss={close} testID="ramadan-offer">
+        <Dialog.Content>
+          <Text variant="titleMedium" role="heading">
+            {question}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={close}>{en.common.notNow}</Button>
+          <Button mode="contained" onPress={() => offer && void accept(offer.turn)}>
+            {en.ramadan.yes}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
