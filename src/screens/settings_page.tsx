@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Portal, Switch, Text } from 'react-native-paper';
 import { TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { DirectedText } from '../components/common/directed_text';
 import { MaterialIcon } from '../components/common/icons';
 import { useMounted } from '../components/common/mounted';
 import { useScreenFocus } from '../components/common/screen_focus';
+import { SettingsDialog } from '../components/settings/settings_dialog';
 import { YourDataSection } from '../components/settings/your_data_section';
 import { PICKER_LOCALE } from '../components/forms/date_picker_modal';
 import '../components/forms/date_picker_code';
@@ -45,7 +46,6 @@ export function SettingsPage() {
   const [failed, setFailed] = useState<string | null>(null);
   const [picking, setPicking] = useState<string | null>(null);
   const [pickingGovernorate, setPickingGovernorate] = useState(false);
-  const { height } = useWindowDimensions();
   const [notificationsBlocked, setNotificationsBlocked] = useState(false);
   const [askExactAlarms, setAskExactAlarms] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -223,7 +223,7 @@ export function SettingsPage() {
           {en.settings.reminders}
         </Text>
         <Text variant="bodyMedium" style={styles.help}>
-          {en.settings.remindersHelp}
+          {settings.ramadan ? en.ramadan.remindersWait : en.settings.remindersHelp}
         </Text>
         {notificationsBlocked ? (
           <View style={styles.notice} testID="notifications-blocked">
@@ -319,52 +319,48 @@ export function SettingsPage() {
           if (habitId !== null) void addTime(habitId, hours, minutes);
         }}
       />
+      <SettingsDialog
+        title={en.ramadan.pickGovernorate}
+        visible={pickingGovernorate && settings !== undefined}
+        onClose={() => setPickingGovernorate(false)}
+        testID="governorate-picker"
+        actions={<Button onPress={() => setPickingGovernorate(false)}>{en.yourData.cancel}</Button>}
+      >
+        {/* Scrolls within the card, however large the font, so every name can be reached. */}
+        <ScrollView style={styles.options}>
+          <View role="radiogroup" aria-label={en.ramadan.governorate}>
+            {GOVERNORATES.map(({ name }) => {
+              const chosen = settings?.governorate === name;
+              return (
+                <Pressable
+                  key={name}
+                  role="radio"
+                  aria-checked={chosen}
+                  aria-label={name}
+                  onPress={() => {
+                    setPickingGovernorate(false);
+                    if (!chosen) void save({ governorate: name });
+                  }}
+                  style={[
+                    styles.option,
+                    chosen ? { backgroundColor: theme.colors.primaryContainer } : null,
+                  ]}
+                >
+                  <Text
+                    variant="bodyLarge"
+                    style={{
+                      color: chosen ? theme.colors.onPrimaryContainer : theme.colors.onSurface,
+                    }}
+                  >
+                    {name}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </ScrollView>
+      </SettingsDialog>
       <Portal>
-        <Dialog
-          visible={pickingGovernorate && settings !== undefined}
-          onDismiss={() => setPickingGovernorate(false)}
-          testID="governorate-picker"
-        >
-          <Dialog.Title>{en.ramadan.pickGovernorate}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            {/* Scrolls within the dialog, however large the font, so every name can be reached. */}
-            <ScrollView style={{ maxHeight: height * 0.55 }}>
-              <View role="radiogroup" aria-label={en.ramadan.governorate}>
-                {GOVERNORATES.map(({ name }) => {
-                  const chosen = settings?.governorate === name;
-                  return (
-                    <Pressable
-                      key={name}
-                      role="radio"
-                      aria-checked={chosen}
-                      aria-label={name}
-                      onPress={() => {
-                        setPickingGovernorate(false);
-                        if (!chosen) void save({ governorate: name });
-                      }}
-                      style={[
-                        styles.option,
-                        chosen ? { backgroundColor: theme.colors.primaryContainer } : null,
-                      ]}
-                    >
-                      <Text
-                        variant="bodyLarge"
-                        style={{
-                          color: chosen ? theme.colors.onPrimaryContainer : theme.colors.onSurface,
-                        }}
-                      >
-                        {name}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={() => setPickingGovernorate(false)}>{en.yourData.cancel}</Button>
-          </Dialog.Actions>
-        </Dialog>
         <Dialog visible={askExactAlarms} onDismiss={() => setAskExactAlarms(false)}>
           <Dialog.Title>{en.settings.exactAlarmTitle}</Dialog.Title>
           <Dialog.Content>
@@ -407,7 +403,7 @@ const styles = StyleSheet.create({
   switchHelp: { flex: 1 },
   governorate: { alignSelf: 'flex-start' },
   governorateContent: { minHeight: 44 },
-  scrollArea: { paddingHorizontal: 0 },
+  options: { flexShrink: 1 },
   option: { minHeight: 48, paddingHorizontal: 24, justifyContent: 'center' },
   habit: { paddingVertical: 12, gap: 8 },
   habitName: { fontSize: 17, fontWeight: '600' },

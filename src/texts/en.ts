@@ -209,6 +209,7 @@ export const en = {
     times: 'Ramadan times',
     timesHelp:
       'Reminders after iftar and before suhoor, and a day that ends at dawn, so a brush after midnight counts for the evening before.',
+    remindersWait: 'While Ramadan times are on, these times wait until you turn them off.',
     governorate: 'Governorate',
     governorateHelp: 'Prayer times follow its capital.',
     /** Names the button that opens the list: "Governorate: Cairo". */

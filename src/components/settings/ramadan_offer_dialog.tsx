@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { showMessage } from '../../dialogs/message';
 import type { RamadanOffer } from '../../models/ramadan_calendar';
 import { useSignedInServices } from '../../providers/services';
 import { en } from '../../texts/en';
 import { textForm } from '../../utils/text_form';
+import { SettingsDialog } from './settings_dialog';
 
 /**
  * Offers, once to each person, to turn Ramadan times on when Ramadan begins and off when Shawwal
@@ -46,20 +47,19 @@ export function RamadanOfferDialog() {
 
   const question = offer?.turn === 'off' ? en.ramadan.offerOff : en.ramadan.offerOn;
   return (
-    <Portal>
-      <Dialog visible={offer !== null} onDismiss={close} testID="ramadan-offer">
-        <Dialog.Content>
-          <Text variant="titleMedium" role="heading">
-            {question}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    <SettingsDialog
+      title={question}
+      visible={offer !== null}
+      onClose={close}
+      testID="ramadan-offer"
+      actions={
+        <>
           <Button onPress={close}>{en.common.notNow}</Button>
           <Button mode="contained" onPress={() => offer && void accept(offer.turn)}>
             {en.ramadan.yes}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    />
   );
 }
