@@ -30,6 +30,7 @@ import type { PersonSettingsService } from './services/person_settings_service';
 import { NotificationHandler } from './services/notification_handler';
 import { NotificationService } from './services/notification_service';
 import { PersonDay } from './services/person_day';
+import { RamadanOffers } from './services/ramadan_offers';
 import { ReminderPlanner } from './services/reminder_planner';
 import type { writeProfile } from './services/profile_record';
 import { Session } from './services/session';
@@ -131,6 +132,7 @@ function buildSignedInServices(
   let exports: ExportService | undefined;
   let settings: PersonSettingsService | undefined;
   let planner: ReminderPlanner | undefined;
+  let offers: RamadanOffers | undefined;
   const idToken = async () => {
     const user = session.user();
     return user ? user.getIdToken() : null;
@@ -167,6 +169,7 @@ function buildSignedInServices(
         zoneName: () => clients.day?.zoneName() ?? 'UTC',
         store: code.preferences,
       })),
+    ramadanOffers: () => (offers ??= new RamadanOffers(code.preferences, () => session.uid())),
     chat: () =>
       new code.ChatService(
         assistantSettings.baseUrl + code.CHAT_COMPLETIONS_PATH,

@@ -13,6 +13,7 @@ import type { AuthService } from '../src/services/auth_service';
 import type { NotificationHandler } from '../src/services/notification_handler';
 import type { NotificationService } from '../src/services/notification_service';
 import type { PersonSettingsService } from '../src/services/person_settings_service';
+import type { RamadanOffers } from '../src/services/ramadan_offers';
 import type { ReminderPlanner } from '../src/services/reminder_planner';
 import { Session } from '../src/services/session';
 import { identityStandIn } from './identity_stand_in';
@@ -28,6 +29,11 @@ const quietPlanner = {
   listen: () => () => undefined,
   onCompleted: () => () => undefined,
 } as unknown as ReminderPlanner;
+
+const noOffers = {
+  due: async () => null,
+  shown: async () => undefined,
+} as unknown as RamadanOffers;
 
 // A calendar that draws nothing, for the tests that never open one.
 const noCalendar = (() => null) as unknown as SignedInScreens['DatePickerModal'];
@@ -60,6 +66,7 @@ export function standInServices(
   const signedInServices = {
     settings: () => quietSettings,
     reminders: () => quietPlanner,
+    ramadanOffers: () => noOffers,
     ...given.signedInServices,
   } as SignedInServices;
   return {

@@ -48,8 +48,8 @@ export function openHabits(habits: readonly HabitGoal[]): HabitGoal[] {
 /**
  * The person's reminder times in (from, to], soonest first. A time the clocks repeat happens at
  * its earlier pass only, and one they skip an hour on, as the phone plans it. With Ramadan times
- * on, only the after-iftar and before-dawn reminders, each naming every habit that can be short;
- * none falls in the fasting hours.
+ * on, only the after-iftar and before-dawn reminders, each naming every habit that can be short
+ * and has any time of its own; none falls in the fasting hours.
  */
 export function dueReminders(
   settings: PersonSettings,
@@ -61,7 +61,8 @@ export function dueReminders(
   const zone = personZone(settings, fallbackZone);
   const dayEnds = habitDayEnds(settings);
   if (settings.ramadan) {
-    const open = openHabits(habits);
+    // A habit whose own times the person emptied stays quiet in Ramadan too, as on the phone.
+    const open = openHabits(habits).filter(({ id }) => timesOf(settings.reminders, id).length > 0);
     if (open.length === 0) return [];
     return ramadanSlots(settings.governorate, from, to, zone).map(({ at, date, time }) => ({
       date,

@@ -3,7 +3,7 @@ import { showMessage } from '../dialogs/message';
 import { type Habit, countTowardsGoal, goalMet, goalWeight } from '../models/habit';
 import type { HabitsSource } from '../services/habits_service';
 import type { CompletionEntry } from '../utils/habit_history';
-import type { DayEnd } from '../utils/local_day';
+import type { DayEnds } from '../utils/local_day';
 import { Failure, textForm } from '../utils/text_form';
 import { ChangeNotifier } from './change_notifier';
 import { en } from '../texts/en';
@@ -34,7 +34,7 @@ export class HabitsProvider extends ChangeNotifier {
   }
 
   /** When the person's day ends, for the history's days. */
-  get dayEnds(): DayEnd {
+  get dayEnds(): DayEnds {
     return this.service.dayEnds();
   }
 

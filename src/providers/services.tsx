@@ -22,6 +22,7 @@ import type { FCMService } from '../services/fcm_service';
 import type { NotificationHandler } from '../services/notification_handler';
 import type { NotificationService } from '../services/notification_service';
 import type { PersonSettingsService } from '../services/person_settings_service';
+import type { RamadanOffers } from '../services/ramadan_offers';
 import type { ReminderPlanner } from '../services/reminder_planner';
 import type { Session } from '../services/session';
 
@@ -56,6 +57,8 @@ export interface SignedInServices extends HolderServices {
   settings(): PersonSettingsService;
   /** The phone's own reminders, planned for the next days. */
   reminders(): ReminderPlanner;
+  /** The offers to turn Ramadan times on and off, each made once to each person. */
+  ramadanOffers(): RamadanOffers;
 }
 
 /**

@@ -1,13 +1,16 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeHabits, testRegistry, withRegistry } from '../../test/holders';
 import { asStored } from '../../test/drawn_text';
 import { loadingShown } from '../../test/loading';
 import { recordNavigation } from '../../test/navigation';
 import { renderScreen } from '../../test/render_screen';
+import { standInServices, withServices } from '../../test/stand_in_services';
 import { dismissLoading, showLoading } from '../dialogs/loading_dialog';
 import { onMessage } from '../dialogs/message';
+import { NO_SETTINGS, type PersonSettings } from '../models/person_settings';
 import { HabitsProvider } from '../providers/habits_provider';
+import type { PersonSettingsService } from '../services/person_settings_service';
 import { HabitsPage, percentText } from './habits_page';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
@@ -24,8 +27,38 @@ describe('percentText', () => {
   });
 });
 
-async function showPage(fake: FakeHabits) {
-  await renderScreen(withRegistry(testRegistry(fake), <HabitsPage />));
+/** Settings read at once, and told to the screen again when `change` is called. */
+function settingsOf(start: PersonSettings) {
+  let current = start;
+  const listeners = new Set<(settings: PersonSettings) => void>();
+  const service = {
+    get current() {
+      return current;
+    },
+    load: async () => current,
+    subscribe: (listener: (settings: PersonSettings) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  } as unknown as PersonSettingsService;
+  const change = (next: Partial<PersonSettings>) => {
+    current = { ...current, ...next };
+    for (const listener of listeners) listener(current);
+  };
+  return { service, change };
+}
+
+const habitsPage = (
+  registry: ReturnType<typeof testRegistry>,
+  settings = settingsOf(NO_SETTINGS).service,
+) =>
+  withServices(
+    standInServices({ signedInServices: { settings: () => settings } }),
+    withRegistry(registry, <HabitsPage />),
+  );
+
+async function showPage(fake: FakeHabits, settings?: PersonSettingsService) {
+  await renderScreen(habitsPage(testRegistry(fake), settings));
   await waitFor(() => expect(fake.calls).toContain('list'));
   await screen.findAllByTestId(/habit-(add|done)/);
 }
@@ -135,7 +168,7 @@ describe('HabitsPage', () => {
     }));
     const fake = new FakeHabits(catalogue);
     const registry = testRegistry(fake);
-    await renderScreen(withRegistry(registry, <HabitsPage />));
+    await renderScreen(habitsPage(registry));
     await waitFor(() => expect(screen.getAllByTestId('habit-add')).toHaveLength(6));
 
     // A card reads its habit's colour at every redraw, and nothing else reads it.
@@ -177,12 +210,23 @@ describe('HabitsPage', () => {
 
   it('shows 0% and no cards without habits, and dismisses the overlay when taken down', async () => {
     const fake = new FakeHabits([]);
-    await renderScreen(withRegistry(testRegistry(fake), <HabitsPage />));
+    await renderScreen(habitsPage(testRegistry(fake)));
     await waitFor(() => expect(fake.calls).toEqual(['list', 'tally']));
     expect(screen.getByText('0%')).toBeTruthy();
     expect(screen.queryAllByTestId('habit-bar')).toHaveLength(0);
     showLoading();
     await screen.unmount();
     expect(loadingShown()).toBe(false);
+  });
+
+  it('says under the ring while Ramadan times are on, and from the moment they are', async () => {
+    const fake = new FakeHabits([{ id: 'brush', goal: 2, name: 'Brush' }]);
+    const settings = settingsOf(NO_SETTINGS);
+    await showPage(fake, settings.service);
+    expect(screen.queryByText(en.ramadan.line)).toBeNull();
+    await act(() => settings.change({ ramadan: true }));
+    expect(screen.getByText('Ramadan times: reminders after iftar and before suhoor')).toBeTruthy();
+    await act(() => settings.change({ ramadan: false }));
+    expect(screen.queryByText(en.ramadan.line)).toBeNull();
   });
 });

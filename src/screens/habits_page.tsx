@@ -9,6 +9,7 @@ import { TryAgain, useRefreshControl } from '../components/common/home_load';
 import { HabitCard } from '../components/habits/habit_card';
 import { useMounted } from '../components/common/mounted';
 import { ProgressRing } from '../components/habits/progress_ring';
+import { RamadanTimesLine } from '../components/habits/ramadan_times_line';
 import { useFocusReturn } from '../components/common/screen_focus';
 import { rewardAfter, useRewardPopup } from '../components/habits/rewards';
 import { dismissLoading } from '../dialogs/loading_dialog';
@@ -130,6 +131,7 @@ export function HabitsPage() {
               <Text style={styles.percent}>{percentText(progress)}</Text>
               <DirectedText text={ar.habits.progress} style={styles.label} />
             </ProgressRing>
+            <RamadanTimesLine />
           </View>
         }
         renderItem={({ item, index }) => (

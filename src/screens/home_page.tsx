@@ -7,6 +7,7 @@ import { type BubbleBarItem, BubbleBar, bubbleBarHeight } from '../components/co
 import { CHAT_BUTTON_GAP, CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { HomeLoadContext } from '../components/common/home_load';
 import { useReminderPlanning } from '../components/habits/reminder_planning';
+import { RamadanOfferDialog } from '../components/settings/ramadan_offer_dialog';
 import { useMounted } from '../components/common/mounted';
 import { useScreenFocus } from '../components/common/screen_focus';
 import { Tooltip } from '../components/common/tooltip';
@@ -208,6 +209,7 @@ export function Pearlwise() {
         backgroundColor={theme.colors.surface}
         rippleColor={theme.colors.surfaceContainerHigh}
       />
+      <RamadanOfferDialog />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeHabits, testRegistry, withRegistry } from '../../test/holders';
 import { phone } from '../../test/native/expo_notifications';
@@ -122,5 +122,22 @@ describe('SettingsPage', () => {
     expect(screen.queryByText(en.settings.exactAlarmNote)).toBeNull();
     await addTime('8', '0');
     expect(screen.queryByText(en.settings.exactAlarmWhy)).toBeNull();
+  });
+
+  it('switches Ramadan times on and picks a governorate from the list of 27', async () => {
+    const { saved } = await showSettings();
+    const ramadan = screen.getByRole('switch', { name: en.ramadan.times });
+    expect(ramadan).not.toBeChecked();
+    await fireEvent(ramadan, 'valueChange', true);
+    expect(screen.getByRole('switch', { name: en.ramadan.times })).toBeChecked();
+
+    await fireEvent.press(screen.getByRole('button', { name: en.ramadan.governorateNow('Cairo') }));
+    const options = screen.getAllByRole('radio', { name: /^(?!My day ends at)/ });
+    expect(options).toHaveLength(27);
+    expect(screen.getByRole('radio', { name: 'Cairo' })).toBeChecked();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Aswan' }));
+    expect(screen.getByRole('button', { name: en.ramadan.governorateNow('Aswan') })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('radio', { name: 'Aswan' })).toBeNull());
+    expect(saved).toEqual([{ ramadan: true }, { governorate: 'Aswan' }]);
   });
 });

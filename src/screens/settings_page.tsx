@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Chip, Dialog, Portal, Switch, Text } from 'react-native-paper';
 import { TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,14 +9,15 @@ import { DirectedText } from '../components/common/directed_text';
 import { MaterialIcon } from '../components/common/icons';
 import { useMounted } from '../components/common/mounted';
 import { useScreenFocus } from '../components/common/screen_focus';
+import { SettingsDialog } from '../components/settings/settings_dialog';
 import { YourDataSection } from '../components/settings/your_data_section';
 import { PICKER_LOCALE } from '../components/forms/date_picker_modal';
 import '../components/forms/date_picker_code';
 import { showMessage } from '../dialogs/message';
+import { GOVERNORATES } from '../models/governorates';
 import {
   MAX_TIMES_PER_HABIT,
   type PersonSettings,
-  type Reminders,
   tidyTimes,
   timesOf,
 } from '../models/person_settings';
@@ -24,9 +25,10 @@ import { useAppTheme } from '../platform/theme';
 import { HabitsProvider } from '../providers/habits_provider';
 import { useHolder } from '../providers/registry';
 import { useSignedInServices } from '../providers/services';
+import type { SettingsChange } from '../services/person_settings_service';
 import { popRoute, resetToNamed } from '../routes/navigator';
 import { en } from '../texts/en';
-import { DAY_ENDS, type DayEnd } from '../utils/local_day';
+import { DAY_ENDS } from '../utils/local_day';
 
 import { textForm } from '../utils/text_form';
 
@@ -43,6 +45,7 @@ export function SettingsPage() {
   const [settings, setSettings] = useState<PersonSettings | undefined>(() => service.current);
   const [failed, setFailed] = useState<string | null>(null);
   const [picking, setPicking] = useState<string | null>(null);
+  const [pickingGovernorate, setPickingGovernorate] = useState(false);
   const [notificationsBlocked, setNotificationsBlocked] = useState(false);
   const [askExactAlarms, setAskExactAlarms] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -76,7 +79,7 @@ export function SettingsPage() {
     };
   }, [service, attempt]);
 
-  async function save(change: { dayEnds?: DayEnd; reminders?: Reminders }) {
+  async function save(change: SettingsChange) {
     const before = settings;
     if (before) setSettings({ ...before, ...change });
     try {
@@ -187,10 +190,40 @@ export function SettingsPage() {
         </View>
 
         <Text variant="titleMedium" role="heading" style={styles.section}>
+          {en.ramadan.times}
+        </Text>
+        <View style={styles.switchRow}>
+          <Text variant="bodyMedium" style={[styles.help, styles.switchHelp]}>
+            {en.ramadan.timesHelp}
+          </Text>
+          <Switch
+            value={settings.ramadan}
+            onValueChange={(ramadan) => void save({ ramadan })}
+            accessibilityLabel={en.ramadan.times}
+            // Said on Android as the switch's state; the browser's own input carries it there.
+            accessible
+            accessibilityState={{ checked: settings.ramadan }}
+            testID="ramadan-times"
+          />
+        </View>
+        <Text variant="bodyMedium" style={styles.help}>
+          {en.ramadan.governorateHelp}
+        </Text>
+        <Button
+          mode="outlined"
+          style={styles.governorate}
+          contentStyle={styles.governorateContent}
+          onPress={() => setPickingGovernorate(true)}
+          testID="governorate"
+        >
+          {en.ramadan.governorateNow(settings.governorate)}
+        </Button>
+
+        <Text variant="titleMedium" role="heading" style={styles.section}>
           {en.settings.reminders}
         </Text>
         <Text variant="bodyMedium" style={styles.help}>
-          {en.settings.remindersHelp}
+          {settings.ramadan ? en.ramadan.remindersWait : en.settings.remindersHelp}
         </Text>
         {notificationsBlocked ? (
           <View style={styles.notice} testID="notifications-blocked">
@@ -286,6 +319,47 @@ export function SettingsPage() {
           if (habitId !== null) void addTime(habitId, hours, minutes);
         }}
       />
+      <SettingsDialog
+        title={en.ramadan.pickGovernorate}
+        visible={pickingGovernorate && settings !== undefined}
+        onClose={() => setPickingGovernorate(false)}
+        testID="governorate-picker"
+        actions={<Button onPress={() => setPickingGovernorate(false)}>{en.yourData.cancel}</Button>}
+      >
+        {/* Scrolls within the card, however large the font, so every name can be reached. */}
+        <ScrollView style={styles.options}>
+          <View role="radiogroup" aria-label={en.ramadan.governorate}>
+            {GOVERNORATES.map(({ name }) => {
+              const chosen = settings?.governorate === name;
+              return (
+                <Pressable
+                  key={name}
+                  role="radio"
+                  aria-checked={chosen}
+                  aria-label={name}
+                  onPress={() => {
+                    setPickingGovernorate(false);
+                    if (!chosen) void save({ governorate: name });
+                  }}
+                  style={[
+                    styles.option,
+                    chosen ? { backgroundColor: theme.colors.primaryContainer } : null,
+                  ]}
+                >
+                  <Text
+                    variant="bodyLarge"
+                    style={{
+                      color: chosen ? theme.colors.onPrimaryContainer : theme.colors.onSurface,
+                    }}
+                  >
+                    {name}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </ScrollView>
+      </SettingsDialog>
       <Portal>
         <Dialog visible={askExactAlarms} onDismiss={() => setAskExactAlarms(false)}>
           <Dialog.Title>{en.settings.exactAlarmTitle}</Dialog.Title>
@@ -293,7 +367,7 @@ export function SettingsPage() {
             <Text variant="bodyMedium">{en.settings.exactAlarmWhy}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAskExactAlarms(false)}>{en.settings.exactAlarmLater}</Button>
+            <Button onPress={() => setAskExactAlarms(false)}>{en.common.notNow}</Button>
             <Button
               onPress={() => {
                 setAskExactAlarms(false);
@@ -325,6 +399,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   notice: { marginBottom: 12, gap: 8, alignItems: 'flex-start' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchHelp: { flex: 1 },
+  governorate: { alignSelf: 'flex-start' },
+  governorateContent: { minHeight: 44 },
+  options: { flexShrink: 1 },
+  option: { minHeight: 48, paddingHorizontal: 24, justifyContent: 'center' },
   habit: { paddingVertical: 12, gap: 8 },
   habitName: { fontSize: 17, fontWeight: '600' },
   times: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -16,7 +16,7 @@ import {
   RecordFields,
   REPLAY_WINDOW_MS,
 } from '../models/cloud_records';
-import { type DayEnd, DEFAULT_DAY_END, beforeDayOf } from '../utils/local_day';
+import { type DayEnds, DEFAULT_DAY_END, beforeDayOf } from '../utils/local_day';
 import { answerWait, within } from './bounded';
 import type { SignedInPerson } from './session';
 
@@ -51,7 +51,7 @@ export function isDuration(value: unknown): value is number {
 export function countsAt(
   completion: PendingCompletion,
   now: Date = new Date(),
-  dayEnds: DayEnd = DEFAULT_DAY_END,
+  dayEnds: DayEnds = DEFAULT_DAY_END,
 ): Date {
   const { madeAt } = completion;
   // The skew is left as margin at the old end, where the rules read the server's clock.
@@ -69,7 +69,7 @@ export function countsAt(
 export function madeBeforeToday(
   completion: PendingCompletion,
   now: Date = new Date(),
-  dayEnds: DayEnd = DEFAULT_DAY_END,
+  dayEnds: DayEnds = DEFAULT_DAY_END,
 ): boolean {
   return beforeDayOf(countsAt(completion, now, dayEnds).getTime(), now, undefined, dayEnds);
 }
@@ -101,7 +101,7 @@ const KEY_PREFIX = 'completion_outbox/';
  */
 function replayTime(
   completion: PendingCompletion,
-  dayEnds: DayEnd,
+  dayEnds: DayEnds,
 ): Timestamp | ReturnType<typeof serverTimestamp> {
   const now = new Date();
   return madeBeforeToday(completion, now, dayEnds)
@@ -143,7 +143,7 @@ export class CompletionOutbox {
     private readonly session: SignedInPerson,
     private readonly store: OutboxStore,
     // The person's day end: a replay places its tap by the same day as the counts.
-    private readonly dayEnds: () => DayEnd = () => DEFAULT_DAY_END,
+    private readonly dayEnds: () => DayEnds = () => DEFAULT_DAY_END,
   ) {}
 
   /** Starts replaying for whoever signs in; calling it again changes nothing. */

@@ -10,7 +10,7 @@ import {
 
 import { Habit } from '../models/habit';
 import { type CompletionEntry, historyWindow } from '../utils/habit_history';
-import type { DayEnd } from '../utils/local_day';
+import type { DayEnds } from '../utils/local_day';
 import { Failure } from '../utils/text_form';
 import { TimedOut, answerWait, unreached, within } from './bounded';
 import { Collections, RecordFields } from '../models/cloud_records';
@@ -52,7 +52,7 @@ export interface HabitsSource {
   /** The local date whose counts the service gives now, "YYYY-MM-DD". */
   today(): string;
   /** When the person's day ends, for every day the history places records on. */
-  dayEnds(): DayEnd;
+  dayEnds(): DayEnds;
   follow(events: HabitsEvents): () => void;
   getHabitsData(): Promise<Habit[]>;
   getTodaysCompletions(habitId: string): Promise<number>;
@@ -101,7 +101,7 @@ export class HabitsService implements HabitsSource {
     return this.day.today().date;
   }
 
-  dayEnds(): DayEnd {
+  dayEnds(): DayEnds {
     return this.day.dayEnds;
   }
 

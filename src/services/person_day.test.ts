@@ -1,4 +1,6 @@
 import type { DeviceDay } from '../platform/foreground';
+import { fajrDayEnds, habitDayEnds } from '../utils/ramadan_times';
+import { NO_SETTINGS } from '../models/person_settings';
 import { type DayTimers, PersonDay } from './person_day';
 
 /** A phone whose clock, zone and foreground the test moves, with timers that run when told. */
@@ -93,5 +95,23 @@ describe('PersonDay', () => {
     expect([phone.pendingTimers(), phone.foregroundListeners()]).toEqual([1, 1]);
     stop();
     expect([phone.pendingTimers(), phone.foregroundListeners()]).toEqual([0, 0]);
+  });
+
+  it('runs the day until dawn in Ramadan times, turning at Fajr and not at midnight', () => {
+    // 23:00 in Cairo on 10 February 2027; Fajr next morning is 05:11.
+    const phone = phoneDay('2027-02-10T21:00:00Z');
+    const turns: string[] = [];
+    phone.day.subscribe((day) => turns.push(day.date));
+    // The window moves (from midnight to dawn): the listeners count again, for the same date.
+    phone.day.setDayEnds(habitDayEnds({ ...NO_SETTINGS, ramadan: true, governorate: 'Cairo' }));
+    expect(turns).toEqual(['2027-02-10']);
+    // Handed the same rule again (each settings read makes a new one), nothing turns.
+    phone.day.setDayEnds(fajrDayEnds('Cairo'));
+    phone.pass(2 * HOUR); // 01:00, the brush after midnight still counts on the 10th
+    expect(phone.day.today().date).toBe('2027-02-10');
+    phone.pass(4 * HOUR + 10 * 60_000); // 05:10
+    expect(turns).toEqual(['2027-02-10']);
+    phone.pass(2 * 60_000); // 05:12, past Fajr
+    expect(turns).toEqual(['2027-02-10', '2027-02-11']);
   });
 });

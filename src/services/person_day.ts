@@ -1,5 +1,5 @@
 import type { DeviceDay } from '../platform/foreground';
-import { type DayEnd, DEFAULT_DAY_END, type LocalDay, localDay } from '../utils/local_day';
+import { type DayEnds, DEFAULT_DAY_END, type LocalDay, localDay } from '../utils/local_day';
 
 export type DayListener = (day: LocalDay) => void;
 
@@ -27,7 +27,7 @@ const stillAtHome: DeviceDay = { onForeground: () => () => undefined, zoneName: 
  * foreground, since no timer runs while a phone sleeps.
  */
 export class PersonDay {
-  private ends: DayEnd = DEFAULT_DAY_END;
+  private ends: DayEnds = DEFAULT_DAY_END;
   private held: { day: LocalDay; zone: string } | undefined;
   private readonly listeners = new Set<DayListener>();
   private timer: unknown;
@@ -44,13 +44,16 @@ export class PersonDay {
     return localDay(now, undefined, this.ends);
   }
 
-  /** "My day ends at" of the person signed in. */
-  get dayEnds(): DayEnd {
+  /** The day end of the person signed in: "My day ends at", or dawn in Ramadan times. */
+  get dayEnds(): DayEnds {
     return this.ends;
   }
 
-  /** A new day end moves today's window: the listeners hear of it as of a turn. */
-  setDayEnds(dayEnds: DayEnd): void {
+  /**
+   * A new day end moves today's window: the listeners hear of it as of a turn. A rule (dawn) is
+   * new each time it is handed in; the check tells the listeners only when the day really moved.
+   */
+  setDayEnds(dayEnds: DayEnds): void {
     if (dayEnds === this.ends) return;
     this.ends = dayEnds;
     if (this.listeners.size > 0) this.check();

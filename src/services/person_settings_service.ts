@@ -24,6 +24,7 @@ import {
   type ReminderChoice,
   nextReminderOf,
 } from '../utils/next_reminder';
+import { habitDayEnds } from '../utils/ramadan_times';
 import { Failure } from '../utils/text_form';
 import { within } from './bounded';
 import type { PersonDay } from './person_day';
@@ -158,7 +159,7 @@ export class PersonSettingsService {
 
   private keep(uid: string, settings: PersonSettings): void {
     this.held = { uid, settings };
-    this.day.setDayEnds(settings.dayEnds);
+    this.day.setDayEnds(habitDayEnds(settings));
     for (const listener of [...this.listeners]) listener(settings);
   }
 }

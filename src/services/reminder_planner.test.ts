@@ -181,3 +181,43 @@ describe('the buttons of a reminder', () => {
     ).toBeNull();
   });
 });
+
+describe('Ramadan times', () => {
+  // 15:00 on Wednesday 10 February 2027 in Cairo, in Ramadan.
+  const RAMADAN_NOON = new Date('2027-02-10T13:00:00Z');
+  const settings: PersonSettings = {
+    ...NO_SETTINGS,
+    reminders: { brush: ['08:00', '13:00'] },
+    ramadan: true,
+    governorate: 'Cairo',
+  };
+
+  it('plans after iftar and before dawn, and drops a "Later" that would land after dawn', async () => {
+    jest.setSystemTime(RAMADAN_NOON);
+    const habits = [{ id: 'brush', name: 'Brush', goal: 2, current: 0 }];
+    const { planner, setNow } = plannerOn(settings, habits);
+    setNow(RAMADAN_NOON);
+    await planner.plan(habits);
+    expect(scheduledTimes().slice(0, 2)).toEqual([
+      'reminder:2027-02-10T18:39 date false 2027-02-10T16:39:00.000Z',
+      'reminder:2027-02-11T04:41 date false 2027-02-11T02:41:00.000Z',
+    ]);
+    expect(phone.scheduled.size).toBe(14);
+
+    const answerAt = async (id: string, at: string) => {
+      jest.setSystemTime(new Date(at));
+      setNow(new Date(at));
+      phone.fireDue(Date.parse(at));
+      await planner.answer(reminderNotifications.readAnswer(phone.pressAction(id, 'later'))!);
+    };
+    // After iftar, half an hour on is still the night.
+    await answerAt('reminder:2027-02-10T18:39', '2027-02-10T16:39:00Z');
+    expect(phone.scheduled.get('later:reminder:2027-02-10T18:39')?.trigger).toMatchObject({
+      value: Date.parse('2027-02-10T17:09:00Z'),
+    });
+    // Before dawn, half an hour on is Fajr itself: nothing comes back during the fast.
+    await answerAt('reminder:2027-02-11T04:41', '2027-02-11T02:41:00Z');
+    expect(phone.scheduled.has('later:reminder:2027-02-11T04:41')).toBe(false);
+    expect(phone.shown.has('reminder:2027-02-11T04:41')).toBe(false);
+  });
+});

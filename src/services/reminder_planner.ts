@@ -9,10 +9,12 @@ import type {
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
 import { localDay } from '../utils/local_day';
+import { habitDayEnds, inFastingHours } from '../utils/ramadan_times';
 import {
   LATER_MS,
   type PlanHabit,
   type PlannedReminder,
+  planRamadanReminders,
   planReminders,
   reminderBody,
 } from '../utils/reminder_plan';
@@ -132,8 +134,11 @@ export class ReminderPlanner {
     if (answer.action === 'later') {
       const at = new Date(this.now().getTime() + LATER_MS);
       // The same reminder again, under an id of its own so that a plan does not replace it, and
-      // the same for both hearings of one press.
-      await notifications.schedule(`${LATER_PREFIX}${answer.id}`, at, answer.content);
+      // the same for both hearings of one press. One that would land after dawn in Ramadan times
+      // is dropped: its day has ended, and the evening's own reminder comes after iftar.
+      if (!(await this.fasting(at))) {
+        await notifications.schedule(`${LATER_PREFIX}${answer.id}`, at, answer.content);
+      }
       await notifications.dismiss(answer.id);
       return;
     }
@@ -145,6 +150,13 @@ export class ReminderPlanner {
     await notifications.dismiss(answer.id);
     for (const listener of [...this.completed]) listener();
     await this.plan();
+  }
+
+  /** Whether an instant falls in the fasting hours while the person keeps Ramadan times. */
+  private async fasting(at: Date): Promise<boolean> {
+    const settings =
+      this.parts.uid() === null ? undefined : await this.parts.settings().catch(() => undefined);
+    return settings?.ramadan === true && inFastingHours(at, settings.governorate);
   }
 
   private async planNow(given?: readonly PlanHabit[]): Promise<void> {
@@ -160,11 +172,13 @@ export class ReminderPlanner {
       });
     await this.buttonsReady;
     const now = this.now();
-    const planned = planReminders(habits, settings.reminders, settings.dayEnds, now);
+    const planned = settings.ramadan
+      ? planRamadanReminders(habits, settings.reminders, settings.governorate, now)
+      : planReminders(habits, settings.reminders, settings.dayEnds, now);
     const wanted = new Map(planned.map((reminder) => [reminder.id, reminder]));
     const existing = await notifications.scheduled();
     const kept = new Map<string, ScheduledReminder>();
-    const today = localDay(now, undefined, settings.dayEnds).date;
+    const today = localDay(now, undefined, habitDayEnds(settings)).date;
     const short = new Set(
       habits.filter((habit) => !goalMet(habit.current, habit.goal)).map((habit) => habit.id),
     );
@@ -173,7 +187,9 @@ export class ReminderPlanner {
         // A "Later" stays while one of its habits is still short on its day.
         const { day, habitIds } = reminder.content.data;
         const open = day > today || (day === today && habitIds.some((id) => short.has(id)));
-        if (!open) await notifications.cancel(reminder.id);
+        const quiet =
+          settings.ramadan && inFastingHours(new Date(reminder.at), settings.governorate);
+        if (!open || quiet) await notifications.cancel(reminder.id);
         continue;
       }
       if (wanted.has(reminder.id)) kept.set(reminder.id, reminder);

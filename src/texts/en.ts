@@ -44,6 +44,8 @@ export const en = {
     login: 'Login',
     /** After a load that failed: the home's and the history's. */
     tryAgain: 'Try again',
+    /** Declines a question for now: it may come again. */
+    notNow: 'Not now',
   },
   pages: {
     dashboard: 'Dashboard',
@@ -199,10 +201,25 @@ export const en = {
     exactAlarmWhy:
       'To show each reminder at the minute you chose, Android asks you to allow "Alarms & reminders" for this app. Without it, reminders may come some minutes late.',
     exactAlarmAllow: 'Allow',
-    exactAlarmLater: 'Not now',
     exactAlarmNote:
       'Without the "Alarms & reminders" permission, reminders may come some minutes late.',
     exactAlarmOpen: 'Open Alarms & reminders',
+  },
+  ramadan: {
+    times: 'Ramadan times',
+    timesHelp:
+      'Reminders after iftar and before suhoor, and a day that ends at dawn, so a brush after midnight counts for the evening before.',
+    remindersWait: 'While Ramadan times are on, these times wait until you turn them off.',
+    governorate: 'Governorate',
+    governorateHelp: 'Prayer times follow its capital.',
+    /** Names the button that opens the list: "Governorate: Cairo". */
+    governorateNow: (name: string) => `Governorate: ${name}`,
+    pickGovernorate: 'Pick your governorate',
+    /** The one line under the habits' ring while Ramadan times are on. */
+    line: 'Ramadan times: reminders after iftar and before suhoor',
+    offerOn: 'Ramadan Kareem! Move your reminders to Ramadan times?',
+    offerOff: 'Eid Mubarak! Move your reminders back to your own times?',
+    yes: 'Yes',
   },
   reminders: {
     later: 'Later',

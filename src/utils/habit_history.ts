@@ -1,7 +1,7 @@
 // A habit's past, from its completion records: one count per local day, the runs of days whose
 // goal was met, and a score that forgives one bad day. Days follow the same rule as today's counts.
 import { countTowardsGoal, goalMet, goalWeight } from '../models/habit';
-import { type DayEnd, DEFAULT_DAY_END, type LocalDay, addDays, localDay } from './local_day';
+import { type DayEnds, DEFAULT_DAY_END, type LocalDay, addDays, localDay } from './local_day';
 
 /** How far back the history reads: today and the 364 local days before it. */
 export const HISTORY_DAYS = 365;
@@ -57,7 +57,7 @@ export interface HistoryFigures {
  * The last `count` local days, oldest first, today last. Each is found from its own noon, so a
  * day of 23 or 25 hours is still one day, and a day that ends after midnight is still its date's.
  */
-export function lastDays(now: Date, count: number, dayEnds: DayEnd = DEFAULT_DAY_END): LocalDay[] {
+export function lastDays(now: Date, count: number, dayEnds: DayEnds = DEFAULT_DAY_END): LocalDay[] {
   const today = localDay(now, undefined, dayEnds).date;
   const days: LocalDay[] = [];
   for (let back = count - 1; back >= 0; back -= 1) {
@@ -70,7 +70,7 @@ export function lastDays(now: Date, count: number, dayEnds: DayEnd = DEFAULT_DAY
 /** The span the history reads, from the first day's start to the end of today. */
 export function historyWindow(
   now: Date = new Date(),
-  dayEnds: DayEnd = DEFAULT_DAY_END,
+  dayEnds: DayEnds = DEFAULT_DAY_END,
 ): { start: Date; end: Date } {
   const days = lastDays(now, HISTORY_DAYS, dayEnds);
   return { start: days[0]!.start, end: days[days.length - 1]!.end };
@@ -84,7 +84,7 @@ export function dayCounts(
   instants: Iterable<Completed>,
   now: Date,
   count: number,
-  dayEnds: DayEnd = DEFAULT_DAY_END,
+  dayEnds: DayEnds = DEFAULT_DAY_END,
 ): DayCount[] {
   const days = lastDays(now, count, dayEnds);
   const tally = new Map(days.map((day) => [day.date, 0]));
@@ -152,7 +152,7 @@ export function habitHistory(
   goal: number,
   now: Date = new Date(),
   heldToday?: number,
-  dayEnds: DayEnd = DEFAULT_DAY_END,
+  dayEnds: DayEnds = DEFAULT_DAY_END,
 ): HabitHistory {
   const counts = dayCounts(instants, now, HISTORY_DAYS, dayEnds);
   const today = counts[counts.length - 1]!;

@@ -65,5 +65,9 @@ describe('nextReminderOf', () => {
     expect(alexandria.getTime()).not.toBe(cairo);
     expect(nextReminderOf(fasting, from, CAIRO, [])).toBeNull();
     expect(nextReminderOf(fasting, from, CAIRO, ['brush'])?.getTime()).toBe(cairo);
+    // A habit whose own times were emptied stays quiet in Ramadan too.
+    const emptied = { ...fasting, reminders: { brush: [], floss: ['20:00'] } };
+    expect(nextReminderOf(emptied, from, CAIRO, ['brush'])).toBeNull();
+    expect(nextReminderOf(emptied, from, CAIRO, ['brush', 'floss'])?.getTime()).toBe(cairo);
   });
 });

@@ -80,7 +80,8 @@ export function nextReminderOf(
 ): Date | null {
   if (!choice.ramadan)
     return nextReminderAt(reminderTimes(choice.reminders, habitIds), from, timeZone);
-  if (habitIds?.length === 0) return null;
+  // Habits whose own times were emptied stay quiet in Ramadan too.
+  if (habitIds && !habitIds.some((id) => timesOf(choice.reminders, id).length > 0)) return null;
   const slots = ramadanSlots(
     choice.governorate,
     new Date(from.getTime() - 1),

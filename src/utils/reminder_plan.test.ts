@@ -1,5 +1,6 @@
 import { ar } from '../texts/ar';
-import { PLAN_DAYS, planReminders, reminderBody } from './reminder_plan';
+import { PLAN_DAYS, planRamadanReminders, planReminders, reminderBody } from './reminder_plan';
+import { inFastingHours, prayerTimesOn } from './ramadan_times';
 import { utf8ByteLength } from './utf8';
 
 // 15:00 on Thursday 15 January 2026 in Cairo (UTC+2).
@@ -75,6 +76,49 @@ describe('planReminders', () => {
     );
     // 23:30 comes twice that night: the reminder goes at the first.
     expect(autumn[0]?.at.toISOString()).toBe('2024-10-31T20:30:00.000Z');
+  });
+});
+
+describe('planRamadanReminders', () => {
+  // 15:00 on Wednesday 10 February 2027 in Cairo, the third day of Ramadan.
+  const RAMADAN_NOON = new Date('2027-02-10T13:00:00Z');
+  const fresh = habits.map((habit) => ({ ...habit, current: 0 }));
+
+  it('plans two a night for the week in place of every own time, none in the fasting hours', () => {
+    const own = { brush: ['08:00', '13:00', '21:00'], floss: ['20:00'] };
+    const plan = planRamadanReminders(fresh, own, 'Cairo', RAMADAN_NOON);
+    expect(plan).toHaveLength(2 * PLAN_DAYS);
+    expect(plan.every(({ at }) => !inFastingHours(at, 'Cairo'))).toBe(true);
+    // Rest, whose goal is 0, never reminds; both others share each slot.
+    expect(new Set(plan.map(({ habitIds }) => habitIds.join()))).toEqual(new Set(['brush,floss']));
+    expect(plan.slice(0, 2).map(({ id, day, time }) => `${id} ${day} ${time}`)).toEqual([
+      'reminder:2027-02-10T18:39 2027-02-10 18:39',
+      'reminder:2027-02-11T04:41 2027-02-10 04:41',
+    ]);
+    const { maghrib } = prayerTimesOn('Cairo', '2027-02-10');
+    expect(plan[0]!.at.getTime() - maghrib.getTime()).toBe(60 * 60_000);
+    const { fajr } = prayerTimesOn('Cairo', '2027-02-11');
+    expect(fajr.getTime() - plan[1]!.at.getTime()).toBe(30 * 60_000);
+    // A habit whose own times the person emptied stays quiet in Ramadan too.
+    const quiet = planRamadanReminders(fresh, { brush: [], floss: [] }, 'Cairo', RAMADAN_NOON);
+    expect(quiet).toEqual([]);
+  });
+
+  it('leaves out today’s done habits, and counts a 00:40 brush for the evening before', () => {
+    const plan = planRamadanReminders(habits, null, 'Cairo', RAMADAN_NOON);
+    // Floss is done today: tonight's two name Brush alone, tomorrow's both.
+    expect(plan.slice(0, 3).map(({ day, habitIds }) => `${day} ${habitIds.join()}`)).toEqual([
+      '2027-02-10 brush',
+      '2027-02-10 brush',
+      '2027-02-11 brush,floss',
+    ]);
+    // At 00:45 Brush's second of the evening is in, brushed at 00:40: its day is still the 10th,
+    // so the dawn reminder of that day has nothing left to say and is dropped.
+    const afterMidnight = new Date('2027-02-10T22:45:00Z');
+    const done = habits.map((habit) => ({ ...habit, current: habit.goal }));
+    const night = planRamadanReminders(done, null, 'Cairo', afterMidnight);
+    expect(night[0]).toMatchObject({ day: '2027-02-11', time: '18:40' });
+    expect(night.some(({ day }) => day === '2027-02-10')).toBe(false);
   });
 });
 

@@ -1,9 +1,12 @@
 // Which reminders the phone shows over the next days: one notification per distinct time of day,
 // naming the habits that have that time and are still short on the day it falls on. Today's are
-// left out once their habits are done; later days' name every habit that has the time.
+// left out once their habits are done; later days' name every habit that has the time. In
+// Ramadan times two a night take the place of every habit's own.
+import type { GovernorateName } from '../models/governorates';
 import { goalMet } from '../models/habit';
 import { type Reminders, timesOf } from '../models/person_settings';
 import { type DayEnd, addDays, localDay, wallClockInstant } from './local_day';
+import { ramadanDay, ramadanSlots } from './ramadan_times';
 import { utf8ByteLength } from './utf8';
 
 /** How far ahead the phone plans. */
@@ -76,6 +79,40 @@ export function planReminders(
     }
   }
   return planned.sort((a, b) => a.at.getTime() - b.at.getTime() || a.id.localeCompare(b.id));
+}
+
+/**
+ * The Ramadan reminders of the next PLAN_DAYS days: after iftar and before dawn of each night,
+ * each naming the habits still short on its habit day (which runs until dawn). A habit whose own
+ * times the person emptied stays quiet here too; nothing falls between Fajr and Maghrib.
+ */
+export function planRamadanReminders(
+  habits: readonly PlanHabit[],
+  reminders: Reminders | null,
+  governorate: GovernorateName,
+  now: Date,
+): PlannedReminder[] {
+  const reminding = habits.filter(
+    (habit) => !goalMet(0, habit.goal) && timesOf(reminders, habit.id).length > 0,
+  );
+  if (reminding.length === 0) return [];
+  const today = ramadanDay(now, governorate).date;
+  const until = new Date(now.getTime() + PLAN_DAYS * 86_400_000);
+  const planned: PlannedReminder[] = [];
+  for (const slot of ramadanSlots(governorate, now, until)) {
+    const short =
+      slot.day === today ? reminding.filter((h) => !goalMet(h.current, h.goal)) : reminding;
+    if (short.length === 0) continue;
+    planned.push({
+      id: reminderId(slot.date, slot.time),
+      at: slot.at,
+      day: slot.day,
+      time: slot.time,
+      habitIds: short.map((h) => h.id),
+      names: short.map((h) => h.name),
+    });
+  }
+  return planned;
 }
 
 /**
