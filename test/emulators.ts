@@ -97,10 +97,15 @@ export async function resetCodes(): Promise<{ email: string; requestType: string
   return body.oobCodes;
 }
 
-type AdminValue = string | number | Date;
+type AdminValue = string | number | Date | AdminValue[] | { [field: string]: AdminValue };
 
 function restValue(value: AdminValue): Record<string, unknown> {
   if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  if (typeof value === 'object') {
+    const fields = Object.entries(value).map(([k, v]) => [k, restValue(v)]);
+    return { mapValue: { fields: Object.fromEntries(fields) } };
+  }
   if (typeof value === 'number') {
     return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   }

@@ -277,6 +277,60 @@ describe('a replay of a record that already landed', () => {
   });
 });
 
+describe("the reminder sender's copy of the day on the profile", () => {
+  // The sender's mark, and today's day of this phone, as the app keys it.
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const today = () => `${zone}|00:00|${localDay(new Date()).date}`;
+
+  async function withProfile(uid: string, days: Record<string, Record<string, number>>) {
+    await adminAdd('users', { uid, progress: { from: today(), days } }, uid);
+  }
+
+  async function progressOf(uid: string): Promise<Record<string, unknown> | undefined> {
+    type Rest = {
+      mapValue?: { fields?: Record<string, Rest> };
+      integerValue?: string;
+      stringValue?: string;
+    };
+    const plain = (value: Rest | undefined): unknown =>
+      value?.mapValue
+        ? Object.fromEntries(
+            Object.entries(value.mapValue.fields ?? {}).map(([k, v]) => [k, plain(v)]),
+          )
+        : value?.integerValue !== undefined
+          ? Number(value.integerValue)
+          : value?.stringValue;
+    const fields = (await adminGet(`users/${uid}`))?.['fields'] as Record<string, Rest> | undefined;
+    return plain(fields?.['progress']) as Record<string, unknown> | undefined;
+  }
+
+  it('counts each record into it in the same write, and a replay of a landed one not again', async () => {
+    const run = startApp();
+    const uid = await run.signIn('mona@example.com');
+    await withProfile(uid, {});
+    await run.provider.loadHabitsData();
+    await expect(run.provider.markHabitAsDone({ current: true }, 'floss')).resolves.toBe(true);
+    await expect(run.provider.markHabitAsDone({ current: true }, 'floss')).resolves.toBe(true);
+    expect(await progressOf(uid)).toEqual({ from: today(), days: { [today()]: { floss: 2 } } });
+
+    const [landed] = await adminList('records');
+    const replay = { id: landed!, habitId: 'floss', userId: uid, madeAt: Date.now() };
+    await expect(run.outbox.send(replay, true)).resolves.toBe('landed');
+    expect(await progressOf(uid)).toEqual({ from: today(), days: { [today()]: { floss: 2 } } });
+  });
+
+  it('lands the record with the copy removed once the rules refuse the copy', async () => {
+    const run = startApp();
+    const uid = await run.signIn('mona@example.com');
+    // At its cap: one more would be past what the rules take.
+    await withProfile(uid, { [today()]: { floss: 64 } });
+    await run.provider.loadHabitsData();
+    await expect(run.provider.markHabitAsDone({ current: true }, 'floss')).resolves.toBe(true);
+    expect(await records()).toHaveLength(1);
+    expect(await progressOf(uid)).toBeUndefined();
+  });
+});
+
 describe('a completion the server refuses for good', () => {
   it('shows its failure toast and takes the count back once the network returns', async () => {
     // The rules refuse a habit id this long.
