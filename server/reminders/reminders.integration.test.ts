@@ -10,6 +10,7 @@ import type { TokenMessage } from 'firebase-admin/messaging';
 import { Collections, RecordFields, TokenFields, tokenPath } from '../../src/models/cloud_records';
 import { adminList, emulator, resetEmulators } from '../../test/emulators';
 import { openApp } from '../shared/admin';
+import { backfillNextLooks } from './backfill';
 import { CLAIMS_COLLECTION, Claims, claimId, type ClaimKey } from './claims';
 import { localDay, type LocalDay } from './local_day';
 import { runReminders, type RunOptions } from './run';
@@ -936,5 +937,71 @@ describe("the profile's copies of tokens and completions", () => {
     expect((await adminList('users/back/tokens')).sort()).toEqual(['t-back', 't-back-dead']);
     // The app's write stands: the next look reads the tokens afresh.
     expect((await copyOf('back')).pushTokens).toBeUndefined();
+  });
+});
+
+describe('npm run reminders -- --backfill', () => {
+  // Profiles written before the next look existed, and one that has its own.
+  async function oldProfiles() {
+    await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 1 });
+    await profile('plain', {});
+    await profile('morning', { zone: 'Asia/Tokyo', reminders: { brush: ['08:00'] } });
+    await profile('planned', { remindersPlannedAt: Timestamp.fromMillis(NOW.getTime() - HOUR) });
+    await profile('timeless', { reminders: { brush: [] } });
+    await profile('indexed', { nextReminderAt: Timestamp.fromDate(NOW) });
+  }
+
+  it('gives each profile without a next look its next time, page by page, once', async () => {
+    await oldProfiles();
+    const lines: string[] = [];
+    const first = await backfillNextLooks({
+      db,
+      timeZone: ZONE,
+      now: NOW,
+      pageSize: 2,
+      print: (line) => lines.push(line),
+    });
+    expect(first).toMatchObject({ profiles: 5, set: 3, timeless: 1, changed: 0, failed: 0 });
+    // 1 habit, and 3 pages of at most 2 profiles.
+    expect(first.reads).toBe(1 + 5);
+    expect(lines).toEqual([
+      'morning\t2024-06-10T23:00:00.000Z',
+      // Tonight's 20:00 is the run's instant itself: the next is tomorrow's.
+      'plain\t2024-06-11T17:00:00.000Z',
+      // Its phone planned an hour ago: the sender's first look is after the phone's 48 hours.
+      'planned\t2024-06-12T17:00:00.000Z',
+    ]);
+    expect(await nextLookOf('plain')).toBe('2024-06-11T17:00:00.000Z');
+    expect(await nextLookOf('timeless')).toBeUndefined();
+    expect(await nextLookOf('indexed')).toBe(NOW.toISOString());
+
+    const again = await backfillNextLooks({ db, timeZone: ZONE, now: NOW });
+    expect(again).toMatchObject({ profiles: 5, set: 0, timeless: 1 });
+  });
+
+  it('runs from the command line, and writes nothing on a dry run', async () => {
+    await oldProfiles();
+    const backfill = async (...args: string[]) => {
+      const child = spawn(
+        path.join(root, 'node_modules', '.bin', 'tsx'),
+        [path.join(root, 'server', 'reminders', 'main.ts'), '--backfill', ...args],
+        { cwd: root, env: { ...process.env, REMINDERS_TIME_ZONE: ZONE } },
+      );
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      return { code, stdout, stderr };
+    };
+    const dry = await backfill('--dry-run', '--now', NOW.toISOString());
+    expect(dry).toMatchObject({ code: 0 });
+    expect(dry.stdout.split('\n').filter(Boolean)).toHaveLength(3);
+    expect(dry.stderr).toContain('5 profiles, 3 given a next look (dry run), 1 without any time');
+    expect(await nextLookOf('plain')).toBeUndefined();
+
+    const real = await backfill('--now', NOW.toISOString());
+    expect(real).toMatchObject({ code: 0 });
+    expect(await nextLookOf('plain')).toBe('2024-06-11T17:00:00.000Z');
   });
 });
