@@ -8,7 +8,11 @@ import {
 } from 'firebase-admin/firestore';
 
 import { Collections, ProfileFields } from '../../src/models/cloud_records';
-import { settingsFromProfile } from '../../src/models/person_settings';
+import {
+  MAX_REMINDER_HABITS,
+  MAX_TIMES_PER_HABIT,
+  settingsFromProfile,
+} from '../../src/models/person_settings';
 import { readProgress, readPushTokens } from '../../src/models/profile_copies';
 import { Claims, type ClaimKey } from './claims';
 import { PersonProgress } from './copies';
@@ -124,9 +128,9 @@ interface Token {
   snapshot?: DocumentSnapshot;
 }
 
-// A look moves the next look on past a person's times that their day has already met, but only
-// this many times ahead: a day of one reminder a minute is 1,440.
-const MAX_TIMES_PASSED = 1440;
+// A look moves the next look on past a person's times that their day has already met: at most
+// every time they may have, since the next day's first is never met yet.
+const MAX_TIMES_PASSED = MAX_TIMES_PER_HABIT * MAX_REMINDER_HABITS;
 
 export async function runReminders(options: RunOptions): Promise<RunSummary> {
   const { db, sender, texts, now } = options;
@@ -156,6 +160,7 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     into[code] = (into[code] ?? 0) + 1;
   };
   const fail = (code: string) => count(summary.failures, code);
+  const open: HabitGoal[] = openHabits(catalogue.habits);
 
   /**
    * The person's reminders in the window whose habits are still short on their habit day: from
@@ -340,8 +345,6 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
       listed: false,
     };
   };
-
-  const open: HabitGoal[] = openHabits(catalogue.habits);
 
   const assessed = mapOrdered(mine(), parallel, async (profile) => {
     const uid = profile.id;
