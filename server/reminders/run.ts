@@ -356,14 +356,19 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
       settings.dayEnds,
       localDay(now, zone, settings.dayEnds).date,
     );
+    // A copy it can trust loses its past days at each look, read or not.
+    const pruned = (): Record<string, unknown> => {
+      const written = progress.next();
+      return written ? { [ProfileFields.progress]: written } : {};
+    };
     // The phone reminds by itself; this run is the net under a phone that has gone quiet.
     if (phonePlanned(settings, now)) {
-      await moveOn(profile, nextUnmet(settings, progress));
+      await moveOn(profile, nextUnmet(settings, progress), pruned());
       return { uid, planned: true, lines: [] as string[] };
     }
     const due = dueReminders(settings, catalogue.habits, from, now, options.timeZone);
     if (due.length === 0) {
-      await moveOn(profile, nextUnmet(settings, progress));
+      await moveOn(profile, nextUnmet(settings, progress), pruned());
       return { uid, planned: false, lines: [] };
     }
     const { tokens, listed } = await tokensOf(profile);
@@ -386,8 +391,7 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
       const kept = tokens.filter((token) => !dead.has(token.id)).map((token) => token.id);
       copies[ProfileFields.pushTokens] = listed ? kept : kept.reverse();
     }
-    const written = progress.next();
-    if (written) copies[ProfileFields.progress] = written;
+    Object.assign(copies, pruned());
     // A reminder given back for a retry keeps the person due, so the run started again finds them.
     if (!again) await moveOn(profile, nextUnmet(settings, progress), copies);
     return {
