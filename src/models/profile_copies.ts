@@ -18,11 +18,11 @@ export const ProgressFields = {
   days: 'days',
 } as const;
 
-/** A count is kept up to this; one past it, the database rules refuse the copy. */
+/**
+ * A count is kept up to this; one past it, the database rules refuse the copy, as they refuse
+ * more than 16 days.
+ */
 export const PROGRESS_COUNT_CAP = 64;
-
-/** The most days the copy may hold; the app prunes its own, the sender all others. */
-export const PROGRESS_MAX_DAYS = 16;
 
 /**
  * How many days back the app removes its own days from the copy with each completion, past the
@@ -40,7 +40,7 @@ export function dayKey(zone: string, dayEnds: DayEnd, date: string): string {
 
 const DAY_KEY = /^([A-Za-z][A-Za-z0-9_+/-]{0,63})\|(0[0-4]:00)\|(\d{4}-\d{2}-\d{2})$/;
 
-export interface DayOf {
+interface DayOf {
   zone: string;
   dayEnds: string;
   date: string;
@@ -85,20 +85,6 @@ export function readProgress(value: unknown): Progress | null {
     days.set(key, read);
   }
   return { from, days };
-}
-
-/** The counts of one day, when the copy holds every completion of it; otherwise null. */
-export function countsOfDay(
-  progress: Progress | null,
-  zone: string,
-  dayEnds: DayEnd,
-  date: string,
-): ReadonlyMap<string, number> | null {
-  if (!progress) return null;
-  const { from } = progress;
-  if (from.zone !== zone || from.dayEnds !== dayEnds || date < from.date) return null;
-  // A day absent had no completion.
-  return progress.days.get(dayKey(zone, dayEnds, date)) ?? new Map();
 }
 
 const TOKEN = /^[A-Za-z0-9:_-]{1,512}$/;
