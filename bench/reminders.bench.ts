@@ -1,10 +1,14 @@
 // The reminder sender over a simulated day: 10,000 people, a run every 15 minutes (96 runs), each
 // at its own instant with a push service that takes every message. Prints the pushes sent, the
-// documents read (as Firestore bills them) and reads per push, the catalogue apart.
+// documents read (as Firestore bills them) and reads per push, the catalogue apart. The profiles
+// are as yesterday's looks left them: each with the sender's copies of its tokens and of its
+// completions, which the app's completions of today have counted into. BENCH_COPIES=0 leaves the
+// copies out, as for profiles the sender has not looked at since they came.
 import { deleteApp, type App } from 'firebase-admin/app';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
-import { wallClockInstant } from '../src/utils/local_day';
+import { dayKey } from '../src/models/profile_copies';
+import { addDays, wallClockInstant } from '../src/utils/local_day';
 import { runReminders } from '../server/reminders/run';
 import type { PushSender } from '../server/reminders/sender';
 import { DEFAULT_BODY, DEFAULT_TITLE } from '../server/reminders/settings';
@@ -12,6 +16,7 @@ import { openApp } from '../server/shared/admin';
 import { emulator, resetEmulators } from '../test/emulators';
 
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 10_000);
+const COPIES = process.env.BENCH_COPIES !== '0';
 const RUNS = 96;
 const ZONE = 'Africa/Cairo';
 const DATE = '2025-03-04';
@@ -57,16 +62,10 @@ beforeAll(async () => {
       ? (reminders ? Object.values(reminders).flat() : ['20:00']).sort()[0]!
       : '20:00';
     const look = wallClockInstant(quiet ? DATE : '2025-03-06', first, ZONE);
-    void writer.set(db.doc(`users/${uid}`), {
-      uid,
-      zone: ZONE,
-      ...(reminders ? { reminders } : {}),
-      remindersPlannedAt: Timestamp.fromMillis(planned),
-      nextReminderAt: Timestamp.fromDate(look),
-    });
     const tokens = next() < 0.8 ? 1 : next() < 0.75 ? 2 : 3;
-    for (let t = 0; t < tokens; t += 1) {
-      void writer.set(db.doc(`users/${uid}/tokens/${uid}-${t}`), {
+    const tokenIds = Array.from({ length: tokens }, (_, t) => `${uid}-${t}`);
+    for (const token of tokenIds) {
+      void writer.set(db.doc(`users/${uid}/tokens/${token}`), {
         createdAt: Timestamp.now(),
         platform: 'android',
       });
@@ -75,6 +74,24 @@ beforeAll(async () => {
     const done = next();
     const records =
       done < 0.2 ? ['brush', 'brush', 'floss', 'mouthwash'] : done < 0.4 ? ['brush'] : [];
+    const today: Record<string, number> = {};
+    for (const habitId of records) today[habitId] = (today[habitId] ?? 0) + 1;
+    void writer.set(db.doc(`users/${uid}`), {
+      uid,
+      zone: ZONE,
+      ...(reminders ? { reminders } : {}),
+      remindersPlannedAt: Timestamp.fromMillis(planned),
+      nextReminderAt: Timestamp.fromDate(look),
+      ...(COPIES
+        ? {
+            pushTokens: tokenIds,
+            progress: {
+              from: dayKey(ZONE, '00:00', addDays(DATE, -1)),
+              days: records.length > 0 ? { [dayKey(ZONE, '00:00', DATE)]: today } : {},
+            },
+          }
+        : {}),
+    });
     for (const habitId of records) {
       void writer.set(db.collection('records').doc(), {
         habitId,
@@ -115,7 +132,7 @@ it('measures the reads of a day of runs', async () => {
   }
   const beyond = reads - catalogue;
   console.log(
-    `reminders, ${PEOPLE} people, ${RUNS} runs: ${pushes} pushes, ${reads} reads ` +
+    `reminders, ${PEOPLE} people${COPIES ? '' : ' without copies'}, ${RUNS} runs: ${pushes} pushes, ${reads} reads ` +
       `(${catalogue} of the catalogue), ${people} people looked at; ` +
       `${(beyond / pushes).toFixed(2)} reads per push beside the catalogue; ` +
       `${((Date.now() - started) / 1000).toFixed(0)} s of runs`,

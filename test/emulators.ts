@@ -97,11 +97,16 @@ export async function resetCodes(): Promise<{ email: string; requestType: string
   return body.oobCodes;
 }
 
-type AdminValue = string | number | boolean | Date;
+type AdminValue = string | number | boolean | Date | AdminValue[] | { [field: string]: AdminValue };
 
 function restValue(value: AdminValue): Record<string, unknown> {
   if (value instanceof Date) return { timestampValue: value.toISOString() };
   if (typeof value === 'boolean') return { booleanValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  if (typeof value === 'object') {
+    const fields = Object.entries(value).map(([k, v]) => [k, restValue(v)]);
+    return { mapValue: { fields: Object.fromEntries(fields) } };
+  }
   if (typeof value === 'number') {
     return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   }

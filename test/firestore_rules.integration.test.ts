@@ -9,8 +9,10 @@ import {
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import {
+  FieldPath,
   Timestamp,
   addDoc,
+  arrayUnion,
   collection,
   deleteDoc,
   deleteField,
@@ -23,6 +25,8 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
+  increment,
 } from 'firebase/firestore';
 
 import { RELAY_USAGE_COLLECTION } from '../server/relay/usage';
@@ -309,6 +313,112 @@ describe('profiles', () => {
 
     it('refuses another person’s settings', async () => {
       await assertFails(updateDoc(doc(person('bob'), 'users', 'alice'), { dayEnds: '01:00' }));
+    });
+  });
+
+  describe("and the reminder sender's copies", () => {
+    const mine = () => doc(alice(), 'users', 'alice');
+    const CAIRO = 'Africa/Cairo|00:00|2025-03-04';
+    const counted = (key: string, habitId: string) =>
+      new FieldPath('progress', 'days', key, habitId);
+    const days = (n: number) =>
+      Object.fromEntries(
+        Array.from({ length: n }, (_, i) => [
+          `Africa/Cairo|00:00|2025-03-${String(i + 1).padStart(2, '0')}`,
+          { brush: 1 },
+        ]),
+      );
+    const habits = (n: number) =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`h${i}`, 1]));
+    // As the sender leaves it: the tokens, and the days counted from its own reads on.
+    beforeEach(async () => {
+      await assertSucceeds(setDoc(mine(), profile('alice')));
+      await env.withSecurityRulesDisabled((ctx) =>
+        updateDoc(doc(ctx.firestore(), 'users', 'alice'), {
+          pushTokens: ['tok-a'],
+          progress: { from: CAIRO, days: { [CAIRO]: { brush: 1 } } },
+        }),
+      );
+    });
+
+    it.each<[string, (db: Db) => Promise<unknown>]>([
+      [
+        'a completion counted in',
+        (db) => updateDoc(doc(db, 'users', 'alice'), counted(CAIRO, 'brush'), increment(1)),
+      ],
+      [
+        'a day counted in another zone, and an old one pruned',
+        (db) =>
+          updateDoc(
+            doc(db, 'users', 'alice'),
+            counted('Asia/Tokyo|03:00|2025-03-05', 'floss-2'),
+            increment(1),
+            new FieldPath('progress', 'days', 'Africa/Cairo|00:00|2025-02-20'),
+            deleteField(),
+          ),
+      ],
+      [
+        'the count at 64',
+        (db) => updateDoc(doc(db, 'users', 'alice'), counted(CAIRO, 'brush'), 64),
+      ],
+      ['16 days', (db) => updateDoc(doc(db, 'users', 'alice'), { 'progress.days': days(16) })],
+      [
+        '40 habits a day',
+        (db) => updateDoc(doc(db, 'users', 'alice'), { 'progress.days': { [CAIRO]: habits(40) } }),
+      ],
+      [
+        'the sender’s mark removed',
+        (db) => updateDoc(doc(db, 'users', 'alice'), { 'progress.from': deleteField() }),
+      ],
+      [
+        'the copy of the days removed',
+        (db) => updateDoc(doc(db, 'users', 'alice'), { progress: deleteField() }),
+      ],
+      [
+        'the copy of the tokens removed',
+        (db) => updateDoc(doc(db, 'users', 'alice'), { pushTokens: deleteField() }),
+      ],
+      [
+        'a token filed with the copy removed, in one write',
+        async (db) => {
+          const batch = writeBatch(db);
+          batch.set(doc(db, 'users', 'alice', 'tokens', 'tok-b'), token);
+          batch.update(doc(db, 'users', 'alice'), { pushTokens: deleteField() });
+          await batch.commit();
+        },
+      ],
+    ])('takes %s', async (_label, change) => {
+      await assertSucceeds(change(alice()));
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['the sender’s mark moved', { 'progress.from': 'Africa/Cairo|00:00|2025-03-01' }],
+      ['a mark of its own', { progress: { from: 'Africa/Cairo|00:00|2025-03-05' } }],
+      ['a copy of the tokens', { pushTokens: ['tok-a', 'tok-b'] }],
+      ['a token added to the copy', { pushTokens: arrayUnion('tok-b') }],
+      ['17 days', { 'progress.days': days(17) }],
+      ['41 habits a day', { 'progress.days': { [CAIRO]: habits(41) } }],
+      ['a habit id the records refuse', { 'progress.days': { [CAIRO]: { 'a b': 1 } } }],
+      ['a day without its zone', { 'progress.days': { '00:00|2025-03-04': { brush: 1 } } }],
+      [
+        'a day end that is no choice',
+        { 'progress.days': { 'Africa/Cairo|05:00|2025-03-04': { brush: 1 } } },
+      ],
+      ['a day that is a list', { 'progress.days': { [CAIRO]: ['brush'] } }],
+      ['another field in the copy', { 'progress.note': 'x' }],
+      ['the copy as text', { progress: 'done' }],
+    ])('refuses %s', async (_label, change) => {
+      await assertFails(updateDoc(mine(), change));
+    });
+
+    it.each([65, 0, '1', 1.5, -1])('refuses a count of %p', async (count) => {
+      await assertFails(updateDoc(mine(), counted(CAIRO, 'brush'), count));
+    });
+
+    it('refuses another person counting into the copy or removing it', async () => {
+      const theirs = doc(person('bob'), 'users', 'alice');
+      await assertFails(updateDoc(theirs, counted(CAIRO, 'brush'), increment(1)));
+      await assertFails(updateDoc(theirs, { pushTokens: deleteField() }));
     });
   });
 });

@@ -2,6 +2,7 @@
 import { getMessaging } from 'firebase-admin/messaging';
 
 import { openApp } from '../shared/admin';
+import { backfillNextLooks } from './backfill';
 import { failureCount, runReminders, type RunSummary } from './run';
 import { FcmSender } from './sender';
 import { readSettings, SettingsError } from './settings';
@@ -39,6 +40,23 @@ async function main(): Promise<number> {
     return 2;
   }
   const { app, db } = openApp(settings);
+  if (settings.backfill) {
+    const filled = await backfillNextLooks({
+      db,
+      timeZone: settings.timeZone,
+      now: settings.now,
+      dryRun: settings.dryRun,
+      print: (line) => console.log(line),
+      warn: (line) => console.error(`warning: ${line}`),
+      parallel: settings.parallel,
+    });
+    console.error(
+      `backfill: ${filled.profiles} profiles, ${filled.set} given a next look` +
+        `${settings.dryRun ? ' (dry run)' : ''}, ${filled.timeless} without any time, ` +
+        `${filled.changed} changed meanwhile, ${filled.failed} failed, ${filled.reads} reads`,
+    );
+    return filled.failed === 0 ? 0 : 1;
+  }
   const summary = await runReminders({
     db,
     timeZone: settings.timeZone,

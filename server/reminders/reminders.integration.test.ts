@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { deleteApp, type App } from 'firebase-admin/app';
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { TokenMessage } from 'firebase-admin/messaging';
 
 import { Collections, RecordFields, TokenFields, tokenPath } from '../../src/models/cloud_records';
 import { adminList, emulator, resetEmulators } from '../../test/emulators';
 import { openApp } from '../shared/admin';
+import { backfillNextLooks } from './backfill';
 import { CLAIMS_COLLECTION, Claims, claimId, type ClaimKey } from './claims';
 import { localDay, type LocalDay } from './local_day';
 import { runReminders, type RunOptions } from './run';
@@ -788,7 +789,8 @@ describe('Ramadan times', () => {
   async function seedRamadan() {
     await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 2 });
     await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
-    const noonBrush = { reminders: { brush: ['12:00'], floss: [] } };
+    // floss keeps the default evening time.
+    const noonBrush = { reminders: { brush: ['12:00'] } };
     for (const uid of ['fasting', 'plain']) await fileToken(uid, `t-${uid}`, NOON);
     await profile('fasting', { ...noonBrush, ramadan: true, governorate: 'Cairo' });
     await profile('plain', noonBrush);
@@ -819,7 +821,7 @@ describe('Ramadan times', () => {
     const [noon, iftar] = await Promise.all([dryRun(NOON), dryRun(IFTAR)]);
     // Only the person without Ramadan times keeps the noon time, which names only brush.
     expect(noon).toEqual({ code: 0, stdout: 'plain\t12:00\tbrush\n' });
-    // After iftar every habit that can be short is named, whatever the person's own times.
+    // After iftar every habit that can be short is named, whatever the person's own times are.
     expect(iftar).toEqual({ code: 0, stdout: 'fasting\t18:39\tbrush\tfloss\n' });
   });
 
@@ -829,13 +831,26 @@ describe('Ramadan times', () => {
     await runReminders({ db, timeZone: ZONE, texts, now: IFTAR, sender });
     expect(sent.map((m) => m.token)).toEqual(['t-fasting']);
     expect(await nextLookOf('fasting')).toBe(DAWN.toISOString());
-    // The plain person's next is their own: the next day's noon.
-    expect(await nextLookOf('plain')).toBe('2027-02-11T10:00:00.000Z');
+    // The plain person's next is their own: floss's default 20:00 that evening.
+    expect(await nextLookOf('plain')).toBe('2027-02-10T18:00:00.000Z');
     const claim = await db
       .collection(CLAIMS_COLLECTION)
       .doc(claimId('fasting', { date: '2027-02-10', habitId: 'floss', time: '18:39' }))
       .get();
     expect((claim.get('expireAt') as Timestamp).toMillis()).toBe(FAJR.getTime() + 2 * 86_400_000);
+  });
+
+  it("trusts no copy of the day's counts while the day ends at dawn, and writes none", async () => {
+    await seedRamadan();
+    // Counted by midnight days before Ramadan times: it says nothing of the day that ends at dawn.
+    const day = 'Africa/Cairo|00:00|2027-02-10';
+    const progress = { from: day, days: { [day]: { brush: 2, floss: 1 } } };
+    await profile('fasting', { pushTokens: ['t-fasting'], progress });
+    const { sender, sent } = fakeSender();
+    await runReminders({ db, timeZone: ZONE, texts, now: IFTAR, sender });
+    expect(sent.map((m) => m.token)).toEqual(['t-fasting']);
+    const stored = (await db.doc(`${Collections.users}/fasting`).get()).get('progress') as unknown;
+    expect(stored).toEqual(progress);
   });
 
   it("counts the night's brushing after midnight on the evening's day, up to Fajr", async () => {
@@ -862,5 +877,236 @@ describe('Ramadan times', () => {
       'late-plain\t04:41\tbrush',
       'owl\t04:41\tbrush',
     ]);
+  });
+});
+
+describe("the profile's copies of tokens and completions", () => {
+  const TODAY = 'Africa/Cairo|00:00|2024-06-10';
+  const copyOf = async (uid: string) => {
+    const data = (await db.doc(`${Collections.users}/${uid}`).get()).data() ?? {};
+    return { pushTokens: data['pushTokens'] as unknown, progress: data['progress'] as unknown };
+  };
+  async function twoHabits() {
+    await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 2 });
+    await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
+  }
+  const run = (
+    now: Date = NOW,
+    answers: Record<string, string> = {},
+    during?: () => Promise<void>,
+  ) => {
+    const fake = fakeSender(answers, during);
+    return runReminders({ db, timeZone: ZONE, texts, now, sender: fake.sender }).then(
+      (summary) => ({ summary, sent: fake.sent.map((m) => m.token) }),
+    );
+  };
+
+  it('are written at a look from its own reads, so the next look reads the profile alone', async () => {
+    await twoHabits();
+    await fileToken('p', 't-old');
+    await fileToken('p', 't-new');
+    await profile('p', { reminders: { brush: ['08:00', '20:00'], floss: ['20:00'] } });
+    await addRecord('p', 'floss', NOW.getTime() - HOUR);
+    await addRecord('p', 'brush', NOW.getTime() - 2 * HOUR);
+    await addRecord('p', 'brush', NOW.getTime() - 36 * HOUR); // yesterday's
+
+    const first = await run();
+    expect(first.sent.sort()).toEqual(['t-new', 't-old']);
+    // 2 habits, the profile, 2 tokens, 2 records of the day.
+    expect(first.summary.reads).toBe(2 + 1 + 2 + 2);
+    expect(await copyOf('p')).toEqual({
+      pushTokens: ['t-old', 't-new'],
+      progress: { from: TODAY, days: { [TODAY]: { brush: 1, floss: 1 } } },
+    });
+
+    // Tomorrow's 08:00: nothing done yet that day, which the copy says without a read.
+    const morning = new Date('2024-06-11T05:00:00Z');
+    expect(await nextLookOf('p')).toBe(morning.toISOString());
+    const second = await run(morning);
+    expect(second.sent.sort()).toEqual(['t-new', 't-old']);
+    expect(second.summary.reads).toBe(2 + 1);
+    // The days before the look's own are left out.
+    expect((await copyOf('p')).progress).toEqual({
+      from: 'Africa/Cairo|00:00|2024-06-11',
+      days: {},
+    });
+  });
+
+  it("count the app's completions, and move the next look past times already met", async () => {
+    await twoHabits();
+    await fileToken('met', 't-met');
+    await profile('met', {
+      reminders: { brush: ['20:00', '21:00'], floss: ['21:00'] },
+      pushTokens: ['t-met'],
+      // The sender's mark from an earlier look; the app counted today's in since, and a phone in
+      // another zone counted into a day of its own, which says nothing here.
+      progress: {
+        from: 'Africa/Cairo|00:00|2024-06-09',
+        days: { [TODAY]: { brush: 2, floss: 1 }, 'Asia/Tokyo|00:00|2024-06-11': { brush: 1 } },
+      },
+    });
+    await fileToken('half', 't-half');
+    await profile('half', {
+      pushTokens: ['t-half'],
+      progress: { from: TODAY, days: { [TODAY]: { brush: 1, floss: 1 } } },
+    });
+    const { sent, summary } = await run();
+    expect(sent).toEqual(['t-half']);
+    expect(summary).toMatchObject({ reads: 2 + 2, sent: 1, claimed: 1 });
+    // 21:00 has nothing left to remind of today: the next look is tomorrow's 20:00.
+    expect(await nextLookOf('met')).toBe('2024-06-11T17:00:00.000Z');
+    expect((await copyOf('met')).progress).toEqual({
+      from: TODAY,
+      days: { [TODAY]: { brush: 2, floss: 1 } },
+    });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    [
+      'counted in another zone',
+      {
+        from: 'Asia/Tokyo|00:00|2024-06-10',
+        days: { 'Asia/Tokyo|00:00|2024-06-10': { brush: 2, floss: 1 } },
+      },
+    ],
+    [
+      'counted by another day end',
+      {
+        from: 'Africa/Cairo|03:00|2024-06-10',
+        days: { 'Africa/Cairo|03:00|2024-06-10': { brush: 2, floss: 1 } },
+      },
+    ],
+    [
+      'marked from a later day',
+      { from: 'Africa/Cairo|00:00|2024-06-11', days: { [TODAY]: { brush: 2, floss: 1 } } },
+    ],
+    [
+      "without the sender's mark (the app counted into nothing)",
+      { days: { [TODAY]: { brush: 2, floss: 1 } } },
+    ],
+    [
+      'with a day it cannot read',
+      {
+        from: TODAY,
+        days: { [TODAY]: { brush: 2, floss: 1 }, 'Africa/Cairo|00:00|2024-06-11': 'x' },
+      },
+    ],
+    ['at its cap below the goal', { from: TODAY, days: { [TODAY]: { brush: 64, floss: 1 } } }],
+  ])('are read afresh from the records when the copy is %s', async (_label, progress) => {
+    await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 100 });
+    await db.collection(Collections.habits).doc('floss').set({ id: 'floss', goal: 1 });
+    await fileToken('p', 't-p');
+    await profile('p', { pushTokens: ['t-p'], progress });
+    // The records say brush is short and floss done, which the copy would say otherwise.
+    await addRecord('p', 'floss', NOW.getTime() - HOUR);
+    const { lines, summary } = await dryRun();
+    expect(lines).toEqual(['p\t20:00\tbrush']);
+    expect(summary.reads).toBe(2 + 1 + 1);
+  });
+
+  it('read the tokens afresh once the app removed the copy, filing another', async () => {
+    await twoHabits();
+    await fileToken('p', 't-a');
+    await fileToken('p', 't-b');
+    await profile('p', { progress: { from: TODAY, days: {} } });
+    const { sent, summary } = await run();
+    expect(sent.sort()).toEqual(['t-a', 't-b']);
+    expect(summary.reads).toBe(2 + 1 + 2);
+    expect((await copyOf('p')).pushTokens).toEqual(['t-a', 't-b']);
+  });
+
+  it('lose a dead token, its document with it, unless the app filed it again meanwhile', async () => {
+    await twoHabits();
+    for (const uid of ['gone', 'back']) {
+      await fileToken(uid, `t-${uid}-dead`);
+      await fileToken(uid, `t-${uid}`);
+      await profile(uid, {
+        pushTokens: [`t-${uid}-dead`, `t-${uid}`],
+        progress: { from: TODAY, days: {} },
+      });
+    }
+    const dead = 'messaging/registration-token-not-registered';
+    const { summary } = await run(NOW, { 't-gone-dead': dead, 't-back-dead': dead }, async () => {
+      // As the app files it: the token, and the copy removed, in one write.
+      const batch = db.batch();
+      batch.set(db.doc('users/back/tokens/t-back-dead'), {
+        [TokenFields.createdAt]: Timestamp.now(),
+        [TokenFields.platform]: 'android',
+      });
+      batch.update(db.doc('users/back'), { pushTokens: FieldValue.delete() });
+      await batch.commit();
+    });
+    expect(summary).toMatchObject({ deleted: 1, refiled: 1 });
+    expect(await adminList('users/gone/tokens')).toEqual(['t-gone']);
+    expect((await copyOf('gone')).pushTokens).toEqual(['t-gone']);
+    expect((await adminList('users/back/tokens')).sort()).toEqual(['t-back', 't-back-dead']);
+    // The app's write stands: the next look reads the tokens afresh.
+    expect((await copyOf('back')).pushTokens).toBeUndefined();
+  });
+});
+
+describe('npm run reminders -- --backfill', () => {
+  // Profiles written before the next look existed, and one that has its own.
+  async function oldProfiles() {
+    await db.collection(Collections.habits).doc('brush').set({ id: 'brush', goal: 1 });
+    await profile('plain', {});
+    await profile('morning', { zone: 'Asia/Tokyo', reminders: { brush: ['08:00'] } });
+    await profile('planned', { remindersPlannedAt: Timestamp.fromMillis(NOW.getTime() - HOUR) });
+    await profile('timeless', { reminders: { brush: [] } });
+    await profile('indexed', { nextReminderAt: Timestamp.fromDate(NOW) });
+  }
+
+  it('gives each profile without a next look its next time, page by page, once', async () => {
+    await oldProfiles();
+    const lines: string[] = [];
+    const first = await backfillNextLooks({
+      db,
+      timeZone: ZONE,
+      now: NOW,
+      pageSize: 2,
+      print: (line) => lines.push(line),
+    });
+    expect(first).toMatchObject({ profiles: 5, set: 3, timeless: 1, changed: 0, failed: 0 });
+    // 1 habit, and 3 pages of at most 2 profiles.
+    expect(first.reads).toBe(1 + 5);
+    expect(lines).toEqual([
+      'morning\t2024-06-10T23:00:00.000Z',
+      // Tonight's 20:00 is the run's instant itself: the next is tomorrow's.
+      'plain\t2024-06-11T17:00:00.000Z',
+      // Its phone planned an hour ago: the sender's first look is after the phone's 48 hours.
+      'planned\t2024-06-12T17:00:00.000Z',
+    ]);
+    expect(await nextLookOf('plain')).toBe('2024-06-11T17:00:00.000Z');
+    expect(await nextLookOf('timeless')).toBeUndefined();
+    expect(await nextLookOf('indexed')).toBe(NOW.toISOString());
+
+    const again = await backfillNextLooks({ db, timeZone: ZONE, now: NOW });
+    expect(again).toMatchObject({ profiles: 5, set: 0, timeless: 1 });
+  });
+
+  it('runs from the command line, and writes nothing on a dry run', async () => {
+    await oldProfiles();
+    const backfill = async (...args: string[]) => {
+      const child = spawn(
+        path.join(root, 'node_modules', '.bin', 'tsx'),
+        [path.join(root, 'server', 'reminders', 'main.ts'), '--backfill', ...args],
+        { cwd: root, env: { ...process.env, REMINDERS_TIME_ZONE: ZONE } },
+      );
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      return { code, stdout, stderr };
+    };
+    const dry = await backfill('--dry-run', '--now', NOW.toISOString());
+    expect(dry).toMatchObject({ code: 0 });
+    expect(dry.stdout.split('\n').filter(Boolean)).toHaveLength(3);
+    expect(dry.stderr).toContain('5 profiles, 3 given a next look (dry run), 1 without any time');
+    expect(await nextLookOf('plain')).toBeUndefined();
+
+    const real = await backfill('--now', NOW.toISOString());
+    expect(real).toMatchObject({ code: 0 });
+    expect(await nextLookOf('plain')).toBe('2024-06-11T17:00:00.000Z');
   });
 });

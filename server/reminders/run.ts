@@ -1,16 +1,40 @@
 import {
+  type DocumentReference,
+  type DocumentSnapshot,
   FieldValue,
   Timestamp,
   type Firestore,
   type QueryDocumentSnapshot,
 } from 'firebase-admin/firestore';
 
-import { ProfileFields } from '../../src/models/cloud_records';
-import { settingsFromProfile } from '../../src/models/person_settings';
+import { Collections, ProfileFields } from '../../src/models/cloud_records';
+import {
+  MAX_REMINDER_HABITS,
+  MAX_TIMES_PER_HABIT,
+  settingsFromProfile,
+} from '../../src/models/person_settings';
+import { readProgress, readPushTokens } from '../../src/models/profile_copies';
 import { Claims, type ClaimKey } from './claims';
-import { type DueReminder, dueReminders, nextLook, phonePlanned } from './due';
+import { habitDayEnds } from '../../src/utils/ramadan_times';
+import { PersonProgress } from './copies';
+import {
+  type DueReminder,
+  dueReminders,
+  nextLook,
+  openHabits,
+  personZone,
+  phonePlanned,
+} from './due';
+import { localDay } from './local_day';
 import { DEFAULT_PARALLEL, mapOrdered } from './pool';
-import { duePeople, newestTokens, readHabits, shortHabits, todaysCounts } from './selection';
+import {
+  duePeople,
+  type HabitGoal,
+  newestTokens,
+  readHabits,
+  shortHabits,
+  todaysCounts,
+} from './selection';
 import {
   DEAD_TOKEN_CODES,
   LASTING_CODES,
@@ -97,6 +121,18 @@ interface Reminder {
   short: string[];
 }
 
+/** A token to send to: from the query of the person's tokens, or from the profile's copy. */
+interface Token {
+  id: string;
+  ref: DocumentReference;
+  /** The document as the query read it; a token from the copy has none. */
+  snapshot?: DocumentSnapshot;
+}
+
+// A look moves the next look on past a person's times that their day has already met: at most
+// every time they may have, since the next day's first is never met yet.
+const MAX_TIMES_PASSED = MAX_TIMES_PER_HABIT * MAX_REMINDER_HABITS;
+
 export async function runReminders(options: RunOptions): Promise<RunSummary> {
   const { db, sender, texts, now } = options;
   const shard = options.shard ?? WHOLE;
@@ -125,27 +161,58 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     into[code] = (into[code] ?? 0) + 1;
   };
   const fail = (code: string) => count(summary.failures, code);
+  const open: HabitGoal[] = openHabits(catalogue.habits);
 
-  /** The person's reminders in the window whose habits are still short on their habit day. */
-  const shortReminders = async (uid: string, due: DueReminder[]): Promise<Reminder[]> => {
+  /**
+   * The person's reminders in the window whose habits are still short on their habit day: from
+   * the profile's copy where it answers, else from one read of that day's records, which then
+   * counts every open habit so that the copy written back answers for the day.
+   */
+  const shortReminders = async (
+    uid: string,
+    due: DueReminder[],
+    progress: PersonProgress,
+  ): Promise<Reminder[]> => {
     const reminders: Reminder[] = [];
     for (const reminder of due) {
-      const { counts, reads } = await todaysCounts(db, uid, reminder.day, reminder.habits);
-      summary.reads += reads;
+      let counts = progress.counts(reminder.day.date, reminder.habits);
+      if (!counts) {
+        const read = await todaysCounts(db, uid, reminder.day, open);
+        summary.reads += read.reads;
+        progress.learn(reminder.day.date, read.counts);
+        counts = read.counts;
+      }
       const short = shortHabits(reminder.habits, counts);
       if (short.length > 0) reminders.push({ due: reminder, short });
     }
     return reminders;
   };
 
-  const removeDeadToken = async (token: QueryDocumentSnapshot) => {
+  /**
+   * Deletes a token the push service no longer knows. True when it is gone (or was), false when
+   * the app filed it again during the run: after the query read it, or for a token of the
+   * profile's copy, after the profile was read.
+   */
+  const removeDeadToken = async (token: Token, profile: QueryDocumentSnapshot) => {
     try {
+      let snapshot = token.snapshot;
+      if (!snapshot) {
+        snapshot = await token.ref.get();
+        summary.reads += 1;
+        if (!snapshot.exists) return true;
+        if (snapshot.updateTime!.toMillis() > profile.readTime.toMillis()) {
+          summary.refiled += 1;
+          return false;
+        }
+      }
       // Only the document as read: one written again since then stays.
-      await token.ref.delete({ lastUpdateTime: token.updateTime });
+      await token.ref.delete({ lastUpdateTime: snapshot.updateTime });
       summary.deleted += 1;
+      return true;
     } catch (error) {
       if ((error as { code?: unknown }).code === FAILED_PRECONDITION) summary.refiled += 1;
       else fail('token-delete-failed');
+      return false;
     }
   };
 
@@ -157,7 +224,9 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     sender: PushSender,
     uid: string,
     { due, short }: Reminder,
-    tokens: QueryDocumentSnapshot[],
+    tokens: Token[],
+    profile: QueryDocumentSnapshot,
+    dead: Set<string>,
   ): Promise<boolean> => {
     const claims = new Claims(db, uid, due.day.end);
     const keys: ClaimKey[] = short.map((habitId) => ({ date: due.date, habitId, time: due.time }));
@@ -188,8 +257,9 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
         if (result.ok) {
           summary.sent += 1;
           reached = true;
-        } else if (DEAD_TOKEN_CODES.has(result.code)) await removeDeadToken(token);
-        else if (UNSURE_CODES.has(result.code) || LASTING_CODES.has(result.code)) {
+        } else if (DEAD_TOKEN_CODES.has(result.code)) {
+          if (await removeDeadToken(token, profile)) dead.add(token.id);
+        } else if (UNSURE_CODES.has(result.code) || LASTING_CODES.has(result.code)) {
           count(summary.unsent, result.code);
           reached ||= UNSURE_CODES.has(result.code);
         } else {
@@ -207,13 +277,22 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     return false;
   };
 
-  /** Moves the person's next look on past this run, unless the app wrote their profile meanwhile. */
-  const moveOn = async (profile: QueryDocumentSnapshot, next: Date | null | undefined) => {
+  /**
+   * Moves the person's next look on past this run and writes the copies this look made, unless
+   * the app wrote their profile meanwhile: then its write stands, and the copies wait for the
+   * next look, since what was read may be behind it.
+   */
+  const moveOn = async (
+    profile: QueryDocumentSnapshot,
+    next: Date | null | undefined,
+    copies: Record<string, unknown> = {},
+  ) => {
     if (!sender) return;
     try {
       await profile.ref.update(
         {
           [ProfileFields.nextReminderAt]: next ? Timestamp.fromDate(next) : FieldValue.delete(),
+          ...copies,
         },
         { lastUpdateTime: profile.updateTime },
       );
@@ -227,35 +306,95 @@ export async function runReminders(options: RunOptions): Promise<RunSummary> {
     const due = duePeople(db, now, (reads) => (summary.reads += reads), options.pageSize);
     for await (const profile of due) if (inShard(profile.id, shard)) yield profile;
   }
+  /**
+   * The next look past the times whose habits are all met on their day, as far as the person's
+   * copy tells: counts only grow, so such a time can remind of nothing.
+   */
+  const nextUnmet = (
+    settings: ReturnType<typeof settingsFromProfile>,
+    progress: PersonProgress,
+  ): Date | null => {
+    let next = nextLook(settings, catalogue.habits, now, options.timeZone);
+    for (let passed = 0; next && passed < MAX_TIMES_PASSED; passed += 1) {
+      const at = dueReminders(
+        settings,
+        catalogue.habits,
+        new Date(next.getTime() - 1),
+        next,
+        options.timeZone,
+      );
+      if (at.length === 0 || !at.every((r) => progress.allMet(r.day.date, r.habits))) break;
+      next = nextLook(settings, catalogue.habits, next, options.timeZone);
+    }
+    return next;
+  };
+
+  /** The person's newest tokens: the profile's copy, else one query, which the copy then keeps. */
+  const tokensOf = async (profile: QueryDocumentSnapshot) => {
+    const listed = readPushTokens(profile.get(ProfileFields.pushTokens));
+    if (listed) {
+      const tokens: Token[] = listed.slice(-TOKENS_PER_PERSON).map((id) => ({
+        id,
+        ref: profile.ref.collection(Collections.tokens).doc(id),
+      }));
+      return { tokens, listed: true };
+    }
+    const { tokens, reads } = await newestTokens(db, profile.id, TOKENS_PER_PERSON);
+    summary.reads += reads;
+    return {
+      tokens: tokens.map((doc): Token => ({ id: doc.id, ref: doc.ref, snapshot: doc })),
+      listed: false,
+    };
+  };
+
   const assessed = mapOrdered(mine(), parallel, async (profile) => {
     const uid = profile.id;
     const settings = settingsFromProfile(profile.data());
-    const next = nextLook(settings, catalogue.habits, now, options.timeZone);
+    const zone = personZone(settings, options.timeZone);
+    const progress = new PersonProgress(
+      readProgress(profile.get(ProfileFields.progress)),
+      zone,
+      settings.ramadan ? null : settings.dayEnds,
+      localDay(now, zone, habitDayEnds(settings)).date,
+    );
+    // A copy it can trust loses its past days at each look, read or not.
+    const pruned = (): Record<string, unknown> => {
+      const written = progress.next();
+      return written ? { [ProfileFields.progress]: written } : {};
+    };
     // The phone reminds by itself; this run is the net under a phone that has gone quiet.
     if (phonePlanned(settings, now)) {
-      await moveOn(profile, next);
+      await moveOn(profile, nextUnmet(settings, progress), pruned());
       return { uid, planned: true, lines: [] as string[] };
     }
     const due = dueReminders(settings, catalogue.habits, from, now, options.timeZone);
     if (due.length === 0) {
-      await moveOn(profile, next);
+      await moveOn(profile, nextUnmet(settings, progress), pruned());
       return { uid, planned: false, lines: [] };
     }
-    const { tokens, reads } = await newestTokens(db, uid, TOKENS_PER_PERSON);
-    summary.reads += reads;
+    const { tokens, listed } = await tokensOf(profile);
+    const copies: Record<string, unknown> = {};
     if (tokens.length === 0) {
       // Nobody to send to: out of the index until a phone files a token and plans again.
-      await moveOn(profile, null);
+      if (!listed) copies[ProfileFields.pushTokens] = [];
+      await moveOn(profile, null, copies);
       return { uid, planned: false, lines: [] };
     }
-    const reminders = await shortReminders(uid, due);
+    const reminders = await shortReminders(uid, due, progress);
     summary.reminded += reminders.length;
     let again = false;
+    const dead = new Set<string>();
     for (const reminder of sender ? reminders : []) {
-      if (await send(sender!, uid, reminder, tokens)) again = true;
+      if (await send(sender!, uid, reminder, tokens, profile, dead)) again = true;
     }
+    if (!listed || dead.size > 0) {
+      // Oldest first, as the app's filing appends: the copy's end is the newest.
+      const kept = tokens.filter((token) => !dead.has(token.id)).map((token) => token.id);
+      copies[ProfileFields.pushTokens] = listed ? kept : kept.reverse();
+    }
+    Object.assign(copies, pruned());
     // A reminder given back for a retry keeps the person due, so the run started again finds them.
-    if (!again) await moveOn(profile, next);
+    if (!again) await moveOn(profile, nextUnmet(settings, progress), copies);
     return {
       uid,
       planned: false,

@@ -177,6 +177,9 @@ export async function todaysCounts(
 }
 
 /** The habits whose count today is below their goal, in catalogue order. */
-export function shortHabits(habits: readonly HabitGoal[], counts: Map<string, number>): string[] {
+export function shortHabits(
+  habits: readonly HabitGoal[],
+  counts: ReadonlyMap<string, number>,
+): string[] {
   return habits.filter(({ id, goal }) => !goalMet(counts.get(id) ?? 0, goal)).map(({ id }) => id);
 }

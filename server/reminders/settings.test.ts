@@ -10,6 +10,7 @@ describe('readSettings', () => {
       timeZone: 'Africa/Cairo',
       texts: { title: DEFAULT_TITLE, body: DEFAULT_BODY },
       dryRun: true,
+      backfill: false,
       emulator: true,
       shard: { index: 0, count: 1 },
       parallel: 16,
@@ -71,6 +72,10 @@ describe('readSettings', () => {
       dryRun: false,
       emulator: false,
     });
+  });
+
+  it('takes the backfill, which sends nothing, on the emulators too', () => {
+    expect(readSettings(['--backfill'], emulator)).toMatchObject({ backfill: true, dryRun: false });
   });
 
   it('leaves the project to the credentials when nothing names one', () => {

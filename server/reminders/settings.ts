@@ -15,6 +15,8 @@ export interface Settings {
   timeZone: string;
   texts: ReminderTexts;
   dryRun: boolean;
+  /** The one-off pass that gives old profiles their next look, in place of a run. */
+  backfill: boolean;
   emulator: boolean;
   shard: Shard;
   /** People looked at the same time. */
@@ -25,7 +27,7 @@ export interface Settings {
 }
 
 export const USAGE =
-  'usage: npm run reminders [-- [--dry-run] [--shard I/N] [--now <ISO instant>]]';
+  'usage: npm run reminders [-- [--dry-run] [--backfill] [--shard I/N] [--now <ISO instant>]]';
 
 /** A run's window: from one minute to a day. */
 const MAX_EVERY_MINUTES = 1440;
@@ -41,11 +43,13 @@ export function readSettings(
   clock: () => Date = () => new Date(),
 ): Settings {
   let dryRun = false;
+  let backfill = false;
   let shardArg: string | undefined;
   let nowArg: string | undefined;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i]!;
     if (arg === '--dry-run') dryRun = true;
+    else if (arg === '--backfill') backfill = true;
     else if (arg === '--shard') shardArg = argv[++i] ?? '';
     else if (arg.startsWith('--shard=')) shardArg = arg.slice('--shard='.length);
     else if (arg === '--now') nowArg = argv[++i] ?? '';
@@ -75,7 +79,7 @@ export function readSettings(
     throw new SettingsError(`REMINDERS_TIME_ZONE: unknown time zone ${timeZone}`);
   }
   // A demo project exists only on the emulators, so FCM would refuse every message.
-  if (!dryRun && (emulator || projectId?.startsWith('demo-'))) {
+  if (!dryRun && !backfill && (emulator || projectId?.startsWith('demo-'))) {
     throw new SettingsError(
       'pushes go only to a real project without emulators; use --dry-run against the emulators',
     );
@@ -90,6 +94,7 @@ export function readSettings(
     timeZone,
     texts,
     dryRun,
+    backfill,
     emulator,
     shard,
     parallel,

@@ -26,6 +26,9 @@ export const ProfileFields = {
   governorate: 'governorate',
   // When the reminder sender next needs to look at this person; its due-time index.
   nextReminderAt: 'nextReminderAt',
+  // The sender's copies of the newest push tokens and of the last days' completions.
+  pushTokens: 'pushTokens',
+  progress: 'progress',
 } as const;
 
 /** A person's day and reminder times, where the profile holds them; absent means the defaults. */

@@ -27,7 +27,8 @@ import { emulatorSettings, firebaseSettings } from '../platform/settings';
 import { HabitsProvider } from '../providers/habits_provider';
 import { ANSWER_WAIT_MS, CLOUD_WAIT_MS, answerWait, cloudWait } from './bounded';
 import { CompletionOutbox, type OutboxStore } from './completion_outbox';
-import { localDay } from '../utils/local_day';
+import { type DayEnds, localDay } from '../utils/local_day';
+import { fajrDayEnds } from '../utils/ramadan_times';
 import { HabitsService } from './habits_service';
 import { en } from '../texts/en';
 import { sessionFor } from '../../test/cloud_services';
@@ -71,14 +72,19 @@ function failingStore(fails: { reads?: boolean; writes?: boolean }): OutboxStore
   return store;
 }
 
-function startApp(store?: OutboxStore): AppRun {
+function startApp(store?: OutboxStore, dayEnds?: DayEnds): AppRun {
   const app: FirebaseApp = initializeApp(firebaseSettings, `run-${(runs += 1)}`);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   const db = getFirestore(app);
   const { host, authPort, firestorePort } = emulatorSettings;
   connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
   connectFirestoreEmulator(db, host, firestorePort);
-  const outbox = new CompletionOutbox(db, sessionFor(auth), store ?? preferences);
+  const outbox = new CompletionOutbox(
+    db,
+    sessionFor(auth),
+    store ?? preferences,
+    dayEnds === undefined ? undefined : () => dayEnds,
+  );
   const provider = new HabitsProvider(new HabitsService(db, sessionFor(auth), outbox));
   const run: AppRun = {
     auth,
@@ -274,6 +280,71 @@ describe('a replay of a record that already landed', () => {
     expect(await replayed.pending(uid)).toEqual([]);
     expect(await AsyncStorage.getItem(`completion_outbox/${uid}`)).toBeNull();
     expect(await adminList('records')).toEqual([id]);
+  });
+});
+
+describe("the reminder sender's copy of the day on the profile", () => {
+  // The sender's mark, and today's day of this phone, as the app keys it.
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const today = () => `${zone}|00:00|${localDay(new Date()).date}`;
+
+  async function withProfile(uid: string, days: Record<string, Record<string, number>>) {
+    await adminAdd('users', { uid, progress: { from: today(), days } }, uid);
+  }
+
+  async function progressOf(uid: string): Promise<Record<string, unknown> | undefined> {
+    type Rest = {
+      mapValue?: { fields?: Record<string, Rest> };
+      integerValue?: string;
+      stringValue?: string;
+    };
+    const plain = (value: Rest | undefined): unknown =>
+      value?.mapValue
+        ? Object.fromEntries(
+            Object.entries(value.mapValue.fields ?? {}).map(([k, v]) => [k, plain(v)]),
+          )
+        : value?.integerValue !== undefined
+          ? Number(value.integerValue)
+          : value?.stringValue;
+    const fields = (await adminGet(`users/${uid}`))?.['fields'] as Record<string, Rest> | undefined;
+    return plain(fields?.['progress']) as Record<string, unknown> | undefined;
+  }
+
+  it('counts each record into it in the same write, and a replay of a landed one not again', async () => {
+    const run = startApp();
+    const uid = await run.signIn('mona@example.com');
+    await withProfile(uid, {});
+    await run.provider.loadHabitsData();
+    await expect(run.provider.markHabitAsDone({ current: true }, 'floss')).resolves.toBe(true);
+    await expect(run.provider.markHabitAsDone({ current: true }, 'floss')).resolves.toBe(true);
+    expect(await progressOf(uid)).toEqual({ from: today(), days: { [today()]: { floss: 2 } } });
+
+    const [landed] = await adminList('records');
+    const replay = { id: landed!, habitId: 'floss', userId: uid, madeAt: Date.now() };
+    await expect(run.outbox.send(replay, true)).resolves.toBe('landed');
+    expect(await progressOf(uid)).toEqual({ from: today(), days: { [today()]: { floss: 2 } } });
+  });
+
+  it('lands the record with the copy removed while the day ends at dawn', async () => {
+    // Ramadan times: no key spells a day that ends at Fajr, so the sender reads the records.
+    const run = startApp(undefined, fajrDayEnds('Cairo'));
+    const uid = await run.signIn('mona@example.com');
+    await withProfile(uid, { [today()]: { floss: 1 } });
+    await run.provider.loadHabitsData();
+    await expect(run.provider.markHabitAsDone({ current: true }, 'floss')).resolves.toBe(true);
+    expect(await records()).toHaveLength(1);
+    expect(await progressOf(uid)).toBeUndefined();
+  });
+
+  it('lands the record with the copy removed once the rules refuse the copy', async () => {
+    const run = startApp();
+    const uid = await run.signIn('mona@example.com');
+    // At its cap: one more would be past what the rules take.
+    await withProfile(uid, { [today()]: { floss: 64 } });
+    await run.provider.loadHabitsData();
+    await expect(run.provider.markHabitAsDone({ current: true }, 'floss')).resolves.toBe(true);
+    expect(await records()).toHaveLength(1);
+    expect(await progressOf(uid)).toBeUndefined();
   });
 });
 

@@ -1,22 +1,30 @@
 import { FirebaseError } from 'firebase/app';
 import {
+  type DocumentReference,
+  FieldPath,
   type Firestore,
   collection,
+  deleteField,
   doc,
+  increment,
   Timestamp,
   getDocFromServer,
   serverTimestamp,
   setDoc,
+  writeBatch,
 } from 'firebase/firestore';
 
 import {
   CLOCK_SKEW_MS,
   Collections,
   DURATION_SECONDS,
+  ProfileFields,
   RecordFields,
   REPLAY_WINDOW_MS,
+  profilePath,
 } from '../models/cloud_records';
-import { type DayEnds, DEFAULT_DAY_END, beforeDayOf } from '../utils/local_day';
+import { dayKey, PROGRESS_PRUNE_DAYS, ProgressFields, readDayKey } from '../models/profile_copies';
+import { type DayEnds, DEFAULT_DAY_END, addDays, beforeDayOf, localDay } from '../utils/local_day';
 import { answerWait, within } from './bounded';
 import type { SignedInPerson } from './session';
 
@@ -109,6 +117,13 @@ function replayTime(
     : serverTimestamp();
 }
 
+function refusedOrMissing(error: unknown): boolean {
+  return (
+    error instanceof FirebaseError &&
+    (error.code === 'permission-denied' || error.code === 'not-found')
+  );
+}
+
 function isPending(value: unknown): value is PendingCompletion {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
@@ -144,6 +159,8 @@ export class CompletionOutbox {
     private readonly store: OutboxStore,
     // The person's day end: a replay places its tap by the same day as the counts.
     private readonly dayEnds: () => DayEnds = () => DEFAULT_DAY_END,
+    private readonly zoneName: () => string = () =>
+      Intl.DateTimeFormat().resolvedOptions().timeZone,
   ) {}
 
   /** Starts replaying for whoever signs in; calling it again changes nothing. */
@@ -284,7 +301,7 @@ export class CompletionOutbox {
     const record = doc(this.db, Collections.records, completion.id);
     let outcome: Outcome;
     try {
-      await setDoc(record, {
+      await this.write(record, completion, {
         [RecordFields.habitId]: completion.habitId,
         [RecordFields.userId]: completion.userId,
         [RecordFields.completedAt]: replayed
@@ -313,6 +330,61 @@ export class CompletionOutbox {
       );
     }
     return outcome;
+  }
+
+  /**
+   * Writes the record and, in the same write, counts it into the profile's copy of the days for
+   * the reminder sender, under this phone's zone and day end, and removes this phone's days that
+   * no replay reaches any more. Should the rules refuse the copy (a count past its cap, too many
+   * days), the record goes with the copy removed, so the sender reads the records instead; without
+   * a profile, the record goes alone.
+   */
+  private async write(
+    record: DocumentReference,
+    completion: PendingCompletion,
+    fields: Record<string, unknown>,
+  ): Promise<void> {
+    const profile = doc(this.db, ...profilePath(completion.userId));
+    const dayEnds = this.dayEnds();
+    const zone = this.zoneName();
+    // A day that ends by a rule (dawn, in Ramadan times) has no key: the sender reads the records.
+    if (typeof dayEnds !== 'function') {
+      const date = localDay(countsAt(completion, new Date(), dayEnds), undefined, dayEnds).date;
+      const key = dayKey(zone, dayEnds, date);
+      const day = (name: string) =>
+        new FieldPath(ProfileFields.progress, ProgressFields.days, name);
+      if (readDayKey(key)) {
+        const pruned: unknown[] = [];
+        for (let back = PROGRESS_PRUNE_DAYS.from; back <= PROGRESS_PRUNE_DAYS.to; back += 1) {
+          pruned.push(day(dayKey(zone, dayEnds, addDays(date, -back))), deleteField());
+        }
+        const counted = writeBatch(this.db);
+        counted.set(record, fields);
+        counted.update(
+          profile,
+          new FieldPath(ProfileFields.progress, ProgressFields.days, key, completion.habitId),
+          increment(1),
+          ...pruned,
+        );
+        try {
+          await counted.commit();
+          return;
+        } catch (error) {
+          // A record refused, or a replay of one that landed, is refused below too.
+          if (!refusedOrMissing(error)) throw error;
+        }
+      }
+    }
+    const uncounted = writeBatch(this.db);
+    uncounted.set(record, fields);
+    uncounted.update(profile, { [ProfileFields.progress]: deleteField() });
+    try {
+      await uncounted.commit();
+    } catch (error) {
+      // The person's app may always remove the copy: refused, it is the record, or no profile.
+      if (!refusedOrMissing(error)) throw error;
+      await setDoc(record, fields);
+    }
   }
 
   private async readBack(completion: PendingCompletion): Promise<Outcome> {

@@ -1,6 +1,6 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 
-import { adminGet, adminList } from '../../test/emulators';
+import { adminAdd, adminDelete, adminGet, adminList } from '../../test/emulators';
 import { fakeMessaging } from '../../test/fake_messaging';
 import { DATABASE_LIMIT, storage } from '../../test/native/async_storage';
 import { setUpCloudServices } from '../../test/set_up_emulators';
@@ -48,6 +48,22 @@ describe('FCMService', () => {
     await cloud.fcm.saveFCMToken();
     expect(await adminList(`users/${uid}/tokens`)).toEqual(['tok-new']);
     expect(await cloud.fcm.getStoredToken()).toBe('tok-new');
+  });
+
+  it("removes the reminder sender's copy of the tokens with each token filed or removed", async () => {
+    const copy = async () =>
+      (await adminGet(`users/${uid}`))?.['fields'] as Record<string, unknown>;
+    await adminAdd('users', { uid, pushTokens: ['tok-gone'] }, uid);
+    fakeMessaging.token = 'tok-a';
+    await cloud.fcm.saveFCMToken();
+    expect(await copy()).toEqual({ uid: { stringValue: uid } });
+
+    // The sender wrote it again since.
+    await adminDelete(`users/${uid}`);
+    await adminAdd('users', { uid, pushTokens: ['tok-a'] }, uid);
+    await cloud.fcm.removeFCMToken();
+    expect(await adminList(`users/${uid}/tokens`)).toEqual([]);
+    expect(await copy()).toEqual({ uid: { stringValue: uid } });
   });
 
   it('does nothing with nobody signed in, and keeps the stored token', async () => {

@@ -1,11 +1,25 @@
 import type { Auth } from 'firebase/auth';
-import { type Firestore, deleteDoc, doc, serverTimestamp, setDoc } from 'firebase/firestore';
+import { FirebaseError } from 'firebase/app';
+import {
+  type Firestore,
+  deleteField,
+  doc,
+  serverTimestamp,
+  writeBatch,
+  type WriteBatch,
+} from 'firebase/firestore';
 
 import type { PushMessaging } from '../platform/messaging_types';
 import type { preferences } from '../platform/preferences';
 import { Failure } from '../utils/text_form';
 import { TimedOut, within } from './bounded';
-import { TOKEN_PLATFORM, TokenFields, tokenPath } from '../models/cloud_records';
+import {
+  ProfileFields,
+  TOKEN_PLATFORM,
+  TokenFields,
+  profilePath,
+  tokenPath,
+} from '../models/cloud_records';
 import { en } from '../texts/en';
 
 const TOKEN_KEY = 'fcm_token';
@@ -98,7 +112,11 @@ export class FCMService {
       const stored = await this.getStoredToken();
       if (!user || !stored) return;
       try {
-        await within(deleteDoc(doc(this.db, ...tokenPath(user.uid, stored))));
+        await within(
+          this._withCopyRemoved(user.uid, (batch) =>
+            batch.delete(doc(this.db, ...tokenPath(user.uid, stored))),
+          ),
+        );
       } catch (error) {
         // The SDK keeps the removal queued. The person stays signed in, so file the token again
         // behind it: whenever the queue reaches the server, the token is still there.
@@ -112,10 +130,34 @@ export class FCMService {
   }
 
   private _file(userId: string, token: string): Promise<void> {
-    return setDoc(doc(this.db, ...tokenPath(userId, token)), {
-      [TokenFields.createdAt]: serverTimestamp(),
-      [TokenFields.platform]: TOKEN_PLATFORM,
+    return this._withCopyRemoved(userId, (batch) =>
+      batch.set(doc(this.db, ...tokenPath(userId, token)), {
+        [TokenFields.createdAt]: serverTimestamp(),
+        [TokenFields.platform]: TOKEN_PLATFORM,
+      }),
+    );
+  }
+
+  /**
+   * Changes the person's tokens and, in the same write, removes the reminder sender's copy of
+   * them from the profile, so that it reads them afresh. Without a profile there is no copy.
+   */
+  private async _withCopyRemoved(userId: string, change: (batch: WriteBatch) => void) {
+    const withProfile = writeBatch(this.db);
+    change(withProfile);
+    withProfile.update(doc(this.db, ...profilePath(userId)), {
+      [ProfileFields.pushTokens]: deleteField(),
     });
+    try {
+      await withProfile.commit();
+    } catch (error) {
+      // The person may always remove the copy: refused, it is the token's write, or no profile.
+      const codes = ['not-found', 'permission-denied'];
+      if (!(error instanceof FirebaseError) || !codes.includes(error.code)) throw error;
+      const alone = writeBatch(this.db);
+      change(alone);
+      await alone.commit();
+    }
   }
 
   getStoredToken(): Promise<string | null> {
