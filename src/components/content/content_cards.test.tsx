@@ -27,7 +27,9 @@ describe('ArticleCard and VideoCard', () => {
     await renderScreen(
       <Card article={new Article('Tap me', '', 'https://img.test/a.png')} onTap={onTap} />,
     );
-    expect(screen.getByTestId('image-loading')).toBeTruthy();
+    expect(screen.getByTestId('image-loading', { includeHiddenElements: true })).toBeTruthy();
+    // Its spinner is no unnamed progress bar for a screen reader.
+    expect(screen.queryByRole('progressbar')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Tap me' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -69,7 +71,7 @@ describe('ArticleCard and VideoCard', () => {
       />,
     );
     await fireEvent(screen.getByTestId('image-picture'), 'load', { nativeEvent: {} });
-    expect(screen.queryByTestId('image-loading')).toBeNull();
+    expect(screen.queryByTestId('image-loading', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('image-failed')).toBeNull();
   });
 });

@@ -55,6 +55,9 @@ export function NetworkImage({
       {state === 'loading' && (
         <View
           testID="image-loading"
+          // The spinner is only the picture's placeholder: a reader meets the card's name, not a
+          // progress bar without one.
+          aria-hidden
           style={[
             styles.box,
             { backgroundColor: theme.colors.surfaceContainerHighest },
