@@ -48,7 +48,8 @@ export async function forward(
         'Content-Type': 'application/json; charset=utf-8',
         Authorization: `Bearer ${settings.apiKey}`,
       },
-      body: payload,
+      // As bytes: a text body is scanned for lone surrogates, which JSON.stringify never leaves.
+      body: Buffer.from(payload, 'utf8'),
       // A redirect would carry the conversation, and our key, wherever it points.
       redirect: 'manual',
       signal: controller.signal,
