@@ -3,6 +3,8 @@ import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import { CHAT_COMPLETIONS_PATH } from '../../src/services/chat_protocol';
 import type { RelaySettings } from './settings';
 
+const utf8 = new TextEncoder();
+
 /** Reads at most `limit` bytes; null (and the rest abandoned) when the body is larger. */
 async function readCapped(
   body: ReadableStream<Uint8Array> | null,
@@ -48,8 +50,9 @@ export async function forward(
         'Content-Type': 'application/json; charset=utf-8',
         Authorization: `Bearer ${settings.apiKey}`,
       },
-      // As bytes: a text body is scanned for lone surrogates, which JSON.stringify never leaves.
-      body: Buffer.from(payload, 'utf8'),
+      // As bytes, from the encoder, which is the quickest at long Arabic texts: a text body is
+      // also scanned for lone surrogates, which JSON.stringify never leaves.
+      body: utf8.encode(payload),
       // A redirect would carry the conversation, and our key, wherever it points.
       redirect: 'manual',
       signal: controller.signal,
