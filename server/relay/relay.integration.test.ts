@@ -780,11 +780,34 @@ describe('relay entry', () => {
         );
       }
       expect(quoting).toEqual([200, 200, 200, 200, 200, 200]);
-      expect(servedBy(relay.output()).size).toBe(3);
+      await until(() => servedBy(relay.output()).size === 3);
       relay.stop();
       expect(await relay.exited).toBe(0);
       // Every worker gave back what it held unused: the day counts what was served.
       expect(await countedToday(token)).toBe(7);
+    } finally {
+      relay.stop();
+    }
+  });
+
+  it('starts another worker in place of one that dies, and goes on answering', async () => {
+    const relay = await entry(
+      { ASSISTANT_API_KEY: KEY, ASSISTANT_UPSTREAM_URL: upstreamUrl, RELAY_WORKERS: '2' },
+      /relay ready at http:\/\/127\.0\.0\.1:(\d+)/,
+    );
+    try {
+      const token = await idToken();
+      expect((await attack.ask(relay.base, token)).status).toBe(200);
+      const [dead] = await until(
+        () => servedBy(relay.output()).size > 0 && servedBy(relay.output()),
+      );
+      process.kill(dead!, 'SIGKILL');
+      await until(() => relay.output().includes('starting another'));
+      const after = [];
+      for (let i = 0; i < 4; i += 1) after.push((await attack.ask(relay.base, token)).status);
+      expect(after).toEqual([200, 200, 200, 200]);
+      relay.stop();
+      expect(await relay.exited).toBe(0);
     } finally {
       relay.stop();
     }
