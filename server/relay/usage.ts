@@ -116,10 +116,17 @@ export interface Lease extends LeaseDoc {
   short?: boolean;
 }
 
+/** `since`: the person's syncs begun when it came; only a later one may refuse it. */
 type Waiter =
-  | { kind: 'admit'; resolve(verdict: 'ok' | 'rate' | 'day'): void; reject(error: unknown): void }
+  | {
+      kind: 'admit';
+      since: number;
+      resolve(verdict: 'ok' | 'rate' | 'day'): void;
+      reject(error: unknown): void;
+    }
   | {
       kind: 'spend';
+      since: number;
       chars: number;
       quoted: readonly string[];
       resolve(verdict: 'ok' | 'day' | 'forged'): void;
@@ -134,6 +141,8 @@ interface Person {
   unstored: Map<string, number>;
   waiting: Waiter[];
   busy: boolean;
+  /** Syncs begun for this person. */
+  syncs: number;
   /** What the last lease served, and the largest characters of one request lately: its size. */
   servedRequests: number;
   servedChars: number;
@@ -361,7 +370,8 @@ export class FirestoreUsage implements UsageStore {
     if (held && held.until > this.now()) return Promise.resolve(held.verdict);
     this.refused.delete(uid);
     return new Promise((resolve, reject) => {
-      this.person(uid).waiting.push({ kind: 'admit', resolve, reject });
+      const person = this.person(uid);
+      person.waiting.push({ kind: 'admit', since: person.syncs, resolve, reject });
       this.serve(uid);
     });
   }
@@ -370,7 +380,7 @@ export class FirestoreUsage implements UsageStore {
     return new Promise((resolve, reject) => {
       const person = this.person(uid);
       person.largest = Math.max(person.largest, chars);
-      person.waiting.push({ kind: 'spend', chars, quoted, resolve, reject });
+      person.waiting.push({ kind: 'spend', since: person.syncs, chars, quoted, resolve, reject });
       this.serve(uid);
     });
   }
@@ -427,6 +437,7 @@ export class FirestoreUsage implements UsageStore {
         unstored: new Map(),
         waiting: [],
         busy: false,
+        syncs: 0,
         servedRequests: 0,
         servedChars: 0,
         largest: 0,
@@ -459,14 +470,16 @@ export class FirestoreUsage implements UsageStore {
   }
 
   /**
-   * Answers, in order, whatever the lease covers. Right after a sync (`synced`), what it could not
-   * give is refused; otherwise, or for a request that came in during the sync, false asks for one.
+   * Answers, in order, whatever the lease covers. Right after sync number `n` (`synced`), what it
+   * could not give is refused; otherwise, or for a request that came in during the sync, false
+   * asks for one.
    */
-  private settle(uid: string, person: Person, synced?: Shortage): boolean {
+  private settle(uid: string, person: Person, after?: { shortage: Shortage; n: number }): boolean {
     const now = this.now();
     const lease = person.lease && person.lease.until > now ? person.lease : undefined;
     while (person.waiting.length > 0) {
       const waiter = person.waiting[0]!;
+      const synced = after && waiter.since < after.n ? after.shortage : undefined;
       if (waiter.kind === 'admit') {
         if (lease && lease.used.length < lease.requests) {
           lease.used.push(now);
@@ -525,8 +538,8 @@ export class FirestoreUsage implements UsageStore {
    */
   private renew(uid: string, person: Person): Promise<void> {
     return this.sync(uid, person, ...this.size(person)).then(
-      (shortage) => {
-        if (!this.settle(uid, person, shortage)) this.serve(uid);
+      (after) => {
+        if (!this.settle(uid, person, after)) this.serve(uid);
       },
       (error: unknown) => {
         // What the old lease still holds serves what it can; the rest cannot be answered now.
@@ -596,8 +609,10 @@ export class FirestoreUsage implements UsageStore {
     person: Person,
     requests: number,
     chars: number,
-  ): Promise<Shortage> {
+  ): Promise<{ shortage: Shortage; n: number }> {
     person.busy = true;
+    person.syncs += 1;
+    const n = person.syncs;
     const now = this.now();
     const old = person.lease;
     const whole = old && { requests: old.requests, chars: old.chars };
@@ -653,7 +668,7 @@ export class FirestoreUsage implements UsageStore {
       for (const digest of kept) person.known.add(digest);
       if (lease) this.watch(uid, person, lease);
       else if (person.waiting.length === 0 && person.unstored.size === 0) this.people.delete(uid);
-      return shortage;
+      return { shortage, n };
     } catch (error) {
       // The database still holds the old lease whole.
       if (old && whole) Object.assign(old, whole);
