@@ -63,7 +63,9 @@ export function runPrimary({ workers, onReady }: PrimaryOptions): void {
   let stopping = false;
   let code = 0;
 
-  const live = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+  // A worker may still be listed at its 'exit', when it disconnects only after.
+  const live = () =>
+    Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead());
   const send = (worker: Worker, message: PrimaryMessage) => {
     if (worker.isConnected()) worker.send(message);
   };
