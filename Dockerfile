@@ -1,5 +1,6 @@
-# The relay and the reminder sender, built into plain JavaScript. The image runs the relay; the
-# sender runs from the same image with the command `node build/server/reminders/main.js`.
+# The relay and the reminder sender, built into plain JavaScript. The image runs the relay (with
+# RELAY_WORKERS set, as that many processes on the one port); the sender runs from the same image
+# with the command `node build/server/reminders/main.js`.
 
 FROM node:24-bookworm-slim AS build
 WORKDIR /app

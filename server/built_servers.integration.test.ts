@@ -97,6 +97,42 @@ it('the built relay answers a question, and stops on SIGTERM', async () => {
   expect(await relay.exited).toBe(0);
 }, 60_000);
 
+it('the built relay starts its workers on one port, and stops them all on SIGTERM', async () => {
+  const upstreamUrl = await upstream.start();
+  const relay = run('server/relay/main.js', [], {
+    RELAY_PORT: '0',
+    RELAY_WORKERS: '2',
+    ASSISTANT_API_KEY: 'test-only-key',
+    ASSISTANT_UPSTREAM_URL: upstreamUrl,
+  });
+  const [, base] = await waitFor(/relay ready at (http:\/\/[\d.:]+)[^\n]*2 workers/, relay.output);
+  const { idToken } = await authEmulator('signUp', {
+    email: 'hoda@example.com',
+    password: 'secret1',
+  });
+  for (let i = 0; i < 3; i += 1) {
+    const response = await fetch(`${base}/v1/chat/completions`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${idToken}`,
+      },
+      body: JSON.stringify({
+        model: CHAT_MODEL,
+        messages: [
+          { role: 'system', content: SYSTEM_PROMPT },
+          { role: 'user', content: 'أغسل سناني كام مرة؟' },
+        ],
+        temperature: 0.7,
+      }),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  relay.child.kill('SIGTERM');
+  expect(await relay.exited).toBe(0);
+}, 60_000);
+
 it('the built sender runs once and exits', async () => {
   const sender = run('server/reminders/main.js', ['--dry-run']);
   expect(await sender.exited).toBe(0);

@@ -42,14 +42,33 @@ export class ShapeGuard extends Transform {
   }
 
   private check(chunk: Buffer): ShapeError | null {
-    for (let i = 0; i < chunk.length; i += 1) {
-      const byte = chunk[i]!;
+    const end = chunk.length;
+    // Where the next quote and backslash are, found by the native search and looked for again
+    // only once passed: the texts, nearly all of a conversation, cost two scans in all.
+    let quote = -2;
+    let backslash = -2;
+    let i = 0;
+    while (i < end) {
       if (this.inString) {
-        if (this.escaped) this.escaped = false;
-        else if (byte === BACKSLASH) this.escaped = true;
-        else if (byte === QUOTE) this.inString = false;
+        if (this.escaped) {
+          this.escaped = false;
+          i += 1;
+          continue;
+        }
+        if (quote !== -1 && quote < i) quote = chunk.indexOf(QUOTE, i);
+        if (backslash !== -1 && backslash < i) backslash = chunk.indexOf(BACKSLASH, i);
+        if (quote === -1 && backslash === -1) return null; // the text goes on in the next chunk
+        if (backslash !== -1 && (quote === -1 || backslash < quote)) {
+          this.escaped = true;
+          i = backslash + 1;
+        } else {
+          this.inString = false;
+          i = quote + 1;
+        }
         continue;
       }
+      const byte = chunk[i]!;
+      i += 1;
       const top = this.depth - 1;
       if (byte === SPACE || byte === TAB || byte === LF || byte === CR) continue;
       if (byte === CLOSE_BRACE || byte === CLOSE_BRACKET) {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { CHAT_COMPLETIONS_PATH, CHAT_MODEL } from '../../src/services/chat_protocol';
 import { answerDigest, givenAnswer } from './answers';
@@ -24,17 +24,6 @@ export interface ChatRouteOptions {
   /** Run before the body is read (see requestGuards); they set `request.uid`. */
   guards: Guard[];
   library: Library | undefined;
-}
-
-/**
- * Stored as the answer goes out: this instance knows it at once, the others once the write
- * lands, long before a person has read the answer and asked again.
- */
-function rememberAnswer(usage: UsageStore, request: FastifyRequest, uid: string, given: string) {
-  usage.answered(uid, answerDigest(given)).catch((error: unknown) => {
-    // A question quoting it on another instance will be refused.
-    request.log.error({ name: (error as Error).name }, 'usage store failed');
-  });
 }
 
 /** The one route: a checked conversation goes upstream, grounded, and its answer comes back. */
@@ -89,7 +78,9 @@ export const chatRoute: FastifyPluginAsync<ChatRouteOptions> = async (
         request.log.warn({ upstream: 'no text in the answer' }, 'upstream failed');
         return fail(request, reply, 502);
       }
-      rememberAnswer(usage, request, uid, given);
+      // Known here at once, and to other instances once stored, within a fraction of a second:
+      // long before a person has read the answer and asked again.
+      usage.answered(uid, answerDigest(given));
       const chars = check.chars + grounded.addedChars;
       request.log.info({ chars, answerBytes: answer.length }, 'forwarded');
       reply.code(200);

@@ -731,6 +731,7 @@ describe('relay entry', () => {
       },
     );
     let output = '';
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     const port = await new Promise<string>((resolve, reject) => {
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stdout.on('data', (chunk: Buffer) => {
@@ -740,8 +741,106 @@ describe('relay entry', () => {
       });
       child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
     });
-    return { base: `http://127.0.0.1:${port}`, output: () => output, stop: () => child.kill() };
+    return {
+      base: `http://127.0.0.1:${port}`,
+      output: () => output,
+      stop: () => child.kill(),
+      exited,
+    };
   }
+
+  /** The processes that answered requests, from the log's lines. */
+  const servedBy = (output: string) =>
+    new Set(
+      output
+        .split('\n')
+        .filter((line) => line.includes('"statusCode"'))
+        .map((line) => (JSON.parse(line) as { pid: number }).pid),
+    );
+
+  const countedToday = async (token: string) =>
+    (
+      await usageDatabase(firebaseApp).collection(RELAY_USAGE_COLLECTION).doc(uidOf(token)).get()
+    ).get('dayRequests') as number;
+
+  it('serves from workers on one port, each knowing the answers the others gave', async () => {
+    const relay = await entry(
+      { ASSISTANT_API_KEY: KEY, ASSISTANT_UPSTREAM_URL: upstreamUrl, RELAY_WORKERS: '3' },
+      /relay ready at http:\/\/127\.0\.0\.1:(\d+)[^\n]*3 workers/,
+    );
+    try {
+      const token = await idToken();
+      upstream.reply(chatAnswer('نعم'));
+      expect((await attack.ask(relay.base, token)).status).toBe(200);
+      // Each on a connection of its own, which the primary hands to the next worker.
+      const quoting = [];
+      for (let i = 0; i < 6; i += 1) {
+        quoting.push(
+          (await attack.ask(relay.base, token, attack.chatBody('وبعدين؟', ['نعم']))).status,
+        );
+      }
+      expect(quoting).toEqual([200, 200, 200, 200, 200, 200]);
+      await until(() => servedBy(relay.output()).size === 3);
+      relay.stop();
+      expect(await relay.exited).toBe(0);
+      // Every worker gave back what it held unused: the day counts what was served.
+      expect(await countedToday(token)).toBe(7);
+    } finally {
+      relay.stop();
+    }
+  });
+
+  it('starts another worker in place of one that dies, and goes on answering', async () => {
+    const relay = await entry(
+      { ASSISTANT_API_KEY: KEY, ASSISTANT_UPSTREAM_URL: upstreamUrl, RELAY_WORKERS: '2' },
+      /relay ready at http:\/\/127\.0\.0\.1:(\d+)/,
+    );
+    try {
+      const token = await idToken();
+      expect((await attack.ask(relay.base, token)).status).toBe(200);
+      const [dead] = await until(
+        () => servedBy(relay.output()).size > 0 && servedBy(relay.output()),
+      );
+      process.kill(dead!, 'SIGKILL');
+      await until(() => relay.output().includes('starting another'));
+      const after = [];
+      for (let i = 0; i < 4; i += 1) after.push((await attack.ask(relay.base, token)).status);
+      expect(after).toEqual([200, 200, 200, 200]);
+      relay.stop();
+      expect(await relay.exited).toBe(0);
+    } finally {
+      relay.stop();
+    }
+  });
+
+  it('holds a person to the rate across workers, and counts exactly what they served', async () => {
+    const relay = await entry(
+      {
+        ASSISTANT_API_KEY: KEY,
+        ASSISTANT_UPSTREAM_URL: upstreamUrl,
+        RELAY_WORKERS: '3',
+        RELAY_RATE_MAX: '3',
+      },
+      /relay ready at http:\/\/127\.0\.0\.1:(\d+)/,
+    );
+    try {
+      const token = await idToken();
+      const statuses = (
+        await Promise.all(Array.from({ length: 9 }, () => attack.ask(relay.base, token)))
+      ).map((asked) => asked.status);
+      const served = statuses.filter((status) => status === 200).length;
+      // A worker may hold a place another needed, never more than the rate in all.
+      expect(served).toBeGreaterThanOrEqual(1);
+      expect(served).toBeLessThanOrEqual(3);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(9 - served);
+      expect(upstream.received).toHaveLength(served);
+      relay.stop();
+      expect(await relay.exited).toBe(0);
+      expect(await countedToday(token)).toBe(served);
+    } finally {
+      relay.stop();
+    }
+  });
 
   it('starts from its environment and says that no key is set', async () => {
     const relay = await entry(

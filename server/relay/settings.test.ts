@@ -1,4 +1,4 @@
-import { relaySettings } from './settings';
+import { relaySettings, workerShare } from './settings';
 
 describe('relaySettings', () => {
   it('gives a local relay without a key when nothing is set', () => {
@@ -37,6 +37,7 @@ describe('relaySettings', () => {
       corsOrigins: '*',
       logLevel: 'info',
       libraryRefreshMs: 300_000,
+      workers: 1,
     });
   });
 
@@ -75,6 +76,7 @@ describe('relaySettings', () => {
       RELAY_CORS_ORIGINS: 'https://a.example, https://b.example',
       RELAY_LOG_LEVEL: 'warn',
       RELAY_LIBRARY_REFRESH_MS: '1000',
+      RELAY_WORKERS: '4',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -111,12 +113,25 @@ describe('relaySettings', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       logLevel: 'warn',
       libraryRefreshMs: 1000,
+      workers: 4,
     });
   });
 
   it('takes the cloud project id when no Firebase one is set, and treats a blank key as none', () => {
     const settings = relaySettings({ GOOGLE_CLOUD_PROJECT: 'from-cloud', ASSISTANT_API_KEY: '  ' });
     expect([settings.projectId, settings.apiKey]).toEqual(['from-cloud', null]);
+  });
+
+  it('shares out among workers the caps each process counts alone, and no other', () => {
+    const settings = relaySettings({ RELAY_WORKERS: '4', RELAY_REFUSALS_MAX: '30' });
+    expect(workerShare(settings)).toEqual({
+      ...settings,
+      maxConnections: 250,
+      maxConnectionsPerAddress: 25,
+      idleConnectionsPerNetwork: 25,
+      refusalsMax: 8,
+    });
+    expect(workerShare({ ...settings, workers: 1 })).toEqual({ ...settings, workers: 1 });
   });
 
   it.each([
@@ -133,6 +148,7 @@ describe('relaySettings', () => {
     ['RELAY_FIRST_BYTE_TIMEOUT_MS', '-1'],
     ['RELAY_LEASE_MS', '40000'],
     ['RELAY_APP_CHECK', 'yes'],
+    ['RELAY_WORKERS', '0'],
     ['ASSISTANT_UPSTREAM_URL', 'api.openai.com'],
     ['ASSISTANT_UPSTREAM_URL', 'ftp://example.com'],
   ])('refuses %s=%s at start rather than guessing', (name, value) => {

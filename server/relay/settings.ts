@@ -60,6 +60,8 @@ export interface RelaySettings {
   logLevel: string;
   /** How often the Articles collection is read again for the index answers are grounded in. */
   libraryRefreshMs: number;
+  /** Processes serving on the one port (node's cluster); 1: this process alone. */
+  workers: number;
 }
 
 function text(env: Env, name: string): string | null {
@@ -176,6 +178,7 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     corsOrigins: origins === null || origins === '*' ? '*' : list(env, 'RELAY_CORS_ORIGINS'),
     logLevel: text(env, 'RELAY_LOG_LEVEL') ?? 'info',
     libraryRefreshMs: positive(env, 'RELAY_LIBRARY_REFRESH_MS', 300_000),
+    workers: positive(env, 'RELAY_WORKERS', 1),
   };
   // A debug token stands in for a genuine app: never for a real project.
   if (settings.appCheckDebugTokens.length > 0 && !projectId.startsWith('demo-')) {
@@ -191,4 +194,20 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     throw new Error('RELAY_HEADERS_TIMEOUT_MS must not exceed RELAY_REQUEST_TIMEOUT_MS');
   }
   return settings;
+}
+
+/**
+ * What one of `settings.workers` processes holds to: the caps a process counts alone (connections,
+ * refused calls per address) are shared out, so the instance holds to the settings as one process
+ * did. The primary hands connections round, so an address's spread over the workers alike.
+ */
+export function workerShare(settings: RelaySettings): RelaySettings {
+  const share = (value: number) => Math.max(1, Math.ceil(value / settings.workers));
+  return {
+    ...settings,
+    maxConnections: share(settings.maxConnections),
+    maxConnectionsPerAddress: share(settings.maxConnectionsPerAddress),
+    idleConnectionsPerNetwork: share(settings.idleConnectionsPerNetwork),
+    refusalsMax: share(settings.refusalsMax),
+  };
 }

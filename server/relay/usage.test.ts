@@ -6,6 +6,7 @@ import {
   type Shortage,
   type UsageDoc,
   applyLease,
+  leaseSize,
 } from './usage';
 
 const LIMITS = {
@@ -219,6 +220,73 @@ const cases: Case[] = [
     shortage: { charsShort: false },
   },
   {
+    name: 'renewing keeps part of the unused rest, stamped anew, and takes more beside it',
+    doc: {
+      admitted: [ago(20_000), held.at, held.at, held.at],
+      day: TODAY,
+      dayRequests: 4,
+      dayChars: 500,
+      leases: { [ME]: stored(held) },
+    },
+    // Of the 2 requests and 380 chars unused, 1 and 200 stay in use; 1 more of each is asked.
+    ask: { old: held, keep: { requests: 1, chars: 200 }, requests: 1, chars: 100 },
+    admitted: [ago(20_000), ago(6_000), NOW],
+    dayRequests: 3,
+    dayChars: 420,
+    leases: { [ME]: granted(1, 300) },
+    shortage: { charsShort: false, verdict: 'rate', until: NOW + 40_000 },
+  },
+  {
+    name: 'renewing never keeps more than the lease has unused',
+    doc: {
+      admitted: [held.at, held.at, held.at],
+      day: TODAY,
+      dayRequests: 3,
+      dayChars: 500,
+      leases: { [ME]: stored(held) },
+    },
+    ask: { old: held, keep: { requests: 9, chars: 9_000 }, requests: 0, chars: 0 },
+    admitted: [ago(6_000), NOW, NOW],
+    dayRequests: 3,
+    dayChars: 500,
+    leases: { [ME]: granted(2, 380) },
+    shortage: { charsShort: false },
+  },
+  {
+    name: 'a lease the document no longer holds keeps nothing',
+    doc: { day: TODAY, dayRequests: 3, dayChars: 500 },
+    ask: { old: held, keep: { requests: 2, chars: 380 }, requests: 0, chars: 0 },
+    admitted: [],
+    dayRequests: 3,
+    dayChars: 500,
+    leases: {},
+    shortage: { charsShort: false },
+  },
+  {
+    name: 'yesterday’s lease renewed after midnight: what it keeps counts today',
+    doc: {
+      admitted: [MIDNIGHT - 8_000, MIDNIGHT - 8_000, MIDNIGHT - 8_000],
+      day: TODAY,
+      dayRequests: 3,
+      dayChars: 500,
+      leases: { [ME]: stored({ ...held, at: MIDNIGHT - 8_000 }) },
+    },
+    ask: {
+      old: { ...held, at: MIDNIGHT - 8_000, used: [MIDNIGHT - 6_000] },
+      keep: { requests: 1, chars: 100 },
+      requests: 0,
+      chars: 0,
+      now: MIDNIGHT + 2_000,
+    },
+    admitted: [MIDNIGHT - 6_000, MIDNIGHT + 2_000],
+    dayRequests: 1,
+    dayChars: 100,
+    leases: {
+      [ME]: { at: MIDNIGHT + 2_000, requests: 1, chars: 100, until: MIDNIGHT + 12_000 },
+    },
+    shortage: { charsShort: false },
+  },
+  {
     name: 'yesterday’s lease given back after midnight restamps, but leaves today’s counts alone',
     doc: {
       admitted: [MIDNIGHT - 8_000, MIDNIGHT - 8_000, MIDNIGHT - 8_000],
@@ -280,6 +348,15 @@ describe('applyLease', () => {
     expect(Object.keys(result.doc.answers).sort()).toEqual([...result.answers].sort());
   });
 
+  it('stores the answers given with the lease, keeping the newest', () => {
+    const answers = { old: ago(9_000), newer: ago(1_000) };
+    const result = applyLease({ answers }, ask({ answers: { given: NOW } }), {
+      ...LIMITS,
+    });
+    expect(result.doc.answers).toEqual({ ...answers, given: NOW });
+    expect(result.answers).toEqual(['given', 'newer', 'old']);
+  });
+
   it('leaves what it read untouched, so a retried transaction writes the same', () => {
     const freeze = <T>(value: T): T => {
       if (value && typeof value === 'object') {
@@ -299,5 +376,41 @@ describe('applyLease', () => {
     const again = ask({ old: freeze({ ...held, used: [...held.used] }) });
     const first = applyLease(doc, again, LIMITS);
     expect(applyLease(doc, again, LIMITS)).toEqual(first);
+  });
+});
+
+describe('leaseSize', () => {
+  const limits = { rateMax: 20, dailyChars: 2_000_000 };
+  const idle = { waitingRequests: 0, waitingChars: 0, servedRequests: 0, servedChars: 0 };
+  it.each([
+    ['the least lease for a first question', { ...idle, largest: 0 }, [5, 100_000]],
+    ['three long questions’ worth', { ...idle, largest: 102_000 }, [5, 306_000]],
+    [
+      'twice what the last lease served',
+      { ...idle, servedChars: 180_000, largest: 1 },
+      [5, 360_000],
+    ],
+    [
+      'at most a quarter of the day ahead',
+      { ...idle, servedChars: 900_000, largest: 1 },
+      [5, 500_000],
+    ],
+    [
+      'at most a quarter of the rate ahead',
+      { ...idle, servedRequests: 9, largest: 0 },
+      [5, 100_000],
+    ],
+    [
+      'all that waits, whatever the caps',
+      { ...idle, waitingRequests: 100, waitingChars: 700_000, largest: 0 },
+      [100, 700_000],
+    ],
+  ])('%s', (_label, demand, [requests, chars]) => {
+    expect(leaseSize(demand, limits)).toEqual({ requests, chars });
+  });
+
+  it('grows with a steady pace where the rate leaves room', () => {
+    const demand = { ...idle, servedRequests: 9, largest: 0 };
+    expect(leaseSize(demand, { ...limits, rateMax: 1_000 }).requests).toBe(18);
   });
 });

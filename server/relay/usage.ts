@@ -10,9 +10,20 @@ export const RELAY_USAGE_COLLECTION = 'relayUsage';
 /** Digests of the answers a person was given, newest kept: two full conversations' worth. */
 export const ANSWERS_KEPT = 128;
 
-/** Requests and characters an instance takes of a person's allowance at a time. */
-const LEASE_REQUESTS = 5;
-const LEASE_CHARS = 100_000;
+/** The least an instance takes of a person's allowance at a time: requests and characters. */
+export const LEASE_REQUESTS = 5;
+export const LEASE_CHARS = 100_000;
+/**
+ * A lease in use is renewed, in the background, once this share of its time is gone, or once
+ * what is left of it would not cover the person's next request like their largest lately.
+ */
+const RENEW_AT = 0.75;
+/** After a failed write of digests, how long before the next try. */
+const ANSWERS_RETRY_MS = 1_000;
+/** Documents in one write of digests (Firestore takes 500 writes in a batch). */
+const ANSWERS_BATCH = 400;
+/** How long a digest another process gave is remembered here, at least. */
+const HEARD_KEPT_MS = 30_000;
 
 const databases = new WeakMap<App, Firestore>();
 
@@ -44,10 +55,34 @@ export interface UsageStore {
    * person was given; then `chars` characters come off the day's budget.
    */
   spend(uid: string, chars: number, quoted: readonly string[]): Promise<'ok' | 'day' | 'forged'>;
-  /** Remembers the digest of an answer given, so the next question may quote it. */
-  answered(uid: string, digest: string): Promise<void>;
-  /** Gives back what this instance holds and has not used. */
+  /**
+   * Remembers the digest of an answer given, so the next question may quote it: known here at
+   * once, and stored with the person's lease soon after.
+   */
+  answered(uid: string, digest: string): void;
+  /** Gives back what this instance holds and has not used, and stores the digests it holds. */
   close(): Promise<void>;
+}
+
+/** Other processes of one instance that give answers too (the relay's workers). */
+export interface AnswerPeers {
+  /** Tells them of an answer given here, before it is stored. */
+  given(uid: string, digest: string, at: number): void;
+  /** Tells them these digests are stored, so nobody need store them for this process. */
+  stored(entries: readonly AnswerEntry[]): void;
+}
+
+export interface AnswerEntry {
+  uid: string;
+  digest: string;
+  at: number;
+}
+
+export interface UsageOptions {
+  now?: () => number;
+  peers?: AnswerPeers;
+  /** Told when digests could not be stored; they are kept and tried again. */
+  onStoreFailed?: (error: unknown) => void;
 }
 
 export interface LeaseDoc {
@@ -75,12 +110,23 @@ export interface Lease extends LeaseDoc {
   day: string;
   used: number[];
   usedChars: number;
+  /** When it last served a request or characters; 0 for never. */
+  servedAt?: number;
+  /** The transaction that took it could not have all it asked for: the allowance is nearly spent. */
+  short?: boolean;
 }
 
+/** `since`: the person's syncs begun when it came; only a later one may refuse it. */
 type Waiter =
-  | { kind: 'admit'; resolve(verdict: 'ok' | 'rate' | 'day'): void; reject(error: unknown): void }
+  | {
+      kind: 'admit';
+      since: number;
+      resolve(verdict: 'ok' | 'rate' | 'day'): void;
+      reject(error: unknown): void;
+    }
   | {
       kind: 'spend';
+      since: number;
       chars: number;
       quoted: readonly string[];
       resolve(verdict: 'ok' | 'day' | 'forged'): void;
@@ -91,8 +137,16 @@ interface Person {
   lease?: Lease;
   /** Answers this person was given, as far as this instance knows. */
   known: Set<string>;
+  /** Of those, the ones given here and not stored yet, with when they were given. */
+  unstored: Map<string, number>;
   waiting: Waiter[];
   busy: boolean;
+  /** Syncs begun for this person. */
+  syncs: number;
+  /** What the last lease served, and the largest characters of one request lately: its size. */
+  servedRequests: number;
+  servedChars: number;
+  largest: number;
 }
 
 /** What a sync could not give: requests (why, and until when none can be), or characters. */
@@ -108,13 +162,19 @@ const REMEMBERED_REFUSALS = 50_000;
 const dayOf = (now: number) => new Date(now).toISOString().slice(0, 10);
 const dayEnd = (day: string) => Date.parse(`${day}T00:00:00Z`) + 86_400_000;
 
-/** One sync of an instance: the lease it gives back, if any, and what it asks for at `now`. */
+/**
+ * One sync of an instance: the lease it gives back, if any, what of its unused part it keeps
+ * (still in use while the sync runs), what it asks for beyond that at `now`, and the answers'
+ * digests to store.
+ */
 export interface LeaseAsk {
   instance: string;
   old: Lease | undefined;
+  keep?: { requests: number; chars: number };
   requests: number;
   chars: number;
   now: number;
+  answers?: Record<string, number>;
 }
 
 export interface LeaseOutcome {
@@ -145,27 +205,39 @@ function requestShortage(
   return { verdict: 'rate', until };
 }
 
-/** The person's requests and today's counts once `old` is given back, if the document holds it. */
+/**
+ * The person's requests and today's counts once `old` is given back but for `keep`, if the
+ * document holds it; and what is kept of it.
+ */
 function givenBack(
   data: UsageDoc,
-  instance: string,
-  old: Lease | undefined,
+  ask: LeaseAsk,
   day: string,
-): { admitted: number[]; dayRequests: number; dayChars: number } {
+): { admitted: number[]; dayRequests: number; dayChars: number; kept: number; keptChars: number } {
+  const { instance, old, now } = ask;
   let admitted = [...(data.admitted ?? [])];
   let dayRequests = data.day === day ? (data.dayRequests ?? 0) : 0;
   let dayChars = data.day === day ? (data.dayChars ?? 0) : 0;
-  if (old && data.leases?.[instance]?.at === old.at) {
-    // The lease's requests were stamped when it was taken; each served one takes its own time.
-    let unstamp = old.requests;
-    admitted = admitted.filter((at) => !(at === old.at && unstamp-- > 0));
-    admitted.push(...old.used);
-    if (old.day === day) {
-      dayRequests -= old.requests - old.used.length;
-      dayChars -= old.chars - old.usedChars;
-    }
+  if (!old || data.leases?.[instance]?.at !== old.at) {
+    return { admitted, dayRequests, dayChars, kept: 0, keptChars: 0 };
   }
-  return { admitted, dayRequests, dayChars };
+  const kept = Math.min(ask.keep?.requests ?? 0, old.requests - old.used.length);
+  const keptChars = Math.min(ask.keep?.chars ?? 0, old.chars - old.usedChars);
+  // The lease's requests were stamped when it was taken; each served one takes its own time, and
+  // the kept ones are stamped again now, as the new lease's.
+  let unstamp = old.requests;
+  admitted = admitted.filter((at) => !(at === old.at && unstamp-- > 0));
+  admitted.push(...old.used);
+  for (let i = 0; i < kept; i += 1) admitted.push(now);
+  if (old.day === day) {
+    dayRequests -= old.requests - old.used.length - kept;
+    dayChars -= old.chars - old.usedChars - keptChars;
+  } else {
+    // Yesterday's lease: what it keeps is today's.
+    dayRequests += kept;
+    dayChars += keptChars;
+  }
+  return { admitted, dayRequests, dayChars, kept, keptChars };
 }
 
 /**
@@ -173,10 +245,10 @@ function givenBack(
  * takes a new one. Pure, so a transaction that is tried again computes it again from what it reads.
  */
 export function applyLease(data: UsageDoc, ask: LeaseAsk, limits: UsageLimits): LeaseOutcome {
-  const { instance, old, requests, chars, now } = ask;
+  const { instance, requests, chars, now } = ask;
   const { rateMax, rateWindowMs, dailyRequests, dailyChars, leaseMs } = limits;
   const day = dayOf(now);
-  const { dayRequests, dayChars, ...spent } = givenBack(data, instance, old, day);
+  const { dayRequests, dayChars, kept, keptChars, ...spent } = givenBack(data, ask, day);
   const leases = { ...data.leases };
   delete leases[instance];
   for (const [other, lease] of Object.entries(leases)) {
@@ -195,21 +267,25 @@ export function applyLease(data: UsageDoc, ask: LeaseAsk, limits: UsageLimits): 
     Object.assign(shortage, requestShortage(admitted, leases, granted, limits));
   }
   let lease: Lease | undefined;
-  if (grantRequests > 0 || grantChars > 0) {
+  if (kept + grantRequests > 0 || keptChars + grantChars > 0) {
     lease = {
       at: now,
-      requests: grantRequests,
-      chars: grantChars,
+      requests: kept + grantRequests,
+      chars: keptChars + grantChars,
       until: now + leaseMs,
       day,
       used: [],
       usedChars: 0,
     };
     for (let i = 0; i < grantRequests; i += 1) admitted.push(now);
-    const { day: _day, used: _used, usedChars: _chars, ...stored } = lease;
-    leases[instance] = stored;
+    leases[instance] = {
+      at: now,
+      requests: lease.requests,
+      chars: lease.chars,
+      until: lease.until,
+    };
   }
-  const kept = Object.entries(data.answers ?? {})
+  const answers = Object.entries({ ...data.answers, ...ask.answers })
     .sort((a, b) => b[1] - a[1])
     .slice(0, ANSWERS_KEPT);
   return {
@@ -218,67 +294,135 @@ export function applyLease(data: UsageDoc, ask: LeaseAsk, limits: UsageLimits): 
       day,
       dayRequests: dayRequests + grantRequests,
       dayChars: dayChars + grantChars,
-      answers: Object.fromEntries(kept),
+      answers: Object.fromEntries(answers),
       leases,
     },
     lease,
     shortage,
-    answers: kept.map(([digest]) => digest),
+    answers: answers.map(([digest]) => digest),
+  };
+}
+
+/**
+ * What to hold of a person's allowance at the next sync: at least the least lease and what is
+ * waiting, and room for twice what the last lease served and three of the largest request lately,
+ * so a person asking at a steady pace, or with long conversations, is served from memory. No more
+ * than a quarter of the rate or of the day beyond what is waiting, so other instances keep room.
+ */
+export function leaseSize(
+  demand: {
+    waitingRequests: number;
+    waitingChars: number;
+    servedRequests: number;
+    servedChars: number;
+    largest: number;
+  },
+  limits: Pick<UsageLimits, 'rateMax' | 'dailyChars'>,
+): { requests: number; chars: number } {
+  const requestCap = Math.max(LEASE_REQUESTS, Math.floor(limits.rateMax / 4));
+  const charCap = Math.max(LEASE_CHARS, Math.floor(limits.dailyChars / 4));
+  const ahead = Math.max(LEASE_REQUESTS, 2 * demand.servedRequests);
+  const aheadChars = Math.max(LEASE_CHARS, 2 * demand.servedChars, 3 * demand.largest);
+  return {
+    requests: Math.max(demand.waitingRequests, Math.min(requestCap, ahead)),
+    chars: Math.max(demand.waitingChars, Math.min(charCap, aheadChars)),
   };
 }
 
 /**
  * The counters in Firestore, one document per person, so any number of relay instances count
- * together and nothing is lost when one restarts. An instance takes a small lease of a person's
- * allowance (a few requests of the rate and the day, and characters) in one transaction, serves
- * the next requests from it without the database, and gives back what it did not use when the
- * lease ends, restamping the requests it served at the times it served them: the sliding window
- * and the day's budget hold across instances, exactly. A person's requests that arrive together
- * share one transaction, so what is over the limit is refused as soon as it commits. A person past
- * the rate or out of requests for the day is refused from memory until that ends.
+ * together and nothing is lost when one restarts. An instance takes a lease of a person's
+ * allowance (requests of the rate and the day, and characters, sized to what the person asked
+ * lately) in one transaction, serves the next requests from it without the database, and renews
+ * it in the background before it runs out while the person keeps asking; the renewal keeps what
+ * is still in use and gives back the rest. When the person stops, the lease ends and what it did
+ * not use is given back, the requests it served restamped at the times it served them: the
+ * sliding window and the day's budget hold across instances, exactly. A person's requests that
+ * arrive together share one transaction, so what is over the limit is refused as soon as it
+ * commits. A person past the rate or out of requests for the day is refused from memory until
+ * that ends. The digests of the answers given ride with the lease's transactions, or a batched
+ * write of many people's soon after, and the instance's other processes hear of them at once.
  */
 export class FirestoreUsage implements UsageStore {
   private readonly instance = randomUUID();
   private readonly refused = new Map<string, { verdict: 'rate' | 'day'; until: number }>();
   private readonly people = new Map<string, Person>();
+  private readonly now: () => number;
+  private flushTimer: NodeJS.Timeout | undefined;
+  /** People with digests given here and not stored yet. */
+  private readonly unstored = new Set<string>();
+  /** Digests other processes gave lately, for people this one may not know yet. */
+  private heardNow = new Map<string, Set<string>>();
+  private heardBefore = new Map<string, Set<string>>();
+  private heardTimer: NodeJS.Timeout | undefined;
+  private flushing: Promise<void> | undefined;
 
   constructor(
     private readonly db: Firestore,
     private readonly limits: UsageLimits,
-    private readonly now: () => number = Date.now,
-  ) {}
+    private readonly options: UsageOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+  }
 
   admit(uid: string): Promise<'ok' | 'rate' | 'day'> {
     const held = this.refused.get(uid);
     if (held && held.until > this.now()) return Promise.resolve(held.verdict);
     this.refused.delete(uid);
     return new Promise((resolve, reject) => {
-      this.person(uid).waiting.push({ kind: 'admit', resolve, reject });
+      const person = this.person(uid);
+      person.waiting.push({ kind: 'admit', since: person.syncs, resolve, reject });
       this.serve(uid);
     });
   }
 
   spend(uid: string, chars: number, quoted: readonly string[]): Promise<'ok' | 'day' | 'forged'> {
     return new Promise((resolve, reject) => {
-      this.person(uid).waiting.push({ kind: 'spend', chars, quoted, resolve, reject });
+      const person = this.person(uid);
+      person.largest = Math.max(person.largest, chars);
+      person.waiting.push({ kind: 'spend', since: person.syncs, chars, quoted, resolve, reject });
       this.serve(uid);
     });
   }
 
-  async answered(uid: string, digest: string): Promise<void> {
+  answered(uid: string, digest: string): void {
+    const at = this.now();
+    this.keep(uid, digest, at);
+    this.options.peers?.given(uid, digest, at);
+  }
+
+  /** Another process of this instance gave this answer: it may be quoted here too. */
+  heard(uid: string, digest: string): void {
     this.people.get(uid)?.known.add(digest);
-    await this.ref(uid).set(
-      { answers: { [digest]: this.now() }, updatedAt: FieldValue.serverTimestamp() },
-      { merge: true },
-    );
+    let digests = this.heardNow.get(uid);
+    if (!digests) this.heardNow.set(uid, (digests = new Set()));
+    digests.add(digest);
+    this.heardTimer ??= setInterval(() => {
+      // Long stored by then: two generations of them are kept.
+      this.heardBefore = this.heardNow;
+      this.heardNow = new Map();
+      if (this.heardBefore.size === 0) {
+        clearInterval(this.heardTimer);
+        this.heardTimer = undefined;
+      }
+    }, HEARD_KEPT_MS).unref();
+  }
+
+  /** Stores the digests another process gave and could not store (it stopped). */
+  adopt(entries: readonly AnswerEntry[]): void {
+    for (const { uid, digest, at } of entries) this.keep(uid, digest, at);
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+    clearInterval(this.heardTimer);
     await Promise.all(
       [...this.people].map(([uid, person]) =>
         person.lease && !person.busy ? this.giveBack(uid, person) : null,
       ),
     );
+    await this.flushAnswers();
   }
 
   private ref(uid: string) {
@@ -288,24 +432,58 @@ export class FirestoreUsage implements UsageStore {
   private person(uid: string): Person {
     let person = this.people.get(uid);
     if (!person) {
-      person = { known: new Set(), waiting: [], busy: false };
+      person = {
+        known: new Set(),
+        unstored: new Map(),
+        waiting: [],
+        busy: false,
+        syncs: 0,
+        servedRequests: 0,
+        servedChars: 0,
+        largest: 0,
+      };
+      for (const digest of this.heardBefore.get(uid) ?? []) person.known.add(digest);
+      for (const digest of this.heardNow.get(uid) ?? []) person.known.add(digest);
       this.people.set(uid, person);
     }
     return person;
   }
 
+  private keep(uid: string, digest: string, at: number): void {
+    const person = this.person(uid);
+    person.known.add(digest);
+    person.unstored.set(digest, at);
+    this.unstored.add(uid);
+    this.storeSoon(0);
+  }
+
   /**
-   * Answers, in order, whatever the lease covers. Right after a sync (`synced`), what it could not
-   * give is refused; otherwise, or for a request that came in during the sync, false asks for one.
+   * One write of digests at a time: those given while it runs go in the next, so many people's
+   * share one write under load, and none waits longer than a write behind.
    */
-  private settle(uid: string, person: Person, synced?: Shortage): boolean {
+  private storeSoon(delay: number): void {
+    if (this.flushTimer || this.flushing) return;
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = undefined;
+      void this.flushAnswers();
+    }, delay);
+  }
+
+  /**
+   * Answers, in order, whatever the lease covers. Right after sync number `n` (`synced`), what it
+   * could not give is refused; otherwise, or for a request that came in during the sync, false
+   * asks for one.
+   */
+  private settle(uid: string, person: Person, after?: { shortage: Shortage; n: number }): boolean {
     const now = this.now();
     const lease = person.lease && person.lease.until > now ? person.lease : undefined;
     while (person.waiting.length > 0) {
       const waiter = person.waiting[0]!;
+      const synced = after && waiter.since < after.n ? after.shortage : undefined;
       if (waiter.kind === 'admit') {
         if (lease && lease.used.length < lease.requests) {
           lease.used.push(now);
+          lease.servedAt = now;
           waiter.resolve('ok');
         } else if (synced?.verdict) {
           if (synced.until !== undefined) this.remember(uid, synced.verdict, synced.until);
@@ -316,6 +494,7 @@ export class FirestoreUsage implements UsageStore {
         waiter.resolve('forged');
       } else if (lease && lease.usedChars + waiter.chars <= lease.chars) {
         lease.usedChars += waiter.chars;
+        lease.servedAt = now;
         waiter.resolve('ok');
       } else if (synced?.charsShort) {
         waiter.resolve('day');
@@ -325,20 +504,69 @@ export class FirestoreUsage implements UsageStore {
     return true;
   }
 
+  /** Whether a lease in use should be renewed now, before it runs out. */
+  private runningOut(person: Person, lease: Lease, now: number): boolean {
+    if (now >= lease.at + RENEW_AT * (lease.until - lease.at)) return true;
+    if (lease.short) return false;
+    const left = lease.requests - lease.used.length;
+    // Room for the next request or two, so they need not wait on the renewal.
+    return (
+      left <= Math.max(1, lease.requests / 3) || lease.chars - lease.usedChars < 2 * person.largest
+    );
+  }
+
+  /**
+   * Serves what the lease covers, even while a sync runs; asks for a sync when something waits,
+   * or when the lease in use is running out.
+   */
   private serve(uid: string): void {
     const person = this.people.get(uid);
-    if (!person || person.busy) return;
-    if (this.settle(uid, person)) return;
-    const admits = person.waiting.filter((w) => w.kind === 'admit').length;
-    const chars = person.waiting.reduce((sum, w) => sum + (w.kind === 'spend' ? w.chars : 0), 0);
-    this.sync(uid, person, Math.max(admits, LEASE_REQUESTS), Math.max(chars, LEASE_CHARS)).then(
-      (shortage) => {
-        if (!this.settle(uid, person, shortage)) this.serve(uid);
+    if (!person) return;
+    const settled = this.settle(uid, person);
+    if (person.busy) return;
+    const lease = person.lease;
+    const now = this.now();
+    if (settled && !(lease?.servedAt && lease.until > now && this.runningOut(person, lease, now))) {
+      return;
+    }
+    void this.renew(uid, person);
+  }
+
+  /**
+   * One sync sized to what is waiting and to what the person asked lately; then what waits is
+   * answered, or refused with what fell short.
+   */
+  private renew(uid: string, person: Person): Promise<void> {
+    return this.sync(uid, person, ...this.size(person)).then(
+      (after) => {
+        if (!this.settle(uid, person, after)) this.serve(uid);
       },
       (error: unknown) => {
+        // What the old lease still holds serves what it can; the rest cannot be answered now.
+        this.settle(uid, person);
         for (const waiter of person.waiting.splice(0)) waiter.reject(error);
       },
     );
+  }
+
+  private size(person: Person): [requests: number, chars: number] {
+    const waitingRequests = person.waiting.filter((w) => w.kind === 'admit').length;
+    const waitingChars = person.waiting.reduce(
+      (sum, w) => sum + (w.kind === 'spend' ? w.chars : 0),
+      0,
+    );
+    const lease = person.lease;
+    const size = leaseSize(
+      {
+        waitingRequests,
+        waitingChars,
+        servedRequests: Math.max(person.servedRequests, lease?.used.length ?? 0),
+        servedChars: Math.max(person.servedChars, lease?.usedChars ?? 0),
+        largest: person.largest,
+      },
+      this.limits,
+    );
+    return [size.requests, size.chars];
   }
 
   /** Gives back what the person's lease holds unused, unless it is in use again. */
@@ -350,41 +578,158 @@ export class FirestoreUsage implements UsageStore {
   }
 
   /**
-   * One transaction: gives back the unused part of this instance's lease, then takes a new one
-   * of up to `requests` and `chars`; returns what fell short, if anything did.
+   * At the renewal point a lease the person is still using is renewed; at its end one left alone
+   * is given back.
+   */
+  private watch(uid: string, person: Person, lease: Lease): void {
+    const length = lease.until - lease.at;
+    setTimeout(() => {
+      if (person.lease !== lease || person.busy || person.waiting.length > 0) return;
+      // Served in the last half lease: the person is still asking.
+      if ((lease.servedAt ?? 0) >= lease.at + (RENEW_AT - 0.5) * length) {
+        void this.renew(uid, person);
+        return;
+      }
+      setTimeout(() => {
+        if (person.lease === lease && !person.busy && person.waiting.length === 0) {
+          void this.giveBack(uid, person);
+        }
+      }, lease.until - this.now()).unref();
+    }, RENEW_AT * length).unref();
+  }
+
+  /**
+   * One transaction: gives back the unused part of this instance's lease beyond what it still
+   * needs, and takes a new one holding that and up to `requests` and `chars` in all; stores the
+   * person's digests given meanwhile; returns what fell short, if anything did. While it runs,
+   * the old lease goes on serving from the part it keeps; what it serves moves to the new one.
    */
   private async sync(
     uid: string,
     person: Person,
     requests: number,
     chars: number,
-  ): Promise<Shortage> {
+  ): Promise<{ shortage: Shortage; n: number }> {
     person.busy = true;
+    person.syncs += 1;
+    const n = person.syncs;
+    const now = this.now();
     const old = person.lease;
+    const whole = old && { requests: old.requests, chars: old.chars };
+    let snapshot: Lease | undefined;
+    const keep = { requests: 0, chars: 0 };
+    if (old) {
+      snapshot = { ...old, used: [...old.used] };
+      if (old.until > now + 1 && old.day === dayOf(now)) {
+        keep.requests = Math.min(old.requests - old.used.length, requests);
+        keep.chars = Math.min(old.chars - old.usedChars, chars);
+      }
+      // Until the transaction commits, the old lease serves only what it keeps.
+      old.requests = old.used.length + keep.requests;
+      old.chars = old.usedChars + keep.chars;
+    }
+    const answers = Object.fromEntries(person.unstored);
     try {
-      const { lease, shortage, answers } = await this.db.runTransaction(async (tx) => {
+      const {
+        lease,
+        shortage,
+        answers: kept,
+      } = await this.db.runTransaction(async (tx) => {
         const ref = this.ref(uid);
         const data = ((await tx.get(ref)).data() ?? {}) as UsageDoc;
-        const ask = { instance: this.instance, old, requests, chars, now: this.now() };
+        const ask: LeaseAsk = {
+          instance: this.instance,
+          old: snapshot,
+          keep,
+          requests: Math.max(0, requests - keep.requests),
+          chars: Math.max(0, chars - keep.chars),
+          now: this.now(),
+          answers,
+        };
         const result = applyLease(data, ask, this.limits);
         tx.set(ref, { ...result.doc, updatedAt: FieldValue.serverTimestamp() });
         return result;
       });
-      person.lease = lease;
-      for (const digest of answers) person.known.add(digest);
-      if (lease) {
-        setTimeout(() => {
-          if (person.lease === lease && !person.busy && person.waiting.length === 0) {
-            void this.giveBack(uid, person);
-          }
-        }, lease.until - lease.at).unref();
-      } else if (person.waiting.length === 0) {
-        this.people.delete(uid);
+      if (old) {
+        person.servedRequests = old.used.length;
+        person.servedChars = old.usedChars;
       }
-      return shortage;
+      if (lease) {
+        if (old && snapshot) {
+          // Served by the old lease while the transaction ran: the new one holds it.
+          lease.used = old.used.slice(snapshot.used.length);
+          lease.usedChars = old.usedChars - snapshot.usedChars;
+          lease.servedAt = lease.used.length > 0 || lease.usedChars > 0 ? old.servedAt : 0;
+        }
+        lease.short = shortage.charsShort || shortage.verdict !== undefined;
+      }
+      person.lease = lease;
+      this.stored(uid, person, answers);
+      for (const digest of kept) person.known.add(digest);
+      if (lease) this.watch(uid, person, lease);
+      else if (person.waiting.length === 0 && person.unstored.size === 0) this.people.delete(uid);
+      return { shortage, n };
+    } catch (error) {
+      // The database still holds the old lease whole.
+      if (old && whole) Object.assign(old, whole);
+      throw error;
     } finally {
       person.busy = false;
     }
+  }
+
+  /** Forgets, as unstored, the digests now in the database, and tells the other processes. */
+  private stored(uid: string, person: Person, answers: Record<string, number>): void {
+    const entries: AnswerEntry[] = [];
+    for (const [digest, at] of Object.entries(answers)) {
+      if (person.unstored.get(digest) === at) person.unstored.delete(digest);
+      entries.push({ uid, digest, at });
+    }
+    if (entries.length > 0) this.options.peers?.stored(entries);
+    if (person.unstored.size === 0 && this.people.get(uid) === person) this.unstored.delete(uid);
+    const idle = !person.lease && !person.busy && person.waiting.length === 0;
+    if (idle && person.unstored.size === 0 && this.people.get(uid) === person) {
+      this.people.delete(uid);
+    }
+  }
+
+  /** Writes every person's unstored digests, in batches of many people. */
+  private flushAnswers(): Promise<void> {
+    if (this.flushing) return this.flushing.then(() => this.flushAnswers());
+    const due = [...this.unstored].flatMap((uid) => {
+      const person = this.people.get(uid);
+      return person ? [[uid, person, Object.fromEntries(person.unstored)] as const] : [];
+    });
+    this.unstored.clear();
+    for (const [uid] of due) this.unstored.add(uid);
+    if (due.length === 0) return Promise.resolve();
+    let failed = false;
+    const run = async () => {
+      for (let i = 0; i < due.length; i += ANSWERS_BATCH) {
+        const part = due.slice(i, i + ANSWERS_BATCH);
+        const batch = this.db.batch();
+        for (const [uid, , answers] of part) {
+          batch.set(
+            this.ref(uid),
+            { answers, updatedAt: FieldValue.serverTimestamp() },
+            { merge: true },
+          );
+        }
+        await batch.commit();
+        for (const [uid, person, answers] of part) this.stored(uid, person, answers);
+      }
+    };
+    this.flushing = run()
+      .catch((error: unknown) => {
+        failed = true;
+        this.options.onStoreFailed?.(error);
+      })
+      .finally(() => {
+        this.flushing = undefined;
+        // Kept, and tried again.
+        if (this.unstored.size > 0) this.storeSoon(failed ? ANSWERS_RETRY_MS : 0);
+      });
+    return this.flushing;
   }
 
   private remember(uid: string, verdict: 'rate' | 'day', until: number) {
