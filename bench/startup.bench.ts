@@ -234,27 +234,28 @@ function longestTaskMs(browser: Browser, load: Load): Promise<number> {
 }
 
 /**
- * Taps the first text field over and over, from the first screen on through the watched time,
- * blurring it in between: the slowest tap's time from the pointer going down to the focus.
+ * Taps the first two text fields in turn, from the first screen on through the watched time, each
+ * tap sent as soon as the page has taken the one before: the slowest tap's time from the pointer
+ * going down to the focus. Nothing else asks the page anything meanwhile, so a tap can land in
+ * the middle of a long task.
  */
 function slowestTapMs(browser: Browser, load: Load): Promise<number> {
   return withLoad(
     browser,
     load,
     async (page) => {
-      const box = await page.locator('input').first().boundingBox();
-      if (!box) throw new Error('The first screen has no text field to tap');
+      const fields = page.locator('input');
+      const boxes = [await fields.nth(0).boundingBox(), await fields.nth(1).boundingBox()];
       const end = Date.now() + WATCH_MS;
-      for (let taps = 1; Date.now() < end; taps++) {
-        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      for (let tap = 0; Date.now() < end; tap++) {
+        const box = boxes[tap % 2];
+        if (!box) throw new Error('The first screen has fewer than two text fields to tap');
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-        await page.waitForFunction(
-          (count) => (window as unknown as Watched).__focusDelays.length >= count,
-          taps,
-          { timeout: 30_000 },
-        );
       }
-      return Math.max(...(await page.evaluate(() => (window as unknown as Watched).__focusDelays)));
+      await page.waitForTimeout(500);
+      const delays = await page.evaluate(() => (window as unknown as Watched).__focusDelays);
+      if (!delays.length) throw new Error('No tap focused a field');
+      return Math.max(...delays);
     },
     [FOCUS_DELAYS],
   );
@@ -328,7 +329,7 @@ describe('start-up', () => {
           }
           responsive.push(
             `  first screen, the ${WATCH_MS / 1000} s after it: longest task median ${median(busy.tasks).toFixed(0)} ms, worst ${Math.max(...busy.tasks).toFixed(0)} ms  ${list(busy.tasks, 0)}`,
-            `  first screen, taps back to back: slowest tap to focus median ${median(busy.taps).toFixed(0)} ms, worst ${Math.max(...busy.taps).toFixed(0)} ms  ${list(busy.taps, 0)}`,
+            `  first screen, fields tapped in turn: slowest tap to focus median ${median(busy.taps).toFixed(0)} ms, worst ${Math.max(...busy.taps).toFixed(0)} ms  ${list(busy.taps, 0)}`,
           );
         }
         const pairs = times.app.map((t, i) => t / times.bare[i]!);
