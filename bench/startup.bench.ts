@@ -167,7 +167,7 @@ const FOCUS_DELAYS = `(() => {
   addEventListener('pointerdown', (event) => { downAt = event.timeStamp; }, true);
   addEventListener('focusin', (event) => {
     if (downAt === undefined || event.target.tagName !== 'INPUT') return;
-    window.__focusDelays.push(performance.now() - downAt);
+    window.__focusDelays.push([downAt, performance.now() - downAt]);
     downAt = undefined;
   }, true);
 })();`;
@@ -175,7 +175,8 @@ const FOCUS_DELAYS = `(() => {
 type Watched = Window & {
   __drawn: number;
   __tasks: [number, number][];
-  __focusDelays: number[];
+  /** Each tap's time stamp and its time to the focus. */
+  __focusDelays: [number, number][];
 };
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
@@ -233,32 +234,58 @@ function longestTaskMs(browser: Browser, load: Load): Promise<number> {
   );
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Where the first screen draws its first two text fields. */
+function fieldBoxes(browser: Browser, load: Load): Promise<Box[]> {
+  return withLoad(browser, load, async (page) => {
+    const fields = page.locator('input');
+    const boxes = [await fields.nth(0).boundingBox(), await fields.nth(1).boundingBox()];
+    if (!boxes[0] || !boxes[1]) throw new Error('The first screen has fewer than two text fields');
+    return boxes as Box[];
+  });
+}
+
 /**
- * Taps the first two text fields in turn, from the first screen on through the watched time, each
- * tap sent as soon as the page has taken the one before: the slowest tap's time from the pointer
- * going down to the focus. Nothing else asks the page anything meanwhile, so a tap can land in
- * the middle of a long task.
+ * Taps the first two text fields in turn, from the page's start until the watched time after the
+ * first screen is over, each tap sent as soon as the page has taken the one before: the slowest
+ * time from a pointer going down after the first screen to the focus. Nothing else asks the page
+ * anything meanwhile, so a tap can land in the middle of a long task.
  */
-function slowestTapMs(browser: Browser, load: Load): Promise<number> {
-  return withLoad(
-    browser,
-    load,
-    async (page) => {
-      const fields = page.locator('input');
-      const boxes = [await fields.nth(0).boundingBox(), await fields.nth(1).boundingBox()];
-      const end = Date.now() + WATCH_MS;
-      for (let tap = 0; Date.now() < end; tap++) {
-        const box = boxes[tap % 2];
-        if (!box) throw new Error('The first screen has fewer than two text fields to tap');
+async function slowestTapMs(
+  browser: Browser,
+  { url, cpu, marker }: Load,
+  boxes: Box[],
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.addInitScript(marker);
+    await page.addInitScript(FOCUS_DELAYS);
+    let tapping = true;
+    const taps = (async () => {
+      for (let tap = 0; tapping; tap++) {
+        const box = boxes[tap % boxes.length]!;
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       }
-      await page.waitForTimeout(500);
-      const delays = await page.evaluate(() => (window as unknown as Watched).__focusDelays);
-      if (!delays.length) throw new Error('No tap focused a field');
-      return Math.max(...delays);
-    },
-    [FOCUS_DELAYS],
-  );
+    })();
+    await page.goto(url);
+    await page.waitForFunction(() => '__drawn' in window, null, { timeout: 120_000 });
+    await page.waitForTimeout(WATCH_MS);
+    tapping = false;
+    await taps;
+    const { drawn, delays } = await page.evaluate(() => {
+      const watched = window as unknown as Watched;
+      return { drawn: watched.__drawn, delays: watched.__focusDelays };
+    });
+    const after = delays.filter(([downAt]) => downAt >= drawn).map(([, ms]) => ms);
+    if (!after.length) throw new Error('No tap focused a field after the first screen');
+    return Math.max(...after);
+  } finally {
+    await context.close();
+  }
 }
 
 /** A person who has signed in on this browser before: the session the app keeps in IndexedDB. */
@@ -323,9 +350,10 @@ describe('start-up', () => {
           // The first screen's answer to a tap: one load watched for long tasks and one tapped,
           // a pair each round.
           const busy = { tasks: [] as number[], taps: [] as number[] };
+          const boxes = await fieldBoxes(browser, loads.app);
           for (let run = 0; run < RUNS; run++) {
             busy.tasks.push(await longestTaskMs(browser, loads.app));
-            busy.taps.push(await slowestTapMs(browser, loads.app));
+            busy.taps.push(await slowestTapMs(browser, loads.app, boxes));
           }
           responsive.push(
             `  first screen, the ${WATCH_MS / 1000} s after it: longest task median ${median(busy.tasks).toFixed(0)} ms, worst ${Math.max(...busy.tasks).toFixed(0)} ms  ${list(busy.tasks, 0)}`,
