@@ -31,7 +31,7 @@ export function signedInNow(): SignedIn | undefined {
 export function prefetchSignedIn(): void {
   afterFirstFrame(() => {
     try {
-      warmUp(requireSignedIn());
+      warmUp(requireSignedIn().WARM_UP);
     } catch {
       // Met again, and reported, at the code's first use.
     }

@@ -23,7 +23,11 @@ export function signedInNow(): SignedIn | undefined {
  * one idle moment each, ahead of their first use.
  */
 export function prefetchSignedIn(): void {
-  const fetchIt = () => void code.load().then(warmUp, () => undefined);
+  const fetchIt = () =>
+    void code.load().then(
+      (module) => warmUp(module.WARM_UP),
+      () => undefined,
+    );
   afterFirstFrame(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchIt);
     else setTimeout(fetchIt, 0);

@@ -1,13 +1,14 @@
-import { PARTS, signedIn } from './signed_in';
+import { PARTS, WARM_UP, signedIn } from './signed_in';
 import { warmUp } from './warm_up';
 
 describe('the signed-in code by parts', () => {
   it('warms every part of the code, each once', () => {
     expect([...PARTS].sort()).toEqual(Object.keys(signedIn).sort());
     expect(new Set(PARTS).size).toBe(PARTS.length);
+    expect(WARM_UP.length).toBeGreaterThan(PARTS.length);
   });
 
-  it('runs one part in each idle moment, in order, and goes on past a part that fails', () => {
+  it('runs one step in each idle moment, in order, and goes on past one that fails', () => {
     const idle: (() => void)[] = [];
     const original = globalThis.requestIdleCallback;
     globalThis.requestIdleCallback = ((run: () => void) =>
@@ -15,19 +16,11 @@ describe('the signed-in code by parts', () => {
     try {
       const read: string[] = [];
       const parts = ['first', 'broken', 'last'] as const;
-      const code = Object.fromEntries(
-        parts.map((part) => [part, undefined]),
-      ) as unknown as typeof signedIn;
-      for (const part of parts) {
-        Object.defineProperty(code, part, {
-          get: () => {
-            read.push(part);
-            if (part === 'broken') throw new Error('does not evaluate');
-            return part;
-          },
-        });
-      }
-      warmUp({ signedIn: code, PARTS: parts as unknown as typeof PARTS });
+      const steps = parts.map((part) => () => {
+        read.push(part);
+        if (part === 'broken') throw new Error('does not evaluate');
+      });
+      warmUp(steps);
       expect(read).toEqual([]);
       for (const expected of parts) {
         idle.shift()!();

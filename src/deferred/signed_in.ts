@@ -103,6 +103,23 @@ export const signedIn = {
 };
 
 /**
+ * The libraries the home shell's screens draw with, each its own idle moment ahead of the home
+ * shell: together with it they would take one long one.
+ */
+const LIBRARIES: readonly (() => unknown)[] = [
+  () => require('react-native-worklets'),
+  () => require('react-native-reanimated'),
+  () => require('react-native-gesture-handler'),
+  () => require('react-native-svg'),
+  () => require('expo-image'),
+  () => require('react-native-reanimated-carousel'),
+  () => require('../screens/about_page'),
+  () => require('../screens/articles_page'),
+  () => require('../screens/habits_page'),
+  () => require('../screens/dashboard_page'),
+];
+
+/**
  * The parts in the order a start needs them: the identity client first (it says whether anybody
  * is signed in), then what signing in and the home shell need, then the rest.
  */
@@ -129,4 +146,10 @@ export const PARTS: readonly (keyof typeof signedIn)[] = [
   'ExportService',
   'exportFiles',
   'DatePickerModal',
+];
+
+/** Every step of a warm-up, in its order: the libraries, then the parts. */
+export const WARM_UP: readonly (() => unknown)[] = [
+  ...LIBRARIES,
+  ...PARTS.map((part) => () => signedIn[part]),
 ];

@@ -1,25 +1,23 @@
-import type { PARTS, signedIn } from './signed_in';
-
-type Module = { signedIn: typeof signedIn; PARTS: typeof PARTS };
-
-// One part a time, each in a moment the page (or the phone's JavaScript thread) has nothing else
+// One step a time, each in a moment the page (or the phone's JavaScript thread) has nothing else
 // to do, so that a tap always finds it free soon.
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
   else setTimeout(run, 0);
 }
 
-/** Evaluates the signed-in code's parts ahead of their first use, one idle moment each. */
-export function warmUp({ signedIn, PARTS }: Module): void {
-  const waiting = [...PARTS];
+/**
+ * Evaluates the signed-in code ahead of its first use, one step (a require, a part read for its
+ * effect) each idle moment.
+ */
+export function warmUp(steps: readonly (() => unknown)[]): void {
+  const waiting = [...steps];
   const next = () => {
-    const part = waiting.shift();
-    if (part === undefined) return;
+    const step = waiting.shift();
+    if (step === undefined) return;
     try {
-      // Read for its effect: the part's modules run now rather than at their first use.
-      void signedIn[part];
+      step();
     } catch {
-      // Met again, and reported, at the part's first use.
+      // Met again, and reported, at the code's first use.
     }
     whenIdle(next);
   };
