@@ -9,7 +9,19 @@ import { loadSignedIn } from './load_signed_in';
 // Imported for this effect, before the app's other modules (index.ts).
 if (sessionHint.read()) {
   // A failure here is met again, and handled, by whoever needs the code or the font.
-  void loadSignedIn().catch(() => undefined);
+  void loadSignedIn().then(
+    // The home shell's code runs while the identity client reads its stored session, in the
+    // task after the one that starts that read.
+    (code) =>
+      setTimeout(() => {
+        try {
+          void code.Pearlwise;
+        } catch {
+          // Met again, and reported, when the home shell is drawn.
+        }
+      }, 0),
+    () => undefined,
+  );
   void CommunityIcon.loadFont().catch(() => undefined);
   void MaterialIcon.loadFont().catch(() => undefined);
 }

@@ -112,7 +112,6 @@ const LIBRARIES: readonly (() => unknown)[] = [
   () => require('react-native-gesture-handler'),
   () => require('react-native-svg'),
   () => require('expo-image'),
-  () => require('react-native-reanimated-carousel'),
   () => require('../screens/about_page'),
   () => require('../screens/articles_page'),
   () => require('../screens/habits_page'),
