@@ -10,16 +10,20 @@ import { loadSignedIn } from './load_signed_in';
 if (sessionHint.read()) {
   // A failure here is met again, and handled, by whoever needs the code or the font.
   void loadSignedIn().then(
-    // The home shell's code runs while the identity client reads its stored session, in the
-    // task after the one that starts that read.
-    (code) =>
-      setTimeout(() => {
-        try {
-          void code.Pearlwise;
-        } catch {
-          // Met again, and reported, when the home shell is drawn.
-        }
-      }, 0),
+    // The home shell's code, and the database client its holders make at its first draw, run
+    // while the identity client reads its stored session: each in a task of its own after the
+    // one that starts that read.
+    (code) => {
+      for (const part of ['Pearlwise', 'firebaseDb', 'registerHolders'] as const) {
+        setTimeout(() => {
+          try {
+            void code[part];
+          } catch {
+            // Met again, and reported, when the home shell is drawn.
+          }
+        }, 0);
+      }
+    },
     () => undefined,
   );
   void CommunityIcon.loadFont().catch(() => undefined);
