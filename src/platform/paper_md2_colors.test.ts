@@ -1,7 +1,9 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import * as fewColours from './paper_md2_colors';
+import * as fewColoursModule from './paper_md2_colors';
+
+const fewColours: Record<string, string> = { ...fewColoursModule };
 
 const paperModules = path.join(__dirname, '../../node_modules/react-native-paper/lib/module');
 const palette = jest.requireActual<Record<string, string>>(
@@ -34,8 +36,7 @@ describe('the few colours of the toolkit palette', () => {
   it('hold every colour the toolkit reads, each as the palette has it', () => {
     const read = namesTheToolkitReads();
     expect(read.size).toBeGreaterThan(5);
-    for (const name of read)
-      expect([name, fewColours[name as keyof typeof fewColours]]).toEqual([name, palette[name]]);
+    for (const name of read) expect([name, fewColours[name]]).toEqual([name, palette[name]]);
     expect(Object.keys(fewColours).sort()).toEqual([...read].sort());
   });
 });
