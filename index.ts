@@ -1,6 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+// First of the app's modules: a returning person's code and fonts start downloading as it runs.
+import './src/deferred/returning_start';
+
 import { KeyboardRoot } from './src/components/common/keyboard';
 import { Root, backgroundPushHandler } from './src/main';
 import { defineBackgroundPushHandler } from './src/platform/messaging';

@@ -21,10 +21,26 @@ const ICON_FAMILY_NAMES = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 const iconFamily = path.join(__dirname, 'src', 'components', 'common', 'community_icons_module.ts');
+// The toolkit's modules read a few colours of its Material Design 2 palette, which would bring
+// the whole palette (23 KiB) into the first load; they get those colours alone. Its index, which
+// hands the whole palette out, keeps it.
+const paperModules = path.join(__dirname, 'node_modules', 'react-native-paper', 'lib', 'module');
+const paperPalette = path.join(paperModules, 'styles', 'themes', 'v2', 'colors.js');
+const paperIndex = path.join(paperModules, 'index.js');
+const fewColours = path.join(__dirname, 'src', 'platform', 'paper_md2_colors.ts');
+
 const resolveFurther = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FAMILY_NAMES.has(moduleName)) return { type: 'sourceFile', filePath: iconFamily };
-  return (resolveFurther ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveFurther ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    resolved.type === 'sourceFile' &&
+    resolved.filePath === paperPalette &&
+    context.originModulePath !== paperIndex
+  ) {
+    return { type: 'sourceFile', filePath: fewColours };
+  }
+  return resolved;
 };
 
 module.exports = config;

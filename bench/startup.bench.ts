@@ -21,7 +21,7 @@ import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createAccount, launchBrowser } from '../e2e/harness';
 import { median } from './measure';
@@ -148,6 +148,37 @@ const markWhenDrawn = (selector: string) => `(() => {
 const FIRST_SCREEN = markWhenDrawn('input');
 const HOME = markWhenDrawn('[data-testid="screen-Pearlwise"]');
 
+/** How long after the first screen the page is watched for a busy main thread. */
+const WATCH_MS = 5_000;
+
+// Every task of 50 ms or more (the browser's long tasks), from the start of the page.
+const LONG_TASKS = `(() => {
+  window.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+// From the moment a pointer went down (the input's own time stamp, taken before the page's main
+// thread sees it) to the moment a text field has the focus.
+const FOCUS_DELAYS = `(() => {
+  window.__focusDelays = [];
+  let downAt;
+  addEventListener('pointerdown', (event) => { downAt = event.timeStamp; }, true);
+  addEventListener('focusin', (event) => {
+    if (downAt === undefined || event.target.tagName !== 'INPUT') return;
+    window.__focusDelays.push([downAt, performance.now() - downAt]);
+    downAt = undefined;
+  }, true);
+})();`;
+
+type Watched = Window & {
+  __drawn: number;
+  __tasks: [number, number][];
+  /** Each tap's time stamp and its time to the focus. */
+  __focusDelays: [number, number][];
+};
+
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 interface Load {
@@ -158,7 +189,13 @@ interface Load {
   storageState?: StorageState;
 }
 
-async function loadMs(browser: Browser, { url, cpu, marker, storageState }: Load): Promise<number> {
+/** Opens the page in a fresh context and runs `then` once its marker is drawn. */
+async function withLoad<T>(
+  browser: Browser,
+  { url, cpu, marker, storageState }: Load,
+  then: (page: Page, drawn: number) => Promise<T>,
+  scripts: string[] = [],
+): Promise<T> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },
     ...(storageState && { storageState }),
@@ -169,10 +206,83 @@ async function loadMs(browser: Browser, { url, cpu, marker, storageState }: Load
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     }
-    await page.addInitScript(marker);
+    for (const script of [marker, ...scripts]) await page.addInitScript(script);
     await page.goto(url);
     await page.waitForFunction(() => '__drawn' in window, null, { timeout: 120_000 });
-    return await page.evaluate(() => (window as typeof window & { __drawn: number }).__drawn);
+    const drawn = await page.evaluate(() => (window as unknown as Watched).__drawn);
+    return await then(page, drawn);
+  } finally {
+    await context.close();
+  }
+}
+
+const loadMs = (browser: Browser, load: Load) => withLoad(browser, load, async (_, drawn) => drawn);
+
+/** The longest task that runs, wholly or in part, in the watched time after the first screen. */
+function longestTaskMs(browser: Browser, load: Load): Promise<number> {
+  return withLoad(
+    browser,
+    load,
+    async (page, drawn) => {
+      await page.waitForTimeout(WATCH_MS);
+      // A task still running holds this evaluation back until it ends, and is then listed.
+      const tasks = await page.evaluate(() => (window as unknown as Watched).__tasks);
+      const watched = tasks.filter(([start, ms]) => start + ms > drawn && start < drawn + WATCH_MS);
+      return Math.max(0, ...watched.map(([, ms]) => ms));
+    },
+    [LONG_TASKS],
+  );
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Where the first screen draws its first two text fields. */
+function fieldBoxes(browser: Browser, load: Load): Promise<Box[]> {
+  return withLoad(browser, load, async (page) => {
+    const fields = page.locator('input');
+    const boxes = [await fields.nth(0).boundingBox(), await fields.nth(1).boundingBox()];
+    if (!boxes[0] || !boxes[1]) throw new Error('The first screen has fewer than two text fields');
+    return boxes as Box[];
+  });
+}
+
+/**
+ * Taps the first two text fields in turn, from the page's start until the watched time after the
+ * first screen is over, each tap sent as soon as the page has taken the one before: the slowest
+ * time from a pointer going down after the first screen to the focus. Nothing else asks the page
+ * anything meanwhile, so a tap can land in the middle of a long task.
+ */
+async function slowestTapMs(
+  browser: Browser,
+  { url, cpu, marker }: Load,
+  boxes: Box[],
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.addInitScript(marker);
+    await page.addInitScript(FOCUS_DELAYS);
+    let tapping = true;
+    const taps = (async () => {
+      for (let tap = 0; tapping; tap++) {
+        const box = boxes[tap % boxes.length]!;
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      }
+    })();
+    await page.goto(url);
+    await page.waitForFunction(() => '__drawn' in window, null, { timeout: 120_000 });
+    await page.waitForTimeout(WATCH_MS);
+    tapping = false;
+    await taps;
+    const { drawn, delays } = await page.evaluate(() => {
+      const watched = window as unknown as Watched;
+      return { drawn: watched.__drawn, delays: watched.__focusDelays };
+    });
+    const after = delays.filter(([downAt]) => downAt >= drawn).map(([, ms]) => ms);
+    if (!after.length) throw new Error('No tap focused a field after the first screen');
+    return Math.max(...after);
   } finally {
     await context.close();
   }
@@ -215,6 +325,7 @@ describe('start-up', () => {
     const bare = await serveDir(path.join(work, 'bare-web'));
     const browser = await launchBrowser();
     const lines: string[] = [];
+    const responsive: string[] = [];
     const list = (values: number[], digits: number) =>
       `[${values.map((v) => v.toFixed(digits)).join(' ')}]`;
     try {
@@ -235,6 +346,20 @@ describe('start-up', () => {
             run % 2 ? (['home', 'bare', 'app'] as const) : (['app', 'bare', 'home'] as const);
           for (const name of order) times[name].push(await loadMs(browser, loads[name]));
         }
+        if (cpu === 4) {
+          // The first screen's answer to a tap: one load watched for long tasks and one tapped,
+          // a pair each round.
+          const busy = { tasks: [] as number[], taps: [] as number[] };
+          const boxes = await fieldBoxes(browser, loads.app);
+          for (let run = 0; run < RUNS; run++) {
+            busy.tasks.push(await longestTaskMs(browser, loads.app));
+            busy.taps.push(await slowestTapMs(browser, loads.app, boxes));
+          }
+          responsive.push(
+            `  first screen, the ${WATCH_MS / 1000} s after it: longest task median ${median(busy.tasks).toFixed(0)} ms, worst ${Math.max(...busy.tasks).toFixed(0)} ms  ${list(busy.tasks, 0)}`,
+            `  first screen, fields tapped in turn: slowest tap to focus median ${median(busy.taps).toFixed(0)} ms, worst ${Math.max(...busy.taps).toFixed(0)} ms  ${list(busy.taps, 0)}`,
+          );
+        }
         const pairs = times.app.map((t, i) => t / times.bare[i]!);
         const homePairs = times.home.map((t, i) => t / times.bare[i]!);
         lines.push(
@@ -242,6 +367,7 @@ describe('start-up', () => {
           `  app   first screen ${median(times.app).toFixed(0)} ms  ${list(times.app, 0)}`,
           `  bare  first screen ${median(times.bare).toFixed(0)} ms  ${list(times.bare, 0)}`,
           `  home, signed in    ${median(times.home).toFixed(0)} ms  ${list(times.home, 0)}  / bare, median of pairs ${median(homePairs).toFixed(2)}`,
+          ...responsive.splice(0),
         );
       }
     } finally {

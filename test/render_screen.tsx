@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyboardRoot } from '../src/components/common/keyboard';
 import { paperSettings } from '../src/components/common/paper_icon';
 import { buildTheme } from '../src/platform/theme';
 import { standInServices, withServices } from './stand_in_services';
@@ -15,16 +16,19 @@ const metrics = {
 const theme = buildTheme();
 
 /**
- * Renders a screen inside the providers every screen expects, with the app's theme and stand-in
+ * Renders a screen inside the providers every screen expects (the keyboard's root above all, as
+ * index.ts puts it), with the app's theme and stand-in
  * services (a test hands in its own with withServices), on a phone whose system bars take the
  * given insets.
  */
 export function renderScreen(element: ReactElement, insets: Partial<typeof metrics.insets> = {}) {
   return render(
-    <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, ...insets } }}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        {withServices(standInServices(), element)}
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <KeyboardRoot>
+      <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, ...insets } }}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          {withServices(standInServices(), element)}
+        </PaperProvider>
+      </SafeAreaProvider>
+    </KeyboardRoot>,
   );
 }

@@ -3,6 +3,7 @@
 import { attachIdentity } from '../platform/firebase.web';
 import type { Identity, IdentityClient } from '../platform/identity';
 import { SIGNED_IN_RETRY_MS, afterFirstFrame } from '../platform/frames';
+import { sessionHint } from '../platform/session_hint';
 import { loadSignedIn } from './load_signed_in';
 
 export function identityClient(): IdentityClient {
@@ -21,8 +22,10 @@ export function identityClient(): IdentityClient {
   return {
     load,
     now: () => here,
-    // Asks for the client once the first frame is up; when that fails (offline), it asks again
-    // when the browser is back online and now and then besides, and a sign-in's fetch serves too.
+    // Asks for the client once the first frame is up, or at once for a person who was signed in
+    // last time (whose code is on its way already, returning_start.ts); when that fails
+    // (offline), it asks again when the browser is back online and now and then besides, and a
+    // sign-in's fetch serves too.
     whenHere: (run) => {
       waiting.add(run);
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -37,7 +40,8 @@ export function identityClient(): IdentityClient {
         if (timer !== undefined) clearTimeout(timer);
         attempt();
       };
-      afterFirstFrame(attempt);
+      if (sessionHint.read()) attempt();
+      else afterFirstFrame(attempt);
       window.addEventListener('online', online);
       return () => {
         waiting.delete(run);

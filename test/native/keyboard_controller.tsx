@@ -4,9 +4,10 @@
 // "keyboardWillShow" then "keyboardDidShow" with { height, duration, timestamp, target, type,
 // appearance }, the height less the navigation bar; a hide sends the two hide events with height 0.
 // modules/KeyboardControllerModuleImpl.kt: dismiss() hides it and clears the focus.
-// react-native-keyboard-controller's own jest mock (jest/index.js) gives the rest, which the app
-// does not drive.
-import { type ReactNode, type Ref, useSyncExternalStore } from 'react';
+// src/context.ts: the provider hands its views one context; outside a provider they get a
+// default one. react-native-keyboard-controller's own jest mock (jest/index.js) gives the rest,
+// which the app does not drive.
+import { type ReactNode, type Ref, createContext, useContext, useSyncExternalStore } from 'react';
 import { ScrollView, type ScrollViewProps, View, type ViewProps } from 'react-native';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -104,8 +105,26 @@ export const KeyboardController = {
   },
 };
 
+/** What the views read: the provider's own, or the default outside any provider. */
+export const KeyboardContext = createContext<{ provided: boolean }>({ provided: false });
+
+export function useKeyboardContext() {
+  return useContext(KeyboardContext);
+}
+
+const providedContext = { provided: true };
+
 export function KeyboardProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return <KeyboardContext.Provider value={providedContext}>{children}</KeyboardContext.Provider>;
+}
+
+/**
+ * The keyboard as a view sees it: outside a provider the library's default context has no-op
+ * handlers, so its views never move.
+ */
+function useFollowed() {
+  const followed = useState();
+  return useContext(KeyboardContext).provided ? followed : { isVisible: false, height: 0 };
 }
 
 /** With behavior "padding", pads its bottom by the keyboard's height while the keyboard is up. */
@@ -114,7 +133,7 @@ export function KeyboardAvoidingView({
   style,
   ...props
 }: ViewProps & { behavior?: 'padding' | 'height' | 'position'; ref?: Ref<View> }) {
-  const { isVisible, height } = useState();
+  const { isVisible, height } = useFollowed();
   const lift = behavior === 'padding' && isVisible ? { paddingBottom: height } : null;
   return <View {...props} style={[style, lift]} />;
 }
@@ -125,7 +144,7 @@ export function KeyboardAwareScrollView({
   contentContainerStyle,
   ...props
 }: ScrollViewProps & { bottomOffset?: number }) {
-  const { isVisible, height } = useState();
+  const { isVisible, height } = useFollowed();
   return (
     <ScrollView
       {...props}
