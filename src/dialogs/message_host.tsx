@@ -35,7 +35,7 @@ export function MessageHost() {
         },
         () => undefined,
       );
-    afterFirstFrame(bring);
+    const cancelFrame = afterFirstFrame(bring);
     const stop = onMessage((text) => {
       if (drawn.current) {
         drawn.current.showToast(text, setShown);
@@ -46,6 +46,7 @@ export function MessageHost() {
     });
     return () => {
       live = false;
+      cancelFrame();
       stop();
     };
   }, []);
