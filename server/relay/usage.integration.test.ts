@@ -105,6 +105,15 @@ describe('FirestoreUsage leases', () => {
     expect([after.dayRequests, after.dayChars]).toEqual([5, 5 * LONG]);
   });
 
+  it("writes nothing back for a lease whose person's document was deleted meanwhile", async () => {
+    const usage = store();
+    expect(await usage.admit(UID)).toBe('ok');
+    // The account's erasure deletes the document while this instance still holds a lease.
+    await db.collection(RELAY_USAGE_COLLECTION).doc(UID).delete();
+    await usage.close();
+    expect((await db.collection(RELAY_USAGE_COLLECTION).doc(UID).get()).exists).toBe(false);
+  });
+
   it('still refuses what is over the day when the lease is sized ahead', async () => {
     const usage = new FirestoreUsage(db, { ...LIMITS, dailyChars: 2 * LONG + 10 });
     stores.push(usage);

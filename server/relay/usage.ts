@@ -636,7 +636,8 @@ export class FirestoreUsage implements UsageStore {
         answers: kept,
       } = await this.db.runTransaction(async (tx) => {
         const ref = this.ref(uid);
-        const data = ((await tx.get(ref)).data() ?? {}) as UsageDoc;
+        const read = await tx.get(ref);
+        const data = (read.data() ?? {}) as UsageDoc;
         const ask: LeaseAsk = {
           instance: this.instance,
           old: snapshot,
@@ -647,7 +648,10 @@ export class FirestoreUsage implements UsageStore {
           answers,
         };
         const result = applyLease(data, ask, this.limits);
-        tx.set(ref, { ...result.doc, updatedAt: FieldValue.serverTimestamp() });
+        // A lease held here whose document is gone was held by an account deleted since: giving
+        // it back must not write that person's usage again.
+        const erased = !read.exists && old !== undefined && requests === 0 && chars === 0;
+        if (!erased) tx.set(ref, { ...result.doc, updatedAt: FieldValue.serverTimestamp() });
         return result;
       });
       if (old) {
