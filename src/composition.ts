@@ -30,8 +30,8 @@ import type { PersonSettingsService } from './services/person_settings_service';
 import { NotificationHandler } from './services/notification_handler';
 import { NotificationService } from './services/notification_service';
 import { PersonDay } from './services/person_day';
-import { RamadanOffers } from './services/ramadan_offers';
-import { ReminderPlanner } from './services/reminder_planner';
+import type { RamadanOffers } from './services/ramadan_offers';
+import type { ReminderPlanner } from './services/reminder_planner';
 import type { writeProfile } from './services/profile_record';
 import { Session } from './services/session';
 import { en } from './texts/en';
@@ -49,6 +49,8 @@ export interface ServiceCode {
   FCMService: typeof FCMService;
   HabitsService: typeof HabitsService;
   PersonSettingsService: typeof PersonSettingsService;
+  RamadanOffers: typeof RamadanOffers;
+  ReminderPlanner: typeof ReminderPlanner;
   appCheckToken: typeof appCheckToken;
   firebaseDb: typeof firebaseDb;
   writeProfile: typeof writeProfile;
@@ -143,7 +145,7 @@ function buildSignedInServices(
     exports: () => (exports ??= new code.ExportService(db(), session, outbox(), code.exportFiles)),
     settings: () => (settings ??= new code.PersonSettingsService(db(), session, personDay)),
     reminders: () =>
-      (planner ??= new ReminderPlanner({
+      (planner ??= new code.ReminderPlanner({
         notifications: clients.reminders ?? PLANS_NOTHING,
         settings: async () => {
           if (!session.uid()) return undefined;
@@ -169,7 +171,7 @@ function buildSignedInServices(
         zoneName: () => clients.day?.zoneName() ?? 'UTC',
         store: code.preferences,
       })),
-    ramadanOffers: () => (offers ??= new RamadanOffers(code.preferences, () => session.uid())),
+    ramadanOffers: () => (offers ??= new code.RamadanOffers(code.preferences, () => session.uid())),
     chat: () =>
       new code.ChatService(
         assistantSettings.baseUrl + code.CHAT_COMPLETIONS_PATH,

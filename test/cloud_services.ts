@@ -19,6 +19,8 @@ import { FCMService } from '../src/services/fcm_service';
 import { HabitsService } from '../src/services/habits_service';
 import { PersonSettingsService } from '../src/services/person_settings_service';
 import { writeProfile } from '../src/services/profile_record';
+import { RamadanOffers } from '../src/services/ramadan_offers';
+import { ReminderPlanner } from '../src/services/reminder_planner';
 import { Session } from '../src/services/session';
 import { localNotifications, pushMessaging } from './fake_messaging';
 
@@ -45,6 +47,8 @@ const code = {
   FCMService,
   HabitsService,
   PersonSettingsService,
+  RamadanOffers,
+  ReminderPlanner,
   appCheckToken,
   firebaseDb,
   writeProfile,

@@ -32,6 +32,8 @@ type Tokens = typeof import('../services/fcm_service');
 type HabitsCode = typeof import('../services/habits_service');
 type PersonSettings = typeof import('../services/person_settings_service');
 type Profile = typeof import('../services/profile_record');
+type Offers = typeof import('../services/ramadan_offers');
+type Planner = typeof import('../services/reminder_planner');
 
 export const signedIn = {
   get identitySdk() {
@@ -63,6 +65,12 @@ export const signedIn = {
   },
   get PersonSettingsService() {
     return (require('../services/person_settings_service') as PersonSettings).PersonSettingsService;
+  },
+  get ReminderPlanner() {
+    return (require('../services/reminder_planner') as Planner).ReminderPlanner;
+  },
+  get RamadanOffers() {
+    return (require('../services/ramadan_offers') as Offers).RamadanOffers;
   },
   get CHAT_COMPLETIONS_PATH() {
     return (require('../services/chat_bot_service') as Chat).CHAT_COMPLETIONS_PATH;
@@ -133,6 +141,8 @@ export const PARTS: readonly (keyof typeof signedIn)[] = [
   'HabitsService',
   'ArticlesService',
   'PersonSettingsService',
+  'ReminderPlanner',
+  'RamadanOffers',
   'registerHolders',
   'Pearlwise',
   'ChatService',
