@@ -12,11 +12,6 @@ export function loadSignedIn(): Promise<SignedIn> {
   return code.load().then((module) => module.signedIn);
 }
 
-/** The steps of the home shell's first draw (HOME_FIRST), once the code is here. */
-export function loadHomeFirst(): Promise<readonly (() => unknown)[]> {
-  return code.load().then((module) => module.HOME_FIRST);
-}
-
 /** The signed-in code if it is here already. */
 export function signedInNow(): SignedIn | undefined {
   return code.now()?.signedIn;

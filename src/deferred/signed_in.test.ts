@@ -1,5 +1,5 @@
-import { HOME_FIRST, PARTS, WARM_UP, signedIn } from './signed_in';
-import { inATask, warmUp } from './warm_up';
+import { PARTS, WARM_UP, signedIn } from './signed_in';
+import { warmUp } from './warm_up';
 
 describe('the signed-in code by parts', () => {
   it('warms every part of the code, each once', () => {
@@ -8,24 +8,11 @@ describe('the signed-in code by parts', () => {
     expect(WARM_UP.length).toBeGreaterThan(PARTS.length);
   });
 
-  it('runs, for a returning person, what the home shell draws with first', () => {
-    const read = HOME_FIRST.map((step) => step());
-    expect(read.slice(-3)).toEqual([
-      signedIn.Pearlwise,
-      signedIn.firebaseDb,
-      signedIn.registerHolders,
-    ]);
-  });
-
-  it.each([
-    ['each idle moment', undefined],
-    ['each in a task of its own', inATask],
-  ])('runs one step %s, in order, and goes on past one that fails', (_, nextStep) => {
-    const waiting: (() => void)[] = [];
-    const original = { idle: globalThis.requestIdleCallback, timeout: globalThis.setTimeout };
-    const queue = ((run: () => void) => waiting.push(run)) as never;
-    globalThis.requestIdleCallback = queue;
-    globalThis.setTimeout = queue;
+  it('runs one step in each idle moment, in order, and goes on past one that fails', () => {
+    const idle: (() => void)[] = [];
+    const original = globalThis.requestIdleCallback;
+    globalThis.requestIdleCallback = ((run: () => void) =>
+      idle.push(run)) as typeof requestIdleCallback;
     try {
       const read: string[] = [];
       const parts = ['first', 'broken', 'last'] as const;
@@ -33,18 +20,17 @@ describe('the signed-in code by parts', () => {
         read.push(part);
         if (part === 'broken') throw new Error('does not evaluate');
       });
-      warmUp(steps, nextStep);
+      warmUp(steps);
       expect(read).toEqual([]);
       for (const expected of parts) {
-        waiting.shift()!();
+        idle.shift()!();
         expect(read.at(-1)).toBe(expected);
       }
-      waiting.shift()!();
+      idle.shift()!();
       expect(read).toEqual(['first', 'broken', 'last']);
-      expect(waiting).toEqual([]);
+      expect(idle).toEqual([]);
     } finally {
-      globalThis.requestIdleCallback = original.idle;
-      globalThis.setTimeout = original.timeout;
+      globalThis.requestIdleCallback = original;
     }
   });
 });

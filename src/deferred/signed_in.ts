@@ -157,18 +157,6 @@ export const PARTS: readonly (keyof typeof signedIn)[] = [
   'DatePickerModal',
 ];
 
-/**
- * What a returning person's home shell needs for its first draw, in steps small enough that the
- * identity client's reads of the stored session go on between them: the libraries and the tabs,
- * then the shell itself, the database client and the holders it makes as it draws.
- */
-export const HOME_FIRST: readonly (() => unknown)[] = [
-  ...LIBRARIES,
-  () => signedIn.Pearlwise,
-  () => signedIn.firebaseDb,
-  () => signedIn.registerHolders,
-];
-
 /** Every step of a warm-up, in its order: the libraries, then the parts. */
 export const WARM_UP: readonly (() => unknown)[] = [
   ...LIBRARIES,

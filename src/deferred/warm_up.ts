@@ -5,19 +5,11 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-/** A task of its own as soon as the page is free, whatever else waits: for code needed now. */
-export function inATask(run: () => void): void {
-  setTimeout(run, 0);
-}
-
 /**
  * Evaluates the signed-in code ahead of its first use, one step (a require, a part read for its
- * effect) each idle moment, or each in a task of its own with `inATask`.
+ * effect) each idle moment.
  */
-export function warmUp(
-  steps: readonly (() => unknown)[],
-  nextStep: (run: () => void) => void = whenIdle,
-): void {
+export function warmUp(steps: readonly (() => unknown)[]): void {
   const waiting = [...steps];
   const next = () => {
     const step = waiting.shift();
@@ -27,7 +19,7 @@ export function warmUp(
     } catch {
       // Met again, and reported, at the code's first use.
     }
-    nextStep(next);
+    whenIdle(next);
   };
-  nextStep(next);
+  whenIdle(next);
 }
