@@ -1,7 +1,20 @@
-/** Runs once the frame being drawn now is on the screen (a frame callback, then a task after it). */
-export function afterFirstFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
+/**
+ * Runs once the frame being drawn now is on the screen (a frame callback, then a task after it).
+ * Returns what calls it off, for a view that leaves before then.
+ */
+export function afterFirstFrame(run: () => void): () => void {
+  let task: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    task = setTimeout(run, 0);
+    return () => clearTimeout(task);
+  }
+  const frame = requestAnimationFrame(() => {
+    task = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(task);
+  };
 }
 
 /**
