@@ -74,6 +74,15 @@ describe('start-up', () => {
     );
     await expect(page.getByText(en.loading.status, { exact: true }).count()).resolves.toBe(1);
     await screenshot(page, 'start-signed-in-unreachable');
+    // Its hourglass moves by the browser's own animations, not by script each frame.
+    const glass = page.getByTestId('starting').locator('[role="progressbar"]');
+    await expect(
+      glass.evaluate(
+        (node) =>
+          node.getAnimations({ subtree: true }).filter((motion) => motion.playState === 'running')
+            .length,
+      ),
+    ).resolves.toBe(3);
 
     // The network drops and returns; the browser says so, and the app tries again by itself.
     await page.context().setOffline(true);

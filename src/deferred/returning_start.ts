@@ -3,6 +3,7 @@
 // bundle starts to run, they download while the rest of it runs and the first frame is drawn,
 // instead of one after the other once that frame is up.
 import { CommunityIcon, MaterialIcon } from '../components/common/icons';
+import { deviceDay } from '../platform/foreground';
 import { sessionHint } from '../platform/session_hint';
 import { loadSignedIn } from './load_signed_in';
 
@@ -23,6 +24,9 @@ if (sessionHint.read()) {
           }
         }, 0);
       }
+      // The shell reads the device's zone as it draws (the person's day): the first reading loads
+      // the browser's zone data, some 50 ms at a phone's speed, done here ahead of that draw.
+      setTimeout(() => void deviceDay.zoneName(), 0);
     },
     () => undefined,
   );

@@ -1,22 +1,26 @@
 import { afterFirstFrame } from './frames';
 
-const later = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
+describe('after the first frame', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
 
-describe('afterFirstFrame', () => {
-  it('runs after the frame, unless called off first, in the frame or the task after it', async () => {
-    const kept = jest.fn();
-    const offAtOnce = jest.fn();
-    const offInFrame = jest.fn();
-    afterFirstFrame(kept);
-    afterFirstFrame(offAtOnce)();
-    const callOff = afterFirstFrame(offInFrame);
-    requestAnimationFrame(() => callOff());
-    expect(kept).not.toHaveBeenCalled();
-    await later();
-    expect([
-      kept.mock.calls.length,
-      offAtOnce.mock.calls.length,
-      offInFrame.mock.calls.length,
-    ]).toEqual([1, 0, 0]);
+  it('runs once the frame is drawn and the task after it comes', () => {
+    const run = jest.fn();
+    afterFirstFrame(run);
+    expect(run).not.toHaveBeenCalled();
+    jest.runAllTimers();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['before the frame', 0],
+    ['between the frame and its task', 1],
+  ])('never runs when called off %s', (_, steps) => {
+    const run = jest.fn();
+    const callOff = afterFirstFrame(run);
+    for (let step = 0; step < steps; step++) jest.runOnlyPendingTimers();
+    callOff();
+    jest.runAllTimers();
+    expect(run).not.toHaveBeenCalled();
   });
 });

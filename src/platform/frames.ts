@@ -1,19 +1,19 @@
 /**
  * Runs once the frame being drawn now is on the screen (a frame callback, then a task after it).
- * Returns what calls it off, for a view that goes before then.
+ * Returns what calls it off, for a view that leaves before then.
  */
 export function afterFirstFrame(run: () => void): () => void {
-  let frame: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame === 'function') {
-    frame = requestAnimationFrame(() => {
-      frame = undefined;
-      timer = setTimeout(run, 0);
-    });
-  } else timer = setTimeout(run, 0);
+  let task: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    task = setTimeout(run, 0);
+    return () => clearTimeout(task);
+  }
+  const frame = requestAnimationFrame(() => {
+    task = setTimeout(run, 0);
+  });
   return () => {
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
+    cancelAnimationFrame(frame);
+    clearTimeout(task);
   };
 }
 

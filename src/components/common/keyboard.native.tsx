@@ -62,6 +62,7 @@ function PassContext({ onContext }: { onContext: (context: KeyboardContextValue)
 export function KeyboardRoot({ children }: { children: ReactNode }) {
   const here = useSyncExternalStore(onArrival, () => library);
   const [context, setContext] = useState<KeyboardContextValue | null>(null);
+  // Called off when the root leaves first: nothing of it is left to tell.
   useEffect(() => afterFirstFrame(bringLibrary), []);
   return (
     <>
