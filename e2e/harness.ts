@@ -87,6 +87,24 @@ export async function createAccount(email: string, password: string): Promise<st
   return ((await response.json()) as { localId: string }).localId;
 }
 
+/** The profile document Mona's registration wrote, which her settings live on. */
+export async function addMonasProfile(uid: string): Promise<void> {
+  const at = new Date();
+  await adminAdd(
+    'users',
+    {
+      uid,
+      email: 'mona@example.com',
+      name: 'Mona',
+      birthday: '01/02/1990',
+      phoneNumber: '01012345678',
+      createdAt: at,
+      updatedAt: at,
+    },
+    uid,
+  );
+}
+
 /** A phone in the hand: a touch screen, an Android browser. */
 export const ANDROID_PHONE: BrowserContextOptions = {
   hasTouch: true,

@@ -3,7 +3,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { adminAdd, resetEmulators } from '../test/emulators';
 import { expectAccessible } from './axe';
 import { appUrl } from './config';
-import { createAccount, journeyBrowser, screenshot } from './harness';
+import { addMonasProfile, createAccount, journeyBrowser, screenshot } from './harness';
 
 const browser = journeyBrowser();
 const ZONE = 'Africa/Cairo';
@@ -15,21 +15,7 @@ async function mona(): Promise<void> {
   await resetEmulators();
   await adminAdd('habits', { id: 'brush', name: 'Brush', goal: 2 }, 'brush');
   await adminAdd('habits', { id: 'floss', name: 'Floss', goal: 1 }, 'floss');
-  const uid = await createAccount('mona@example.com', 'secret1');
-  const at = new Date();
-  await adminAdd(
-    'users',
-    {
-      uid,
-      email: 'mona@example.com',
-      name: 'Mona',
-      birthday: '01/02/1990',
-      phoneNumber: '01012345678',
-      createdAt: at,
-      updatedAt: at,
-    },
-    uid,
-  );
+  await addMonasProfile(await createAccount('mona@example.com', 'secret1'));
 }
 
 /** Mona signed in on a phone in Cairo whose clock reads `time` (the real time without one). */

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { adminAdd, resetEmulators } from '../test/emulators';
 import { expectAccessible } from './axe';
-import { journeyBrowser, screenshot, signedInHome } from './harness';
+import { addMonasProfile, journeyBrowser, screenshot, signedInHome } from './harness';
 
 const browser = journeyBrowser();
 
@@ -24,21 +24,7 @@ describe('the settings screen', () => {
     await adminAdd('habits', { id: 'brush', name: 'Brush', goal: 2 }, 'brush');
     await adminAdd('habits', { id: 'floss', name: 'Floss', goal: 1 }, 'floss');
     const { page, uid } = await signedInHome(browser());
-    // The profile registration writes, which the settings live on.
-    const at = new Date();
-    await adminAdd(
-      'users',
-      {
-        uid,
-        email: 'mona@example.com',
-        name: 'Mona',
-        birthday: '01/02/1990',
-        phoneNumber: '01012345678',
-        createdAt: at,
-        updatedAt: at,
-      },
-      uid,
-    );
+    await addMonasProfile(uid);
     await openSettings(page);
     // A new person: midnight, and every habit at 20:00.
     await expect(dayEnd(page, '00:00').getAttribute('aria-checked')).resolves.toBe('true');
