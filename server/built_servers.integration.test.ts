@@ -63,6 +63,22 @@ async function waitFor(
   }
 }
 
+/** One question to the built relay, as the app asks it. */
+function askHowOften(base: string | undefined, idToken: string): Promise<Response> {
+  return fetch(`${base}/v1/chat/completions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({
+      model: CHAT_MODEL,
+      messages: [
+        { role: 'system', content: SYSTEM_PROMPT },
+        { role: 'user', content: 'أغسل سناني كام مرة؟' },
+      ],
+      temperature: 0.7,
+    }),
+  });
+}
+
 it('the built relay answers a question, and stops on SIGTERM', async () => {
   const upstreamUrl = await upstream.start();
   upstream.reply(chatAnswer('اغسل سنانك مرتين في اليوم.'));
@@ -77,18 +93,7 @@ it('the built relay answers a question, and stops on SIGTERM', async () => {
     email: 'hoda@example.com',
     password: 'secret1',
   });
-  const response = await fetch(`${base}/v1/chat/completions`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-    body: JSON.stringify({
-      model: CHAT_MODEL,
-      messages: [
-        { role: 'system', content: SYSTEM_PROMPT },
-        { role: 'user', content: 'أغسل سناني كام مرة؟' },
-      ],
-      temperature: 0.7,
-    }),
-  });
+  const response = await askHowOften(base, idToken);
   expect(response.status).toBe(200);
   const answer = (await response.json()) as { choices: { message: { content: string } }[] };
   expect(answer.choices[0]!.message.content).toBe('اغسل سنانك مرتين في اليوم.');
@@ -111,21 +116,7 @@ it('the built relay starts its workers on one port, and stops them all on SIGTER
     password: 'secret1',
   });
   for (let i = 0; i < 3; i += 1) {
-    const response = await fetch(`${base}/v1/chat/completions`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${idToken}`,
-      },
-      body: JSON.stringify({
-        model: CHAT_MODEL,
-        messages: [
-          { role: 'system', content: SYSTEM_PROMPT },
-          { role: 'user', content: 'أغسل سناني كام مرة؟' },
-        ],
-        temperature: 0.7,
-      }),
-    });
+    const response = await askHowOften(base, idToken);
     expect(response.status).toBe(200);
   }
 
