@@ -1,11 +1,32 @@
-// Expo inlines EXPO_PUBLIC_* settings into the bundle, so a cached module is only good for the
-// settings it was built with: a run on other ports must never reuse another run's modules.
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
+// The browser compiles a function when it is first called, on the page's one thread. Nearly every
+// function of the first bundle runs at start, so this comment (V8's compile hints) at its head has
+// them compiled ahead instead, on a background thread while the file streams in. The later
+// bundles, of which a start runs only a part, keep the lazy compiling. The phone's bundle is
+// bytecode already.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const compileHint = {
+  dependencies: new Map(),
+  getSource: () => Buffer.from(COMPILE_HINT),
+  inverseDependencies: new Set(),
+  path: '\0prelude:compile-hint',
+  output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
+};
+// Only the first bundle has code ahead of its modules (the runtime and the polyfills).
+const withCompileHint = ({ graph, premodules }) =>
+  graph.transformOptions?.platform === 'web' && premodules.length > 0
+    ? [compileHint, ...premodules]
+    : premodules;
 
+const config = getDefaultConfig(__dirname, {
+  unstable_beforeAssetSerializationPlugins: [withCompileHint],
+});
+
+// Expo inlines EXPO_PUBLIC_* settings into the bundle, so a cached module is only good for the
+// settings it was built with: a run on other ports must never reuse another run's modules.
 const settings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()

@@ -1,6 +1,10 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/texts/en';
+import { distDir } from './config';
 import { createAccount, openApp, screenshot, journeyBrowser } from './harness';
 
 const browser = journeyBrowser();
@@ -33,6 +37,22 @@ const seenAtStart = (page: Page) =>
   page.evaluate(() => (window as typeof window & { seenAtStart: object }).seenAtStart);
 
 describe('start-up', () => {
+  it('has the first bundle compiled ahead, and the lazy bundles compiled as they run', () => {
+    const scripts = path.join(distDir, '_expo', 'static', 'js', 'web');
+    const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    const first = [...html.matchAll(/<script src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]);
+    const heads = Object.fromEntries(
+      readdirSync(scripts)
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => [name, readFileSync(path.join(scripts, name), 'utf8').split('\n', 1)[0]]),
+    );
+    expect(first).toHaveLength(1);
+    expect(Object.keys(heads).length).toBeGreaterThan(1);
+    for (const [name, head] of Object.entries(heads)) {
+      expect([name, head === '//# allFunctionsCalledOnLoad']).toEqual([name, name === first[0]]);
+    }
+  });
+
   it('opens on the registration screen when nobody is signed in', async () => {
     const page = await openApp(browser());
     await page.getByText('Get started by creating your account').waitFor();

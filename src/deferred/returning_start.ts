@@ -24,8 +24,9 @@ if (sessionHint.read()) {
           }
         }, 0);
       }
-      // The shell reads the device's zone as it draws (the person's day): the first reading loads
-      // the browser's zone data, some 50 ms at a phone's speed, done here ahead of that draw.
+      // The shell reads the device's zone as it draws (the person's day). In a browser without
+      // Temporal the first reading builds a date formatter, some 50 ms at a phone's speed, done
+      // here ahead of that draw.
       setTimeout(() => void deviceDay.zoneName(), 0);
     },
     () => undefined,

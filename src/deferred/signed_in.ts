@@ -120,6 +120,7 @@ const LIBRARIES: readonly (() => unknown)[] = [
   () => require('react-native-gesture-handler'),
   () => require('react-native-svg'),
   () => require('expo-image'),
+  () => require('../components/content/content_carousel'),
   () => require('../screens/about_page'),
   () => require('../screens/articles_page'),
   () => require('../screens/habits_page'),

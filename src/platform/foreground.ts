@@ -8,6 +8,17 @@ export interface DeviceDay {
   zoneName(): string;
 }
 
+/** Where the runtime has it (recent browsers), Temporal's clock, which names the device's zone. */
+const temporal = (globalThis as { Temporal?: { Now: { timeZoneId(): string } } }).Temporal;
+
+/**
+ * The device's zone. Temporal reads the name alone; Intl builds a whole date formatter to say it,
+ * some 50 ms at a phone's speed the first time, in the middle of a returning person's home.
+ */
+export function deviceZoneName(): string {
+  return temporal?.Now.timeZoneId() ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
 // On the web, AppState follows the page's visibilitychange: a tab shown again is "active".
 export const deviceDay: DeviceDay = {
   onForeground(listener) {
@@ -18,5 +29,5 @@ export const deviceDay: DeviceDay = {
     });
     return () => subscription?.remove();
   },
-  zoneName: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+  zoneName: deviceZoneName,
 };

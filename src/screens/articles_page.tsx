@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { TryAgain, useRefreshControl } from '../components/common/home_load';
 import { ArticleCard, articleCardHeight } from '../components/content/article_card';
 import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
-import { ContentCarousel } from '../components/content/content_carousel';
+import { ContentCarousel } from '../components/content/lazy_carousel';
 import { VideoCard } from '../components/content/video_card';
 import { dismissLoading } from '../dialogs/loading_dialog';
 import type { Article } from '../models/article';

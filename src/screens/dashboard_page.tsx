@@ -8,7 +8,7 @@ import { CHAT_BUTTON_ROOM } from '../components/chat/chat_button_room';
 import { DirectedText } from '../components/common/directed_text';
 import { TryAgain, useRefreshControl } from '../components/common/home_load';
 import { useMounted } from '../components/common/mounted';
-import { ContentCarousel } from '../components/content/content_carousel';
+import { ContentCarousel } from '../components/content/lazy_carousel';
 import { ProgressBar } from '../components/habits/progress_bar';
 import { Tooltip } from '../components/common/tooltip';
 import { VideoCard } from '../components/content/video_card';

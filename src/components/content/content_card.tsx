@@ -9,7 +9,7 @@ import {
 import { Surface, TouchableRipple } from 'react-native-paper';
 
 import { en } from '../../texts/en';
-import { useCarouselStep, useIsFrontCard } from './content_carousel';
+import { useCarouselStep, useIsFrontCard } from './front_card';
 
 /** A raised card whose contents and ripple are clipped to its rounded corners; one tap target. */
 export function ContentCard({

@@ -1,9 +1,7 @@
 import {
   type ReactElement,
   type RefObject,
-  createContext,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -35,6 +33,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import type { Article } from '../../models/article';
 import { useServices } from '../../providers/services';
+import { FrontCard } from './front_card';
 import { type Step, keyStep, swipeStep } from './carousel_rules';
 import { useWebKeys, useWebSlot, useWebSwipe } from './carousel_web_input';
 
@@ -61,21 +60,6 @@ const OUT_OF_REACH = 1e6;
 function quietPan(gesture: CarouselPanGesture): void {
   gesture.activeOffsetX([-OUT_OF_REACH, OUT_OF_REACH]).failOffsetX([-1, 1]).failOffsetY([-1, 1]);
   gesture.config.touchAction = 'pan-y';
-}
-
-// Whether the card drawn here is the one in front (true for a card outside any carousel), and how
-// its carousel moves on from it.
-const FrontCard = createContext<{ front: boolean; step?: (by: Step) => void }>({ front: true });
-
-/** False for a card stacked behind the front one or gone from view: it takes no keyboard focus. */
-export function useIsFrontCard(): boolean {
-  return useContext(FrontCard).front;
-}
-
-/** Moves the carousel the front card is in by one card; none outside a carousel. */
-export function useCarouselStep(): ((by: Step) => void) | undefined {
-  const { front, step } = useContext(FrontCard);
-  return front ? step : undefined;
 }
 
 function isFront(progress: number): boolean {
