@@ -24,11 +24,34 @@ import { VideosProvider } from '../providers/videos_provider';
 import { useBackToFirstTab, useHomeShellRoute } from '../routes/home_shells';
 import { pushNamed } from '../routes/navigator';
 import { textForm } from '../utils/text_form';
-import { AboutUsPage } from './about_page';
-import { ArticlesPage } from './articles_page';
+import type * as AboutCode from './about_page';
+import type * as ArticlesCode from './articles_page';
 import { DashboardPage } from './dashboard_page';
-import { HabitsPage } from './habits_page';
+import type * as HabitsCode from './habits_page';
 import { en } from '../texts/en';
+
+// The other tabs' code runs when a tab is first opened, unless the signed-in code's warm-up ran it
+// before: a home shell opens on the dashboard, and its first draw waits on nothing else.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const habitsCode = () => require('./habits_page') as typeof HabitsCode;
+const articlesCode = () => require('./articles_page') as typeof ArticlesCode;
+const aboutCode = () => require('./about_page') as typeof AboutCode;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function HabitsTab() {
+  const { HabitsPage } = habitsCode();
+  return <HabitsPage />;
+}
+
+function ContentTab({ kind }: { kind: ArticlesCode.ContentKind }) {
+  const { ArticlesPage } = articlesCode();
+  return <ArticlesPage kind={kind} pageTitle={en.pages[kind]} />;
+}
+
+function AboutTab() {
+  const { AboutUsPage } = aboutCode();
+  return <AboutUsPage />;
+}
 
 const TAB_ITEMS: readonly BubbleBarItem[] = [
   {
@@ -165,10 +188,10 @@ export function Pearlwise() {
           onOpenAbout={() => moveTo(4)}
         />
       ),
-      () => <HabitsPage />,
-      () => <ArticlesPage kind="articles" pageTitle={en.pages.articles} />,
-      () => <ArticlesPage kind="videos" pageTitle={en.pages.videos} />,
-      () => <AboutUsPage />,
+      HabitsTab,
+      () => <ContentTab kind="articles" />,
+      () => <ContentTab kind="videos" />,
+      AboutTab,
     ],
     [moveTo],
   );
